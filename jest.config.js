@@ -1,0 +1,32 @@
+// Two projects: the app under jest-expo, and the shop service in plain Node.
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      setupFiles: ['<rootDir>/jest.setup.js'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|react-native-toast-message|react-native-tab-view|react-native-pager-view|react-native-drawer-layout|react-native-reanimated|react-native-worklets|undici))',
+      ],
+    },
+    {
+      displayName: 'server',
+      testEnvironment: 'node',
+      transform: {
+        '^.+\\.[jt]s$': [
+          'babel-jest',
+          {
+            babelrc: false,
+            configFile: false,
+            presets: ['@babel/preset-typescript'],
+            plugins: ['@babel/plugin-transform-modules-commonjs'],
+          },
+        ],
+      },
+      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      // cookie 2 (used by Fastify's inject) ships only as an ES module.
+      transformIgnorePatterns: ['node_modules/(?!(cookie|set-cookie-parser)/)'],
+    },
+  ],
+};

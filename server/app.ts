@@ -1,0 +1,69 @@
+import fs from 'node:fs';
+
+import formbody from '@fastify/formbody';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import type { ServiceConfig } from './config';
+import type { Context } from './context';
+import { openSqlite, type ShopDatabase } from './db/connect';
+import { Refusal } from './errors';
+import { accountRoutes } from './routes/accounts';
+import { catalogueRoutes } from './routes/catalogue';
+import { contactRoutes } from './routes/contact';
+import { forwarderRoutes } from './routes/forwarder';
+import { invoiceRoutes } from './routes/invoices';
+import { orderRoutes } from './routes/orders';
+import { webRoutes } from './routes/web';
+
+export const API_PREFIX = '/lumora/index.php/api';
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  ctx: Context;
+}
+
+/** Builds the shop service without listening; tests call `app.inject` on it. */
+export async function buildApp(config: ServiceConfig, shop?: ShopDatabase): Promise<BuiltApp> {
+  const database = shop ?? (await openSqlite(config.dbFile));
+  const https =
+    config.tlsCert && config.tlsKey
+      ? { key: fs.readFileSync(config.tlsKey), cert: fs.readFileSync(config.tlsCert) }
+      : undefined;
+  const app = Fastify({
+    logger: config.logger ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.key'] } : false,
+    bodyLimit: 256 * 1024,
+    trustProxy: false,
+    ...(https ? { https } : {}),
+  }) as unknown as FastifyInstance;
+  const ctx: Context = { config, shop: database };
+
+  await app.register(formbody);
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof Refusal) {
+      return reply.status(error.statusCode).send({ status: '0', message: error.message });
+    }
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status && status >= 400 && status < 500) {
+      return reply.status(400).send({ status: '0', message: 'Permintaan tidak valid' });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send({ status: '0', message: 'Terjadi kesalahan pada server' });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ status: '0', message: 'Tidak ditemukan' }));
+
+  await app.register(async (api) => {
+    await catalogueRoutes(api, ctx);
+    await accountRoutes(api, ctx);
+    await orderRoutes(api, ctx);
+    await invoiceRoutes(api, ctx);
+    await contactRoutes(api, ctx);
+  }, { prefix: API_PREFIX });
+  await forwarderRoutes(app, ctx);
+  await webRoutes(app, ctx);
+
+  app.addHook('onClose', async () => {
+    if (!shop) await database.close();
+  });
+  return { app, ctx };
+}

@@ -1,0 +1,48 @@
+import path from 'node:path';
+
+export interface ServiceConfig {
+  host: string;
+  port: number;
+  /** SQLite file, or ":memory:" for tests. */
+  dbFile: string;
+  /** Base of picture addresses, e.g. http://127.0.0.1:8080 */
+  publicUrl: string;
+  /** Folder of the generated product pictures. */
+  pictureDir: string;
+  /** Folder of the web export served at "/", if any. */
+  webDir?: string;
+  tlsCert?: string;
+  tlsKey?: string;
+  /** Password of the seeded reseller account; the account is not seeded without it. */
+  resellerPassword?: string;
+  /** Where the forwarder sends shipping-cost lookups, and the key it adds. */
+  shippingUrl?: string;
+  shippingKey?: string;
+  /** Seed a large catalogue (benchmarks). */
+  seedProducts?: number;
+  /** Log requests (off in tests). */
+  logger?: boolean;
+}
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+  const host = env.SHOP_HOST || '127.0.0.1';
+  const port = env.SHOP_PORT === undefined || env.SHOP_PORT === '' ? 8080 : Number(env.SHOP_PORT);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('SHOP_PORT must be a port number');
+  const dbFile = env.SHOP_DB || 'data/shop.db';
+  const scheme = env.SHOP_TLS_CERT ? 'https' : 'http';
+  return {
+    host,
+    port,
+    dbFile,
+    publicUrl: (env.SHOP_PUBLIC_URL || `${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, ''),
+    pictureDir: env.SHOP_PICTURES || path.join(path.dirname(dbFile === ':memory:' ? 'data/x' : dbFile), 'pictures'),
+    webDir: env.SHOP_WEB_DIR || undefined,
+    tlsCert: env.SHOP_TLS_CERT || undefined,
+    tlsKey: env.SHOP_TLS_KEY || undefined,
+    resellerPassword: env.SHOP_RESELLER_PASSWORD || undefined,
+    shippingUrl: env.SHIPPING_URL || undefined,
+    shippingKey: env.SHIPPING_KEY || undefined,
+    seedProducts: env.SHOP_SEED_PRODUCTS ? Number(env.SHOP_SEED_PRODUCTS) : undefined,
+    logger: env.SHOP_LOG !== '0',
+  };
+}

@@ -1,0 +1,162 @@
+import type { Generated } from 'kysely';
+
+// One table type per table. Times are milliseconds since the epoch; money is whole rupiah.
+export interface CategoryTable {
+  id: Generated<number>;
+  name: string;
+}
+
+export interface ProductTable {
+  id: Generated<number>;
+  category_id: number;
+  name: string;
+  description: string;
+  minimalgrosir: string;
+  /** List price shown in the catalogue (the lowest colour price). */
+  price: number;
+  /** Product discount per piece. */
+  discount: number;
+  /** Weight of one piece in grams. */
+  weight: number;
+  tag: string;
+  /** Changes whenever a picture of the product changes (cache buster). */
+  randomkey: string;
+  /** JSON array of slide suffixes, or the empty text. */
+  slides: string;
+}
+
+export interface ColorTable {
+  id: Generated<number>;
+  product_id: number;
+  name: string;
+  stock: number;
+  price: number;
+  pricegrosir: number;
+}
+
+export interface CustomerTable {
+  id: Generated<number>;
+  username: string;
+  /** Lower-case username; unique, so names are unique without regard to case. */
+  username_key: string;
+  password_hash: string;
+  fullname: string;
+  phone: string;
+  address: string;
+  /** Discount per piece in rupiah (resellers). */
+  discount: number;
+  created_at: number;
+}
+
+export interface SessionTable {
+  id: Generated<number>;
+  customer_id: number;
+  token_hash: string;
+  expires_at: number;
+  revoked: number;
+  created_at: number;
+}
+
+export interface LoginAttemptTable {
+  id: Generated<number>;
+  username_key: string;
+  address: string;
+  at: number;
+}
+
+export interface RateHitTable {
+  bucket: string;
+  window_start: number;
+  hits: number;
+}
+
+export interface OrderTable {
+  id: Generated<number>;
+  customer_id: number;
+  product_id: number;
+  color_id: number;
+  qty: number;
+  /** Total of the line: qty × (colour price − discounts). */
+  price: number;
+  /** qty × product weight, grams. */
+  weight: number;
+  notes: string;
+  tag: string;
+  cancelable: number;
+  nota_id: number | null;
+  created_at: number;
+}
+
+export interface NotaTable {
+  id: Generated<number>;
+  customer_id: number;
+  sendername: string;
+  senderphone: string;
+  receivername: string;
+  receiverphone: string;
+  address: string;
+  city: string;
+  subdistrict: string;
+  courier: string;
+  service: string;
+  cost: number;
+  totalpayment: number;
+  dropship: number;
+  payment_id: number | null;
+  created_at: number;
+}
+
+export interface PaymentTable {
+  id: Generated<number>;
+  customer_id: number;
+  amount: number;
+  account: string;
+  bank: string;
+  banktoko: string;
+  news: string;
+  /** The paid nota ids as the customer sent them (",12,15"). */
+  idorder: string;
+  paymentdate: string;
+  created_at: number;
+}
+
+export interface ContactTable {
+  id: number;
+  name: string;
+  phone: string;
+  handphone: string;
+  address: string;
+  bank1: string;
+  acc_number1: string;
+  account1: string;
+  bank2: string;
+  acc_number2: string;
+  account2: string;
+  bank3: string;
+  acc_number3: string;
+  account3: string;
+  bank4: string;
+  acc_number4: string;
+  account4: string;
+  news: string;
+}
+
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+export interface Database {
+  category: CategoryTable;
+  product: ProductTable;
+  color: ColorTable;
+  customer: CustomerTable;
+  session: SessionTable;
+  login_attempt: LoginAttemptTable;
+  rate_hit: RateHitTable;
+  order_line: OrderTable;
+  nota: NotaTable;
+  payment: PaymentTable;
+  contact: ContactTable;
+  meta: MetaTable;
+}

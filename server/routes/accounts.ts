@@ -1,0 +1,5 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Context } from '../context';
+
+export async function accountRoutes(_app: FastifyInstance, _ctx: Context): Promise<void> {}

@@ -1,0 +1,5 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Context } from '../context';
+
+export async function catalogueRoutes(_app: FastifyInstance, _ctx: Context): Promise<void> {}
