@@ -1,0 +1,3 @@
+import type { Context } from '../context';
+
+export async function seedContact(_ctx: Context): Promise<void> {}
