@@ -24,7 +24,7 @@ export interface ServiceConfig {
   logger?: boolean;
 }
 
-export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+export function configFromEnv(env: Record<string, string | undefined> = process.env): ServiceConfig {
   const host = env.SHOP_HOST || '127.0.0.1';
   const port = env.SHOP_PORT === undefined || env.SHOP_PORT === '' ? 8080 : Number(env.SHOP_PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('SHOP_PORT must be a port number');
