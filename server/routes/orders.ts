@@ -1,5 +1,175 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { requireCustomer } from '../auth';
 import type { Context } from '../context';
+import { writeTransaction } from '../db/transaction';
+import { Refusal } from '../errors';
+import { idList, integer, readForm, text, type Form } from '../fields';
+import { insertNota } from '../repos/invoices';
+import {
+  cancelOpenLine,
+  colourOfProduct,
+  insertOrderLine,
+  moveLinesToNota,
+  openLineTotals,
+  openOrderLines,
+  productTerms,
+  takeStock,
+} from '../repos/orders';
 
-export async function orderRoutes(_app: FastifyInstance, _ctx: Context): Promise<void> {}
+const RETAIL_TAG = 'eceran';
+const MAX_ITEMS = 50;
+const MAX_ITEMS_TEXT = 20_000;
+const MAX_QTY = 100_000;
+const MAX_NOTE = 500;
+const MAX_COST = 1_000_000_000;
+const SIZE_NAME = 'All Size';
+
+export interface OrderItem {
+  colorId: number;
+  qty: number;
+  notes: string;
+}
+
+const BAD_ITEMS = 'Data order tidak valid';
+const controlCharacters = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\ufffd]/;
+
+/** The "items" field: a JSON array of the order items the retail form sends. */
+export function readItems(form: Form): OrderItem[] {
+  const raw = text(form, 'items', { max: MAX_ITEMS_TEXT, message: 'Pilih jumlah order' });
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    throw new Refusal(BAD_ITEMS);
+  }
+  if (!Array.isArray(parsed)) throw new Refusal(BAD_ITEMS);
+  if (parsed.length === 0) throw new Refusal('Pilih jumlah order');
+  if (parsed.length > MAX_ITEMS) throw new Refusal(`Paling banyak ${MAX_ITEMS} warna dalam satu order`);
+  const seen = new Set<number>();
+  return parsed.map((entry: unknown) => {
+    if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) throw new Refusal(BAD_ITEMS);
+    const item = entry as Record<string, unknown>;
+    if (typeof item.idcolor !== 'string' || !/^\d{1,12}$/.test(item.idcolor)) throw new Refusal(BAD_ITEMS);
+    const colorId = Number(item.idcolor);
+    if (seen.has(colorId)) throw new Refusal('Warna yang sama dipesan dua kali');
+    seen.add(colorId);
+    const qty = item.qty_order;
+    if (typeof qty !== 'number' || !Number.isInteger(qty) || qty < 1 || qty > MAX_QTY) {
+      throw new Refusal('Jumlah order tidak valid');
+    }
+    const news = item.news ?? null;
+    if (news !== null && typeof news !== 'string') throw new Refusal(BAD_ITEMS);
+    if (news !== null && news.length > MAX_NOTE) throw new Refusal('Berita terlalu panjang');
+    if (news !== null && controlCharacters.test(news)) throw new Refusal('Berita tidak valid');
+    return { colorId, qty, notes: news ?? '' };
+  });
+}
+
+/** Total of one line: every piece at the colour price less both discounts, never below 0. */
+export function lineTotal(qty: number, colourPrice: number, productDiscount: number, customerDiscount: number): number {
+  return qty * Math.max(0, colourPrice - productDiscount - customerDiscount);
+}
+
+function plainText(reply: FastifyReply, status: number, body: string) {
+  return reply.status(status).type('text/plain; charset=utf-8').send(body);
+}
+
+export async function orderRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+  // The retail form shows this reply as it is, so refusals are plain text too; only a lost
+  // session stays JSON 401, which signs the app out like every other customer request.
+  app.post('/neworder', async (request, reply) => {
+    try {
+      const form = readForm(request);
+      const customer = await requireCustomer(ctx, request, form.username ?? '');
+      const productId = integer(form, 'idproduct', 1, Number.MAX_SAFE_INTEGER, 'Produk tidak ditemukan');
+      if (form.tag !== RETAIL_TAG) throw new Refusal('Jenis order tidak dikenal');
+      const items = readItems(form);
+      await writeTransaction(ctx.shop, async (tx) => {
+        const product = await productTerms(tx, productId);
+        if (!product) throw new Refusal('Produk tidak ditemukan', 404);
+        for (const item of items) {
+          const colour = await colourOfProduct(tx, productId, item.colorId);
+          if (!colour) throw new Refusal('Warna tidak ditemukan', 404);
+          if (!(await takeStock(tx, productId, colour.id, item.qty))) {
+            throw new Refusal(`Stok warna ${colour.name} tidak cukup`, 409);
+          }
+          await insertOrderLine(tx, {
+            customerId: customer.id,
+            productId,
+            colorId: colour.id,
+            qty: item.qty,
+            price: lineTotal(item.qty, colour.price, product.discount, customer.discount),
+            weight: item.qty * product.weight,
+            notes: item.notes,
+            tag: RETAIL_TAG,
+          });
+        }
+      });
+      return plainText(reply, 200, 'berhasil');
+    } catch (error) {
+      if (error instanceof Refusal && error.statusCode !== 401) return plainText(reply, error.statusCode, error.message);
+      throw error;
+    }
+  });
+
+  app.post('/order', async (request) => {
+    const form = readForm(request);
+    const customer = await requireCustomer(ctx, request, form.username ?? '');
+    const lines = await openOrderLines(ctx.shop.db, customer.id);
+    return lines.map((line) => ({
+      idorder: String(line.id),
+      productname: line.productName,
+      qty: String(line.qty),
+      color: line.colorName,
+      sizename: SIZE_NAME,
+      weight: String(line.weight),
+      price: String(line.price),
+      notes: line.notes,
+      cancelable: line.cancelable ? 'true' : 'false',
+    }));
+  });
+
+  app.post('/deleteorder', async (request) => {
+    const form = readForm(request);
+    const customer = await requireCustomer(ctx, request, form.username ?? '');
+    const lineId = integer(form, 'idorder', 1, Number.MAX_SAFE_INTEGER, 'Pesanan tidak ditemukan');
+    await writeTransaction(ctx.shop, async (tx) => {
+      if (!(await cancelOpenLine(tx, customer.id, lineId))) {
+        throw new Refusal('Pesanan tidak ditemukan atau tidak dapat dibatalkan', 404);
+      }
+    });
+    return { status: '1', message: 'Pesanan dihapus' };
+  });
+
+  app.post('/newnota', async (request) => {
+    const form = readForm(request);
+    const customer = await requireCustomer(ctx, request, form.username ?? '');
+    const ids = idList(form, 'idorder', 'Pilih pesanan yang akan dikirim');
+    const nota = {
+      customerId: customer.id,
+      sendername: text(form, 'sendername', { max: 100 }),
+      senderphone: text(form, 'senderphone', { max: 30 }),
+      receivername: text(form, 'receivername', { max: 100, required: true, message: 'Nama penerima harus diisi' }),
+      receiverphone: text(form, 'receiverphone', { max: 30, required: true, message: 'Telepon penerima harus diisi' }),
+      address: text(form, 'address', { max: 500, required: true, message: 'Alamat harus diisi' }),
+      city: text(form, 'city', { max: 100 }),
+      subdistrict: text(form, 'subdistrict', { max: 100 }),
+      courier: text(form, 'courier', { max: 100 }),
+      service: text(form, 'service', { max: 100 }),
+      cost: integer(form, 'cost', 0, MAX_COST, 'Ongkos kirim tidak valid'),
+    };
+    if (form.dropship !== 'true' && form.dropship !== 'false') throw new Refusal('Pilihan dropship tidak valid');
+    const dropship = form.dropship === 'true';
+    await writeTransaction(ctx.shop, async (tx) => {
+      const totals = await openLineTotals(tx, customer.id, ids);
+      if (totals.length !== ids.length) throw new Refusal('Pesanan tidak ditemukan atau sudah dibuat nota', 409);
+      const totalpayment = totals.reduce((sum, price) => sum + price, nota.cost);
+      const notaId = await insertNota(tx, { ...nota, totalpayment, dropship });
+      if ((await moveLinesToNota(tx, customer.id, ids, notaId)) !== ids.length) {
+        throw new Refusal('Pesanan tidak ditemukan atau sudah dibuat nota', 409);
+      }
+    });
+    return { status: '1', message: 'Nota berhasil dibuat' };
+  });
+}

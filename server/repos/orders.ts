@@ -1,0 +1,171 @@
+import type { Tx } from '../db/transaction';
+
+export interface Colour {
+  id: number;
+  name: string;
+  price: number;
+}
+
+export interface ProductTerms {
+  discount: number;
+  weight: number;
+}
+
+export async function productTerms(tx: Tx, productId: number): Promise<ProductTerms | undefined> {
+  const row = await tx.selectFrom('product').select(['discount', 'weight']).where('id', '=', productId).executeTakeFirst();
+  return row ? { discount: Number(row.discount), weight: Number(row.weight) } : undefined;
+}
+
+export async function colourOfProduct(tx: Tx, productId: number, colorId: number): Promise<Colour | undefined> {
+  const row = await tx
+    .selectFrom('color')
+    .select(['id', 'name', 'price'])
+    .where('id', '=', colorId)
+    .where('product_id', '=', productId)
+    .executeTakeFirst();
+  return row ? { id: Number(row.id), name: row.name, price: Number(row.price) } : undefined;
+}
+
+/**
+ * Takes `qty` pieces off a colour's stock only if that many are left. The check and the
+ * decrement are one statement, so two buyers of the last pieces can never both get them.
+ */
+export async function takeStock(tx: Tx, productId: number, colorId: number, qty: number): Promise<boolean> {
+  const result = await tx
+    .updateTable('color')
+    .set((eb) => ({ stock: eb('stock', '-', qty) }))
+    .where('id', '=', colorId)
+    .where('product_id', '=', productId)
+    .where('stock', '>=', qty)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+export async function returnStock(tx: Tx, colorId: number, qty: number): Promise<void> {
+  await tx
+    .updateTable('color')
+    .set((eb) => ({ stock: eb('stock', '+', qty) }))
+    .where('id', '=', colorId)
+    .execute();
+}
+
+export interface NewOrderLine {
+  customerId: number;
+  productId: number;
+  colorId: number;
+  qty: number;
+  price: number;
+  weight: number;
+  notes: string;
+  tag: string;
+}
+
+export async function insertOrderLine(tx: Tx, line: NewOrderLine): Promise<void> {
+  await tx
+    .insertInto('order_line')
+    .values({
+      customer_id: line.customerId,
+      product_id: line.productId,
+      color_id: line.colorId,
+      qty: line.qty,
+      price: line.price,
+      weight: line.weight,
+      notes: line.notes,
+      tag: line.tag,
+      cancelable: 1,
+      nota_id: null,
+      created_at: Date.now(),
+    })
+    .execute();
+}
+
+export interface OpenOrderLine {
+  id: number;
+  productName: string;
+  colorName: string;
+  qty: number;
+  weight: number;
+  price: number;
+  notes: string;
+  cancelable: boolean;
+}
+
+/** The customer's lines that are not in a nota yet, oldest first. */
+export async function openOrderLines(tx: Tx, customerId: number): Promise<OpenOrderLine[]> {
+  const rows = await tx
+    .selectFrom('order_line')
+    .innerJoin('product', 'product.id', 'order_line.product_id')
+    .innerJoin('color', 'color.id', 'order_line.color_id')
+    .select([
+      'order_line.id',
+      'product.name as productName',
+      'color.name as colorName',
+      'order_line.qty',
+      'order_line.weight',
+      'order_line.price',
+      'order_line.notes',
+      'order_line.cancelable',
+    ])
+    .where('order_line.customer_id', '=', customerId)
+    .where('order_line.nota_id', 'is', null)
+    .orderBy('order_line.created_at')
+    .orderBy('order_line.id')
+    .execute();
+  return rows.map((row) => ({
+    id: Number(row.id),
+    productName: row.productName,
+    colorName: row.colorName,
+    qty: Number(row.qty),
+    weight: Number(row.weight),
+    price: Number(row.price),
+    notes: row.notes,
+    cancelable: Number(row.cancelable) === 1,
+  }));
+}
+
+/**
+ * Deletes an open, cancelable line of this customer and puts its pieces back.
+ * Returns false (and changes nothing) when there is no such line.
+ */
+export async function cancelOpenLine(tx: Tx, customerId: number, lineId: number): Promise<boolean> {
+  const line = await tx
+    .selectFrom('order_line')
+    .select(['color_id', 'qty'])
+    .where('id', '=', lineId)
+    .where('customer_id', '=', customerId)
+    .where('nota_id', 'is', null)
+    .where('cancelable', '=', 1)
+    .executeTakeFirst();
+  if (!line) return false;
+  const removed = await tx
+    .deleteFrom('order_line')
+    .where('id', '=', lineId)
+    .where('nota_id', 'is', null)
+    .executeTakeFirst();
+  if (removed.numDeletedRows !== 1n) return false;
+  await returnStock(tx, Number(line.color_id), Number(line.qty));
+  return true;
+}
+
+/** Totals of the given open lines of this customer; lines that are not open are left out. */
+export async function openLineTotals(tx: Tx, customerId: number, ids: number[]): Promise<number[]> {
+  const rows = await tx
+    .selectFrom('order_line')
+    .select(['price'])
+    .where('id', 'in', ids)
+    .where('customer_id', '=', customerId)
+    .where('nota_id', 'is', null)
+    .execute();
+  return rows.map((row) => Number(row.price));
+}
+
+export async function moveLinesToNota(tx: Tx, customerId: number, ids: number[], notaId: number): Promise<number> {
+  const result = await tx
+    .updateTable('order_line')
+    .set({ nota_id: notaId })
+    .where('id', 'in', ids)
+    .where('customer_id', '=', customerId)
+    .where('nota_id', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
