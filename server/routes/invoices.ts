@@ -1,5 +1,86 @@
 import type { FastifyInstance } from 'fastify';
 
+import { requireCustomer } from '../auth';
 import type { Context } from '../context';
+import { writeTransaction } from '../db/transaction';
+import { Refusal } from '../errors';
+import { idList, integer, readForm, text } from '../fields';
+import { countOpenNotas, customerNotas, customerPayments, insertPayment, markNotasPaid, type NotaRow } from '../repos/invoices';
 
-export async function invoiceRoutes(_app: FastifyInstance, _ctx: Context): Promise<void> {}
+const JAKARTA_OFFSET_MS = 7 * 60 * 60 * 1000;
+
+/** "YYYY-MM-DD HH:MM:SS" in the shop's own time (Jakarta keeps UTC+7 all year, no DST). */
+export function paymentDate(at: number): string {
+  return new Date(at + JAKARTA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+function notaJson(nota: NotaRow) {
+  return {
+    idnota: String(nota.id),
+    sendername: nota.sendername,
+    senderphone: nota.senderphone,
+    receivername: nota.receivername,
+    receiverphone: nota.receiverphone,
+    address: nota.address,
+    city: nota.city,
+    subdistrict: nota.subdistrict,
+    cost: String(nota.cost),
+    courier: nota.courier,
+    service: nota.service,
+    totalpayment: String(nota.totalpayment),
+  };
+}
+
+const NOT_PAYABLE = 'Nota tidak ditemukan atau sudah dibayar';
+
+export async function invoiceRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+  app.post('/nota', async (request) => {
+    const form = readForm(request);
+    const customer = await requireCustomer(ctx, request, form.username ?? '');
+    return (await customerNotas(ctx.shop.db, customer.id, false)).map(notaJson);
+  });
+
+  app.post('/notahistory', async (request) => {
+    const form = readForm(request);
+    const customer = await requireCustomer(ctx, request, form.username ?? '');
+    return (await customerNotas(ctx.shop.db, customer.id, true)).map(notaJson);
+  });
+
+  app.post('/newpayment', async (request) => {
+    const form = readForm(request);
+    const customer = await requireCustomer(ctx, request, form.username ?? '');
+    const ids = idList(form, 'idnota', 'Pilih nota yang dibayar');
+    const payment = {
+      customerId: customer.id,
+      amount: integer(form, 'amount', 1, Number.MAX_SAFE_INTEGER, 'Jumlah transfer tidak valid'),
+      account: text(form, 'account', { max: 100, required: true, message: 'Nama pemilik rekening harus diisi' }),
+      bank: text(form, 'bank', { max: 100, required: true, message: 'Bank pengirim harus diisi' }),
+      banktoko: text(form, 'banktoko', { max: 100, required: true, message: 'Bank tujuan harus diisi' }),
+      news: text(form, 'news', { max: 500 }),
+      // Kept as the customer sent it: the payment list shows it on its "id nota" line.
+      idorder: form.idnota,
+      paymentdate: paymentDate(Date.now()),
+    };
+    await writeTransaction(ctx.shop, async (tx) => {
+      if ((await countOpenNotas(tx, customer.id, ids)) !== ids.length) throw new Refusal(NOT_PAYABLE, 409);
+      const paymentId = await insertPayment(tx, payment);
+      if ((await markNotasPaid(tx, customer.id, ids, paymentId)) !== ids.length) throw new Refusal(NOT_PAYABLE, 409);
+    });
+    return { status: '1', message: 'Konfirmasi pembayaran diterima' };
+  });
+
+  app.post('/payment', async (request) => {
+    const form = readForm(request);
+    const customer = await requireCustomer(ctx, request, form.username ?? '');
+    return (await customerPayments(ctx.shop.db, customer.id)).map((payment) => ({
+      idpayment: String(payment.id),
+      amount: String(payment.amount),
+      account: payment.account,
+      bank: payment.bank,
+      banktoko: payment.banktoko,
+      news: payment.news,
+      idorder: payment.idorder,
+      paymentdate: payment.paymentdate,
+    }));
+  });
+}
