@@ -1,0 +1,26 @@
+import type { Tx } from '../db/transaction';
+import { CONTACT_KEYS } from '../db/migrations';
+import type { ContactTable } from '../db/schema';
+
+export type ContactKey = (typeof CONTACT_KEYS)[number];
+export type ShopContact = Record<ContactKey, string>;
+
+/** The one contact row the shop keeps. */
+export const CONTACT_ROW = 1;
+
+export async function shopContact(tx: Tx): Promise<ShopContact | undefined> {
+  const row = await tx.selectFrom('contact').selectAll().where('id', '=', CONTACT_ROW).executeTakeFirst();
+  if (!row) return undefined;
+  const contact = {} as ShopContact;
+  for (const key of CONTACT_KEYS) contact[key] = String(row[key] ?? '');
+  return contact;
+}
+
+export async function insertContactIfMissing(tx: Tx, contact: ShopContact): Promise<void> {
+  const values: ContactTable = { id: CONTACT_ROW, ...contact };
+  await tx
+    .insertInto('contact')
+    .values(values)
+    .onConflict((oc) => oc.column('id').doNothing())
+    .execute();
+}
