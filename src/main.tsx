@@ -1,0 +1,125 @@
+import { Montserrat_400Regular, Montserrat_700Bold, useFonts } from '@expo-google-fonts/montserrat';
+import { DefaultTheme, NavigationContainer, type InitialState } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { builtInSettings, configureSettings, type SettingsCheck } from './lib/settings';
+import { StoreRegistry, StoreRoot } from './lib/store';
+import { ToastHost } from './lib/toast';
+import { AuthProvider } from './providers/auth_provider';
+import { ContactProvider } from './providers/contact_provider';
+import { NotaProvider } from './providers/nota_provider';
+import { OrderProvider } from './providers/order_provider';
+import { PaymentProvider } from './providers/payment_provider';
+import { ProductProvider } from './providers/product_provider';
+import { ContactScreen } from './screens/contact_screen';
+import { HomeScreen } from './screens/home_screen';
+import { LoginScreen } from './screens/login_screen';
+import { NotaScreen } from './screens/nota_screen';
+import { NotaHistoryScreen } from './screens/notahistory_screen';
+import { OrderScreen } from './screens/order_screen';
+import { PaymentScreen } from './screens/payment_screen';
+import { ProductScreen } from './screens/product_screen';
+import { RegisterScreen } from './screens/register_screen';
+import { linking, type RootStackParamList, type RouteName } from './screens/routes';
+import { colors, FONT_FAMILY } from './theme';
+import { DropshipWidget } from './widget/dropship_widget';
+import { EceranWidget } from './widget/eceran_widget';
+import { NotaConfirmWidget } from './widget/notaconfirm_widget';
+import { ProductDetailWidget } from './widget/productdetail_widget';
+
+/** The six stores, created in this order and found by their type. No store sends a request here. */
+export function createStores(): StoreRegistry {
+  const registry = new StoreRegistry();
+  registry.register(new AuthProvider());
+  registry.register(new ProductProvider());
+  registry.register(new ContactProvider());
+  registry.register(new OrderProvider());
+  registry.register(new NotaProvider());
+  registry.register(new PaymentProvider());
+  return registry;
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: colors.background, primary: colors.primary },
+};
+
+export interface AppRootProps {
+  registry: StoreRegistry;
+  /** Tests open the app on another page. */
+  initialRouteName?: RouteName;
+  initialState?: InitialState;
+  /** URL paths on the web; off in tests. */
+  withLinking?: boolean;
+}
+
+/** The app below the settings check: stores, route table, theme and toasts. */
+export function AppRoot({ registry, initialRouteName = 'Home', initialState, withLinking = true }: AppRootProps) {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <StoreRoot registry={registry}>
+          <NavigationContainer
+            theme={navigationTheme}
+            linking={withLinking ? linking : undefined}
+            initialState={initialState}
+            documentTitle={{ formatter: () => 'Lumora' }}
+          >
+            <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Screen name="Home" component={HomeScreen} />
+              <Stack.Screen name="Login" component={LoginScreen} />
+              <Stack.Screen name="Register" component={RegisterScreen} />
+              <Stack.Screen name="Products" component={ProductScreen} />
+              <Stack.Screen name="Orders" component={OrderScreen} />
+              <Stack.Screen name="Nota" component={NotaScreen} />
+              <Stack.Screen name="NotaHistory" component={NotaHistoryScreen} />
+              <Stack.Screen name="Payment" component={PaymentScreen} />
+              <Stack.Screen name="Contact" component={ContactScreen} />
+              <Stack.Screen name="ProductDetail" component={ProductDetailWidget} />
+              <Stack.Screen name="Eceran" component={EceranWidget} />
+              <Stack.Screen name="Dropship" component={DropshipWidget} />
+              <Stack.Screen name="NotaConfirm" component={NotaConfirmWidget} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <ToastHost />
+        </StoreRoot>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+function SettingsProblem({ check }: { check: Extract<SettingsCheck, { ok: false }> }) {
+  return (
+    <View style={styles.problem}>
+      <Text style={styles.problemTitle}>Lumora cannot start</Text>
+      <Text style={styles.problemText}>
+        The setting {check.setting} {check.problem}. Set it when building the app.
+      </Text>
+    </View>
+  );
+}
+
+/** The root: checks the built-in settings, then creates the stores and opens "/". */
+export default function MyApp() {
+  useFonts({ Montserrat: Montserrat_400Regular, 'Montserrat-Bold': Montserrat_700Bold });
+  const [check] = useState(builtInSettings);
+  const [registry] = useState(() => {
+    if (check.ok) configureSettings(check.settings);
+    return check.ok ? createStores() : null;
+  });
+  if (!check.ok || !registry) return <SettingsProblem check={check as Extract<SettingsCheck, { ok: false }>} />;
+  return <AppRoot registry={registry} />;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  problem: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.white },
+  problemTitle: { fontFamily: FONT_FAMILY, fontSize: 20, fontWeight: '700', marginBottom: 12 },
+  problemText: { fontFamily: FONT_FAMILY, fontSize: 15, textAlign: 'center', color: colors.text },
+});

@@ -1,0 +1,3 @@
+import { ChangeNotifier } from '../lib/store';
+
+export class ContactProvider extends ChangeNotifier {}

@@ -1,0 +1,58 @@
+import { createMaterialTopTabNavigator, type MaterialTopTabScreenProps } from '@react-navigation/material-top-tabs';
+import { View } from 'react-native';
+
+import { colors, common, FONT_FAMILY } from '../theme';
+import { CategoryWidget } from '../widget/category_widget';
+import { MyProfileWidget } from '../widget/myprofile_widget';
+import { ProductListWidget } from '../widget/productlist_widget';
+import { SearchProductWidget } from '../widget/searchproduct_widget';
+import { PageFrame } from './page_frame';
+import type { TabController } from './tab_controller';
+
+type HomeTabs = { Beranda: undefined; Produk: undefined; Kategori: undefined };
+const TAB_NAMES = ['Beranda', 'Produk', 'Kategori'] as const;
+
+const Tab = createMaterialTopTabNavigator<HomeTabs>();
+
+function controllerOf(props: MaterialTopTabScreenProps<HomeTabs>): TabController {
+  const state = props.navigation.getState();
+  return {
+    index: state.index,
+    animateTo: (index) => props.navigation.navigate(TAB_NAMES[index]),
+  };
+}
+
+function ProductTab() {
+  return (
+    <View style={common.page}>
+      <SearchProductWidget />
+      <View style={{ flex: 1 }}>
+        <ProductListWidget />
+      </View>
+    </View>
+  );
+}
+
+/** The home page: "Lumora" with the tabs "Beranda", "Produk" and "Kategori". */
+export function HomeScreen() {
+  return (
+    <PageFrame title="Lumora">
+      <Tab.Navigator
+        initialRouteName="Beranda"
+        screenOptions={{
+          tabBarStyle: { backgroundColor: colors.appBar, elevation: 0, shadowOpacity: 0 },
+          tabBarLabelStyle: { fontFamily: FONT_FAMILY, textTransform: 'none', fontSize: 14 },
+          tabBarActiveTintColor: colors.black,
+          tabBarInactiveTintColor: '#555555',
+          tabBarIndicatorStyle: { backgroundColor: colors.black },
+        }}
+      >
+        <Tab.Screen name="Beranda">{(props) => <MyProfileWidget tabController={controllerOf(props)} />}</Tab.Screen>
+        <Tab.Screen name="Produk" component={ProductTab} />
+        <Tab.Screen name="Kategori">
+          {(props) => <CategoryWidget horizontal={false} tabController={controllerOf(props)} />}
+        </Tab.Screen>
+      </Tab.Navigator>
+    </PageFrame>
+  );
+}

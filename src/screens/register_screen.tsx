@@ -1,0 +1,5 @@
+import { PageFrame } from './page_frame';
+
+export function RegisterScreen() {
+  return <PageFrame title="Pendaftaran" />;
+}

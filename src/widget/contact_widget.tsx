@@ -1,0 +1,4 @@
+
+export function ContactWidget() {
+  return null;
+}

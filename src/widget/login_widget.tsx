@@ -1,0 +1,4 @@
+
+export function LoginWidget() {
+  return null;
+}

@@ -1,0 +1,5 @@
+import type { TabController } from '../screens/tab_controller';
+
+export function MyProfileWidget(_props: { tabController: TabController }) {
+  return null;
+}

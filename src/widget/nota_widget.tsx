@@ -1,0 +1,4 @@
+
+export function NotaWidget() {
+  return null;
+}

@@ -1,0 +1,5 @@
+import { PageFrame } from '../screens/page_frame';
+
+export function NotaConfirmWidget() {
+  return <PageFrame title="Pengiriman" menu={false} />;
+}

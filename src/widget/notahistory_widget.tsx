@@ -1,0 +1,4 @@
+
+export function NotaHistoryWidget() {
+  return null;
+}

@@ -1,0 +1,4 @@
+
+export function OrderWidget() {
+  return null;
+}

@@ -1,0 +1,4 @@
+
+export function PaymentWidget() {
+  return null;
+}

@@ -1,0 +1,5 @@
+import { PageFrame } from '../screens/page_frame';
+
+export function ProductDetailWidget() {
+  return <PageFrame title="Produk" menu={false} />;
+}

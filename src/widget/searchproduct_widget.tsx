@@ -1,0 +1,4 @@
+
+export function SearchProductWidget() {
+  return null;
+}
