@@ -1,0 +1,140 @@
+import { randomBytes } from 'node:crypto';
+
+import { hashToken } from '../auth';
+import { buildApp, type BuiltApp } from '../app';
+import { configFromEnv } from '../config';
+import type { Tx } from '../db/transaction';
+
+export const API = '/lumora/index.php/api';
+
+/** A fresh service on a throw-away in-memory database. */
+export async function testApp(): Promise<BuiltApp> {
+  return buildApp({ ...configFromEnv({}), dbFile: ':memory:', logger: false });
+}
+
+export interface TestCustomer {
+  id: number;
+  username: string;
+  token: string;
+}
+
+let customers = 0;
+
+/** A customer with a live session, written straight into the database. */
+export async function addCustomer(db: Tx, overrides: { username?: string; discount?: number } = {}): Promise<TestCustomer> {
+  customers += 1;
+  const username = overrides.username ?? `pelanggan${customers}`;
+  const now = Date.now();
+  const { id } = await db
+    .insertInto('customer')
+    .values({
+      username,
+      username_key: username.toLowerCase(),
+      password_hash: 'not-a-hash',
+      fullname: '',
+      phone: '0812000000',
+      address: 'Jakarta',
+      discount: overrides.discount ?? 0,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const token = randomBytes(24).toString('base64url');
+  await db
+    .insertInto('session')
+    .values({ customer_id: id, token_hash: hashToken(token), expires_at: now + 3_600_000, revoked: 0, created_at: now })
+    .execute();
+  return { id: Number(id), username, token };
+}
+
+export interface ColourSpec {
+  name?: string;
+  stock?: number;
+  price?: number;
+}
+
+export interface ProductSpec {
+  name?: string;
+  price?: number;
+  discount?: number;
+  weight?: number;
+  colours?: ColourSpec[];
+}
+
+export interface TestProduct {
+  id: number;
+  colourIds: number[];
+}
+
+export async function addProduct(db: Tx, spec: ProductSpec = {}): Promise<TestProduct> {
+  const category = await db.insertInto('category').values({ name: 'Gamis' }).returning('id').executeTakeFirstOrThrow();
+  const colours = spec.colours ?? [{}];
+  const { id } = await db
+    .insertInto('product')
+    .values({
+      category_id: category.id,
+      name: spec.name ?? 'Gamis Aira',
+      price: spec.price ?? 150_000,
+      discount: spec.discount ?? 0,
+      weight: spec.weight ?? 300,
+      description: '',
+      minimalgrosir: '',
+      tag: '',
+      randomkey: 'k1',
+      slides: '',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const colourIds: number[] = [];
+  for (const colour of colours) {
+    const row = await db
+      .insertInto('color')
+      .values({
+        product_id: id,
+        name: colour.name ?? 'Merah',
+        stock: colour.stock ?? 10,
+        price: colour.price ?? spec.price ?? 150_000,
+        pricegrosir: 120_000,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    colourIds.push(Number(row.id));
+  }
+  return { id: Number(id), colourIds };
+}
+
+export async function stockOf(db: Tx, colourId: number): Promise<number> {
+  const row = await db.selectFrom('color').select('stock').where('id', '=', colourId).executeTakeFirstOrThrow();
+  return Number(row.stock);
+}
+
+export function formBody(fields: Record<string, string>): string {
+  return new URLSearchParams(fields).toString();
+}
+
+/** A form POST to a shop request, signed in as `customer` when given. */
+export function post(ctxApp: BuiltApp, name: string, fields: Record<string, string>, customer?: TestCustomer) {
+  return ctxApp.app.inject({
+    method: 'POST',
+    url: `${API}/${name}`,
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+      ...(customer ? { authorization: `Bearer ${customer.token}` } : {}),
+    },
+    payload: formBody(fields),
+  });
+}
+
+/** An order item as the retail form sends it. */
+export function orderItem(colourId: number, qty: unknown, overrides: Record<string, unknown> = {}) {
+  return { idcolor: String(colourId), name: 'Merah', qty_order: qty, qty: '10', price: '150000', news: null, ...overrides };
+}
+
+export function orderFields(customer: TestCustomer, productId: number, items: unknown[] | string) {
+  return {
+    username: customer.username,
+    idproduct: String(productId),
+    tag: 'eceran',
+    items: typeof items === 'string' ? items : JSON.stringify(items),
+  };
+}
