@@ -1,0 +1,148 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import sharp from 'sharp';
+
+import { hexOfColor, kindOfName } from './catalogue_data';
+import { drawPicture, type PictureSpec, type View } from './pictures_draw';
+
+// Bump when the drawings change, so every randomkey changes and phones fetch the new pictures.
+const DRAWING_VERSION = '1';
+
+/** "full" for the running shop; tests ask for tiny files or none at all. */
+export type PictureSize = 'full' | 'tiny' | 'none';
+
+const SIZES: Record<Exclude<PictureSize, 'none'>, { main: [number, number]; thumb: [number, number] }> = {
+  full: { main: [600, 750], thumb: [300, 375] },
+  tiny: { main: [24, 30], thumb: [12, 15] },
+};
+
+/** What a product's pictures are drawn from. */
+export interface PictureSource {
+  /** Only names the files; the randomkey does not depend on it. */
+  id: number;
+  name: string;
+  /** Colour names in colour id order. */
+  colors: string[];
+  /** The stored slides text: "" or a JSON array of suffixes. */
+  slides: string;
+}
+
+interface PictureFile {
+  /** Path inside the picture folder. */
+  file: string;
+  /** Which picture of the product it is ("main", "thumb", or the slide suffix). */
+  role: string;
+  spec: PictureSpec;
+  thumb: boolean;
+}
+
+export interface PicturePlan {
+  randomkey: string;
+  files: PictureFile[];
+}
+
+const SLIDE_VIEWS: View[] = ['back', 'detail', 'front'];
+
+export function slideSuffixes(slides: string): string[] {
+  if (slides === '') return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(slides);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  return parsed.filter((s): s is string => typeof s === 'string' && /^\d+$/.test(s));
+}
+
+/** The files of one product and the randomkey that names this exact set of drawings. */
+export function picturePlan(source: PictureSource): PicturePlan {
+  const shape = kindOfName(source.name)?.shape ?? 'blouse';
+  const hexes = source.colors.length > 0 ? source.colors.map(hexOfColor) : [hexOfColor('')];
+  const front: PictureSpec = { shape, hex: hexes[0], view: 'front' };
+  const files: PictureFile[] = [
+    { file: `${source.id}.jpg`, role: 'main', spec: front, thumb: false },
+    { file: path.join('thumb', `${source.id}.jpg`), role: 'thumb', spec: front, thumb: true },
+  ];
+  for (const suffix of slideSuffixes(source.slides)) {
+    const n = Number(suffix);
+    files.push({
+      file: `${source.id}-${suffix}.jpg`,
+      role: suffix,
+      spec: { shape, hex: hexes[(n - 1) % hexes.length], view: SLIDE_VIEWS[(n - 2 + SLIDE_VIEWS.length) % SLIDE_VIEWS.length] },
+      thumb: false,
+    });
+  }
+  const hash = createHash('sha256').update(DRAWING_VERSION);
+  // The id stays out of the key, so it can be known before the product row exists.
+  for (const f of files) hash.update(`\n${f.role}\n${drawPicture(f.spec, 600, 750)}`);
+  return { randomkey: hash.digest('hex').slice(0, 12), files };
+}
+
+async function render(spec: PictureSpec, size: [number, number]): Promise<Buffer> {
+  return sharp(Buffer.from(drawPicture(spec, size[0], size[1])))
+    .jpeg({ quality: 82 })
+    .toBuffer();
+}
+
+// Written under a temporary name and renamed, so a reader never sees half a picture and two
+// processes seeding at once do not trip over each other.
+function placeAtomically(target: string, write: (temp: string) => void): void {
+  const temp = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
+  try {
+    write(temp);
+    fs.renameSync(temp, target);
+  } finally {
+    fs.rmSync(temp, { force: true });
+  }
+}
+
+/**
+ * Writes the picture files of the given plans that are missing (or all of them with
+ * `rewrite`). Identical drawings are rendered once and hard-linked, which keeps a large
+ * benchmark catalogue quick to generate.
+ */
+export async function writePictures(
+  pictureDir: string,
+  plans: PicturePlan[],
+  size: PictureSize,
+  rewrite: ReadonlySet<string> = new Set(),
+): Promise<number> {
+  if (size === 'none') return 0;
+  const pixels = SIZES[size];
+  fs.mkdirSync(path.join(pictureDir, 'thumb'), { recursive: true });
+  const groups = new Map<string, { spec: PictureSpec; thumb: boolean; targets: string[] }>();
+  for (const plan of plans) {
+    for (const f of plan.files) {
+      const target = path.join(pictureDir, f.file);
+      if (!rewrite.has(f.file) && fs.existsSync(target)) continue;
+      const id = `${f.thumb}|${f.spec.shape}|${f.spec.hex}|${f.spec.view}`;
+      const group = groups.get(id) ?? { spec: f.spec, thumb: f.thumb, targets: [] };
+      group.targets.push(target);
+      groups.set(id, group);
+    }
+  }
+  const queue = [...groups.values()];
+  let written = 0;
+  const worker = async () => {
+    for (let group = queue.shift(); group; group = queue.shift()) {
+      const jpeg = await render(group.spec, group.thumb ? pixels.thumb : pixels.main);
+      const [first, ...rest] = group.targets;
+      placeAtomically(first, (temp) => fs.writeFileSync(temp, jpeg));
+      for (const target of rest) {
+        placeAtomically(target, (temp) => {
+          try {
+            fs.linkSync(first, temp);
+          } catch {
+            fs.copyFileSync(first, temp);
+          }
+        });
+      }
+      written += group.targets.length;
+    }
+  };
+  await Promise.all(Array.from({ length: 8 }, worker));
+  return written;
+}
