@@ -18,9 +18,9 @@ type Query = Record<string, string | number> | [];
 
 const MAX_WEIGHT_GRAMS = 500_000;
 
-// The real service names no charset; `reply.type` would add one, so the header is set as is.
+// The real service names no charset; Fastify adds one to text replies, so the JSON goes out as bytes.
 function send(reply: FastifyReply, status: number, body: unknown): FastifyReply {
-  return reply.code(status).header('content-type', 'application/json').send(JSON.stringify(body));
+  return reply.code(status).header('content-type', 'application/json').send(Buffer.from(JSON.stringify(body)));
 }
 
 function ok(reply: FastifyReply, query: Record<string, string | number>, results: unknown, details?: object): FastifyReply {
