@@ -138,3 +138,31 @@ export function orderFields(customer: TestCustomer, productId: number, items: un
     items: typeof items === 'string' ? items : JSON.stringify(items),
   };
 }
+
+/** Places a retail order through the service and returns the id of its line. */
+export async function placeOrder(shop: BuiltApp, customer: TestCustomer, productId: number, colourId: number, qty: number): Promise<string> {
+  const reply = await post(shop, 'neworder', orderFields(customer, productId, [orderItem(colourId, qty)]), customer);
+  if (reply.body !== 'berhasil') throw new Error(`order refused: ${reply.body}`);
+  const lines = (await post(shop, 'order', { username: customer.username }, customer)).json() as { idorder: string }[];
+  return lines[lines.length - 1].idorder;
+}
+
+/** The fields of a dropship nota, in the order the app sends them. */
+export function notaFields(customer: TestCustomer, idorder: string, overrides: Record<string, string> = {}) {
+  return {
+    username: customer.username,
+    sendername: 'Rina Butik',
+    receivername: 'Dewi Lestari',
+    idorder,
+    receiverphone: '081234567890',
+    senderphone: '081298765432',
+    address: 'Jl. Melati No. 5',
+    city: 'Bandung',
+    subdistrict: 'Coblong',
+    courier: 'jne',
+    service: 'REG',
+    cost: '18000',
+    dropship: 'true',
+    ...overrides,
+  };
+}
