@@ -1,5 +1,5 @@
 import { createMaterialTopTabNavigator, type MaterialTopTabScreenProps } from '@react-navigation/material-top-tabs';
-import { View } from 'react-native';
+import { useWindowDimensions, View } from 'react-native';
 
 import { colors, common, FONT_FAMILY } from '../theme';
 import { CategoryWidget } from '../widget/category_widget';
@@ -35,10 +35,12 @@ function ProductTab() {
 
 /** The home page: "Lumora" with the tabs "Beranda", "Produk" and "Kategori". */
 export function HomeScreen() {
+  const { width } = useWindowDimensions();
   return (
     <PageFrame title="Lumora">
       <Tab.Navigator
         initialRouteName="Beranda"
+        initialLayout={{ width }}
         screenOptions={{
           tabBarStyle: { backgroundColor: colors.appBar, elevation: 0, shadowOpacity: 0 },
           tabBarLabelStyle: { fontFamily: FONT_FAMILY, textTransform: 'none', fontSize: 14 },

@@ -1,0 +1,95 @@
+// Test support: the real shop service, in-process on a free loopback port, with the app's
+// request frame pointed at it through a real HTTP client.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fetch as undiciFetch } from 'undici';
+
+import { buildApp, type BuiltApp } from '../../server/app';
+import { hashToken } from '../../server/auth';
+import { configFromEnv, type ServiceConfig } from '../../server/config';
+import { seedIfEmpty } from '../../server/seed';
+import { sessionToken } from '../lib/session_token';
+import { configureSettings } from '../lib/settings';
+import { setTransport, type Transport } from '../lib/shop_request';
+
+export const undiciTransport: Transport = async (request) => {
+  const response = await undiciFetch(request.url, {
+    method: request.method,
+    headers: request.headers,
+    body: request.body,
+    redirect: 'follow',
+  });
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    headers[name.toLowerCase()] = value;
+  });
+  return { status: response.status, headers, body: new Uint8Array(await response.arrayBuffer()) };
+};
+
+export interface TestService extends BuiltApp {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** Starts a fresh service (own database and picture folder), seeded unless `seed` is false. */
+export async function startTestService(overrides: Partial<ServiceConfig> & { seed?: boolean } = {}): Promise<TestService> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-test-'));
+  const { seed = true, ...rest } = overrides;
+  const config: ServiceConfig = {
+    ...configFromEnv({}),
+    port: 0,
+    dbFile: path.join(dir, 'shop.db'),
+    pictureDir: path.join(dir, 'pictures'),
+    logger: false,
+    ...rest,
+  };
+  const built = await buildApp(config);
+  await built.app.listen({ host: '127.0.0.1', port: 0 });
+  const port = (built.app.server.address() as AddressInfo).port;
+  const url = `http://127.0.0.1:${port}`;
+  built.ctx.config.publicUrl = url;
+  if (seed) await seedIfEmpty(built.ctx);
+  configureSettings({ shopUrl: url, rajaongkirUrl: `${url}/lumora/shipping`, rajaongkirKey: '0'.repeat(32) });
+  setTransport(undiciTransport);
+  return {
+    ...built,
+    url,
+    async stop() {
+      await built.app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Signs a customer in without the login form: creates the account and a live session in
+ * the database and stores the name and token as a successful login would.
+ */
+export async function signInDirectly(service: BuiltApp, username: string, discount = 0): Promise<string> {
+  const db = service.ctx.shop.db;
+  const now = Date.now();
+  const existing = await db.selectFrom('customer').select('id').where('username_key', '=', username.toLowerCase()).executeTakeFirst();
+  const customerId =
+    existing?.id ??
+    Number(
+      (
+        await db
+          .insertInto('customer')
+          .values({ username, username_key: username.toLowerCase(), password_hash: 'none', fullname: username, phone: '0800', address: 'Jakarta', discount, created_at: now })
+          .executeTakeFirstOrThrow()
+      ).insertId,
+    );
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('session')
+    .values({ customer_id: Number(customerId), token_hash: hashToken(token), expires_at: now + 86_400_000, revoked: 0, created_at: now })
+    .execute();
+  await AsyncStorage.setItem('username', username);
+  await sessionToken.write(token);
+  return token;
+}
