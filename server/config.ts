@@ -15,6 +15,8 @@ export interface ServiceConfig {
   tlsKey?: string;
   /** Password of the seeded reseller account; the account is not seeded without it. */
   resellerPassword?: string;
+  /** log2 of the scrypt cost for new password hashes (default 17); tests lower it. */
+  scryptLogN?: number;
   /** Where the forwarder sends shipping-cost lookups, and the key it adds. */
   shippingUrl?: string;
   shippingKey?: string;
@@ -30,6 +32,8 @@ export function configFromEnv(env: Record<string, string | undefined> = process.
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('SHOP_PORT must be a port number');
   const dbFile = env.SHOP_DB || 'data/shop.db';
   const scheme = env.SHOP_TLS_CERT ? 'https' : 'http';
+  const scryptLogN = env.SHOP_SCRYPT_LOG_N ? Number(env.SHOP_SCRYPT_LOG_N) : 17;
+  if (!Number.isInteger(scryptLogN) || scryptLogN < 4 || scryptLogN > 20) throw new Error('SHOP_SCRYPT_LOG_N must be a whole number from 4 to 20');
   return {
     host,
     port,
@@ -40,6 +44,7 @@ export function configFromEnv(env: Record<string, string | undefined> = process.
     tlsCert: env.SHOP_TLS_CERT || undefined,
     tlsKey: env.SHOP_TLS_KEY || undefined,
     resellerPassword: env.SHOP_RESELLER_PASSWORD || undefined,
+    scryptLogN,
     shippingUrl: env.SHIPPING_URL || undefined,
     shippingKey: env.SHIPPING_KEY || undefined,
     seedProducts: env.SHOP_SEED_PRODUCTS ? Number(env.SHOP_SEED_PRODUCTS) : undefined,
