@@ -1,8 +1,9 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 
 import type { FastifyRequest } from 'fastify';
 
 import type { Context } from './context';
+import type { Tx } from './db/transaction';
 import { Refusal } from './errors';
 
 export interface Customer {
@@ -13,6 +14,8 @@ export interface Customer {
 
 export const SESSION_REFUSED = 'Silakan login kembali';
 
+export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
@@ -22,7 +25,8 @@ export function tokenTag(token: string): string {
   return hashToken(token).slice(0, 8);
 }
 
-function bearer(request: FastifyRequest): string | null {
+/** The token of an "Authorization: Bearer <token>" header, or null. */
+export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return null;
   const match = /^Bearer ([A-Za-z0-9_-]{16,200})$/.exec(header.trim());
@@ -34,7 +38,7 @@ function bearer(request: FastifyRequest): string | null {
  * customer named by the "username" field; null otherwise.
  */
 export async function sessionCustomer(ctx: Context, request: FastifyRequest, username: string): Promise<Customer | null> {
-  const token = bearer(request);
+  const token = bearerToken(request);
   if (!token || username === '') return null;
   const row = await ctx.shop.db
     .selectFrom('session')
@@ -52,4 +56,27 @@ export async function requireCustomer(ctx: Context, request: FastifyRequest, use
   const customer = await sessionCustomer(ctx, request, username);
   if (!customer) throw new Refusal(SESSION_REFUSED, 401);
   return customer;
+}
+
+/**
+ * Starts a session for the customer and gives its token. Only the token's hash is kept, so
+ * a copy of the database does not sign anyone in. Earlier sessions stay valid.
+ */
+export async function issueSession(db: Tx, customerId: number, now = Date.now()): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('session')
+    .values({ customer_id: customerId, token_hash: hashToken(token), expires_at: now + SESSION_LIFETIME_MS, revoked: 0, created_at: now })
+    .execute();
+  return token;
+}
+
+/** Revokes the session of this token; an unknown token changes nothing. */
+export async function revokeSession(db: Tx, token: string): Promise<void> {
+  await db.updateTable('session').set({ revoked: 1 }).where('token_hash', '=', hashToken(token)).execute();
+}
+
+/** Drops sessions that can no longer sign anyone in (revoked ones expire too). */
+export async function pruneSessions(db: Tx, now = Date.now()): Promise<void> {
+  await db.deleteFrom('session').where('expires_at', '<=', now).execute();
 }
