@@ -1,5 +1,145 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 
+import { bearerToken, issueSession, pruneSessions, revokeSession, tokenTag } from '../auth';
 import type { Context } from '../context';
+import { clearFailures, pruneAttempts, recordAttempt } from '../loginAttempts';
+import { findCustomer, insertCustomer, updatePasswordHash, usernameKey } from '../customers';
+import { writeTransaction } from '../db/transaction';
+import { Refusal } from '../errors';
+import { readForm, type Form } from '../fields';
+import { DEFAULT_LOG_N, hashPassword, needsRehash, verifyNothing, verifyPassword } from '../passwords';
 
-export async function accountRoutes(_app: FastifyInstance, _ctx: Context): Promise<void> {}
+export const WRONG_CREDENTIALS = 'Username atau password salah';
+export const USERNAME_TAKEN = 'Username sudah dipakai';
+export const TOO_MANY_ATTEMPTS = 'Terlalu banyak percobaan, coba lagi nanti';
+
+interface FieldRule {
+  /** The field's name as the customer reads it. */
+  label: string;
+  min: number;
+  max: number;
+  pattern?: RegExp;
+  patternMessage?: string;
+  /** Take the text exactly as sent; other fields lose their outer spaces. */
+  asTyped?: boolean;
+}
+
+const USERNAME: FieldRule = {
+  label: 'Username',
+  min: 1,
+  max: 40,
+  pattern: /^[A-Za-z0-9._-]+$/,
+  patternMessage: 'Username hanya boleh berisi huruf, angka, titik, garis bawah dan tanda hubung',
+};
+// A short password at login is simply a wrong one; only new passwords must have 8 characters.
+const PASSWORD: FieldRule = { label: 'Password', min: 1, max: 200, asTyped: true };
+const NEW_PASSWORD: FieldRule = { ...PASSWORD, min: 8 };
+const PHONE: FieldRule = { label: 'Nomor telepon', min: 1, max: 30 };
+const ADDRESS: FieldRule = { label: 'Alamat', min: 1, max: 300 };
+
+// Refusals of these requests are ordinary replies (HTTP 200) that the app shows in a toast.
+function refuse(message: string): Refusal {
+  return new Refusal(message, 200);
+}
+
+function accountForm(request: FastifyRequest): Form {
+  const type = String(request.headers['content-type'] ?? '');
+  if (request.body !== undefined && !type.startsWith('application/x-www-form-urlencoded')) {
+    throw new Refusal('Permintaan tidak valid');
+  }
+  return readForm(request);
+}
+
+/** The field as checked text, refused with a message that names it. */
+function field(form: Form, name: string, rule: FieldRule): string {
+  const raw = form[name] ?? '';
+  const value = rule.asTyped ? raw : raw.trim();
+  const length = Array.from(value).length;
+  if (length === 0) throw refuse(`${rule.label} harus diisi`);
+  if (length < rule.min) throw refuse(`${rule.label} minimal ${rule.min} karakter`);
+  if (length > rule.max) throw refuse(`${rule.label} maksimal ${rule.max} karakter`);
+  if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\ufffd]/.test(value)) throw refuse(`${rule.label} tidak valid`);
+  if (rule.pattern && !rule.pattern.test(value)) throw refuse(rule.patternMessage ?? `${rule.label} tidak valid`);
+  return value;
+}
+
+const PRUNE_EVERY_MS = 10 * 60 * 1000;
+const lastPrune = new WeakMap<object, number>();
+
+async function pruneOccasionally(ctx: Context, log: FastifyBaseLogger): Promise<void> {
+  const now = Date.now();
+  if (now - (lastPrune.get(ctx.shop) ?? 0) < PRUNE_EVERY_MS) return;
+  lastPrune.set(ctx.shop, now);
+  try {
+    await pruneAttempts(ctx.shop.db, now);
+    await pruneSessions(ctx.shop.db, now);
+  } catch (error) {
+    log.warn({ err: error }, 'pruning old login attempts and sessions failed');
+  }
+}
+
+export async function accountRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+  const logN = ctx.config.scryptLogN ?? DEFAULT_LOG_N;
+
+  app.post('/login', async (request) => {
+    const form = accountForm(request);
+    const username = field(form, 'username', USERNAME);
+    const password = field(form, 'password', PASSWORD);
+    const key = usernameKey(username);
+    const address = request.ip;
+
+    const allowed = await writeTransaction(ctx.shop, (tx) => recordAttempt(tx, key, address));
+    if (!allowed) {
+      request.log.warn({ username: key, address }, 'login refused: too many failures');
+      throw refuse(TOO_MANY_ATTEMPTS);
+    }
+    await pruneOccasionally(ctx, request.log);
+
+    const account = await findCustomer(ctx.shop.db, username);
+    const matches = account ? await verifyPassword(password, account.passwordHash) : await verifyNothing(password, logN);
+    if (!account || !matches) {
+      request.log.info({ username: key, address }, 'login refused: wrong name or password');
+      throw refuse(WRONG_CREDENTIALS);
+    }
+
+    if (needsRehash(account.passwordHash, logN)) {
+      try {
+        await updatePasswordHash(ctx.shop.db, account.id, await hashPassword(password, logN));
+      } catch (error) {
+        request.log.warn({ err: error, username: key }, 'rehashing a password failed');
+      }
+    }
+    const token = await writeTransaction(ctx.shop, async (tx) => {
+      await clearFailures(tx, key, address);
+      return issueSession(tx, account.id);
+    });
+    request.log.info({ username: key, session: tokenTag(token) }, 'login');
+    return { status: '1', message: 'Login berhasil', username: account.username, fullname: account.fullname, token };
+  });
+
+  app.post('/register', async (request) => {
+    const form = accountForm(request);
+    const username = field(form, 'username', USERNAME);
+    const password = field(form, 'password', NEW_PASSWORD);
+    const phone = field(form, 'phone', PHONE);
+    const address = field(form, 'address', ADDRESS);
+
+    // Checked before hashing to save the work; the insert's own check settles a race.
+    if (await findCustomer(ctx.shop.db, username)) throw refuse(USERNAME_TAKEN);
+    const passwordHash = await hashPassword(password, logN);
+    const added = await insertCustomer(ctx.shop.db, { username, passwordHash, fullname: username, phone, address });
+    if (!added) throw refuse(USERNAME_TAKEN);
+    request.log.info({ username: usernameKey(username) }, 'registered');
+    return { status: '1', message: 'Registrasi berhasil, silakan login', username, fullname: username };
+  });
+
+  // Answers the same whether or not the token was known, so it tells nothing about tokens.
+  app.post('/logout', async (request) => {
+    const token = bearerToken(request);
+    if (token) {
+      await revokeSession(ctx.shop.db, token);
+      request.log.info({ session: tokenTag(token) }, 'logout');
+    }
+    return { status: '1', message: 'Logout berhasil' };
+  });
+}
