@@ -20,6 +20,8 @@ export interface ServiceConfig {
   /** Where the forwarder sends shipping-cost lookups, and the key it adds. */
   shippingUrl?: string;
   shippingKey?: string;
+  /** Shipping lookups one address may forward per minute (120 when not given). */
+  shippingRateLimit?: number;
   /** Seed a large catalogue (benchmarks). */
   seedProducts?: number;
   /** Log requests (off in tests). */
