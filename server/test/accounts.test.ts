@@ -5,7 +5,7 @@ import { hashToken, requireCustomer, SESSION_REFUSED } from '../auth';
 import { configFromEnv, type ServiceConfig } from '../config';
 import type { Context } from '../context';
 import { readForm } from '../fields';
-import { verifyPassword } from '../passwords';
+import { hashPassword, verifyPassword } from '../passwords';
 import { TOO_MANY_ATTEMPTS, USERNAME_TAKEN, WRONG_CREDENTIALS } from '../routes/accounts';
 import { seedAccounts } from '../seed/accounts';
 
@@ -73,6 +73,27 @@ async function login(username: string, password = PASSWORD, ip?: string): Promis
 async function allRows(table: 'customer' | 'session' | 'login_attempt') {
   return ctx.shop.db.selectFrom(table).selectAll().execute();
 }
+
+describe('password cost', () => {
+  it.each([
+    ['no setting', {}, 17],
+    ['SHOP_SCRYPT_LOG_N', { SHOP_SCRYPT_LOG_N: '10' }, 10],
+  ])('is read from %s', (_name, env, logN) => {
+    expect(configFromEnv(env).scryptLogN).toBe(logN);
+  });
+
+  it('refuses a cost that is not a sensible power', () => {
+    expect(() => configFromEnv({ SHOP_SCRYPT_LOG_N: '40' })).toThrow('SHOP_SCRYPT_LOG_N');
+  });
+
+  // The one full-cost hash of the suite: it needs more memory than Node allows by default.
+  it('hashes and verifies at the default cost', async () => {
+    const stored = await hashPassword(PASSWORD);
+
+    expect(stored).toMatch(/^scrypt\$17\$8\$1\$/);
+    await expect(verifyPassword(PASSWORD, stored)).resolves.toBe(true);
+  });
+});
 
 describe('register and login', () => {
   beforeEach(() => start());
