@@ -1,0 +1,122 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { openSqlite } from '../db/connect';
+import { addCustomer, addProduct, formBody, orderFields, orderItem, stockOf, type TestCustomer } from './helpers';
+
+jest.setTimeout(60_000);
+
+const ROOT = path.resolve(__dirname, '../..');
+const STOCK = 37;
+const ATTEMPTS = 300;
+const IN_FLIGHT_PER_SERVICE = 16;
+
+function startService(dbFile: string): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), [path.join(__dirname, 'orders-serve.ts'), dbFile], {
+    cwd: ROOT,
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    let err = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /^(\d+)\n/.exec(out);
+      if (match) resolve({ child, port: Number(match[1]) });
+    });
+    child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    child.on('exit', (code) => reject(new Error(`service exited with ${code}: ${err}`)));
+  });
+}
+
+function postOrder(agent: http.Agent, port: number, customer: TestCustomer, body: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        agent,
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: '/lumora/index.php/api/neworder',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+          'content-length': Buffer.byteLength(body),
+          authorization: `Bearer ${customer.token}`,
+        },
+      },
+      (reply) => {
+        let text = '';
+        reply.setEncoding('utf8');
+        reply.on('data', (chunk: string) => (text += chunk));
+        reply.on('end', () => resolve({ status: reply.statusCode ?? 0, text }));
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+/** Runs the tasks with at most `limit` of them under way at once. */
+async function bounded<T>(tasks: (() => Promise<T>)[], limit: number): Promise<T[]> {
+  const results: T[] = new Array(tasks.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < tasks.length) {
+      const index = next++;
+      results[index] = await tasks[index]();
+    }
+  };
+  await Promise.all(Array.from({ length: limit }, worker));
+  return results;
+}
+
+describe('stock under concurrent orders from two service processes', () => {
+  let dir: string;
+  let dbFile: string;
+  const children: ChildProcess[] = [];
+
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-race-'));
+    dbFile = path.join(dir, 'shop.db');
+  });
+  afterAll(() => {
+    for (const child of children) child.kill('SIGTERM');
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('sells exactly the pieces in stock and refuses every other attempt with a message', async () => {
+    const setup = await openSqlite(dbFile);
+    const buyers = [];
+    for (let i = 0; i < 5; i++) buyers.push(await addCustomer(setup.db));
+    const product = await addProduct(setup.db, { colours: [{ name: 'Merah', stock: STOCK }] });
+    const colour = product.colourIds[0];
+    await setup.close();
+
+    const services = await Promise.all([startService(dbFile), startService(dbFile)]);
+    children.push(...services.map((service) => service.child));
+    const agents = services.map(() => new http.Agent({ keepAlive: true, maxSockets: IN_FLIGHT_PER_SERVICE }));
+
+    const tasks = Array.from({ length: ATTEMPTS }, (_, i) => () => {
+      const buyer = buyers[i % buyers.length];
+      const service = i % services.length;
+      const body = formBody(orderFields(buyer, product.id, [orderItem(colour, 1)]));
+      return postOrder(agents[service], services[service].port, buyer, body);
+    });
+    const replies = await bounded(tasks, IN_FLIGHT_PER_SERVICE * services.length);
+    agents.forEach((agent) => agent.destroy());
+
+    const sold = replies.filter((reply) => reply.text === 'berhasil');
+    const refused = replies.filter((reply) => reply.text !== 'berhasil');
+    expect(sold).toHaveLength(STOCK);
+    expect(new Set(refused.map((reply) => `${reply.status} ${reply.text}`))).toEqual(new Set(['409 Stok warna Merah tidak cukup']));
+
+    const check = await openSqlite(dbFile);
+    expect(await stockOf(check.db, colour)).toBe(0);
+    const lines = await check.db.selectFrom('order_line').select(['qty']).execute();
+    expect(lines.reduce((sum, line) => sum + Number(line.qty), 0)).toBe(STOCK);
+    await check.close();
+  });
+});
