@@ -1,5 +1,174 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context';
+import type { ShopDatabase } from '../db/connect';
 
-export async function forwarderRoutes(_app: FastifyInstance, _ctx: Context): Promise<void> {}
+// The app's shipping-cost lookups go through here so that the account key stays on the service.
+// Only the four lookups are passed, each rebuilt from checked parameters, so nothing the app
+// sends can change where the request goes or what it carries besides its own parameters.
+
+export const SHIPPING_PREFIX = '/lumora/shipping/api';
+export const SHIPPING_RATE_LIMIT = 120;
+const WINDOW_MS = 60_000;
+const UPSTREAM_TIMEOUT_MS = 10_000;
+const MAX_REPLY_BYTES = 2 * 1024 * 1024;
+
+const ID = /^\d{1,10}$/;
+const GET_LOOKUPS: Record<string, string[]> = {
+  province: ['id'],
+  city: ['province', 'id'],
+  subdistrict: ['city', 'id'],
+};
+const COST_FIELDS: Record<string, RegExp> = {
+  origin: /^\d{0,10}$/,
+  originType: /^[a-z]{0,20}$/,
+  destination: /^\d{0,10}$/,
+  destinationType: /^[a-z]{0,20}$/,
+  weight: /^[\d.-]{0,12}$/,
+  courier: /^[a-z:]{0,100}$/,
+};
+
+class ForwardRefusal extends Error {
+  constructor(
+    message: string,
+    readonly statusCode: number,
+  ) {
+    super(message);
+  }
+}
+
+function sendStatus(reply: FastifyReply, code: number, description: string): FastifyReply {
+  return reply.code(code).send({ rajaongkir: { status: { code, description } } });
+}
+
+/** Checked parameters in a fixed order; unknown ones are dropped, a repeated one refused. */
+function pickParams(source: unknown, rules: Record<string, RegExp>): URLSearchParams {
+  const params = new URLSearchParams();
+  if (source === undefined || source === null || source === '') return params;
+  if (typeof source !== 'object' || Array.isArray(source)) throw new ForwardRefusal('Bad request. Data permintaan tidak valid', 400);
+  const fields = source as Record<string, unknown>;
+  for (const [name, pattern] of Object.entries(rules)) {
+    const value = fields[name];
+    if (value === undefined) continue;
+    if (typeof value !== 'string' || !pattern.test(value)) throw new ForwardRefusal(`Bad request. Parameter ${name} tidak valid`, 400);
+    params.append(name, value);
+  }
+  return params;
+}
+
+async function readLimited(response: Response): Promise<Buffer> {
+  if (Number(response.headers.get('content-length')) > MAX_REPLY_BYTES) throw new Error('shipping reply too large');
+  if (!response.body) return Buffer.alloc(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > MAX_REPLY_BYTES) {
+      await reader.cancel();
+      throw new Error('shipping reply too large');
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks);
+}
+
+/** Counts one lookup of the address in the current minute; the counters are shared by all processes. */
+async function countHit(shop: ShopDatabase, address: string, windowStart: number): Promise<number> {
+  const row = await shop.db
+    .insertInto('rate_hit')
+    .values({ bucket: `ship:${address}`, window_start: windowStart, hits: 1 })
+    .onConflict((oc) => oc.columns(['bucket', 'window_start']).doUpdateSet((eb) => ({ hits: eb('rate_hit.hits', '+', 1) })))
+    .returning('hits')
+    .executeTakeFirstOrThrow();
+  return Number(row.hits);
+}
+
+export async function forwarderRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+  let lastSweep = 0;
+
+  async function admit(request: FastifyRequest): Promise<void> {
+    const now = Date.now();
+    const windowStart = Math.floor(now / WINDOW_MS) * WINDOW_MS;
+    const hits = await countHit(ctx.shop, request.ip, windowStart);
+    if (now - lastSweep > WINDOW_MS) {
+      lastSweep = now;
+      await ctx.shop.db
+        .deleteFrom('rate_hit')
+        .where('bucket', 'like', 'ship:%')
+        .where('window_start', '<', windowStart - WINDOW_MS)
+        .execute();
+    }
+    if (hits > (ctx.config.shippingRateLimit ?? SHIPPING_RATE_LIMIT)) throw new ForwardRefusal('Terlalu banyak permintaan', 429);
+  }
+
+  function upstreamUrl(lookup: string, params: URLSearchParams): URL {
+    const base = ctx.config.shippingUrl;
+    if (!base || !ctx.config.shippingKey) throw new ForwardRefusal('Layanan ongkir belum diatur', 503);
+    let url: URL;
+    try {
+      url = new URL(`${base.replace(/\/+$/, '')}/api/${lookup}`);
+    } catch {
+      throw new ForwardRefusal('Layanan ongkir belum diatur', 503);
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new ForwardRefusal('Layanan ongkir belum diatur', 503);
+    url.search = params.toString();
+    return url;
+  }
+
+  async function forward(request: FastifyRequest, reply: FastifyReply, url: URL, init: { method: string; body?: string }) {
+    const headers: Record<string, string> = { key: ctx.config.shippingKey ?? '' };
+    if (init.body !== undefined) headers['content-type'] = 'application/x-www-form-urlencoded';
+    let status: number;
+    let contentType: string | null;
+    let body: Buffer;
+    try {
+      // Redirects are not followed: the key must not travel to another address.
+      const response = await fetch(url, { ...init, headers, redirect: 'manual', signal: AbortSignal.timeout(UPSTREAM_TIMEOUT_MS) });
+      status = response.status;
+      contentType = response.headers.get('content-type');
+      body = await readLimited(response);
+    } catch (error) {
+      request.log.warn({ lookup: url.pathname, reason: error instanceof Error ? error.message : String(error) }, 'shipping lookup failed');
+      return sendStatus(reply, 502, 'Layanan ongkir tidak dapat dihubungi');
+    }
+    if (status >= 300 && status < 400) return sendStatus(reply, 502, 'Layanan ongkir tidak dapat dihubungi');
+    reply.code(status);
+    if (contentType) reply.header('content-type', contentType);
+    return reply.send(body);
+  }
+
+  await app.register(
+    async (scope) => {
+      scope.setErrorHandler((error, request, reply) => {
+        if (error instanceof ForwardRefusal) return sendStatus(reply, error.statusCode, error.message);
+        const status = (error as { statusCode?: number }).statusCode;
+        if (status && status >= 400 && status < 500) return sendStatus(reply, 400, 'Bad request. Data permintaan tidak valid');
+        request.log.error({ err: error }, 'shipping forwarder failed');
+        return sendStatus(reply, 500, 'Terjadi kesalahan pada server');
+      });
+
+      for (const [lookup, names] of Object.entries(GET_LOOKUPS)) {
+        const rules = Object.fromEntries(names.map((name) => [name, ID]));
+        scope.get(`/${lookup}`, { exposeHeadRoute: false }, async (request, reply) => {
+          await admit(request);
+          const url = upstreamUrl(lookup, pickParams(request.query, rules));
+          return forward(request, reply, url, { method: 'GET' });
+        });
+      }
+
+      scope.post('/cost', async (request, reply) => {
+        await admit(request);
+        const type = request.headers['content-type'] ?? '';
+        if (!/^application\/x-www-form-urlencoded\s*(;|$)/i.test(type)) {
+          throw new ForwardRefusal('Bad request. Data permintaan tidak valid', 400);
+        }
+        const params = pickParams(request.body, COST_FIELDS);
+        return forward(request, reply, upstreamUrl('cost', new URLSearchParams()), { method: 'POST', body: params.toString() });
+      });
+    },
+    { prefix: SHIPPING_PREFIX },
+  );
+}

@@ -1,0 +1,171 @@
+import type { AddressInfo } from 'node:net';
+
+import type { FastifyInstance } from 'fastify';
+import type { IncomingHttpHeaders } from 'node:http';
+
+import { buildApp } from '../app';
+import { configFromEnv, type ServiceConfig } from '../config';
+import { openSqlite, type ShopDatabase } from '../db/connect';
+import { buildShippingApp } from '../shipping/app';
+
+const KEY = '0123456789abcdef0123456789abcdef';
+const BASE = '/lumora/shipping/api';
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+let standIn: FastifyInstance;
+let standInUrl: string;
+let seen: IncomingHttpHeaders[] = [];
+const opened: FastifyInstance[] = [];
+
+beforeAll(async () => {
+  standIn = await buildShippingApp({ key: KEY });
+  standIn.addHook('onRequest', async (request) => {
+    seen.push(request.headers);
+  });
+  await standIn.listen({ host: '127.0.0.1', port: 0 });
+  standInUrl = `http://127.0.0.1:${(standIn.server.address() as AddressInfo).port}`;
+});
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((app) => app.close()));
+  seen = [];
+});
+afterAll(async () => {
+  await standIn.close();
+});
+
+async function shop(overrides: Partial<ServiceConfig> = {}, database?: ShopDatabase): Promise<FastifyInstance> {
+  const config = { ...configFromEnv({}), dbFile: ':memory:', logger: false, shippingUrl: standInUrl, shippingKey: KEY, ...overrides };
+  const { app } = await buildApp(config, database);
+  opened.push(app);
+  return app;
+}
+
+const costForm = (fields: Record<string, string> = {}) =>
+  new URLSearchParams({
+    origin: '2102', originType: 'subdistrict', destination: '1573', destinationType: 'subdistrict', courier: 'pos:tiki:jne:wahana:jnt:lion', weight: '1000',
+    ...fields,
+  }).toString();
+
+const status = (code: number, description: string) => ({ rajaongkir: { status: { code, description } } });
+
+describe('passing lookups', () => {
+  it.each(['/province', '/province?id=6', '/city?province=5', '/city?id=39&province=5', '/subdistrict?city=152&id=2102'])(
+    'passes %s with the real key and returns the reply unchanged',
+    async (path) => {
+      const app = await shop();
+      const direct = await standIn.inject({ method: 'GET', url: `/api${path}`, headers: { key: KEY } });
+      const reply = await app.inject({ method: 'GET', url: BASE + path, headers: { key: 'app-side key', cookie: 'a=b', 'x-trace': '1' } });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-type']).toBe('application/json');
+      expect(reply.body).toBe(direct.body);
+      const upstream = seen[seen.length - 1];
+      expect(upstream.key).toBe(KEY);
+      expect([upstream.cookie, upstream['x-trace']]).toEqual([undefined, undefined]);
+    },
+  );
+
+  it('drops parameters the lookup does not take', async () => {
+    const app = await shop();
+    const reply = await app.inject({ method: 'GET', url: `${BASE}/province?id=1&key=${KEY}&extra=2` });
+    expect(reply.json().rajaongkir.query).toEqual({ id: '1' });
+  });
+
+  it('posts the price lookup as a form and returns the reply unchanged', async () => {
+    const app = await shop();
+    const direct = await standIn.inject({ method: 'POST', url: '/api/cost', headers: { ...FORM, key: KEY }, payload: costForm() });
+    const reply = await app.inject({ method: 'POST', url: `${BASE}/cost`, headers: { ...FORM, key: 'wrong' }, payload: costForm() });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toBe(direct.body);
+    expect(reply.json().rajaongkir.results.map((c: { code: string }) => c.code)).toEqual(['pos', 'tiki', 'jne', 'wahana', 'jnt', 'lion']);
+    expect(seen[seen.length - 1]['content-type']).toBe('application/x-www-form-urlencoded');
+  });
+
+  it("passes the service's own refusal with its status", async () => {
+    const app = await shop();
+    const form = new URLSearchParams({ origin: '2102', originType: 'subdistrict', destination: '1573', destinationType: 'subdistrict', courier: 'jne' });
+    const reply = await app.inject({ method: 'POST', url: `${BASE}/cost`, headers: FORM, payload: form.toString() });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual(status(400, 'Bad request. Weight harus diisi.'));
+  });
+});
+
+describe('refusing', () => {
+  it.each([
+    ['an id carrying another parameter', '/city?province=1%26id%3D2', 'province'],
+    ['a path in an id', '/city?province=..%2Fx', 'province'],
+    ['a fragment in an id', '/subdistrict?city=152&id=2102%23', 'id'],
+    ['a repeated id', '/province?id=1&id=2', 'id'],
+    ['an over-long id', '/subdistrict?city=12345678901', 'city'],
+  ])('%s, without asking the service', async (_name, path, parameter) => {
+    const app = await shop();
+    const reply = await app.inject({ method: 'GET', url: BASE + path });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual(status(400, `Bad request. Parameter ${parameter} tidak valid`));
+    expect(seen).toHaveLength(0);
+  });
+
+  it('refuses a price field carrying another field', async () => {
+    const app = await shop();
+    const reply = await app.inject({ method: 'POST', url: `${BASE}/cost`, headers: FORM, payload: costForm({ destination: '1573&weight=1' }) });
+    expect(reply.json()).toEqual(status(400, 'Bad request. Parameter destination tidak valid'));
+    expect(seen).toHaveLength(0);
+  });
+
+  it.each([
+    ['POST', '/province'],
+    ['GET', '/cost'],
+    ['HEAD', '/city?province=5'],
+    ['GET', '/../index.php/api/product'],
+  ])('does not forward %s %s', async (method, path) => {
+    const app = await shop();
+    const reply = await app.inject({ method: method as 'GET', url: BASE + path });
+    expect(reply.statusCode).toBe(404);
+    expect(seen).toHaveLength(0);
+  });
+
+  it.each([
+    ['no address', { shippingUrl: undefined }],
+    ['no key', { shippingKey: undefined }],
+  ])('answers 503 with %s configured', async (_name, overrides) => {
+    const app = await shop(overrides);
+    for (const request of [
+      { method: 'GET' as const, url: `${BASE}/province` },
+      { method: 'POST' as const, url: `${BASE}/cost`, headers: FORM, payload: costForm() },
+    ]) {
+      const reply = await app.inject(request);
+      expect(reply.statusCode).toBe(503);
+      expect(reply.json()).toEqual(status(503, 'Layanan ongkir belum diatur'));
+    }
+  });
+
+  it('answers 502 when the service cannot be reached', async () => {
+    const closed = await buildShippingApp({ key: KEY });
+    await closed.listen({ host: '127.0.0.1', port: 0 });
+    const port = (closed.server.address() as AddressInfo).port;
+    await closed.close();
+    const app = await shop({ shippingUrl: `http://127.0.0.1:${port}` });
+    const reply = await app.inject({ method: 'GET', url: `${BASE}/province` });
+    expect(reply.statusCode).toBe(502);
+    expect(reply.json()).toEqual(status(502, 'Layanan ongkir tidak dapat dihubungi'));
+  });
+});
+
+describe('rate limit', () => {
+  it('refuses an address over the limit, counted across processes sharing the database', async () => {
+    const database = await openSqlite(':memory:');
+    try {
+      const first = await shop({ shippingRateLimit: 3 }, database);
+      const second = await shop({ shippingRateLimit: 3 }, database);
+      const ask = (app: FastifyInstance, remoteAddress = '10.0.0.7') =>
+        app.inject({ method: 'GET', url: `${BASE}/province?id=1`, remoteAddress });
+      const codes = [];
+      for (const app of [first, second, first, second]) codes.push((await ask(app)).statusCode);
+      expect(codes).toEqual([200, 200, 200, 429]);
+      expect((await ask(first)).json()).toEqual(status(429, 'Terlalu banyak permintaan'));
+      expect((await ask(second, '10.0.0.8')).statusCode).toBe(200);
+    } finally {
+      await Promise.all(opened.splice(0).map((app) => app.close()));
+      await database.close();
+    }
+  });
+});
