@@ -89,7 +89,7 @@ describe('stock under concurrent orders from two service processes', () => {
 
   it('sells exactly the pieces in stock and refuses every other attempt with a message', async () => {
     const setup = await openSqlite(dbFile);
-    const buyers = [];
+    const buyers: TestCustomer[] = [];
     for (let i = 0; i < 5; i++) buyers.push(await addCustomer(setup.db));
     const product = await addProduct(setup.db, { colours: [{ name: 'Merah', stock: STOCK }] });
     const colour = product.colourIds[0];
