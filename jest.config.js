@@ -25,8 +25,8 @@ module.exports = {
         ],
       },
       testMatch: ['<rootDir>/server/**/*.test.ts'],
-      // cookie 2 (used by Fastify's inject) ships only as an ES module.
-      transformIgnorePatterns: ['node_modules/(?!(cookie|set-cookie-parser)/)'],
+      // cookie 2 (used by Fastify's inject) and content-disposition (used by @fastify/static) ship only as ES modules.
+      transformIgnorePatterns: ['node_modules/(?!(cookie|set-cookie-parser|content-disposition)/)'],
     },
   ],
 };

@@ -1,5 +1,60 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
+import { pictureRoutes } from './pictures';
 
-export async function webRoutes(_app: FastifyInstance, _ctx: Context): Promise<void> {}
+// Bundles under /_expo/static carry a content hash in their names; everything else may change
+// with the next export and is revalidated.
+const HASHED = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+
+function regularFile(root: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const full = path.resolve(root, `.${path.posix.normalize(decoded)}`);
+  if (!full.startsWith(root + path.sep)) return null;
+  try {
+    return fs.statSync(full).isFile() ? path.relative(root, full).split(path.sep).join('/') : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Product pictures, and, when a web export folder is configured, the app itself at "/": its
+ * files as they are, and index.html for any other address outside "/lumora/" so that a deep
+ * link such as "/orders" opens the app on that page.
+ */
+export async function webRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+  await pictureRoutes(app, ctx);
+  const webDir = ctx.config.webDir;
+  if (!webDir) return;
+  const root = path.resolve(webDir);
+
+  await app.register(async (scope) => {
+    await scope.register(fastifyStatic, { root, serve: false, cacheControl: false, suppressWarning: true });
+    scope.get('/*', (request, reply) => {
+      const urlPath = request.url.split('?')[0];
+      if (urlPath === '/lumora' || urlPath.startsWith('/lumora/')) return reply.callNotFound();
+      const file = urlPath === '/' ? null : regularFile(root, urlPath);
+      if (file) {
+        return reply.header('cache-control', file.startsWith('_expo/static/') ? HASHED : REVALIDATE).sendFile(file);
+      }
+      // A missing bundle must not come back as a page: the browser would try to run HTML.
+      if (urlPath.startsWith('/_expo/')) return reply.callNotFound();
+      if (!fs.existsSync(path.join(root, 'index.html'))) {
+        return reply.status(503).header('cache-control', REVALIDATE).type('text/plain; charset=utf-8').send('Aplikasi web sedang disiapkan, coba lagi sebentar lagi.');
+      }
+      return reply.header('cache-control', REVALIDATE).sendFile('index.html');
+    });
+  });
+}
