@@ -106,7 +106,8 @@ export async function forwarderRoutes(app: FastifyInstance, ctx: Context): Promi
 
   function upstreamUrl(lookup: string, params: URLSearchParams): URL {
     const base = ctx.config.shippingUrl;
-    if (!base || !ctx.config.shippingKey) throw new ForwardRefusal('Layanan ongkir belum diatur', 503);
+    const key = ctx.config.shippingKey;
+    if (!base || !key || !/^[\x21-\x7e]{1,200}$/.test(key)) throw new ForwardRefusal('Layanan ongkir belum diatur', 503);
     let url: URL;
     try {
       url = new URL(`${base.replace(/\/+$/, '')}/api/${lookup}`);
@@ -131,7 +132,9 @@ export async function forwarderRoutes(app: FastifyInstance, ctx: Context): Promi
       contentType = response.headers.get('content-type');
       body = await readLimited(response);
     } catch (error) {
-      request.log.warn({ lookup: url.pathname, reason: error instanceof Error ? error.message : String(error) }, 'shipping lookup failed');
+      // Only the kind of failure is logged: some fetch messages quote header values, the key among them.
+      const cause = (error as { cause?: { code?: unknown } }).cause;
+      request.log.warn({ lookup: url.pathname, reason: (error as Error).name, code: cause?.code }, 'shipping lookup failed');
       return sendStatus(reply, 502, 'Layanan ongkir tidak dapat dihubungi');
     }
     if (status >= 300 && status < 400) return sendStatus(reply, 502, 'Layanan ongkir tidak dapat dihubungi');
