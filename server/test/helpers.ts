@@ -47,18 +47,18 @@ export async function addCustomer(db: Tx, overrides: { username?: string; discou
   return { id: Number(id), username, token };
 }
 
-export interface ColourSpec {
+export interface ColourFixture {
   name?: string;
   stock?: number;
   price?: number;
 }
 
-export interface ProductSpec {
+export interface ProductFixture {
   name?: string;
   price?: number;
   discount?: number;
   weight?: number;
-  colours?: ColourSpec[];
+  colours?: ColourFixture[];
 }
 
 export interface TestProduct {
@@ -66,17 +66,17 @@ export interface TestProduct {
   colourIds: number[];
 }
 
-export async function addProduct(db: Tx, spec: ProductSpec = {}): Promise<TestProduct> {
+export async function addProduct(db: Tx, fixture: ProductFixture = {}): Promise<TestProduct> {
   const category = await db.insertInto('category').values({ name: 'Gamis' }).returning('id').executeTakeFirstOrThrow();
-  const colours = spec.colours ?? [{}];
+  const colours = fixture.colours ?? [{}];
   const { id } = await db
     .insertInto('product')
     .values({
       category_id: category.id,
-      name: spec.name ?? 'Gamis Aira',
-      price: spec.price ?? 150_000,
-      discount: spec.discount ?? 0,
-      weight: spec.weight ?? 300,
+      name: fixture.name ?? 'Gamis Aira',
+      price: fixture.price ?? 150_000,
+      discount: fixture.discount ?? 0,
+      weight: fixture.weight ?? 300,
       description: '',
       minimalgrosir: '',
       tag: '',
@@ -93,7 +93,7 @@ export async function addProduct(db: Tx, spec: ProductSpec = {}): Promise<TestPr
         product_id: id,
         name: colour.name ?? 'Merah',
         stock: colour.stock ?? 10,
-        price: colour.price ?? spec.price ?? 150_000,
+        price: colour.price ?? fixture.price ?? 150_000,
         pricegrosir: 120_000,
       })
       .returning('id')
