@@ -1,0 +1,36 @@
+import { expect, test } from './support/fixtures';
+import { SHOP_URL } from './support/stack';
+
+const MENU = [
+  ['Pesanan', '/orders', 'Order'],
+  ['Nota', '/nota', 'Pengiriman'],
+  ['Riwayat Nota', '/notahistory', 'Riwayat Nota'],
+  ['Pembayaran', '/payment', 'Pembayaran'],
+  ['Hubungi kami', '/contact', 'Hubungi kami'],
+  ['Beranda', '/', 'Lumora'],
+] as const;
+
+test('the app opens on the home page, and the side menu replaces the page', async ({ page, stack }) => {
+  void stack;
+  await page.goto(`${SHOP_URL}/`);
+  await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
+  for (const tab of ['Beranda', 'Produk', 'Kategori']) await expect(page.getByRole('tab', { name: tab })).toBeVisible();
+
+  for (const [entry, path, title] of MENU) {
+    await page.getByTestId('menu-button').click();
+    await page.getByTestId(`menu-${entry}`).click();
+    await expect(page.getByRole('heading', { name: title })).toBeVisible();
+    await expect(page).toHaveURL(`${SHOP_URL}${path}`);
+  }
+  // Every entry replaced the page before it: back does not return to them.
+  await page.goBack();
+  await expect(page).not.toHaveURL(`${SHOP_URL}/contact`);
+});
+
+test('a deep link opens its page, and "/products" shows the product page', async ({ page, stack }) => {
+  void stack;
+  await page.goto(`${SHOP_URL}/orders`);
+  await expect(page.getByRole('heading', { name: 'Order' })).toBeVisible();
+  await page.goto(`${SHOP_URL}/products`);
+  await expect(page.getByRole('heading', { name: 'products' })).toBeVisible();
+});
