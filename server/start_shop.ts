@@ -1,0 +1,31 @@
+import type { AddressInfo } from 'node:net';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildApp } from './app';
+import type { ServiceConfig } from './config';
+import type { Context } from './context';
+import { seedIfEmpty } from './seed';
+
+export interface RunningShop {
+  app: FastifyInstance;
+  ctx: Context;
+  port: number;
+  /** The address customers reach it at (the public base URL). */
+  url: string;
+}
+
+/** Builds the service, seeds an empty database and listens. Port 0 picks a free port. */
+export async function startShop(config: ServiceConfig): Promise<RunningShop> {
+  const { app, ctx } = await buildApp(config);
+  try {
+    await seedIfEmpty(ctx);
+    await app.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const port = (app.server.address() as AddressInfo).port;
+  if (config.port === 0) ctx.config.publicUrl = ctx.config.publicUrl.replace(/:0$/, `:${port}`);
+  return { app, ctx, port, url: ctx.config.publicUrl };
+}
