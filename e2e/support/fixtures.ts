@@ -5,10 +5,10 @@ import { Stack } from './stack';
 /** Each test gets a fresh shop: its own database, seeded on start. */
 export const test = base.extend<{ stack: Stack }>({
   // eslint-disable-next-line no-empty-pattern
-  stack: async ({}, use) => {
+  stack: async ({}, provide) => {
     const stack = new Stack();
     await stack.start();
-    await use(stack);
+    await provide(stack);
     await stack.stop();
   },
 });

@@ -17,7 +17,6 @@ export class ChangeNotifier {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type StoreType<T extends ChangeNotifier> = abstract new (...args: any[]) => T;
 
 /** The root's stores, found by their type. */

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Dimensions, StyleSheet, Text, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 // Short toasts drawn by the app itself (the browser has no system toast), in the middle or
@@ -12,13 +12,11 @@ export function showToast(message: string, position: ToastPosition = 'bottom'): 
     type: 'plain',
     text1: message,
     position: position === 'bottom' ? 'bottom' : 'top',
-    topOffset: position === 'center' ? middleOffset : undefined,
+    topOffset: position === 'center' ? Math.max(0, Dimensions.get('window').height / 2 - 24) : undefined,
     visibilityTime: SHORT_MS,
     props: { position },
   });
 }
-
-let middleOffset = 300;
 
 function PlainToast({ text1 }: { text1?: string }) {
   return <ToastText text={text1 ?? ''} />;
@@ -34,8 +32,6 @@ function ToastText({ text }: { text: string }) {
 
 /** Rendered once at the root, above every page. */
 export function ToastHost() {
-  const { height } = useWindowDimensions();
-  middleOffset = Math.max(0, height / 2 - 24);
   return <Toast config={{ plain: PlainToast }} />;
 }
 
