@@ -1,0 +1,45 @@
+import { asObject, optText, parseJson } from '../lib/decode';
+
+/** One nota (the shop's invoice and shipment note), as listed or as a new one from a form. */
+export class Nota {
+  idnota?: string;
+  sendername?: string;
+  senderphone?: string;
+  receivername?: string;
+  receiverphone?: string;
+  address?: string;
+  city?: string;
+  subdistrict?: string;
+  /** Shipping cost in whole rupiah, kept as the service's decimal text. */
+  cost?: string;
+  courier?: string;
+  service?: string;
+  /** Amount to pay in whole rupiah, kept as the service's decimal text. */
+  totalpayment?: string;
+  /** The tick in the nota lists. */
+  selected = false;
+  /** Set only on a new nota: sent with it as "dropship". */
+  dropship?: boolean;
+
+  static fromJson(text: string): Nota {
+    return Nota.fromValue(parseJson(text));
+  }
+
+  static fromValue(value: unknown): Nota {
+    const obj = asObject(value, 'nota');
+    const nota = new Nota();
+    nota.idnota = optText(obj, 'idnota');
+    nota.sendername = optText(obj, 'sendername');
+    nota.senderphone = optText(obj, 'senderphone');
+    nota.receivername = optText(obj, 'receivername');
+    nota.receiverphone = optText(obj, 'receiverphone');
+    nota.address = optText(obj, 'address');
+    nota.city = optText(obj, 'city');
+    nota.subdistrict = optText(obj, 'subdistrict');
+    nota.cost = optText(obj, 'cost');
+    nota.courier = optText(obj, 'courier');
+    nota.service = optText(obj, 'service');
+    nota.totalpayment = optText(obj, 'totalpayment');
+    return nota;
+  }
+}
