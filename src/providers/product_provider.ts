@@ -1,3 +1,133 @@
+import { debugLog } from '../lib/debug_log';
+import { asArray, parseJson } from '../lib/decode';
+import { readStoredUsername } from '../lib/preferences';
+import { customerPost, shopGet, shopPost } from '../lib/shop_request';
 import { ChangeNotifier } from '../lib/store';
+import { Category } from '../models/category';
+import { Product } from '../models/product';
+import type { SaveOutcome } from './picture_file';
+import { pictureDevice } from './product_pictures';
 
-export class ProductProvider extends ChangeNotifier {}
+const ALL_CATEGORIES = (): Category => new Category('0', 'Semua Kategori');
+
+/** One outstanding product request and the selection it belongs to. */
+interface ProductTicket {
+  generation: number;
+}
+
+/** The catalogue: categories, the grid's products and the selection behind the next request. */
+export class ProductProvider extends ChangeNotifier {
+  private categories: Category[] = [ALL_CATEGORIES()];
+  private products: Product[] = [];
+
+  idcategory = '0';
+  search = '';
+  sort = '';
+  page = 1;
+  isLoading = false;
+
+  // Every page-1 request starts a new selection; replies to an older one are dropped, so the
+  // grid never shows one category's (or search's) products under another's.
+  private generation = 0;
+  private readonly pending = new Set<ProductTicket>();
+
+  get category(): Category[] {
+    return this.categories.slice();
+  }
+
+  get product(): Product[] {
+    return this.products.slice();
+  }
+
+  set selectedCategory(id: string) {
+    this.idcategory = id;
+    this.page = 1;
+    void this.fetchProduct();
+    this.notifyListeners();
+  }
+
+  async fetchCategory(): Promise<Category[] | undefined> {
+    try {
+      const body = await shopGet('category');
+      // Reset only once a reply has arrived: a dropped connection keeps the list on screen.
+      this.categories = [ALL_CATEGORIES()];
+      for (const element of asArray(parseJson(body))) this.categories.push(Category.fromValue(element));
+      this.notifyListeners();
+      return this.category;
+    } catch (error) {
+      debugLog(error);
+      this.notifyListeners();
+      return undefined;
+    }
+  }
+
+  async fetchProduct(): Promise<void> {
+    this.isLoading = true;
+    const ticket: ProductTicket = { generation: this.page === 1 ? ++this.generation : this.generation };
+    this.pending.add(ticket);
+    try {
+      const username = await readStoredUsername();
+      let received: Product[];
+      try {
+        const body = await customerPost('product', [
+          ['idcategory', this.idcategory],
+          ['page', String(this.page)],
+          ['username', username],
+          ['search', this.search],
+          ['sort', this.sort],
+        ]);
+        received = asArray(parseJson(body)).map((element) => Product.fromValue(element));
+      } catch (error) {
+        debugLog(error);
+        this.pending.delete(ticket);
+        if (ticket.generation === this.generation) {
+          // The overlay must not lock the grid: it stays only while another request of this
+          // selection is still on its way.
+          this.isLoading = this.isLoading && this.hasPendingOfCurrentSelection();
+          this.notifyListeners();
+        }
+        return;
+      }
+      if (ticket.generation !== this.generation) return;
+      this.products = this.page === 1 ? received : this.products.concat(received);
+      this.isLoading = false;
+      this.search = '';
+      this.notifyListeners();
+    } finally {
+      this.pending.delete(ticket);
+    }
+  }
+
+  productLoadmore(): boolean {
+    debugLog(`load more ${this.page}`);
+    this.page += 1;
+    void this.fetchProduct();
+    return true;
+  }
+
+  /** The colours of one product with their stock, as the reply's text. */
+  async fetchStock(id: string): Promise<string | undefined> {
+    try {
+      return await shopPost('liststock', [['id', id]]);
+    } catch (error) {
+      debugLog(error);
+      this.notifyListeners();
+      return undefined;
+    }
+  }
+
+  /** Fails when the download or the hand-over to the share sheet fails. */
+  async sharePic(url: string, name: string): Promise<void> {
+    await pictureDevice.share(url, name);
+  }
+
+  /** 'denied' when the storage permission was refused (nothing saved); fails when the download fails. */
+  async savePic(url: string, name: string): Promise<SaveOutcome> {
+    return pictureDevice.save(url, name);
+  }
+
+  private hasPendingOfCurrentSelection(): boolean {
+    for (const ticket of this.pending) if (ticket.generation === this.generation) return true;
+    return false;
+  }
+}
