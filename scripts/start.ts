@@ -112,7 +112,9 @@ function buildWebExport(env: Record<string, string>): Promise<{ ok: true } | { o
   const log = fs.openSync(EXPORT_LOG, 'w');
   const startedAt = Date.now();
   return new Promise((resolve) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', building], {
+    // --clear: Metro keeps transformed modules across builds, and the settings baked into the
+    // app's config module would otherwise come from whichever build ran first.
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', building], {
       cwd: ROOT,
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
       stdio: ['ignore', log, log],
