@@ -203,8 +203,12 @@ async function main(): Promise<void> {
       console.error(`The web app could not be built: ${result.reason}.`);
       const tail = lastLines(EXPORT_LOG, 25);
       if (tail) console.error(tail);
-      console.error(`Full output: ${shown(EXPORT_LOG)}. The shop service keeps running` +
-        (fs.existsSync(path.join(WEB_DIR, 'index.html')) ? ' and serves the previous build.' : '; the web app is not available.'));
+      console.error(
+        `Full output: ${shown(EXPORT_LOG)}. The shop service keeps running` +
+          (fs.existsSync(path.join(WEB_DIR, 'index.html'))
+            ? ' and serves the previous build.'
+            : '; the web app is not available.'),
+      );
     }
   }
   console.log(`Lumora is running at ${shop.url}`);

@@ -52,19 +52,26 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: Context): Promi
     }
     const customer = await sessionCustomer(ctx, request, username);
 
-    let query = db
-      .selectFrom('product')
-      .select((eb) => [
-        'product.id', 'product.name', 'product.description', 'product.minimalgrosir', 'product.price',
-        'product.discount', 'product.weight', 'product.tag', 'product.randomkey', 'product.slides',
-        eb
-          .selectFrom('color')
-          .select((c) => c.fn.coalesce(c.fn.sum<number>('color.stock'), sql<number>`0`).as('total'))
-          .whereRef('color.product_id', '=', 'product.id')
-          .as('stock'),
-      ]);
+    let query = db.selectFrom('product').select((eb) => [
+      'product.id',
+      'product.name',
+      'product.description',
+      'product.minimalgrosir',
+      'product.price',
+      'product.discount',
+      'product.weight',
+      'product.tag',
+      'product.randomkey',
+      'product.slides',
+      eb
+        .selectFrom('color')
+        .select((c) => c.fn.coalesce(c.fn.sum<number>('color.stock'), sql<number>`0`).as('total'))
+        .whereRef('color.product_id', '=', 'product.id')
+        .as('stock'),
+    ]);
     if (idcategory !== 0) query = query.where('product.category_id', '=', idcategory);
-    if (search !== '') query = query.where(sql<boolean>`lower(${sql.ref('product.name')}) like ${containsPattern(search)} escape '\\'`);
+    if (search !== '')
+      query = query.where(sql<boolean>`lower(${sql.ref('product.name')}) like ${containsPattern(search)} escape '\\'`);
     for (const [column, direction] of SORTS[sort]) query = query.orderBy(`product.${column}`, direction);
     const rows = await query
       .orderBy('product.id', 'asc')

@@ -52,7 +52,11 @@ export async function webRoutes(app: FastifyInstance, ctx: Context): Promise<voi
       // A missing bundle must not come back as a page: the browser would try to run HTML.
       if (urlPath.startsWith('/_expo/')) return reply.callNotFound();
       if (!fs.existsSync(path.join(root, 'index.html'))) {
-        return reply.status(503).header('cache-control', REVALIDATE).type('text/plain; charset=utf-8').send('Aplikasi web sedang disiapkan, coba lagi sebentar lagi.');
+        return reply
+          .status(503)
+          .header('cache-control', REVALIDATE)
+          .type('text/plain; charset=utf-8')
+          .send('Aplikasi web sedang disiapkan, coba lagi sebentar lagi.');
       }
       return reply.header('cache-control', REVALIDATE).sendFile('index.html');
     });

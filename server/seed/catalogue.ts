@@ -1,8 +1,16 @@
 import type { Context } from '../context';
 import { writeTransaction } from '../db/transaction';
 import {
-  CATEGORIES, COLORS, FABRICS, FITS, MINIMAL_GROSIR, MODEL_NAMES, OCCASIONS, SIZES,
-  type ColorSeed, type Kind,
+  CATEGORIES,
+  COLORS,
+  FABRICS,
+  FITS,
+  MINIMAL_GROSIR,
+  MODEL_NAMES,
+  OCCASIONS,
+  SIZES,
+  type ColorSeed,
+  type Kind,
 } from './catalogue_data';
 import { picturePlan, writePictures, type PicturePlan, type PictureSize } from './pictures';
 
@@ -55,7 +63,14 @@ function pickColors(rand: Random): ColorSeed[] {
 
 // The drawings of a product follow its kind and colour names, so a product made from a
 // template shares the template's pictures.
-function makeProduct(rand: Random, index: number, kind: Kind, category: number, colors: string[], slideCount: number): ProductRow {
+function makeProduct(
+  rand: Random,
+  index: number,
+  kind: Kind,
+  category: number,
+  colors: string[],
+  slideCount: number,
+): ProductRow {
   const fabric = pick(rand, FABRICS);
   const name = `${kind.name} ${pick(rand, MODEL_NAMES)} ${fabric.name}`;
   const price = Math.round(between(rand, kind.price[0], kind.price[1]) / 5) * 5000;
@@ -104,7 +119,8 @@ export function catalogueRows(count: number = BASE_PRODUCTS): ProductRow[] {
     const colors = pickColors(rand).map((c) => c.name);
     const slideCount = between(rand, 0, 3);
     let product = makeProduct(rand, index, kind, category, colors, slideCount);
-    for (let tries = 0; names.has(product.name) && tries < 20; tries++) product = makeProduct(rand, index, kind, category, colors, slideCount);
+    for (let tries = 0; names.has(product.name) && tries < 20; tries++)
+      product = makeProduct(rand, index, kind, category, colors, slideCount);
     names.add(product.name);
     products.push(product);
   }
@@ -139,45 +155,61 @@ export async function seedCatalogue(ctx: Context, options: SeedCatalogueOptions 
     return;
   }
   const count = ctx.config.seedProducts ?? BASE_PRODUCTS;
-  if (!Number.isInteger(count) || count < 1 || count > 1_000_000) throw new Error('SHOP_SEED_PRODUCTS must be a whole number from 1 to 1000000');
+  if (!Number.isInteger(count) || count < 1 || count > 1_000_000)
+    throw new Error('SHOP_SEED_PRODUCTS must be a whole number from 1 to 1000000');
   const rows = catalogueRows(count);
   const plans: PicturePlan[] = [];
   await writeTransaction(ctx.shop, async (tx) => {
     const categoryIds: number[] = [];
     for (const category of CATEGORIES) {
-      const row = await tx.insertInto('category').values({ name: category.name }).returning('id').executeTakeFirstOrThrow();
+      const row = await tx
+        .insertInto('category')
+        .values({ name: category.name })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       categoryIds.push(Number(row.id));
     }
     for (const batch of chunks(rows, 300)) {
-      const keyed = batch.map((p) => ({ row: p, key: picturePlan({ id: 0, name: p.name, colors: p.colors.map((c) => c.name), slides: p.slides }).randomkey }));
+      const keyed = batch.map((p) => ({
+        row: p,
+        key: picturePlan({ id: 0, name: p.name, colors: p.colors.map((c) => c.name), slides: p.slides }).randomkey,
+      }));
       const inserted = await tx
         .insertInto('product')
-        .values(keyed.map(({ row: p, key }) => ({
-          category_id: categoryIds[p.category],
-          name: p.name,
-          description: p.description,
-          minimalgrosir: p.minimalgrosir,
-          price: p.price,
-          discount: p.discount,
-          weight: p.weight,
-          tag: p.tag,
-          randomkey: key,
-          slides: p.slides,
-        })))
+        .values(
+          keyed.map(({ row: p, key }) => ({
+            category_id: categoryIds[p.category],
+            name: p.name,
+            description: p.description,
+            minimalgrosir: p.minimalgrosir,
+            price: p.price,
+            discount: p.discount,
+            weight: p.weight,
+            tag: p.tag,
+            randomkey: key,
+            slides: p.slides,
+          })),
+        )
         .returning('id')
         .execute();
       // One multi-row insert hands out ascending ids in the order of its rows.
       const ids = inserted.map((r) => Number(r.id)).sort((a, b) => a - b);
       const colors = batch.flatMap((p, i) => p.colors.map((c) => ({ product_id: ids[i], ...c })));
       for (const part of chunks(colors, 500)) await tx.insertInto('color').values(part).execute();
-      batch.forEach((p, i) => plans.push(picturePlan({ id: ids[i], name: p.name, colors: p.colors.map((c) => c.name), slides: p.slides })));
+      batch.forEach((p, i) =>
+        plans.push(picturePlan({ id: ids[i], name: p.name, colors: p.colors.map((c) => c.name), slides: p.slides })),
+      );
     }
   });
   await writePictures(ctx.config.pictureDir, plans, size);
 }
 
 async function refreshPictures(ctx: Context, size: PictureSize): Promise<void> {
-  const products = await ctx.shop.db.selectFrom('product').select(['id', 'name', 'slides', 'randomkey']).orderBy('id').execute();
+  const products = await ctx.shop.db
+    .selectFrom('product')
+    .select(['id', 'name', 'slides', 'randomkey'])
+    .orderBy('id')
+    .execute();
   const colors = await ctx.shop.db.selectFrom('color').select(['product_id', 'name']).orderBy('id').execute();
   const colorsOf = new Map<number, string[]>();
   for (const c of colors) {
@@ -189,7 +221,12 @@ async function refreshPictures(ctx: Context, size: PictureSize): Promise<void> {
   const renewed: { id: number; key: string }[] = [];
   const rewrite = new Set<string>();
   for (const p of products) {
-    const plan = picturePlan({ id: Number(p.id), name: p.name, colors: colorsOf.get(Number(p.id)) ?? [], slides: p.slides });
+    const plan = picturePlan({
+      id: Number(p.id),
+      name: p.name,
+      colors: colorsOf.get(Number(p.id)) ?? [],
+      slides: p.slides,
+    });
     plans.push(plan);
     if (plan.randomkey !== p.randomkey) {
       renewed.push({ id: Number(p.id), key: plan.randomkey });
@@ -200,7 +237,8 @@ async function refreshPictures(ctx: Context, size: PictureSize): Promise<void> {
   if (renewed.length > 0) {
     // The new key is stored only once the new files are in place.
     await writeTransaction(ctx.shop, async (tx) => {
-      for (const r of renewed) await tx.updateTable('product').set({ randomkey: r.key }).where('id', '=', r.id).execute();
+      for (const r of renewed)
+        await tx.updateTable('product').set({ randomkey: r.key }).where('id', '=', r.id).execute();
     });
   }
 }

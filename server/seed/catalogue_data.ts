@@ -79,9 +79,36 @@ export function kindOfName(name: string): Kind | undefined {
 }
 
 export const MODEL_NAMES = [
-  'Alya', 'Nadia', 'Syifa', 'Kirana', 'Laras', 'Anindya', 'Zahra', 'Salma', 'Rania', 'Aruna',
-  'Kanaya', 'Naura', 'Hana', 'Sekar', 'Mentari', 'Senja', 'Melati', 'Kenanga', 'Ayudia', 'Citra',
-  'Dara', 'Inara', 'Kaila', 'Nayla', 'Aisha', 'Btari', 'Gendis', 'Larasati', 'Puspa', 'Wulan',
+  'Alya',
+  'Nadia',
+  'Syifa',
+  'Kirana',
+  'Laras',
+  'Anindya',
+  'Zahra',
+  'Salma',
+  'Rania',
+  'Aruna',
+  'Kanaya',
+  'Naura',
+  'Hana',
+  'Sekar',
+  'Mentari',
+  'Senja',
+  'Melati',
+  'Kenanga',
+  'Ayudia',
+  'Citra',
+  'Dara',
+  'Inara',
+  'Kaila',
+  'Nayla',
+  'Aisha',
+  'Btari',
+  'Gendis',
+  'Larasati',
+  'Puspa',
+  'Wulan',
 ];
 
 export interface Fabric {
@@ -103,8 +130,16 @@ export const FABRICS: Fabric[] = [
 ];
 
 export const OCCASIONS = [
-  'ke kantor', 'kuliah', 'acara keluarga', 'hangout bersama teman', 'pengajian',
-  'kondangan', 'jalan-jalan santai', 'dipakai sehari-hari', 'Lebaran', 'liburan',
+  'ke kantor',
+  'kuliah',
+  'acara keluarga',
+  'hangout bersama teman',
+  'pengajian',
+  'kondangan',
+  'jalan-jalan santai',
+  'dipakai sehari-hari',
+  'Lebaran',
+  'liburan',
 ];
 
 export const FITS = [
@@ -116,7 +151,12 @@ export const FITS = [
   'Karet di bagian pinggang belakang agar pas di badan.',
 ];
 
-export const SIZES = ['All size fit to L', 'All size fit to XL', 'Tersedia ukuran M, L dan XL', 'Satu ukuran (ukuran standar)'];
+export const SIZES = [
+  'All size fit to L',
+  'All size fit to XL',
+  'Tersedia ukuran M, L dan XL',
+  'Satu ukuran (ukuran standar)',
+];
 
 export const MINIMAL_GROSIR = [
   'Minimal 3 pcs (boleh campur warna)',

@@ -71,7 +71,11 @@ export function picturePlan(source: PictureSource): PicturePlan {
     files.push({
       file: `${source.id}-${suffix}.jpg`,
       role: suffix,
-      spec: { shape, hex: hexes[(n - 1) % hexes.length], view: SLIDE_VIEWS[(n - 2 + SLIDE_VIEWS.length) % SLIDE_VIEWS.length] },
+      spec: {
+        shape,
+        hex: hexes[(n - 1) % hexes.length],
+        view: SLIDE_VIEWS[(n - 2 + SLIDE_VIEWS.length) % SLIDE_VIEWS.length],
+      },
       thumb: false,
     });
   }

@@ -41,15 +41,31 @@ async function closeShop(shop: Shop): Promise<void> {
 const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
 
 function productForm(overrides: Record<string, string | undefined> = {}): string {
-  const fields: Record<string, string | undefined> = { idcategory: '0', page: '1', username: '', search: '', sort: '', ...overrides };
+  const fields: Record<string, string | undefined> = {
+    idcategory: '0',
+    page: '1',
+    username: '',
+    search: '',
+    sort: '',
+    ...overrides,
+  };
   return Object.entries(fields)
     .filter((entry): entry is [string, string] => entry[1] !== undefined)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
     .join('&');
 }
 
-async function products(shop: Shop, overrides: Record<string, string | undefined> = {}, headers: Record<string, string> = {}) {
-  return shop.app.inject({ method: 'POST', url: `${API_PREFIX}/product`, headers: { ...FORM, ...headers }, payload: productForm(overrides) });
+async function products(
+  shop: Shop,
+  overrides: Record<string, string | undefined> = {},
+  headers: Record<string, string> = {},
+) {
+  return shop.app.inject({
+    method: 'POST',
+    url: `${API_PREFIX}/product`,
+    headers: { ...FORM, ...headers },
+    payload: productForm(overrides),
+  });
 }
 
 type Row = Record<string, unknown>;
@@ -78,11 +94,25 @@ describe('catalogue replies', () => {
     expect(list).toHaveLength(20);
     for (const p of list) {
       expect(Object.keys(p)).toEqual([
-        'id', 'name', 'description', 'thumburl', 'imagepath', 'minimalgrosir', 'price', 'discountcustomer',
-        'discountproduct', 'weight', 'stock', 'imageurl', 'tag', 'randomkey', 'slides',
+        'id',
+        'name',
+        'description',
+        'thumburl',
+        'imagepath',
+        'minimalgrosir',
+        'price',
+        'discountcustomer',
+        'discountproduct',
+        'weight',
+        'stock',
+        'imageurl',
+        'tag',
+        'randomkey',
+        'slides',
       ]);
       for (const value of Object.values(p)) expect(typeof value).toBe('string');
-      for (const key of ['id', 'price', 'discountcustomer', 'discountproduct', 'weight', 'stock']) expect(p[key]).toMatch(/^\d+$/);
+      for (const key of ['id', 'price', 'discountcustomer', 'discountproduct', 'weight', 'stock'])
+        expect(p[key]).toMatch(/^\d+$/);
       expect(p.thumburl).toBe(`${PUBLIC_URL}/lumora/pictures/thumb/${p.id}.jpg?id=${p.randomkey}`);
       expect(p.imagepath).toBe(`${PUBLIC_URL}/lumora/pictures/`);
       expect(p.discountcustomer).toBe('0');
@@ -99,7 +129,12 @@ describe('catalogue replies', () => {
 
   it('sums the colour stock into the product stock and lists colours in id order', async () => {
     const [first] = (await products(shop)).json() as Row[];
-    const reply = await shop.app.inject({ method: 'POST', url: `${API_PREFIX}/liststock`, headers: FORM, payload: `id=${first.id}` });
+    const reply = await shop.app.inject({
+      method: 'POST',
+      url: `${API_PREFIX}/liststock`,
+      headers: FORM,
+      payload: `id=${first.id}`,
+    });
     expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
     const stock = reply.json() as Row[];
     expect(stock.length).toBeGreaterThanOrEqual(1);
@@ -191,13 +226,28 @@ describe('catalogue replies', () => {
     const db = shop.ctx.shop.db;
     const customer = await db
       .insertInto('customer')
-      .values({ username: 'Rina', username_key: 'rina', password_hash: 'x', fullname: '', phone: '', address: '', discount: 7500, created_at: Date.now() })
+      .values({
+        username: 'Rina',
+        username_key: 'rina',
+        password_hash: 'x',
+        fullname: '',
+        phone: '',
+        address: '',
+        discount: 7500,
+        created_at: Date.now(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     const token = 'catalogue-test-token-0001';
     await db
       .insertInto('session')
-      .values({ customer_id: customer.id, token_hash: hashToken(token), expires_at: Date.now() + 60_000, revoked: 0, created_at: Date.now() })
+      .values({
+        customer_id: customer.id,
+        token_hash: hashToken(token),
+        expires_at: Date.now() + 60_000,
+        revoked: 0,
+        created_at: Date.now(),
+      })
       .execute();
     const auth = { authorization: `Bearer ${token}` };
     const discountOf = async (username: string, headers: Record<string, string>) =>
@@ -239,7 +289,11 @@ describe('seed', () => {
       const pictures = shop.ctx.config.pictureDir;
       const last = ((await products(shop, { page: '8' })).json() as Row[]).at(-1)!;
       expect(last.id).toBe('150');
-      const expected = ['150.jpg', 'thumb/150.jpg', ...(last.slides === '' ? [] : (JSON.parse(last.slides as string) as string[]).map((s) => `150-${s}.jpg`))];
+      const expected = [
+        '150.jpg',
+        'thumb/150.jpg',
+        ...(last.slides === '' ? [] : (JSON.parse(last.slides as string) as string[]).map((s) => `150-${s}.jpg`)),
+      ];
       for (const f of expected) expect(fs.existsSync(path.join(pictures, f))).toBe(true);
 
       fs.rmSync(path.join(pictures, '150.jpg'));
@@ -267,7 +321,7 @@ describe('pictures and the web app', () => {
 
   it('serves a product picture and its thumbnail as long-cached JPEGs', async () => {
     const [p] = (await products(shop)).json() as Row[];
-    for (const url of [(p.thumburl as string), `${p.imagepath}${p.id}.jpg?id=${p.randomkey}`]) {
+    for (const url of [p.thumburl as string, `${p.imagepath}${p.id}.jpg?id=${p.randomkey}`]) {
       const reply = await shop.app.inject({ method: 'GET', url: url.replace(PUBLIC_URL, '') });
       expect(reply.statusCode).toBe(200);
       expect(reply.headers['content-type']).toBe('image/jpeg');
