@@ -7,7 +7,7 @@ import { SHIPPING_KEY, SHOP_URL, WEB_DIR } from './stack';
 // Builds the web export once, with the browser-test service addresses baked in.
 export default function globalSetup(): void {
   if (process.env.E2E_SKIP_EXPORT && fs.existsSync(path.join(WEB_DIR, 'index.html'))) return;
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIR], {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', WEB_DIR], {
     cwd: path.resolve(__dirname, '../..'),
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
