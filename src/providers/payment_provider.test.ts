@@ -1,0 +1,76 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { setTransport } from '../lib/shop_request';
+import { addPayment, replyWith } from '../test_support/invoice_fixtures';
+import { signInDirectly, startTestService, undiciTransport, type TestService } from '../test_support/service';
+import { PaymentProvider } from './payment_provider';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService({ seed: false });
+});
+afterAll(() => service.stop());
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await service.ctx.shop.db.deleteFrom('payment').execute();
+  await signInDirectly(service, 'budi');
+  setTransport(undiciTransport);
+});
+
+const amounts = (store: PaymentProvider) => store.payment.map((payment) => payment.amount);
+
+describe('loading payments', () => {
+  it("lists the customer's payments, newest first, with the amount as a number", async () => {
+    await addPayment(service, 'budi', { amount: 150000, idorder: ',3' });
+    await addPayment(service, 'budi', { amount: 7, bank: 'BRI', idorder: ',4,5' });
+    const store = new PaymentProvider();
+    await store.fetchPayment();
+    expect(store.payment).toEqual([
+      expect.objectContaining({ amount: 7, bank: 'BRI', account: 'Sari Lestari', idorder: ',4,5' }),
+      expect.objectContaining({ amount: 150000, bank: 'BCA', idorder: ',3' }),
+    ]);
+  });
+
+  it.each([
+    ['an object instead of a list', '{"status":"0"}', [150000]],
+    ['an amount sent as a number after one good payment', '[{"amount":"5"},{"amount":6},{"amount":"7"}]', [5]],
+    ['an amount that is not an integer', '[{"amount":"1.5"}]', []],
+    ['a payment date that is not a text', '[{"amount":"5","paymentdate":20240501}]', []],
+  ])('on %s keeps what it had loaded so far and still notifies', async (_case, body, kept) => {
+    await addPayment(service, 'budi', { amount: 150000 });
+    const store = new PaymentProvider();
+    await store.fetchPayment();
+    let notified = 0;
+    store.addListener(() => (notified += 1));
+    setTransport(replyWith(body));
+    await store.fetchPayment();
+    expect(amounts(store)).toEqual(kept);
+    expect(notified).toBe(1);
+  });
+
+  it('loads a payment without a payment date', async () => {
+    setTransport(replyWith('[{"amount":"5","bank":"BCA","account":"A","idorder":",1"}]'));
+    const store = new PaymentProvider();
+    await store.fetchPayment();
+    expect(amounts(store)).toEqual([5]);
+  });
+
+  it('drops the reply of a load that a later one overtook', async () => {
+    let releaseOlder = () => {};
+    const older = new Promise<void>((resolve) => (releaseOlder = resolve));
+    const replies = ['[{"amount":"1"}]', '[{"amount":"2"}]'];
+    setTransport(async (request) => {
+      const body = replies.shift() ?? '[]';
+      if (body.includes('"1"')) await older;
+      return replyWith(body)(request);
+    });
+    const store = new PaymentProvider();
+    const first = store.fetchPayment();
+    await store.fetchPayment();
+    expect(amounts(store)).toEqual([2]);
+    releaseOlder();
+    await first;
+    expect(amounts(store)).toEqual([2]);
+  });
+});
