@@ -1,3 +1,237 @@
+import { debugLog } from '../lib/debug_log';
+import { asArray, asObject, DecodeError, optText, parseJson } from '../lib/decode';
+import { readStoredUsername } from '../lib/preferences';
+import { appSettings } from '../lib/settings';
+import {
+  currentTransport,
+  customerPost,
+  decodeBody,
+  formBody,
+  type FormField,
+  type HttpRequest,
+} from '../lib/shop_request';
 import { ChangeNotifier } from '../lib/store';
+import { ApiResponse } from '../models/api_response';
+import { City } from '../models/city';
+import { Cost } from '../models/cost';
+import type { Nota } from '../models/nota';
+import { Order } from '../models/order';
+import { Province } from '../models/province';
+import type { Stock } from '../models/stock';
+import { Subdistrict } from '../models/subdistrict';
 
-export class OrderProvider extends ChangeNotifier {}
+/** The shop's own subdistrict (Tanah Abang): every parcel leaves from there. */
+const ORIGIN_SUBDISTRICT = '2102';
+const COURIERS = 'pos:tiki:jne:wahana:jnt:lion';
+
+/** The customer's open orders with their ticks, the order requests, and the shipping-cost lookups. */
+export class OrderProvider extends ChangeNotifier {
+  private list: Order[] = [];
+
+  get orders(): Order[] {
+    return this.list.slice();
+  }
+
+  selectOrder(value: boolean, position: number): void {
+    const order = this.list[position];
+    if (order) order.selected = value;
+    this.notifyListeners();
+  }
+
+  totalSelected(): number {
+    return this.list.filter((order) => order.selected).length;
+  }
+
+  /** Each ticked order's weight once: the line's weight already covers its quantity. */
+  totalWeight(): number {
+    return this.list.reduce((sum, order) => (order.selected ? sum + order.weight : sum), 0);
+  }
+
+  /** The reply text as it came ("berhasil" on success), or undefined when the request failed. */
+  async orderProduct(idproduct: string, stocks: readonly Stock[]): Promise<string | undefined> {
+    const username = await readStoredUsername();
+    try {
+      const items = JSON.stringify(stocks.map((stock) => stock.toMap()));
+      return await customerPost('neworder', [
+        ['username', username],
+        ['idproduct', idproduct],
+        ['tag', 'eceran'],
+        ['items', items],
+      ]);
+    } catch (error) {
+      debugLog(error);
+      return undefined;
+    }
+  }
+
+  async fetchOrder(): Promise<void> {
+    const username = await readStoredUsername();
+    this.list = [];
+    try {
+      const body = await customerPost('order', [['username', username]]);
+      const elements = asArray(parseJson(body));
+      // Filled in place, so a bad element keeps the orders before it.
+      this.list = [];
+      for (const element of elements) this.list.push(Order.fromValue(element));
+      this.notifyListeners();
+    } catch (error) {
+      debugLog(error);
+    }
+    this.notifyListeners();
+  }
+
+  async deleteOrder(idorder: string): Promise<void> {
+    const username = await readStoredUsername();
+    try {
+      await customerPost('deleteorder', [
+        ['username', username],
+        ['idorder', idorder],
+      ]);
+    } catch (error) {
+      debugLog(error);
+    }
+    this.notifyListeners();
+  }
+
+  /** Turns the ticked orders into one nota; undefined (and a notification) when that failed. */
+  async createNota(nota: Nota): Promise<ApiResponse | undefined> {
+    const username = await readStoredUsername();
+    try {
+      const body = await customerPost('newnota', [
+        ['username', username],
+        ['sendername', nota.sendername ?? ''],
+        ['receivername', nota.receivername ?? ''],
+        ['idorder', this.joinedIds()],
+        ['receiverphone', nota.receiverphone ?? ''],
+        ['senderphone', nota.senderphone ?? ''],
+        ['address', nota.address ?? ''],
+        ['city', nota.city ?? ''],
+        ['subdistrict', nota.subdistrict ?? ''],
+        ['courier', nota.courier ?? ''],
+        ['service', nota.service ?? ''],
+        ['cost', nota.cost ?? ''],
+        ['dropship', nota.dropship ? 'true' : 'false'],
+      ]);
+      return ApiResponse.fromValue(parseJson(body));
+    } catch (error) {
+      debugLog(error);
+      this.notifyListeners();
+      return undefined;
+    }
+  }
+
+  /** ",12,15": a comma before every ticked id, the empty text with no tick. */
+  private joinedIds(): string {
+    let ids = '';
+    for (const order of this.list) {
+      if (!order.selected) continue;
+      if (order.idorder === undefined) throw new DecodeError('a ticked order has no id');
+      ids += ',' + order.idorder;
+    }
+    return ids;
+  }
+
+  async fetchProvince(): Promise<Province[] | undefined> {
+    return this.lookup(
+      () => shippingGet('/api/province'),
+      (element) => Province.fromValue(element),
+    );
+  }
+
+  async fetchCity(provinceId: string): Promise<City[] | undefined> {
+    return this.lookup(
+      () => shippingGet('/api/city?province=' + encodeURIComponent(provinceId)),
+      (element) => City.fromValue(element),
+    );
+  }
+
+  async fetchSubdistrict(cityId: string): Promise<Subdistrict[] | undefined> {
+    return this.lookup(
+      () => shippingGet('/api/subdistrict?city=' + encodeURIComponent(cityId)),
+      (element) => Subdistrict.fromValue(element),
+    );
+  }
+
+  /** The courier services to that subdistrict for the ticked orders' weight, one record per service. */
+  async fetchCost(subdistrictId: string): Promise<Cost[] | undefined> {
+    const fields: FormField[] = [
+      ['origin', ORIGIN_SUBDISTRICT],
+      ['originType', 'subdistrict'],
+      ['destination', subdistrictId],
+      ['destinationType', 'subdistrict'],
+      ['courier', COURIERS],
+      ['weight', String(this.totalWeight())],
+    ];
+    try {
+      const request = shippingPost('/api/cost', fields);
+      const body = await sendShipping(request);
+      debugLog(body);
+      const costs: Cost[] = [];
+      for (const entry of shippingResults(body)) costs.push(...courierCosts(entry));
+      this.notifyListeners();
+      return costs;
+    } catch (error) {
+      debugLog(error);
+      return undefined;
+    }
+  }
+
+  private async lookup<T>(request: () => HttpRequest, build: (element: unknown) => T): Promise<T[] | undefined> {
+    try {
+      const records = shippingResults(await sendShipping(request())).map(build);
+      this.notifyListeners();
+      return records;
+    } catch (error) {
+      debugLog(error);
+      return undefined;
+    }
+  }
+}
+
+// The shipping-cost service gets its own headers: the account key, and nothing of the shop's.
+function shippingGet(path: string): HttpRequest {
+  return { method: 'GET', url: appSettings().rajaongkirUrl + path, headers: { key: appSettings().rajaongkirKey } };
+}
+
+function shippingPost(path: string, fields: readonly FormField[]): HttpRequest {
+  return {
+    method: 'POST',
+    url: appSettings().rajaongkirUrl + path,
+    headers: { key: appSettings().rajaongkirKey, 'content-type': 'application/x-www-form-urlencoded' },
+    body: formBody(fields),
+  };
+}
+
+async function sendShipping(request: HttpRequest): Promise<string> {
+  const reply = await currentTransport()(request);
+  return decodeBody(reply.body, reply.headers['content-type']);
+}
+
+/** The "results" array inside the "rajaongkir" envelope. */
+function shippingResults(body: string): unknown[] {
+  const envelope = asObject(asObject(parseJson(body), 'reply').rajaongkir, '"rajaongkir"');
+  return asArray(envelope.results, '"results"');
+}
+
+/** One record per element of a courier entry's "costs"; a courier without services gives none. */
+function courierCosts(value: unknown): Cost[] {
+  const entry = asObject(value, 'courier entry');
+  const code = optText(entry, 'code');
+  const name = optText(entry, 'name');
+  return asArray(entry.costs, '"costs"').map((element) => {
+    const service = asObject(element, 'cost option');
+    const first = asObject(asArray(service.cost, '"cost"')[0], 'price');
+    const cost = new Cost();
+    cost.code = code;
+    cost.name = name;
+    cost.service = optText(service, 'service');
+    cost.value = priceText(first.value);
+    return cost;
+  });
+}
+
+function priceText(value: unknown): string {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'string') return value;
+  throw new DecodeError('a price "value" is not a number');
+}
