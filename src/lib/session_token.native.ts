@@ -4,14 +4,24 @@ import * as SecureStore from 'expo-secure-store';
 // plain preference store.
 const KEY = 'session_token';
 
+// The secure store may run calls side by side; a logout removes the token right after the
+// logout request has asked for it, so the calls here run one after another in call order.
+let last: Promise<unknown> = Promise.resolve();
+
+function inOrder<T>(operation: () => Promise<T>): Promise<T> {
+  const next = last.then(operation, operation);
+  last = next.catch(() => undefined);
+  return next;
+}
+
 export const sessionToken = {
-  async read(): Promise<string | null> {
-    return (await SecureStore.getItemAsync(KEY)) ?? null;
+  read(): Promise<string | null> {
+    return inOrder(async () => (await SecureStore.getItemAsync(KEY)) ?? null);
   },
-  async write(token: string): Promise<void> {
-    await SecureStore.setItemAsync(KEY, token);
+  write(token: string): Promise<void> {
+    return inOrder(() => SecureStore.setItemAsync(KEY, token));
   },
-  async remove(): Promise<void> {
-    await SecureStore.deleteItemAsync(KEY);
+  remove(): Promise<void> {
+    return inOrder(() => SecureStore.deleteItemAsync(KEY));
   },
 };

@@ -110,7 +110,8 @@ export function shopAddress(name: string): string {
   return `${appSettings().shopUrl}/lumora/index.php/api/${name}`;
 }
 
-type UnauthorizedHandler = () => void;
+/** Told which request was refused, so that a late reply for an ended session can be ignored. */
+type UnauthorizedHandler = (request: HttpRequest) => void;
 let onUnauthorized: UnauthorizedHandler | null = null;
 
 /** The account store registers here to sign the customer out when the service refuses the session. */
@@ -120,7 +121,7 @@ export function setUnauthorizedHandler(handler: UnauthorizedHandler | null): voi
 
 async function send(request: HttpRequest, namesCustomer: boolean): Promise<string> {
   const reply = await transport(request);
-  if (namesCustomer && reply.status === 401) onUnauthorized?.();
+  if (namesCustomer && reply.status === 401) onUnauthorized?.(request);
   return decodeBody(reply.body, reply.headers['content-type']);
 }
 
