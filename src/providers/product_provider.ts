@@ -65,16 +65,19 @@ export class ProductProvider extends ChangeNotifier {
     this.isLoading = true;
     const ticket: ProductTicket = { generation: this.page === 1 ? ++this.generation : this.generation };
     this.pending.add(ticket);
+    // The request belongs to the selection at the moment it was started, even when the
+    // selection changes while the stored username is being read.
+    const { idcategory, page, search, sort } = this;
     try {
       const username = await readStoredUsername();
       let received: Product[];
       try {
         const body = await customerPost('product', [
-          ['idcategory', this.idcategory],
-          ['page', String(this.page)],
+          ['idcategory', idcategory],
+          ['page', String(page)],
           ['username', username],
-          ['search', this.search],
-          ['sort', this.sort],
+          ['search', search],
+          ['sort', sort],
         ]);
         received = asArray(parseJson(body)).map((element) => Product.fromValue(element));
       } catch (error) {

@@ -1,0 +1,237 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { waitFor } from '@testing-library/react-native';
+
+import { clearDebugLog, debugLines } from '../lib/debug_log';
+import { setTransport, type HttpRequest } from '../lib/shop_request';
+import { addCategory, addProduct, addProducts, gateTransport } from '../test_support/catalogue_fixtures';
+import { signInDirectly, startTestService, undiciTransport, type TestService } from '../test_support/service';
+import { ProductProvider } from './product_provider';
+
+let service: TestService;
+let blus: string;
+let rok: string;
+
+beforeAll(async () => {
+  service = await startTestService({ seed: false });
+  blus = await addCategory(service, 'Blus & Kemeja');
+  rok = await addCategory(service, 'Rok');
+  await addProducts(service, blus, 'Blus', 23);
+  await addProducts(service, rok, 'Rok Plisket', 2);
+  await addProduct(service, { category: rok, name: 'Rok Span Diskon', price: 150000, discount: 10000 });
+});
+afterAll(() => service.stop());
+
+beforeEach(async () => {
+  setTransport(undiciTransport);
+  await AsyncStorage.clear();
+  clearDebugLog();
+});
+
+const fields = (request: HttpRequest) => Object.fromEntries(new URLSearchParams(request.body ?? ''));
+const names = (store: ProductProvider) => store.product.map((p) => p.name);
+
+function counting(store: ProductProvider) {
+  const seen = { count: 0 };
+  store.addListener(() => (seen.count += 1));
+  return seen;
+}
+
+describe('a new store', () => {
+  it('holds only "Semua Kategori", no products, page 1 and empty selection texts', () => {
+    const store = new ProductProvider();
+    expect(store.category.map((c) => [c.id, c.name])).toEqual([['0', 'Semua Kategori']]);
+    expect(store).toMatchObject({ product: [], page: 1, idcategory: '0', search: '', sort: '', isLoading: false });
+  });
+});
+
+describe('categories', () => {
+  it('follow "Semua Kategori" in the shop\'s order', async () => {
+    const store = new ProductProvider();
+    const seen = counting(store);
+    const result = await store.fetchCategory();
+    expect(result?.map((c) => c.name)).toEqual(['Semua Kategori', 'Blus & Kemeja', 'Rok']);
+    expect(seen.count).toBe(1);
+  });
+
+  it('a reply that is not a list leaves "Semua Kategori" and notifies', async () => {
+    const store = new ProductProvider();
+    setTransport(async () => ({ status: 200, headers: { 'content-type': 'application/json' }, body: new TextEncoder().encode('[{"id":"1","name":"Tunik"},{"id":2}]') }));
+    const seen = counting(store);
+    expect(await store.fetchCategory()).toBeUndefined();
+    expect(store.category.map((c) => c.name)).toEqual(['Semua Kategori', 'Tunik']);
+    expect(seen.count).toBe(1);
+  });
+});
+
+describe('the product pages', () => {
+  it('the first page of a new store asks for all categories, page 1, no username, and shows 20', async () => {
+    const gate = gateTransport();
+    const store = new ProductProvider();
+    const seen = counting(store);
+    await store.fetchProduct();
+    expect(fields(gate.sent[0])).toEqual({ idcategory: '0', page: '1', username: '', search: '', sort: '' });
+    expect(store.product).toHaveLength(20);
+    expect(names(store).slice(0, 2)).toEqual(['Blus 01', 'Blus 02']);
+    expect(store.isLoading).toBe(false);
+    expect(seen.count).toBe(1);
+  });
+
+  it('a signed-in customer sees the discount the service gives to them', async () => {
+    await signInDirectly(service, 'reseller1', 5000);
+    const store = new ProductProvider();
+    store.idcategory = rok;
+    await store.fetchProduct();
+    expect(store.product.map((p) => [p.name, p.discountcustomer, p.discountproduct])).toEqual([
+      ['Rok Plisket 01', 5000, 0],
+      ['Rok Plisket 02', 5000, 0],
+      ['Rok Span Diskon', 5000, 10000],
+    ]);
+  });
+
+  it('pages are appended; past the last page each further page adds nothing and the page number keeps growing', async () => {
+    const gate = gateTransport();
+    const store = new ProductProvider();
+    await store.fetchProduct();
+    for (const page of [2, 3, 4]) {
+      expect(store.productLoadmore()).toBe(true);
+      await waitFor(() => expect(gate.sent).toHaveLength(page));
+      await waitFor(() => expect(store.isLoading).toBe(false));
+    }
+    expect(store.product).toHaveLength(26);
+    expect(names(store).at(-1)).toBe('Rok Span Diskon');
+    expect(store.page).toBe(4);
+    expect(gate.sent.map((r) => fields(r).page)).toEqual(['1', '2', '3', '4']);
+    expect(debugLines()).toEqual(['load more 1', 'load more 2', 'load more 3']);
+  });
+
+  it('a search applies to page 1 only', async () => {
+    const gate = gateTransport();
+    const store = new ProductProvider();
+    store.search = 'plisket';
+    await store.fetchProduct();
+    expect(names(store)).toEqual(['Rok Plisket 01', 'Rok Plisket 02']);
+    expect(store.search).toBe('');
+    store.productLoadmore();
+    await waitFor(() => expect(store.isLoading).toBe(false));
+    expect(fields(gate.sent[1])).toMatchObject({ page: '2', search: '' });
+    expect(names(store)).toHaveLength(2 + 6);
+  });
+
+  it('choosing a category asks for its page 1 and shows the loading state at once', async () => {
+    const store = new ProductProvider();
+    await store.fetchProduct();
+    store.productLoadmore();
+    await waitFor(() => expect(store.isLoading).toBe(false));
+    const states: boolean[] = [];
+    store.addListener(() => states.push(store.isLoading));
+    store.selectedCategory = rok;
+    expect(states).toEqual([true]);
+    expect(store.page).toBe(1);
+    await waitFor(() => expect(store.isLoading).toBe(false));
+    expect(names(store)).toEqual(['Rok Plisket 01', 'Rok Plisket 02', 'Rok Span Diskon']);
+    expect(states).toEqual([true, false]);
+  });
+
+  it('a page-1 reply "[]" empties the list', async () => {
+    const store = new ProductProvider();
+    await store.fetchProduct();
+    store.search = 'tidak ada yang begini';
+    await store.fetchProduct();
+    expect(store.product).toEqual([]);
+  });
+});
+
+describe('a failed product request', () => {
+  const bad = (body: string) => async () => ({ status: 200, headers: { 'content-type': 'application/json' }, body: new TextEncoder().encode(body) });
+
+  it.each([
+    ['the connection is refused', async () => Promise.reject(new TypeError('fetch failed'))],
+    ['the reply is an object, not a list', bad('{"status":"0","message":"Urutan tidak dikenal"}')],
+    ['one product has a price that is not a decimal integer', bad(JSON.stringify([{ id: '1', price: '1.5e5', randomkey: 'k', slides: '' }]))],
+  ])('when %s keeps the list, page and search, clears the loading state and notifies', async (_case, transport) => {
+    const store = new ProductProvider();
+    await store.fetchProduct();
+    const before = store.product;
+    store.productLoadmore();
+    await waitFor(() => expect(store.isLoading).toBe(false));
+    setTransport(transport);
+    store.search = 'blus';
+    const seen = counting(store);
+    store.productLoadmore();
+    expect(store.isLoading).toBe(true);
+    await waitFor(() => expect(seen.count).toBe(1));
+    expect(store.isLoading).toBe(false);
+    expect(store.product).toHaveLength(before.length + 6);
+    expect(store).toMatchObject({ page: 3, search: 'blus' });
+    expect(debugLines().at(-1)).not.toMatch(/^load more/);
+  });
+
+  it('the service refusing an unknown sort is such a failure', async () => {
+    const store = new ProductProvider();
+    store.sort = 'acak';
+    await store.fetchProduct();
+    expect(store.product).toEqual([]);
+    expect(store.isLoading).toBe(false);
+    expect(debugLines().join('\n')).toContain('not a JSON array');
+  });
+});
+
+describe('replies that a later selection has superseded', () => {
+  const isCategory = (id: string) => (r: HttpRequest) => fields(r).idcategory === id;
+
+  it('are dropped when they arrive after the later selection was applied', async () => {
+    const store = new ProductProvider();
+    const gate = gateTransport(isCategory(blus));
+    store.selectedCategory = blus;
+    store.selectedCategory = rok;
+    await waitFor(() => expect(store.isLoading).toBe(false));
+    expect(names(store)).toHaveLength(3);
+    await waitFor(() => expect(gate.held).toHaveLength(1));
+    await gate.held[0].release();
+    expect(names(store)).toEqual(['Rok Plisket 01', 'Rok Plisket 02', 'Rok Span Diskon']);
+    expect(store.isLoading).toBe(false);
+  });
+
+  it('keep the loading state while the later request is still out', async () => {
+    const store = new ProductProvider();
+    const gate = gateTransport(() => true);
+    store.selectedCategory = blus;
+    store.selectedCategory = rok;
+    await waitFor(() => expect(gate.held).toHaveLength(2));
+    await gate.held[0].release();
+    expect(store.isLoading).toBe(true);
+    expect(store.product).toEqual([]);
+    await gate.held[1].release();
+    await waitFor(() => expect(store.isLoading).toBe(false));
+    expect(names(store)).toHaveLength(3);
+  });
+
+  it('include a next page asked for before the category changed', async () => {
+    const store = new ProductProvider();
+    await store.fetchProduct();
+    const gate = gateTransport((r) => fields(r).page === '2');
+    store.productLoadmore();
+    store.selectedCategory = rok;
+    await waitFor(() => expect(store.isLoading).toBe(false));
+    await gate.held[0].release();
+    expect(names(store)).toEqual(['Rok Plisket 01', 'Rok Plisket 02', 'Rok Span Diskon']);
+  });
+});
+
+describe('stock per colour', () => {
+  it('is the reply text of "liststock" for the product id, sent without a username', async () => {
+    const id = await addProduct(service, { category: rok, name: 'Rok Tiga Warna', colors: [4, 0, 9] });
+    const gate = gateTransport();
+    const text = await new ProductProvider().fetchStock(id);
+    expect(fields(gate.sent[0])).toEqual({ id });
+    expect(JSON.parse(text ?? '').map((s: { stock: string }) => s.stock)).toEqual(['4', '0', '9']);
+  });
+
+  it('gives nothing and notifies when the request fails', async () => {
+    setTransport(async () => Promise.reject(new TypeError('fetch failed')));
+    const store = new ProductProvider();
+    const seen = counting(store);
+    expect(await store.fetchStock('1')).toBeUndefined();
+    expect(seen.count).toBe(1);
+  });
+});
