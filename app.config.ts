@@ -12,16 +12,24 @@ const config: ExpoConfig = {
   android: {
     package: 'id.lumora.customer',
     permissions: [],
+    // The gallery save is write-only (WRITE_EXTERNAL_STORAGE, asked up to Android 12); the media
+    // library's read permissions and the other modules' extras are not used.
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.READ_MEDIA_AUDIO',
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
     ],
   },
   web: {
     bundler: 'metro',
     output: 'single',
   },
-  plugins: ['expo-image', 'expo-secure-store', 'expo-font', 'expo-status-bar', 'expo-splash-screen'],
+  plugins: ['expo-image', 'expo-secure-store', 'expo-font', 'expo-status-bar', 'expo-splash-screen', './plugins/with_network_security'],
   extra: {
     shopUrl: process.env.SHOP_URL ?? null,
     rajaongkirUrl: process.env.RAJAONGKIR_URL ?? null,
