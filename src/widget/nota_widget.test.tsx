@@ -1,0 +1,102 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { InitialState } from '@react-navigation/native';
+import { fireEvent, getDefaultNormalizer, render, screen, waitFor } from '@testing-library/react-native';
+
+import { setTransport } from '../lib/shop_request';
+import { AppRoot, createStores } from '../main';
+import { addNota, addPaidNota, replyWith } from '../test_support/invoice_fixtures';
+import { signInDirectly, startTestService, undiciTransport, type TestService } from '../test_support/service';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService({ seed: false });
+});
+afterAll(() => service.stop());
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await service.ctx.shop.db.deleteFrom('nota').execute();
+  await signInDirectly(service, 'budi');
+  setTransport(undiciTransport);
+});
+
+function openOn(page: 'Nota' | 'NotaHistory') {
+  const initialState = { routes: [{ name: 'Home' }, { name: page }] } as InitialState;
+  render(<AppRoot registry={createStores()} withLinking={false} initialState={initialState} />);
+}
+
+const itemText = (id: string, courier: string, cost: string, total: string) =>
+  `\nID Nota : ${id}\nPengirim : Sari / 0811111\nPenerima : Dewi / 0822222\nAlamat : Jl. Melati 5\n${courier} : ${cost}\nTotal Bayar : ${total}`;
+
+// Line breaks are part of what is asserted, so the text is compared as it is.
+const asIs = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+
+const tick = (id: string) => screen.getByTestId(`nota-tick-${id}`);
+const NO_TICK = 'Centang pengiriman yang mau di konfirmasi bayar';
+
+describe('the open nota list', () => {
+  it('shows each nota in six lines after an empty one, the amounts with commas', async () => {
+    const big = await addNota(service, 'budi', { cost: 0, totalpayment: 1234567, courier: 'jne' });
+    const small = await addNota(service, 'budi', { cost: 15000, totalpayment: 999, courier: 'J&T' });
+    await addPaidNota(service, 'budi');
+    openOn('Nota');
+    expect(await screen.findByText(itemText(big, 'jne', '0', '1,234,567'), asIs)).toBeTruthy();
+    expect(screen.getByText(itemText(small, 'J&T', '15,000', '999'), asIs)).toBeTruthy();
+    expect(screen.getAllByText(/^\nID Nota/, asIs)).toHaveLength(2);
+  });
+
+  it('shows missing fields as empty and amounts that are not digits as they came', async () => {
+    setTransport(replyWith('[{"idnota":"5","cost":"gratis","totalpayment":"1.5"}]'));
+    openOn('Nota');
+    expect(await screen.findByText('\nID Nota : 5\nPengirim :  / \nPenerima :  / \nAlamat : \n : gratis\nTotal Bayar : 1.5', asIs)).toBeTruthy();
+  });
+
+  it('asks for a tick before opening the confirmation, and keeps the ticks when coming back', async () => {
+    const first = await addNota(service, 'budi');
+    const second = await addNota(service, 'budi');
+    openOn('Nota');
+    await screen.findByTestId(`nota-tick-${first}`);
+
+    fireEvent.press(screen.getByTestId('button-Konfirmasi Bayar'));
+    expect(await screen.findByText(NO_TICK)).toBeTruthy();
+    expect(screen.queryByText('total transer')).toBeNull();
+
+    fireEvent.press(tick(first));
+    fireEvent.press(tick(second));
+    expect(tick(first)).toBeChecked();
+    fireEvent.press(screen.getByTestId('button-Konfirmasi Bayar'));
+    expect(await screen.findByText('total transer')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('back-button'));
+    await waitFor(() => expect(screen.queryByText('total transer')).toBeNull());
+    expect(tick(first)).toBeChecked();
+    expect(tick(second)).toBeChecked();
+    fireEvent.press(tick(first));
+    fireEvent.press(tick(second));
+    expect(tick(first)).not.toBeChecked();
+    fireEvent.press(screen.getByTestId('button-Konfirmasi Bayar'));
+    // The earlier toast's text may linger in the host, so what tells here is the form staying shut.
+    expect(screen.queryByText('total transer')).toBeNull();
+    expect(screen.getByText(NO_TICK)).toBeTruthy();
+  });
+
+  it('shows only the button when there is no open nota', async () => {
+    await addPaidNota(service, 'budi');
+    openOn('Nota');
+    expect(await screen.findByTestId('button-Konfirmasi Bayar')).toBeTruthy();
+    expect(screen.queryByText(/ID Nota/)).toBeNull();
+  });
+});
+
+describe('the nota history', () => {
+  it('lists the paid notas without a button; a tick only ticks', async () => {
+    await addNota(service, 'budi');
+    const paid = await addPaidNota(service, 'budi', { totalpayment: 2500000 });
+    openOn('NotaHistory');
+    expect(await screen.findByText(itemText(paid, 'jne', '15,000', '2,500,000'), asIs)).toBeTruthy();
+    expect(screen.getAllByText(/^\nID Nota/, asIs)).toHaveLength(1);
+    expect(screen.queryByTestId('button-Konfirmasi Bayar')).toBeNull();
+    fireEvent.press(tick(paid));
+    expect(tick(paid)).toBeChecked();
+  });
+});
