@@ -1,0 +1,156 @@
+// Fixtures for the order and shipping tests: order lines written straight into the service's
+// database, the shipping stand-in on a free port, and small transports.
+import type { AddressInfo } from 'node:net';
+
+import type { FastifyInstance } from 'fastify';
+
+import type { OrderTable } from '../../server/db/schema';
+import { buildShippingApp } from '../../server/shipping/app';
+import { configureSettings, appSettings } from '../lib/settings';
+import { setTransport, type HttpRequest, type Transport } from '../lib/shop_request';
+import { Stock } from '../models/stock';
+import { undiciTransport, type TestService } from './service';
+
+export const SHIPPING_KEY = '0123456789abcdef0123456789abcdef';
+
+let clock = 1_700_000_000_000;
+let products = 0;
+
+export interface ColourRow {
+  productId: number;
+  colorId: number;
+}
+
+/** A product with one colour, for order lines to point at. */
+export async function addColour(
+  service: TestService,
+  fixture: { product?: string; colour?: string; stock?: number; price?: number; weight?: number } = {},
+): Promise<ColourRow> {
+  const db = service.ctx.shop.db;
+  products += 1;
+  const category = await db.insertInto('category').values({ name: 'Gamis' }).returning('id').executeTakeFirstOrThrow();
+  const product = await db
+    .insertInto('product')
+    .values({
+      category_id: category.id,
+      name: fixture.product ?? `Gamis ${products}`,
+      description: '',
+      minimalgrosir: '3',
+      price: fixture.price ?? 150000,
+      discount: 0,
+      weight: fixture.weight ?? 300,
+      tag: 'eceran',
+      randomkey: '1',
+      slides: '',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const colour = await db
+    .insertInto('color')
+    .values({
+      product_id: product.id,
+      name: fixture.colour ?? 'Merah',
+      stock: fixture.stock ?? 10,
+      price: fixture.price ?? 150000,
+      pricegrosir: 140000,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { productId: Number(product.id), colorId: Number(colour.id) };
+}
+
+type LineFixture = Partial<Omit<OrderTable, 'id' | 'customer_id' | 'product_id' | 'color_id'>> & {
+  product?: string;
+  colour?: string;
+};
+
+/** An open order line of the customer; gives its id as the list shows it. */
+export async function addOrderLine(service: TestService, username: string, fixture: LineFixture = {}): Promise<string> {
+  const db = service.ctx.shop.db;
+  const { product, colour, ...columns } = fixture;
+  const { productId, colorId } = await addColour(service, { product, colour });
+  const customer = await db
+    .selectFrom('customer')
+    .select('id')
+    .where('username_key', '=', username.toLowerCase())
+    .executeTakeFirstOrThrow();
+  clock += 1000;
+  const row = await db
+    .insertInto('order_line')
+    .values({
+      customer_id: Number(customer.id),
+      product_id: productId,
+      color_id: colorId,
+      qty: 2,
+      price: 300000,
+      weight: 600,
+      notes: '',
+      tag: 'eceran',
+      cancelable: 1,
+      nota_id: null,
+      created_at: clock,
+      ...columns,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return String(row.id);
+}
+
+export interface StandIn {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** The shipping-cost stand-in on a free loopback port, with the app's settings pointed at it. */
+export async function startStandIn(key = SHIPPING_KEY): Promise<StandIn> {
+  const app: FastifyInstance = await buildShippingApp({ key });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  configureSettings({ ...appSettings(), rajaongkirUrl: url, rajaongkirKey: key });
+  return { url, stop: () => app.close() };
+}
+
+/** Remembers every request on its way to the real transport. */
+export function recordRequests(requests: HttpRequest[], inner: Transport = undiciTransport): void {
+  setTransport(async (request) => {
+    requests.push(request);
+    return inner(request);
+  });
+}
+
+/** Answers every request with this body (JSON content type), remembering the requests. */
+export function replyWith(body: string, requests: HttpRequest[] = []): Transport {
+  return async (request) => {
+    requests.push(request);
+    return { status: 200, headers: { 'content-type': 'application/json' }, body: new TextEncoder().encode(body) };
+  };
+}
+
+/** A transport whose replies the test releases one by one, in any order. */
+export function heldReplies(): {
+  transport: Transport;
+  pending: { request: HttpRequest; answer(body: string): void }[];
+} {
+  const pending: { request: HttpRequest; answer(body: string): void }[] = [];
+  const transport: Transport = (request) =>
+    new Promise((resolve) => {
+      pending.push({
+        request,
+        answer: (body) =>
+          resolve({
+            status: 200,
+            headers: { 'content-type': 'application/json' },
+            body: new TextEncoder().encode(body),
+          }),
+      });
+    });
+  return { transport, pending };
+}
+
+export function formFields(request: HttpRequest): [string, string][] {
+  return Array.from(new URLSearchParams(request.body ?? '').entries());
+}
+
+export function makeStock(overrides: Partial<Stock> = {}): Stock {
+  return Object.assign(Stock.fromValue({ idcolor: '11', colorname: 'Merah', stock: '3', price: '150000' }), overrides);
+}
