@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import type { ServiceConfig } from './config';
 import type { Context } from './context';
-import { openSqlite, type ShopDatabase } from './db/connect';
+import { openDatabase, type ShopDatabase } from './db/connect';
 import { Refusal } from './errors';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
@@ -24,7 +24,7 @@ export interface BuiltApp {
 
 /** Builds the shop service without listening; tests call `app.inject` on it. */
 export async function buildApp(config: ServiceConfig, shop?: ShopDatabase): Promise<BuiltApp> {
-  const database = shop ?? (await openSqlite(config.dbFile));
+  const database = shop ?? (await openDatabase(config));
   const https =
     config.tlsCert && config.tlsKey
       ? { key: fs.readFileSync(config.tlsKey), cert: fs.readFileSync(config.tlsCert) }

@@ -5,6 +5,8 @@ export interface ServiceConfig {
   port: number;
   /** SQLite file, or ":memory:" for tests. */
   dbFile: string;
+  /** A postgres:// address; when given, the service keeps its data there instead of in `dbFile`. */
+  databaseUrl?: string;
   /** Base of picture addresses, e.g. http://127.0.0.1:8080 */
   publicUrl: string;
   /** Folder of the generated product pictures. */
@@ -33,6 +35,8 @@ export function configFromEnv(env: Record<string, string | undefined> = process.
   const port = env.SHOP_PORT === undefined || env.SHOP_PORT === '' ? 8080 : Number(env.SHOP_PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('SHOP_PORT must be a port number');
   const dbFile = env.SHOP_DB || 'data/shop.db';
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error('DATABASE_URL must be a postgres:// address');
   const scheme = env.SHOP_TLS_CERT ? 'https' : 'http';
   const scryptLogN = env.SHOP_SCRYPT_LOG_N ? Number(env.SHOP_SCRYPT_LOG_N) : 17;
   if (!Number.isInteger(scryptLogN) || scryptLogN < 4 || scryptLogN > 20) throw new Error('SHOP_SCRYPT_LOG_N must be a whole number from 4 to 20');
@@ -40,6 +44,7 @@ export function configFromEnv(env: Record<string, string | undefined> = process.
     host,
     port,
     dbFile,
+    databaseUrl,
     publicUrl: (env.SHOP_PUBLIC_URL || `${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, ''),
     pictureDir: env.SHOP_PICTURES || path.join(path.dirname(dbFile === ':memory:' ? 'data/x' : dbFile), 'pictures'),
     webDir: env.SHOP_WEB_DIR || undefined,

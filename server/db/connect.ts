@@ -2,7 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+
+import type { ServiceConfig } from '../config';
 
 import { migrateToLatest } from './migrations';
 import type { Database } from './schema';
@@ -33,4 +36,53 @@ export async function openSqlite(file: string): Promise<ShopDatabase> {
       await db.destroy();
     },
   };
+}
+
+const INT8_OID = 20;
+const NUMERIC_OID = 1700;
+
+// Money, stock and times are bigint columns, and sums of them come back as numeric; the pg
+// driver hands both over as text. They are read as plain numbers, as SQLite gives them, and
+// a value a number cannot hold exactly is an error rather than a silently rounded amount.
+function exactNumber(text: string): number {
+  const value = Number(text);
+  if (!Number.isFinite(value) || Math.abs(value) > Number.MAX_SAFE_INTEGER) {
+    throw new RangeError('a number from the database is out of the safe range');
+  }
+  return value;
+}
+
+const shopTypes: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
+    if ((oid === INT8_OID || oid === NUMERIC_OID) && format !== 'binary') return exactNumber;
+    return pg.types.getTypeParser(oid, format);
+  }) as pg.CustomTypesConfig['getTypeParser'],
+};
+
+/** Opens (and migrates) the PostgreSQL database at a postgres:// address. */
+export async function openPostgres(url: string): Promise<ShopDatabase> {
+  const pool = new pg.Pool({ connectionString: url, types: shopTypes });
+  // A connection the server drops while idle is only replaced; the next query reports anything lasting.
+  pool.on('error', (error) => {
+    process.stderr.write(`database connection lost: ${error.message}\n`);
+  });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  try {
+    await migrateToLatest(db, 'postgres');
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return {
+    db,
+    dialect: 'postgres',
+    async close() {
+      await db.destroy();
+    },
+  };
+}
+
+/** PostgreSQL when the settings name a database address, the embedded file otherwise. */
+export function openDatabase(config: Pick<ServiceConfig, 'dbFile' | 'databaseUrl'>): Promise<ShopDatabase> {
+  return config.databaseUrl ? openPostgres(config.databaseUrl) : openSqlite(config.dbFile);
 }
