@@ -5,14 +5,44 @@ import type { Database } from './schema';
 
 export type Tx = Kysely<Database> | Transaction<Database>;
 
+export interface WriteOptions {
+  /**
+   * Work under the same key runs one at a time across all processes. SQLite's immediate
+   * transaction already runs every write alone; PostgreSQL takes an advisory lock for the key
+   * that ends with the transaction.
+   */
+  lock?: string;
+}
+
+// A deadlock (two orders taking the same colours in opposite order) or a serialization
+// failure is PostgreSQL telling one transaction to try again; it has changed nothing.
+const RETRY_CODES = new Set(['40001', '40P01']);
+const MAX_TRIES = 5;
+
+function mustRetry(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && RETRY_CODES.has(String((error as { code?: unknown }).code));
+}
+
 /**
  * Runs `work` as one write transaction. On SQLite it is BEGIN IMMEDIATE, so the write lock is
  * taken at the start and a second process waits (busy timeout) instead of failing half-way;
- * on PostgreSQL a normal transaction whose writes take row locks.
+ * on PostgreSQL a READ COMMITTED transaction: the writes are conditional updates whose rows
+ * are locked and whose conditions are checked again after waiting for another writer, and
+ * `lock` covers what must be read and then written.
  */
-export async function writeTransaction<T>(shop: ShopDatabase, work: (tx: Tx) => Promise<T>): Promise<T> {
+export async function writeTransaction<T>(shop: ShopDatabase, work: (tx: Tx) => Promise<T>, options: WriteOptions = {}): Promise<T> {
   if (shop.dialect === 'postgres') {
-    return shop.db.transaction().execute((tx) => work(tx));
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await shop.db.transaction().execute(async (tx) => {
+          if (options.lock !== undefined) await sql`select pg_advisory_xact_lock(hashtextextended(${options.lock}, 0))`.execute(tx);
+          return work(tx);
+        });
+      } catch (error) {
+        if (attempt >= MAX_TRIES || !mustRetry(error)) throw error;
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * 20 * attempt));
+      }
+    }
   }
   return shop.db.connection().execute(async (conn) => {
     await sql`begin immediate`.execute(conn);

@@ -88,7 +88,8 @@ export async function accountRoutes(app: FastifyInstance, ctx: Context): Promise
     const key = usernameKey(username);
     const address = request.ip;
 
-    const allowed = await writeTransaction(ctx.shop, (tx) => recordAttempt(tx, key, address));
+    // Counted and recorded under a lock per address, so processes side by side cannot all slip under the limit.
+    const allowed = await writeTransaction(ctx.shop, (tx) => recordAttempt(tx, key, address), { lock: `login:${address}` });
     if (!allowed) {
       request.log.warn({ username: key, address }, 'login refused: too many failures');
       throw refuse(TOO_MANY_ATTEMPTS);

@@ -159,7 +159,10 @@ export async function seedCatalogue(ctx: Context, options: SeedCatalogueOptions 
     throw new Error('SHOP_SEED_PRODUCTS must be a whole number from 1 to 1000000');
   const rows = catalogueRows(count);
   const plans: PicturePlan[] = [];
-  await writeTransaction(ctx.shop, async (tx) => {
+  // Several processes may start on one empty database: the first to get here seeds, the
+  // others find its categories once it has committed.
+  const seeded = await writeTransaction(ctx.shop, async (tx) => {
+    if (await tx.selectFrom('category').select('id').limit(1).executeTakeFirst()) return false;
     const categoryIds: number[] = [];
     for (const category of CATEGORIES) {
       const row = await tx
@@ -200,7 +203,12 @@ export async function seedCatalogue(ctx: Context, options: SeedCatalogueOptions 
         plans.push(picturePlan({ id: ids[i], name: p.name, colors: p.colors.map((c) => c.name), slides: p.slides })),
       );
     }
-  });
+    return true;
+  }, { lock: 'seed' });
+  if (!seeded) {
+    await refreshPictures(ctx, size);
+    return;
+  }
   await writePictures(ctx.config.pictureDir, plans, size);
 }
 
