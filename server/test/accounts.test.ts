@@ -8,6 +8,7 @@ import { readForm } from '../fields';
 import { hashPassword, verifyPassword } from '../passwords';
 import { TOO_MANY_ATTEMPTS, USERNAME_TAKEN, WRONG_CREDENTIALS } from '../routes/accounts';
 import { seedAccounts } from '../seed/accounts';
+import { freshStore } from './database';
 
 const API = '/lumora/index.php/api';
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
@@ -18,7 +19,7 @@ let app: FastifyInstance;
 let ctx: Context;
 
 async function start(overrides: Partial<ServiceConfig> = {}): Promise<void> {
-  const built = await buildApp({ ...configFromEnv({}), dbFile: ':memory:', logger: false, scryptLogN: CHEAP_LOG_N, ...overrides });
+  const built = await buildApp({ ...configFromEnv({}), ...(await freshStore()), logger: false, scryptLogN: CHEAP_LOG_N, ...overrides });
   app = built.app;
   ctx = built.ctx;
   // Stands in for any customer route: it names the customer by "username" and needs a session.

@@ -9,6 +9,7 @@ import { hashToken } from '../auth';
 import { configFromEnv, type ServiceConfig } from '../config';
 import type { Context } from '../context';
 import { seedCatalogue } from '../seed/catalogue';
+import { freshStore } from './database';
 
 const PUBLIC_URL = 'http://shop.test:8080';
 
@@ -22,7 +23,7 @@ async function openShop(overrides: Partial<ServiceConfig> = {}, pictures: 'tiny'
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-catalogue-'));
   const config: ServiceConfig = {
     ...configFromEnv({}),
-    dbFile: ':memory:',
+    ...(await freshStore()),
     logger: false,
     publicUrl: PUBLIC_URL,
     pictureDir: path.join(dir, 'pictures'),

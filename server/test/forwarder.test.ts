@@ -5,8 +5,9 @@ import type { IncomingHttpHeaders } from 'node:http';
 
 import { buildApp } from '../app';
 import { configFromEnv, type ServiceConfig } from '../config';
-import { openSqlite, type ShopDatabase } from '../db/connect';
+import type { ShopDatabase } from '../db/connect';
 import { buildShippingApp } from '../shipping/app';
+import { freshDatabase, freshStore } from './database';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 const BASE = '/lumora/shipping/api';
@@ -34,7 +35,7 @@ afterAll(async () => {
 });
 
 async function shop(overrides: Partial<ServiceConfig> = {}, database?: ShopDatabase): Promise<FastifyInstance> {
-  const config = { ...configFromEnv({}), dbFile: ':memory:', logger: false, shippingUrl: standInUrl, shippingKey: KEY, ...overrides };
+  const config = { ...configFromEnv({}), ...(database ? {} : await freshStore()), logger: false, shippingUrl: standInUrl, shippingKey: KEY, ...overrides };
   const { app } = await buildApp(config, database);
   opened.push(app);
   return app;
@@ -152,7 +153,7 @@ describe('refusing', () => {
 
 describe('rate limit', () => {
   it('refuses an address over the limit, counted across processes sharing the database', async () => {
-    const database = await openSqlite(':memory:');
+    const database = await freshDatabase();
     try {
       const first = await shop({ shippingRateLimit: 3 }, database);
       const second = await shop({ shippingRateLimit: 3 }, database);

@@ -4,12 +4,13 @@ import { hashToken } from '../auth';
 import { buildApp, type BuiltApp } from '../app';
 import { configFromEnv } from '../config';
 import type { Tx } from '../db/transaction';
+import { freshStore } from './database';
 
 export const API = '/lumora/index.php/api';
 
-/** A fresh service on a throw-away in-memory database. */
+/** A fresh service on a throw-away database. */
 export async function testApp(): Promise<BuiltApp> {
-  return buildApp({ ...configFromEnv({}), dbFile: ':memory:', logger: false });
+  return buildApp({ ...configFromEnv({}), ...(await freshStore()), logger: false });
 }
 
 export interface TestCustomer {
