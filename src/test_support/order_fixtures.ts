@@ -21,22 +21,34 @@ export interface ColourRow {
   colorId: number;
 }
 
-/** A product with one colour, for order lines to point at. */
-export async function addColour(
+export interface ProductRows {
+  productId: number;
+  colorIds: number[];
+}
+
+interface ColourFixture {
+  name?: string;
+  stock?: number;
+  price?: number;
+}
+
+/** A product with its colours (one red colour unless told). */
+export async function addProduct(
   service: TestService,
-  fixture: { product?: string; colour?: string; stock?: number; price?: number; weight?: number } = {},
-): Promise<ColourRow> {
+  fixture: { name?: string; weight?: number; colours?: ColourFixture[] } = {},
+): Promise<ProductRows> {
   const db = service.ctx.shop.db;
   products += 1;
   const category = await db.insertInto('category').values({ name: 'Gamis' }).returning('id').executeTakeFirstOrThrow();
+  const colours = fixture.colours ?? [{}];
   const product = await db
     .insertInto('product')
     .values({
       category_id: category.id,
-      name: fixture.product ?? `Gamis ${products}`,
+      name: fixture.name ?? `Gamis ${products}`,
       description: '',
       minimalgrosir: '3',
-      price: fixture.price ?? 150000,
+      price: colours[0].price ?? 150000,
       discount: 0,
       weight: fixture.weight ?? 300,
       tag: 'eceran',
@@ -45,18 +57,34 @@ export async function addColour(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const colour = await db
-    .insertInto('color')
-    .values({
-      product_id: product.id,
-      name: fixture.colour ?? 'Merah',
-      stock: fixture.stock ?? 10,
-      price: fixture.price ?? 150000,
-      pricegrosir: 140000,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return { productId: Number(product.id), colorId: Number(colour.id) };
+  const colorIds: number[] = [];
+  for (const colour of colours) {
+    const row = await db
+      .insertInto('color')
+      .values({
+        product_id: product.id,
+        name: colour.name ?? 'Merah',
+        stock: colour.stock ?? 10,
+        price: colour.price ?? 150000,
+        pricegrosir: 140000,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    colorIds.push(Number(row.id));
+  }
+  return { productId: Number(product.id), colorIds };
+}
+
+/** A product with one colour, for order lines to point at. */
+export async function addColour(
+  service: TestService,
+  fixture: { product?: string; colour?: string; stock?: number } = {},
+): Promise<ColourRow> {
+  const { productId, colorIds } = await addProduct(service, {
+    name: fixture.product,
+    colours: [{ name: fixture.colour, stock: fixture.stock }],
+  });
+  return { productId, colorId: colorIds[0] };
 }
 
 type LineFixture = Partial<Omit<OrderTable, 'id' | 'customer_id' | 'product_id' | 'color_id'>> & {

@@ -1,5 +1,160 @@
-import { PageFrame } from '../screens/page_frame';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export function EceranWidget() {
-  return <PageFrame title="Order" menu={false} />;
+import { DefaultButton } from '../components/defaultbutton';
+import { debugLog } from '../lib/debug_log';
+import { asArray, parseJson } from '../lib/decode';
+import { useFirstShow, useStoreForCallbacks } from '../lib/store';
+import { showToast } from '../lib/toast';
+import type { Product } from '../models/product';
+import { Stock } from '../models/stock';
+import { OrderProvider } from '../providers/order_provider';
+import { ProductProvider } from '../providers/product_provider';
+import { PageFrame } from '../screens/page_frame';
+import { isLinkedProduct, replaceRoute, type RootStackParamList } from '../screens/routes';
+import { colors, common } from '../theme';
+import { OrderBox } from './order_box';
+
+export interface EceranWidgetState {
+  isLoading: boolean;
+  /** The stock could not be loaded or read; the customer may try again. */
+  loadFailed: boolean;
+  isSending: boolean;
+  /** One colour per entry box, in the order of the stock reply. */
+  boxes: Stock[];
 }
+
+const OVER_STOCK = 'jumlah melebihi stock. ';
+const NOTHING_CHOSEN = 'masukan jumlah order';
+
+/** The colours to send, or the message that explains why nothing may be sent. */
+export function chooseStocks(boxes: readonly Stock[]): { orderStocks: Stock[]; message: string } {
+  let message = '';
+  let valid = true;
+  const orderStocks: Stock[] = [];
+  for (const stock of boxes) {
+    const qty = stock.qty_order;
+    if (qty === undefined || qty <= 0) continue;
+    // A stock text that is not a number offers nothing to order.
+    const text = stock.stock ?? '';
+    const available = /^-?\d+$/.test(text) ? Number(text) : Number.NaN;
+    if (Number.isNaN(available) || qty > available) {
+      valid = false;
+      message += OVER_STOCK;
+      continue;
+    }
+    orderStocks.push(stock);
+  }
+  if (orderStocks.length === 0) {
+    valid = false;
+    message += NOTHING_CHOSEN;
+  }
+  return valid ? { orderStocks, message: '' } : { orderStocks: [], message };
+}
+
+/** The retail order form of one product, colour by colour. */
+export function EceranWidget() {
+  const route = useRoute<RouteProp<RootStackParamList, 'Eceran'>>();
+  const product = route.params?.product;
+  if (!product || isLinkedProduct(product)) return <ProductGone />;
+  return <EceranForm product={product} />;
+}
+
+function EceranForm({ product }: { product: Product }) {
+  const navigation = useNavigation();
+  const products = useStoreForCallbacks(ProductProvider);
+  const orders = useStoreForCallbacks(OrderProvider);
+  const [state, setState] = useState<EceranWidgetState>({
+    isLoading: true,
+    loadFailed: false,
+    isSending: false,
+    boxes: [],
+  });
+
+  const loadStock = async () => {
+    setState((current) => ({ ...current, isLoading: true, loadFailed: false }));
+    const reply = await products.fetchStock(product.id ?? '');
+    let boxes: Stock[] | undefined;
+    if (reply !== undefined) {
+      try {
+        boxes = asArray(parseJson(reply), 'stock reply').map((element) => Stock.fromValue(element));
+      } catch (error) {
+        debugLog(error);
+      }
+    }
+    setState((current) => ({ ...current, isLoading: false, loadFailed: boxes === undefined, boxes: boxes ?? [] }));
+  };
+
+  useFirstShow(() => void loadStock());
+
+  const order = async () => {
+    const { orderStocks, message } = chooseStocks(state.boxes);
+    if (message !== '') {
+      showToast(message, 'bottom');
+      return;
+    }
+    setState((current) => ({ ...current, isSending: true }));
+    const reply = await orders.orderProduct(product.id ?? '', orderStocks);
+    setState((current) => ({ ...current, isSending: false }));
+    if (reply === undefined) return;
+    showToast(reply, 'bottom');
+    if (reply === 'berhasil') navigation.goBack();
+  };
+
+  let body;
+  if (state.isLoading) {
+    body = (
+      <View style={common.centered}>
+        <ActivityIndicator color={colors.primary} testID="eceran-loading" />
+      </View>
+    );
+  } else if (state.loadFailed) {
+    body = (
+      <View style={common.centered}>
+        <Text style={[common.body, styles.problem]}>Gagal memuat stok</Text>
+        <DefaultButton label="Coba lagi" onPressed={() => void loadStock()} />
+      </View>
+    );
+  } else {
+    body = (
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        {state.boxes.map((stock, index) => (
+          <OrderBox key={`${stock.idcolor ?? ''}-${index}`} stock={stock} />
+        ))}
+        <View style={styles.action}>
+          {state.isSending ? (
+            <ActivityIndicator color={colors.primary} testID="eceran-sending" />
+          ) : (
+            <DefaultButton label="Order" onPressed={() => void order()} />
+          )}
+        </View>
+      </ScrollView>
+    );
+  }
+
+  return (
+    <PageFrame title={product.name ?? ''} menu={false}>
+      {body}
+    </PageFrame>
+  );
+}
+
+/** A reloaded web address brings only the product id: there is nothing to order from. */
+function ProductGone() {
+  const navigation = useNavigation();
+  return (
+    <PageFrame title="Order" menu={false}>
+      <View style={common.centered}>
+        <Text style={[common.body, styles.problem]}>Produk tidak tersedia di halaman ini</Text>
+        <DefaultButton label="Kembali ke Beranda" onPressed={() => replaceRoute(navigation, '/')} />
+      </View>
+    </PageFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { padding: 15 },
+  action: { alignItems: 'center', minHeight: 58, justifyContent: 'center' },
+  problem: { marginBottom: 12, textAlign: 'center' },
+});
