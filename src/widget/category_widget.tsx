@@ -1,5 +1,95 @@
-import type { TabController } from '../screens/tab_controller';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export function CategoryWidget(_props: { horizontal: boolean; tabController?: TabController }) {
-  return null;
+import { useFirstShow, useStore } from '../lib/store';
+import type { Category } from '../models/category';
+import { ProductProvider } from '../providers/product_provider';
+import type { TabController } from '../screens/tab_controller';
+import { colors, common, FONT_FAMILY } from '../theme';
+
+export interface CategoryWidgetProps {
+  /** The strip above the grid on "/products"; otherwise the list of the "Kategori" tab. */
+  horizontal: boolean;
+  tabController?: TabController;
 }
+
+const PRODUCT_TAB = 1;
+
+/** The category list: vertical on the home tab, a sideways strip on the products page. */
+export function CategoryWidget({ horizontal, tabController }: CategoryWidgetProps) {
+  const store = useStore(ProductProvider);
+  const [isLoading, setIsLoading] = useState(false);
+
+  useFirstShow(() => {
+    setIsLoading(true);
+    void store.fetchCategory().finally(() => setIsLoading(false));
+  });
+
+  if (isLoading) {
+    return (
+      <View style={horizontal ? styles.strip : common.centered}>
+        <ActivityIndicator color={colors.primary} />
+      </View>
+    );
+  }
+
+  const categories = store.category;
+
+  if (horizontal) {
+    const choose = (category: Category) => {
+      store.idcategory = category.id;
+      store.page = 1;
+      void store.fetchProduct();
+      store.notifyListeners();
+    };
+    return (
+      <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.stripContent} showsHorizontalScrollIndicator={false}>
+        {categories.map((category) => {
+          const selected = category.id === store.idcategory;
+          return (
+            <Pressable
+              key={category.id}
+              testID={`category-${category.id}`}
+              accessibilityRole="button"
+              accessibilityState={{ selected }}
+              onPress={() => choose(category)}
+              style={styles.stripButton}
+            >
+              <Text style={selected ? styles.buttonText : styles.primaryText}>{category.name}</Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    );
+  }
+
+  const choose = (category: Category) => {
+    store.selectedCategory = category.id;
+    store.page = 1;
+    tabController?.animateTo(PRODUCT_TAB);
+  };
+  return (
+    <FlatList
+      data={categories}
+      keyExtractor={(category) => category.id}
+      ItemSeparatorComponent={() => <View style={common.divider} />}
+      renderItem={({ item }) => (
+        <Pressable testID={`category-${item.id}`} accessibilityRole="button" onPress={() => choose(item)} style={styles.row}>
+          <Text style={styles.rowText}>{item.name}</Text>
+          <MaterialIcons name="arrow-forward-ios" size={16} color={colors.text} />
+        </Pressable>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { height: 50, flexGrow: 0, justifyContent: 'center' },
+  stripContent: { alignItems: 'center', paddingHorizontal: 4 },
+  stripButton: { paddingHorizontal: 12, height: 50, justifyContent: 'center' },
+  buttonText: { fontFamily: FONT_FAMILY, fontSize: 14, color: colors.black, fontWeight: '700' },
+  primaryText: { fontFamily: FONT_FAMILY, fontSize: 14, color: colors.primary },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingVertical: 16 },
+  rowText: { fontFamily: FONT_FAMILY, fontSize: 15, color: colors.black, flex: 1 },
+});

@@ -1,4 +1,123 @@
+import { useNavigation } from '@react-navigation/native';
+import { FlashList } from '@shopify/flash-list';
+import { useRef } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
-export function ProductListWidget() {
-  return null;
+import { dottedMoneyText } from '../lib/money';
+import { useFirstShow, useRefreshHook, useStore } from '../lib/store';
+import type { Product } from '../models/product';
+import { ProductProvider } from '../providers/product_provider';
+import { pushPage } from '../screens/routes';
+import { colors, common, FONT_FAMILY } from '../theme';
+import { NetworkPicture } from './network_picture';
+
+const GAP = 5;
+/** Remaining scroll extent at which the grid asks for the next page. */
+const END_REACH = 100;
+
+function PriceLine({ product }: { product: Product }) {
+  const list = `${dottedMoneyText(product.price)} IDR`;
+  if (product.discountproduct < 1) return <Text style={styles.line}>{list}</Text>;
+  const net = product.price - product.discountproduct - product.discountcustomer;
+  return (
+    <Text style={styles.line}>
+      <Text style={styles.struck}>{list}</Text>
+      <Text style={styles.net}>{` ${dottedMoneyText(net)} IDR`}</Text>
+    </Text>
+  );
 }
+
+function ProductCard({ product, onOpen }: { product: Product; onOpen: () => void }) {
+  return (
+    <View style={styles.card}>
+      <Pressable testID={`product-tile-${product.id}`} accessibilityRole="imagebutton" accessibilityLabel={product.name} onPress={onOpen} style={styles.picture}>
+        <NetworkPicture uri={product.thumburl ?? ''} contentFit="cover" />
+      </Pressable>
+      <View style={styles.lines}>
+        <Text style={[styles.line, common.bold, styles.name]} numberOfLines={1}>
+          {product.name}
+        </Text>
+        <Text style={styles.line}>{`stock : ${product.stock}`}</Text>
+        <PriceLine product={product} />
+      </View>
+    </View>
+  );
+}
+
+/** The product grid: two columns, pages appended as the customer reaches the end. */
+export function ProductListWidget() {
+  const store = useStore(ProductProvider);
+  const navigation = useNavigation();
+  const reported = useRef(false);
+
+  useFirstShow(() => {
+    store.page = 1;
+    void store.fetchProduct();
+  });
+  // After a report the grid waits for the store's next notification before reporting again.
+  useRefreshHook(() => {
+    reported.current = false;
+  }, [store]);
+
+  const reportEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    const remaining = contentSize.height - layoutMeasurement.height - contentOffset.y;
+    // Up to 100 pixels left, or pulled past the end (nothing or less than nothing left).
+    if (remaining > END_REACH || reported.current) return;
+    reported.current = true;
+    store.productLoadmore();
+  };
+
+  return (
+    <View style={styles.grid}>
+      <FlashList
+        testID="product-grid"
+        data={store.product}
+        numColumns={2}
+        keyExtractor={(product, index) => `${index}:${product.id}`}
+        onScroll={reportEnd}
+        onScrollEndDrag={reportEnd}
+        scrollEventThrottle={16}
+        renderItem={({ item, index }) => (
+          <View style={index % 2 === 0 ? styles.leftCell : styles.rightCell}>
+            <ProductCard product={item} onOpen={() => pushPage(navigation, 'ProductDetail', { product: item })} />
+          </View>
+        )}
+      />
+      {store.isLoading && (
+        <View testID="loading-overlay" style={styles.overlay} onStartShouldSetResponder={() => true}>
+          <ActivityIndicator size="large" color={colors.primary} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { flex: 1 },
+  leftCell: { paddingRight: GAP / 2, paddingBottom: GAP },
+  rightCell: { paddingLeft: GAP / 2, paddingBottom: GAP },
+  card: {
+    aspectRatio: 0.8,
+    backgroundColor: colors.white,
+    borderRadius: 4,
+    overflow: 'hidden',
+    elevation: 2,
+    shadowColor: colors.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  picture: { flex: 1 },
+  lines: { paddingHorizontal: 6, paddingVertical: 4 },
+  line: { fontFamily: FONT_FAMILY, fontSize: 12, color: colors.text },
+  name: { color: colors.black },
+  struck: { textDecorationLine: 'line-through' },
+  net: { color: colors.danger },
+  overlay: {
+    position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.35)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,4 +1,51 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
 
+import { DefaultButton } from '../components/defaultbutton';
+import { useStoreForCallbacks } from '../lib/store';
+import { ProductProvider } from '../providers/product_provider';
+import { colors, FONT_FAMILY } from '../theme';
+
+/** The search row above the grid. Only "Cari" searches; the keyboard's submit key does not. */
 export function SearchProductWidget() {
-  return null;
+  const store = useStoreForCallbacks(ProductProvider);
+  const [text, setText] = useState('');
+
+  const search = () => {
+    store.search = text;
+    setText('');
+    store.page = 1;
+    void store.fetchProduct();
+  };
+
+  return (
+    <View style={styles.row}>
+      <View style={styles.field}>
+        <Ionicons name="search" size={20} color={colors.text} />
+        <TextInput
+          testID="search-field"
+          value={text}
+          onChangeText={setText}
+          placeholder="pencarian produk"
+          placeholderTextColor={colors.text}
+          style={styles.input}
+        />
+      </View>
+      <DefaultButton label="Cari" onPressed={search} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4 },
+  field: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: colors.divider,
+    marginRight: 4,
+  },
+  input: { flex: 1, paddingHorizontal: 8, paddingVertical: 8, fontFamily: FONT_FAMILY, fontSize: 14, color: colors.black },
+});
