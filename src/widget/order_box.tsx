@@ -4,6 +4,16 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import type { Stock } from '../models/stock';
 import { colors, common, FONT_FAMILY } from '../theme';
 
+// The form owns the colour records and reads these entries when "Order" is pressed, so the
+// box writes them into the record it was given rather than into state of its own.
+function writeQty(stock: Stock, digits: string): void {
+  stock.qty_order = digits === '' ? undefined : Number.parseInt(digits, 10);
+}
+
+function writeNews(stock: Stock, news: string): void {
+  stock.news = news === '' ? undefined : news;
+}
+
 export interface OrderBoxState {
   qty: string;
   news: string;
@@ -15,12 +25,12 @@ export function OrderBox({ stock }: { stock: Stock }) {
 
   const changeQty = (typed: string) => {
     const digits = typed.replace(/[^0-9]/g, '');
-    stock.qty_order = digits === '' ? undefined : Number.parseInt(digits, 10);
+    writeQty(stock, digits);
     setState((current) => ({ ...current, qty: digits }));
   };
 
   const changeNews = (news: string) => {
-    stock.news = news === '' ? undefined : news;
+    writeNews(stock, news);
     setState((current) => ({ ...current, news }));
   };
 
