@@ -1,0 +1,60 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { InitialState } from '@react-navigation/native';
+import { fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react-native';
+
+import { setTransport } from '../lib/shop_request';
+import { AppRoot, createStores } from '../main';
+import { addPayment, replyWith } from '../test_support/invoice_fixtures';
+import { signInDirectly, startTestService, undiciTransport, type TestService } from '../test_support/service';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService({ seed: false });
+});
+afterAll(() => service.stop());
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await service.ctx.shop.db.deleteFrom('payment').execute();
+  await signInDirectly(service, 'budi');
+  setTransport(undiciTransport);
+});
+
+const asIs = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+
+function openPayments() {
+  const initialState = { routes: [{ name: 'Home' }, { name: 'Payment' }] } as InitialState;
+  render(<AppRoot registry={createStores()} withLinking={false} initialState={initialState} />);
+}
+
+describe('the payment list', () => {
+  it('shows each payment in four lines after an empty one, the amount in plain digits', async () => {
+    await addPayment(service, 'budi', { amount: 150000, bank: 'BCA', account: 'Sari Lestari', idorder: ',12,15' });
+    await addPayment(service, 'budi', { amount: 1250000, bank: 'BRI', account: 'Dewi', idorder: ',16' });
+    openPayments();
+    expect(
+      await screen.findByText('\ntotal transer : 1250000\nbank  : BRI\nA/N rekening anda : Dewi\nid nota : ,16', asIs),
+    ).toBeTruthy();
+    expect(
+      screen.getByText(
+        '\ntotal transer : 150000\nbank  : BCA\nA/N rekening anda : Sari Lestari\nid nota : ,12,15',
+        asIs,
+      ),
+    ).toBeTruthy();
+  });
+
+  it('keeps its tick boxes clear when tapped', async () => {
+    await addPayment(service, 'budi');
+    openPayments();
+    const tick = await screen.findByTestId('payment-tick-0');
+    fireEvent.press(tick);
+    expect(screen.getByTestId('payment-tick-0')).not.toBeChecked();
+  });
+
+  it('shows the payments read before an amount sent as a number', async () => {
+    setTransport(replyWith('[{"amount":"5","bank":"BCA","account":"A","idorder":",1"},{"amount":6}]'));
+    openPayments();
+    expect(await screen.findByText(/total transer : 5\n/, asIs)).toBeTruthy();
+    expect(screen.queryByText(/total transer : 6/, asIs)).toBeNull();
+  });
+});
