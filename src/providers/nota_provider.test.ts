@@ -30,7 +30,11 @@ function watch(store: NotaProvider) {
 }
 
 function payment(overrides: Partial<Payment> = {}): Payment {
-  return Object.assign(new Payment(), { amount: 330000, account: 'Sari Lestari', bank: 'BRI', banktoko: 'BCA', news: '' }, overrides);
+  return Object.assign(
+    new Payment(),
+    { amount: 330000, account: 'Sari Lestari', bank: 'BRI', banktoko: 'BCA', news: '' },
+    overrides,
+  );
 }
 
 const ids = (store: NotaProvider) => store.nota.map((nota) => nota.idnota);
@@ -129,7 +133,10 @@ describe('confirming a payment', () => {
     ['two of three ticked, in list order', 3, [2, 0]],
   ])('sends %s as comma-led identifiers and gets the reply', async (_case, count, tick) => {
     const store = await storeWithTicks(count, tick);
-    const ticked = store.nota.filter((nota) => nota.selected).map((nota) => `,${nota.idnota}`).join('');
+    const ticked = store.nota
+      .filter((nota) => nota.selected)
+      .map((nota) => `,${nota.idnota}`)
+      .join('');
     const reply = await store.createPayment(payment());
     expect(reply).toMatchObject({ status: '1' });
     expect(await paidIds()).toBe(ticked);
@@ -143,7 +150,9 @@ describe('confirming a payment', () => {
     const id = store.nota[0].idnota;
     setTransport(replyWith('{"status":"1","message":"ok"}', requests));
     await store.createPayment(payment({ amount: 7 }));
-    expect(requests[0].body).toBe(`username=budi&idnota=%2C${id}&amount=7&account=Sari+Lestari&bank=BRI&banktoko=BCA&news=`);
+    expect(requests[0].body).toBe(
+      `username=budi&idnota=%2C${id}&amount=7&account=Sari+Lestari&bank=BRI&banktoko=BCA&news=`,
+    );
   });
 
   it('hands back a refusal as the reply, leaving list and ticks alone', async () => {

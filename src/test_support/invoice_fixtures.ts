@@ -48,7 +48,11 @@ export async function addNota(service: TestService, username: string, overrides:
 type PaymentFixture = Partial<Omit<PaymentTable, 'id' | 'customer_id'>>;
 
 /** A confirmed payment of the customer. */
-export async function addPayment(service: TestService, username: string, overrides: PaymentFixture = {}): Promise<number> {
+export async function addPayment(
+  service: TestService,
+  username: string,
+  overrides: PaymentFixture = {},
+): Promise<number> {
   clock += 1000;
   const row = await service.ctx.shop.db
     .insertInto('payment')
@@ -70,7 +74,11 @@ export async function addPayment(service: TestService, username: string, overrid
 }
 
 /** A nota already paid, so it shows in the history. */
-export async function addPaidNota(service: TestService, username: string, overrides: NotaFixture = {}): Promise<string> {
+export async function addPaidNota(
+  service: TestService,
+  username: string,
+  overrides: NotaFixture = {},
+): Promise<string> {
   const paymentId = await addPayment(service, username);
   return addNota(service, username, { ...overrides, payment_id: paymentId });
 }
@@ -92,8 +100,15 @@ export const noConnection: Transport = async () => {
  * The real service, but each reply waits until the test releases the request by its name,
  * so a test can decide in which order two replies arrive.
  */
-export function heldTransport(): { transport: Transport; release(name: string): void; sent(name: string): Promise<void> } {
-  const gates = new Map<string, { open: () => void; opened: Promise<void>; arrive: () => void; arrived: Promise<void> }>();
+export function heldTransport(): {
+  transport: Transport;
+  release(name: string): void;
+  sent(name: string): Promise<void>;
+} {
+  const gates = new Map<
+    string,
+    { open: () => void; opened: Promise<void>; arrive: () => void; arrived: Promise<void> }
+  >();
   const gate = (name: string) => {
     let entry = gates.get(name);
     if (!entry) {

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import Checkbox from 'expo-checkbox';
+import { Checkbox } from 'expo-checkbox';
 import { useCallback, useRef } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
@@ -69,19 +69,17 @@ export function LoadingSpinner() {
  * Loads the page's kind of notas on first show, and again when the page comes back into view
  * after the other list page refilled the shared list, so each page shows its own kind.
  */
-export function useNotaLoad(kind: NotaKind, setLoading: (loading: boolean) => void): void {
+export function useNotaLoad(kind: NotaKind, setState: (state: { isLoading: boolean }) => void): void {
   const store = useStoreForCallbacks(NotaProvider);
   const pending = useRef(false);
-  const load = useRef(() => {
+  const load = useCallback(() => {
     pending.current = true;
-    setLoading(true);
-    (kind === 'nota' ? store.fetchNota() : store.fetchNotaHistory())
-      .catch(debugLog)
-      .finally(() => {
-        pending.current = false;
-        setLoading(false);
-      });
-  }).current;
+    setState({ isLoading: true });
+    (kind === 'nota' ? store.fetchNota() : store.fetchNotaHistory()).catch(debugLog).finally(() => {
+      pending.current = false;
+      setState({ isLoading: false });
+    });
+  }, [store, kind, setState]);
   useFirstShow(load);
   useFocusEffect(
     useCallback(() => {

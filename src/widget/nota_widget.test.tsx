@@ -48,7 +48,12 @@ describe('the open nota list', () => {
   it('shows missing fields as empty and amounts that are not digits as they came', async () => {
     setTransport(replyWith('[{"idnota":"5","cost":"gratis","totalpayment":"1.5"}]'));
     openOn('Nota');
-    expect(await screen.findByText('\nID Nota : 5\nPengirim :  / \nPenerima :  / \nAlamat : \n : gratis\nTotal Bayar : 1.5', asIs)).toBeTruthy();
+    expect(
+      await screen.findByText(
+        '\nID Nota : 5\nPengirim :  / \nPenerima :  / \nAlamat : \n : gratis\nTotal Bayar : 1.5',
+        asIs,
+      ),
+    ).toBeTruthy();
   });
 
   it('asks for a tick before opening the confirmation, and keeps the ticks when coming back', async () => {

@@ -18,7 +18,7 @@ export function NotaWidget() {
   const store = useStore(NotaProvider);
   const navigation = useNavigation();
   const [state, setState] = useState<notaState>({ isLoading: false });
-  useNotaLoad('nota', (isLoading) => setState({ isLoading }));
+  useNotaLoad('nota', setState);
 
   if (state.isLoading) return <LoadingSpinner />;
 
@@ -35,7 +35,10 @@ export function NotaWidget() {
       <View style={styles.row}>
         <DefaultButton label="Konfirmasi Bayar" onPressed={confirmPayment} />
       </View>
-      <NotaList notas={store.kind === 'nota' ? store.nota : []} onTick={(value, index) => store.selectNota(value, index)} />
+      <NotaList
+        notas={store.kind === 'nota' ? store.nota : []}
+        onTick={(value, index) => store.selectNota(value, index)}
+      />
     </View>
   );
 }

@@ -33,11 +33,18 @@ async function openForm() {
 }
 
 type Field = 'amount' | 'bank' | 'account' | 'news' | 'banktoko';
-const typed: Record<Field, string> = { amount: '330000', bank: 'BRI', account: 'Sari Lestari', news: 'lunas', banktoko: 'BCA' };
+const typed: Record<Field, string> = {
+  amount: '330000',
+  bank: 'BRI',
+  account: 'Sari Lestari',
+  news: 'lunas',
+  banktoko: 'BCA',
+};
 
 function fill(overrides: Partial<Record<Field, string>> = {}) {
   const values = { ...typed, ...overrides };
-  for (const field of Object.keys(values) as Field[]) fireEvent.changeText(screen.getByTestId(`confirm-${field}`), values[field]);
+  for (const field of Object.keys(values) as Field[])
+    fireEvent.changeText(screen.getByTestId(`confirm-${field}`), values[field]);
 }
 
 const submit = () => fireEvent.press(screen.getByTestId('button-Submit'));
@@ -79,7 +86,14 @@ describe('the payment confirmation form', () => {
     expect(await screen.findByText('Lumora')).toBeTruthy();
     expect(screen.queryByText('total transer')).toBeNull();
     expect(await payments()).toEqual([
-      expect.objectContaining({ amount: 7, news: '', bank: 'BRI', account: 'Sari Lestari', banktoko: 'BCA', idorder: `,${notaId}` }),
+      expect.objectContaining({
+        amount: 7,
+        news: '',
+        bank: 'BRI',
+        account: 'Sari Lestari',
+        banktoko: 'BCA',
+        idorder: `,${notaId}`,
+      }),
     ]);
   });
 

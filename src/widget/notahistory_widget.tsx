@@ -13,7 +13,7 @@ export interface notaHistoryState {
 export function NotaHistoryWidget() {
   const store = useStore(NotaProvider);
   const [state, setState] = useState<notaHistoryState>({ isLoading: false });
-  useNotaLoad('notahistory', (isLoading) => setState({ isLoading }));
+  useNotaLoad('notahistory', setState);
 
   if (state.isLoading) return <LoadingSpinner />;
   return (
