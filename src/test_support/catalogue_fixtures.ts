@@ -73,6 +73,8 @@ export function gateTransport(hold: (request: HttpRequest) => boolean = () => fa
     sent.push(request);
     const reply = base(request);
     if (!hold(request)) return reply;
+    // A failure is handed over on release, not reported as unhandled while held.
+    reply.catch(() => undefined);
     let open!: () => void;
     let delivered!: () => void;
     const gate = new Promise<void>((resolve) => (open = resolve));

@@ -29,7 +29,7 @@ function PriceLine({ product }: { product: Product }) {
 
 function ProductCard({ product, onOpen }: { product: Product; onOpen: () => void }) {
   return (
-    <View style={styles.card}>
+    <View style={styles.card} testID={`product-card-${product.id}`}>
       <Pressable testID={`product-tile-${product.id}`} accessibilityRole="imagebutton" accessibilityLabel={product.name} onPress={onOpen} style={styles.picture}>
         <NetworkPicture uri={product.thumburl ?? ''} contentFit="cover" />
       </Pressable>
