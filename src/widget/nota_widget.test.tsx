@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { InitialState } from '@react-navigation/native';
-import { fireEvent, getDefaultNormalizer, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, render, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import { setTransport } from '../lib/shop_request';
 import { AppRoot, createStores } from '../main';
@@ -103,5 +104,28 @@ describe('the nota history', () => {
     expect(screen.queryByTestId('button-Konfirmasi Bayar')).toBeNull();
     fireEvent.press(tick(paid));
     expect(tick(paid)).toBeChecked();
+  });
+});
+
+describe('both lists in one stack', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('shows the open notas again when the customer goes back from the history', async () => {
+    // The phone's back button: the test platform keeps no listeners, so they are caught here.
+    const backListeners: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+      backListeners.push(listener);
+      return { remove: () => backListeners.splice(backListeners.indexOf(listener), 1) };
+    });
+    const open = await addNota(service, 'budi');
+    const paid = await addPaidNota(service, 'budi');
+    const initialState = { routes: [{ name: 'Home' }, { name: 'Nota' }, { name: 'NotaHistory' }] } as InitialState;
+    render(<AppRoot registry={createStores()} withLinking={false} initialState={initialState} />);
+    expect(await screen.findByTestId(`nota-tick-${paid}`)).toBeTruthy();
+
+    act(() => void backListeners.at(-1)?.());
+    expect(await screen.findByTestId(`nota-tick-${open}`)).toBeTruthy();
+    expect(screen.queryByTestId(`nota-tick-${paid}`)).toBeNull();
+    expect(screen.getByTestId('button-Konfirmasi Bayar')).toBeTruthy();
   });
 });
