@@ -27,6 +27,16 @@ export async function colourOfProduct(tx: Tx, productId: number, colorId: number
 }
 
 /**
+ * On PostgreSQL, locks the rows of the colours an order takes, in id order, so two orders for
+ * the same colours listed the other way round queue up instead of deadlocking. SQLite's
+ * immediate transaction has already made the order the only writer.
+ */
+export async function lockColours(tx: Tx, dialect: 'sqlite' | 'postgres', colorIds: number[]): Promise<void> {
+  if (dialect !== 'postgres' || colorIds.length < 2) return;
+  await tx.selectFrom('color').select('id').where('id', 'in', colorIds).orderBy('id').forUpdate().execute();
+}
+
+/**
  * Takes `qty` pieces off a colour's stock only if that many are left. The check and the
  * decrement are one statement, so two buyers of the last pieces can never both get them.
  */

@@ -10,6 +10,7 @@ import {
   cancelOpenLine,
   colourOfProduct,
   insertOrderLine,
+  lockColours,
   moveLinesToNota,
   openLineTotals,
   openOrderLines,
@@ -88,6 +89,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: Context): Promise<v
       await writeTransaction(ctx.shop, async (tx) => {
         const product = await productTerms(tx, productId);
         if (!product) throw new Refusal('Produk tidak ditemukan', 404);
+        await lockColours(tx, ctx.shop.dialect, items.map((item) => item.colorId));
         for (const item of items) {
           const colour = await colourOfProduct(tx, productId, item.colorId);
           if (!colour) throw new Refusal('Warna tidak ditemukan', 404);

@@ -1,0 +1,252 @@
+// Four service processes on one PostgreSQL database, as behind a load balancer. Runs only
+// when TEST_DATABASE_URL names a server (npm run test:server:pg).
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { openPostgres, type ShopDatabase } from '../db/connect';
+import { CATEGORIES } from '../seed/catalogue_data';
+import { BASE_PRODUCTS } from '../seed/catalogue';
+import { addCustomer, addProduct, formBody, notaFields, orderFields, orderItem, stockOf, type TestCustomer } from './helpers';
+import { createDatabase, dropDatabases, startServices, stopServices, type ServiceProcess } from './pg_support';
+
+jest.setTimeout(180_000);
+
+const ADMIN_URL = process.env.TEST_DATABASE_URL || undefined;
+const describeOnPostgres = ADMIN_URL ? describe : describe.skip;
+
+const PROCESSES = 4;
+const IN_FLIGHT_PER_PROCESS = 16;
+const API = '/lumora/index.php/api';
+
+interface Reply {
+  status: number;
+  text: string;
+}
+
+function send(agent: http.Agent, service: ServiceProcess, name: string, fields: Record<string, string>, token?: string): Promise<Reply> {
+  const body = formBody(fields);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        agent,
+        host: '127.0.0.1',
+        port: service.port,
+        method: 'POST',
+        path: `${API}/${name}`,
+        timeout: 30_000,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+          'content-length': Buffer.byteLength(body),
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+      },
+      (reply) => {
+        let text = '';
+        reply.setEncoding('utf8');
+        reply.on('data', (chunk: string) => (text += chunk));
+        reply.on('end', () => resolve({ status: reply.statusCode ?? 0, text }));
+      },
+    );
+    request.on('timeout', () => request.destroy(new Error(`${name} timed out`)));
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+/** Runs the tasks with at most `limit` of them under way at once. */
+async function bounded<T>(tasks: (() => Promise<T>)[], limit: number): Promise<T[]> {
+  const results: T[] = new Array(tasks.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < tasks.length) {
+      const index = next++;
+      results[index] = await tasks[index]();
+    }
+  };
+  await Promise.all(Array.from({ length: limit }, worker));
+  return results;
+}
+
+function tally(replies: Reply[]): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const reply of replies) {
+    const key = `${reply.status} ${reply.text}`;
+    counts[key] = (counts[key] ?? 0) + 1;
+  }
+  return counts;
+}
+
+describeOnPostgres('four service processes on one PostgreSQL database', () => {
+  let databaseUrl: string;
+  let pictureDir: string;
+  let services: ServiceProcess[] = [];
+  let agents: http.Agent[] = [];
+  let db: ShopDatabase;
+
+  const on = (i: number) => ({
+    post: (name: string, fields: Record<string, string>, token?: string) =>
+      send(agents[i % PROCESSES], services[i % PROCESSES], name, fields, token),
+  });
+
+  beforeAll(async () => {
+    databaseUrl = await createDatabase(ADMIN_URL!);
+    pictureDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-pg-pictures-'));
+    // All four start on the empty database at once and share one picture folder.
+    services = await startServices(PROCESSES, {
+      databaseUrl,
+      env: { SHOP_PICTURES: pictureDir, SHOP_SCRYPT_LOG_N: '8', SHOP_RESELLER_PASSWORD: '' },
+    });
+    agents = services.map(() => new http.Agent({ keepAlive: true, maxSockets: IN_FLIGHT_PER_PROCESS }));
+    db = await openPostgres(databaseUrl);
+  });
+
+  afterAll(async () => {
+    agents.forEach((agent) => agent.destroy());
+    await stopServices(services);
+    await db?.close();
+    if (databaseUrl) await dropDatabases(ADMIN_URL!, [databaseUrl]);
+    if (pictureDir) fs.rmSync(pictureDir, { recursive: true, force: true });
+  });
+
+  it('seeds the catalogue, contact and pictures once although all four started on an empty database', async () => {
+    const count = async (table: 'category' | 'product' | 'contact') =>
+      Number((await db.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    expect(await count('category')).toBe(CATEGORIES.length);
+    expect(await count('product')).toBe(BASE_PRODUCTS);
+    expect(await count('contact')).toBe(1);
+
+    const products = await db.db.selectFrom('product').select('id').execute();
+    const files = new Set([...fs.readdirSync(pictureDir), ...fs.readdirSync(path.join(pictureDir, 'thumb')).map((f) => `thumb/${f}`)]);
+    expect(products.filter((p) => !files.has(`${p.id}.jpg`) || !files.has(`thumb/${p.id}.jpg`))).toEqual([]);
+    expect([...files].filter((f) => f.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('serves the next request of a customer on another process than the one that signed them in', async () => {
+    const account = { username: 'Sari', password: 'rahasia sekali', phone: '0812 1111 2222', address: 'Jl. Kenanga 3, Depok' };
+    expect(JSON.parse((await on(0).post('register', account)).text)).toMatchObject({ status: '1' });
+    const login = JSON.parse((await on(1).post('login', { username: 'Sari', password: account.password })).text);
+    expect(login).toMatchObject({ status: '1', message: 'Login berhasil' });
+
+    const orders = await on(2).post('order', { username: 'Sari' }, login.token);
+    expect(orders).toEqual({ status: 200, text: '[]' });
+
+    await on(3).post('logout', {}, login.token);
+    const afterLogout = await on(0).post('order', { username: 'Sari' }, login.token);
+    expect(afterLogout.status).toBe(401);
+    expect(JSON.parse(afterLogout.text)).toEqual({ status: '0', message: 'Silakan login kembali' });
+  });
+
+  it('counts wrong passwords from one address across all processes', async () => {
+    const account = { username: 'Tono', password: 'benar sekali', phone: '0812 3333 4444', address: 'Jl. Dahlia 9, Bogor' };
+    await on(0).post('register', account);
+    const wrong = Array.from({ length: 16 }, (_, i) => () => on(i).post('login', { username: 'Tono', password: `salah ${i}` }));
+    const replies = (await bounded(wrong, 16)).map((reply) => JSON.parse(reply.text).message);
+    expect(replies.filter((message) => message === 'Username atau password salah')).toHaveLength(10);
+    expect(replies.filter((message) => message === 'Terlalu banyak percobaan, coba lagi nanti')).toHaveLength(6);
+  });
+
+  describe('orders, notas and payments', () => {
+    const STOCK = 37;
+    const ATTEMPTS = 300;
+    let buyers: TestCustomer[];
+
+    beforeAll(async () => {
+      buyers = [];
+      for (let i = 0; i < 5; i++) buyers.push(await addCustomer(db.db));
+    });
+
+    it('sells exactly the pieces in stock and refuses every other attempt with a message', async () => {
+      const product = await addProduct(db.db, { colours: [{ name: 'Merah', stock: STOCK }] });
+      const colour = product.colourIds[0];
+      const tasks = Array.from({ length: ATTEMPTS }, (_, i) => () => {
+        const buyer = buyers[i % buyers.length];
+        return on(i).post('neworder', orderFields(buyer, product.id, [orderItem(colour, 1)]), buyer.token);
+      });
+      const replies = await bounded(tasks, IN_FLIGHT_PER_PROCESS * PROCESSES);
+
+      expect(tally(replies)).toEqual({ '200 berhasil': STOCK, '409 Stok warna Merah tidak cukup': ATTEMPTS - STOCK });
+      expect(await stockOf(db.db, colour)).toBe(0);
+      const lines = await db.db.selectFrom('order_line').select('qty').where('color_id', '=', colour).execute();
+      expect(lines.reduce((sum, line) => sum + Number(line.qty), 0)).toBe(STOCK);
+    });
+
+    it('keeps both colours exact when orders take them in opposite order', async () => {
+      const PAIRS = 20;
+      const product = await addProduct(db.db, { colours: [{ name: 'Hitam', stock: PAIRS }, { name: 'Putih', stock: PAIRS }] });
+      const [black, white] = product.colourIds;
+      const tasks = Array.from({ length: 120 }, (_, i) => () => {
+        const buyer = buyers[i % buyers.length];
+        const items = i % 2 === 0 ? [orderItem(black, 1), orderItem(white, 1)] : [orderItem(white, 1), orderItem(black, 1)];
+        return on(i).post('neworder', orderFields(buyer, product.id, items), buyer.token);
+      });
+      const replies = await bounded(tasks, IN_FLIGHT_PER_PROCESS * PROCESSES);
+
+      const sold = replies.filter((reply) => reply.text === 'berhasil');
+      expect(sold).toHaveLength(PAIRS);
+      expect(replies.filter((reply) => reply.text !== 'berhasil').map((reply) => reply.status)).toEqual(Array(120 - PAIRS).fill(409));
+      expect(replies.every((reply) => /^(berhasil|Stok warna (Hitam|Putih) tidak cukup)$/.test(reply.text))).toBe(true);
+      expect([await stockOf(db.db, black), await stockOf(db.db, white)]).toEqual([0, 0]);
+    });
+
+    it('moves each line into one nota only, with every nota total its lines plus cost', async () => {
+      const attempts = await Promise.all(
+        buyers.map(async (buyer, b) => {
+          const open = JSON.parse((await on(b).post('order', { username: buyer.username }, buyer.token)).text) as { idorder: string }[];
+          const ids = open.map((line) => line.idorder);
+          const half = Math.ceil(ids.length / 2);
+          const first = `,${ids.slice(0, half).join(',')}`;
+          const second = `,${ids.slice(half).join(',')}`;
+          // The first half is sent twice, to two processes at once.
+          return Promise.all([
+            on(b).post('newnota', notaFields(buyer, first, { cost: '18000' }), buyer.token),
+            on(b + 1).post('newnota', notaFields(buyer, first, { cost: '18000' }), buyer.token),
+            on(b + 2).post('newnota', notaFields(buyer, second, { cost: '25000' }), buyer.token),
+          ]);
+        }),
+      );
+
+      expect(tally(attempts.flat())).toEqual({
+        '200 {"status":"1","message":"Nota berhasil dibuat"}': buyers.length * 2,
+        '409 {"status":"0","message":"Pesanan tidak ditemukan atau sudah dibuat nota"}': buyers.length,
+      });
+      const notas = await db.db.selectFrom('nota').select(['id', 'cost', 'totalpayment']).execute();
+      const lines = await db.db.selectFrom('order_line').select(['nota_id', 'price']).execute();
+      expect(notas).toHaveLength(buyers.length * 2);
+      expect(lines.filter((line) => line.nota_id === null)).toEqual([]);
+      for (const nota of notas) {
+        const ofNota = lines.filter((line) => line.nota_id === nota.id);
+        expect(ofNota.length).toBeGreaterThan(0);
+        expect(nota.totalpayment).toBe(ofNota.reduce((sum, line) => sum + line.price, nota.cost));
+      }
+    });
+
+    it('accepts one payment of a nota confirmed from two processes at once', async () => {
+      const replies = await Promise.all(
+        buyers.map(async (buyer, b) => {
+          const open = JSON.parse((await on(b).post('nota', { username: buyer.username }, buyer.token)).text) as { idnota: string }[];
+          const fields = {
+            username: buyer.username,
+            idnota: `,${open.map((nota) => nota.idnota).join(',')}`,
+            amount: '500000',
+            account: 'Rina Wulandari',
+            bank: 'BRI',
+            banktoko: 'BCA',
+            news: '',
+          };
+          return Promise.all([on(b).post('newpayment', fields, buyer.token), on(b + 1).post('newpayment', fields, buyer.token)]);
+        }),
+      );
+
+      expect(tally(replies.flat())).toEqual({
+        '200 {"status":"1","message":"Konfirmasi pembayaran diterima"}': buyers.length,
+        '409 {"status":"0","message":"Nota tidak ditemukan atau sudah dibayar"}': buyers.length,
+      });
+      const payments = await db.db.selectFrom('payment').select('id').execute();
+      expect(payments).toHaveLength(buyers.length);
+      const unpaid = await db.db.selectFrom('nota').select('id').where('payment_id', 'is', null).execute();
+      expect(unpaid).toEqual([]);
+    });
+  });
+});
