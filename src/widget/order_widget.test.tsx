@@ -1,0 +1,145 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { AppRoot, createStores } from '../main';
+import { setTransport, type Transport } from '../lib/shop_request';
+import { addOrderLine } from '../test_support/order_fixtures';
+import { signInDirectly, startTestService, undiciTransport, type TestService } from '../test_support/service';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService({ seed: false });
+});
+afterAll(() => service.stop());
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await service.ctx.shop.db.deleteFrom('order_line').execute();
+  await service.ctx.shop.db.deleteFrom('nota').execute();
+  await signInDirectly(service, 'budi');
+  setTransport(undiciTransport);
+});
+
+function openOrders() {
+  render(
+    <AppRoot
+      registry={createStores()}
+      withLinking={false}
+      initialState={{ routes: [{ name: 'Home' }, { name: 'Orders' }] }}
+    />,
+  );
+}
+
+/** Holds the requests to one shop request name until the test releases them. */
+function holdRequests(name: string): { release(): void } {
+  const waiting: (() => void)[] = [];
+  let released = false;
+  const transport: Transport = async (request) => {
+    if (request.url.endsWith(`/${name}`) && !released) await new Promise<void>((resolve) => waiting.push(resolve));
+    return undiciTransport(request);
+  };
+  setTransport(transport);
+  return {
+    release() {
+      released = true;
+      waiting.splice(0).forEach((resolve) => resolve());
+    },
+  };
+}
+
+const isTicked = (id: string) => screen.getByTestId(`order-tick-${id}`).props.accessibilityState?.checked === true;
+const notaCount = async () => (await service.ctx.shop.db.selectFrom('nota').select('id').execute()).length;
+
+describe('the order rows', () => {
+  it('shows the name in bold, quantity and colour, the total with commas and the note', async () => {
+    await addOrderLine(service, 'budi', {
+      product: 'Gamis Aira',
+      colour: 'Merah',
+      qty: 2,
+      price: 150000,
+      notes: 'ukuran L',
+    });
+    openOrders();
+    const name = await screen.findByText('Gamis Aira');
+    expect(StyleSheet.flatten(name.props.style)).toMatchObject({ fontWeight: '700' });
+    expect(
+      screen.getByText('Gamis Aira\nQty : 2 : Merah\n Total : 150,000\nNews : ukuran L', {
+        normalizer: (text) => text,
+      }),
+    ).toBeTruthy();
+  });
+
+  it('offers the bin only on cancelable rows, and every bin spins while one delete runs', async () => {
+    const first = await addOrderLine(service, 'budi');
+    const fixed = await addOrderLine(service, 'budi', { cancelable: 0 });
+    const second = await addOrderLine(service, 'budi');
+    openOrders();
+    await screen.findByTestId(`order-delete-${first}`);
+    expect(screen.queryByTestId(`order-delete-${fixed}`)).toBeNull();
+
+    const held = holdRequests('deleteorder');
+    fireEvent.press(screen.getByTestId(`order-delete-${first}`));
+    expect(await screen.findByTestId(`order-deleting-${first}`)).toBeTruthy();
+    expect(screen.getByTestId(`order-deleting-${second}`)).toBeTruthy();
+    expect(screen.queryByTestId(`order-deleting-${fixed}`)).toBeNull();
+    held.release();
+
+    // A count, not the element: printing a found element on every poll stalls the event loop.
+    await waitFor(() => expect(screen.queryAllByTestId(/^order-tick-/).length).toBe(2));
+    expect(screen.queryByTestId(`order-tick-${first}`)).toBeNull();
+    expect(screen.getByTestId(`order-delete-${second}`)).toBeTruthy();
+    expect(screen.getByTestId(`order-tick-${fixed}`)).toBeTruthy();
+  });
+});
+
+describe('sending the ticked orders', () => {
+  it.each(['Dropship', 'Ambil Toko'])('"%s" with no tick asks for one and stays', async (label) => {
+    await addOrderLine(service, 'budi');
+    openOrders();
+    fireEvent.press(await screen.findByTestId(`button-${label}`));
+    expect(await screen.findByText('Centang pesanan yang mau di kirim')).toBeTruthy();
+    expect(screen.getByTestId('button-Dropship')).toBeTruthy();
+    expect(await notaCount()).toBe(0);
+  });
+
+  it('"Dropship" opens the dropship form, and back returns with the ticks in place', async () => {
+    const line = await addOrderLine(service, 'budi');
+    openOrders();
+    fireEvent.press(await screen.findByTestId(`order-tick-${line}`));
+    expect(isTicked(line)).toBe(true);
+    fireEvent.press(screen.getByTestId('button-Dropship'));
+    expect(await screen.findByText('Kirim dropship ?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('back-button'));
+    await screen.findByTestId(`order-tick-${line}`);
+    expect(isTicked(line)).toBe(true);
+  });
+
+  it('"Ambil Toko" makes the pick-up nota and goes home with the reply message', async () => {
+    const line = await addOrderLine(service, 'budi');
+    await addOrderLine(service, 'budi');
+    openOrders();
+    fireEvent.press(await screen.findByTestId(`order-tick-${line}`));
+    fireEvent.press(screen.getByTestId('button-Ambil Toko'));
+    expect(await screen.findByText('Nota berhasil dibuat')).toBeTruthy();
+    expect(await screen.findByText('Lumora')).toBeTruthy();
+    const notas = await service.ctx.shop.db.selectFrom('nota').selectAll().execute();
+    expect(notas).toHaveLength(1);
+    expect(notas[0]).toMatchObject({ sendername: 'Ambil Toko', address: '-', courier: '-', cost: 0, dropship: 1 });
+  });
+
+  it('"Ambil Toko" without a reply says so and stays with the ticks', async () => {
+    const line = await addOrderLine(service, 'budi');
+    openOrders();
+    fireEvent.press(await screen.findByTestId(`order-tick-${line}`));
+    setTransport(async (request) => {
+      if (request.url.endsWith('/newnota')) throw new Error('connection dropped');
+      return undiciTransport(request);
+    });
+    fireEvent.press(screen.getByTestId('button-Ambil Toko'));
+    expect(await screen.findByText('Gagal mengirim pesanan, coba lagi')).toBeTruthy();
+    expect(screen.getByTestId('button-Ambil Toko')).toBeTruthy();
+    expect(isTicked(line)).toBe(true);
+    expect(screen.queryByText('Lumora')).toBeNull();
+  });
+});
