@@ -62,7 +62,10 @@ export function readSecurityConfig(xml: string): { baseCleartext: boolean; clear
     for (const [, host] of body.matchAll(/<domain\b[^>]*>\s*([^<\s]+)\s*<\/domain>/g)) cleartextHosts.push(host);
   }
   // Android's own default for apps targeting API 28+ is no plain HTTP, so a missing base means false.
-  return { baseCleartext: attribute(base, 'cleartextTrafficPermitted') === 'true', cleartextHosts: cleartextHosts.sort() };
+  return {
+    baseCleartext: attribute(base, 'cleartextTrafficPermitted') === 'true',
+    cleartextHosts: cleartextHosts.sort(),
+  };
 }
 
 export function inspectAndroidProject(androidDir: string): PrebuildFindings {
@@ -107,13 +110,18 @@ export function inspectAndroidProject(androidDir: string): PrebuildFindings {
       const security = readSecurityConfig(securityXml);
       if (security.baseCleartext) problems.push('the base configuration allows plain HTTP');
       if (security.cleartextHosts.join(',') !== [...CLEARTEXT_HOSTS].sort().join(',')) {
-        problems.push(`plain HTTP allowed for ${security.cleartextHosts.join(', ') || 'no host'}, expected ${CLEARTEXT_HOSTS.join(', ')}`);
+        problems.push(
+          `plain HTTP allowed for ${security.cleartextHosts.join(', ') || 'no host'}, expected ${CLEARTEXT_HOSTS.join(', ')}`,
+        );
       }
     }
   }
   return {
     permissions,
-    blocked: declared.filter((p) => p.removed).map((p) => p.name).sort(),
+    blocked: declared
+      .filter((p) => p.removed)
+      .map((p) => p.name)
+      .sort(),
     networkSecurityConfig,
     securityXml,
     blanketCleartext,

@@ -1,4 +1,10 @@
-import { CLEARTEXT_HOSTS, readPermissions, readSecurityConfig, runAndroidPrebuild, type PrebuildOutcome } from '../../scripts/android-prebuild-check';
+import {
+  CLEARTEXT_HOSTS,
+  readPermissions,
+  readSecurityConfig,
+  runAndroidPrebuild,
+  type PrebuildOutcome,
+} from '../../scripts/android-prebuild-check';
 
 // The real generation runs `expo prebuild` (offline, about 5 s here); no Android SDK is needed.
 jest.setTimeout(150_000);
@@ -18,9 +24,17 @@ describe('reading a manifest', () => {
   });
 
   it.each([
-    ['a closed base with loopback exceptions', '<base-config cleartextTrafficPermitted="false"/><domain-config cleartextTrafficPermitted="true"><domain>localhost</domain><domain>10.0.2.2</domain></domain-config>', { baseCleartext: false, cleartextHosts: ['10.0.2.2', 'localhost'] }],
+    [
+      'a closed base with loopback exceptions',
+      '<base-config cleartextTrafficPermitted="false"/><domain-config cleartextTrafficPermitted="true"><domain>localhost</domain><domain>10.0.2.2</domain></domain-config>',
+      { baseCleartext: false, cleartextHosts: ['10.0.2.2', 'localhost'] },
+    ],
     ['an open base', '<base-config cleartextTrafficPermitted="true"/>', { baseCleartext: true, cleartextHosts: [] }],
-    ['a domain that stays on HTTPS', '<domain-config cleartextTrafficPermitted="false"><domain>shop.example</domain></domain-config>', { baseCleartext: false, cleartextHosts: [] }],
+    [
+      'a domain that stays on HTTPS',
+      '<domain-config cleartextTrafficPermitted="false"><domain>shop.example</domain></domain-config>',
+      { baseCleartext: false, cleartextHosts: [] },
+    ],
   ])('reads %s', (_name, body, expected) => {
     expect(readSecurityConfig(`<network-security-config>${body}</network-security-config>`)).toEqual(expected);
   });
@@ -49,7 +63,9 @@ describe('the generated Android project', () => {
       'android.permission.INTERNET',
       'android.permission.WRITE_EXTERNAL_STORAGE',
     ]);
-    expect(findings.permissions.find((p) => p.name === 'android.permission.WRITE_EXTERNAL_STORAGE')?.maxSdkVersion).toBeLessThanOrEqual(32);
+    expect(
+      findings.permissions.find((p) => p.name === 'android.permission.WRITE_EXTERNAL_STORAGE')?.maxSdkVersion,
+    ).toBeLessThanOrEqual(32);
   });
 
   whenGenerated('removes what the modules would add but the app does not use', (findings) => {
