@@ -8,7 +8,16 @@ import path from 'node:path';
 import { openPostgres, type ShopDatabase } from '../db/connect';
 import { CATEGORIES } from '../seed/catalogue_data';
 import { BASE_PRODUCTS } from '../seed/catalogue';
-import { addCustomer, addProduct, formBody, notaFields, orderFields, orderItem, stockOf, type TestCustomer } from './helpers';
+import {
+  addCustomer,
+  addProduct,
+  formBody,
+  notaFields,
+  orderFields,
+  orderItem,
+  stockOf,
+  type TestCustomer,
+} from './helpers';
 import { createDatabase, dropDatabases, startServices, stopServices, type ServiceProcess } from './pg_support';
 
 jest.setTimeout(180_000);
@@ -25,7 +34,13 @@ interface Reply {
   text: string;
 }
 
-function send(agent: http.Agent, service: ServiceProcess, name: string, fields: Record<string, string>, token?: string): Promise<Reply> {
+function send(
+  agent: http.Agent,
+  service: ServiceProcess,
+  name: string,
+  fields: Record<string, string>,
+  token?: string,
+): Promise<Reply> {
   const body = formBody(fields);
   return new Promise((resolve, reject) => {
     const request = http.request(
@@ -112,19 +127,34 @@ describeOnPostgres('four service processes on one PostgreSQL database', () => {
 
   it('seeds the catalogue, contact and pictures once although all four started on an empty database', async () => {
     const count = async (table: 'category' | 'product' | 'contact') =>
-      Number((await db.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+      Number(
+        (
+          await db.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
     expect(await count('category')).toBe(CATEGORIES.length);
     expect(await count('product')).toBe(BASE_PRODUCTS);
     expect(await count('contact')).toBe(1);
 
     const products = await db.db.selectFrom('product').select('id').execute();
-    const files = new Set([...fs.readdirSync(pictureDir), ...fs.readdirSync(path.join(pictureDir, 'thumb')).map((f) => `thumb/${f}`)]);
+    const files = new Set([
+      ...fs.readdirSync(pictureDir),
+      ...fs.readdirSync(path.join(pictureDir, 'thumb')).map((f) => `thumb/${f}`),
+    ]);
     expect(products.filter((p) => !files.has(`${p.id}.jpg`) || !files.has(`thumb/${p.id}.jpg`))).toEqual([]);
     expect([...files].filter((f) => f.endsWith('.tmp'))).toEqual([]);
   });
 
   it('serves the next request of a customer on another process than the one that signed them in', async () => {
-    const account = { username: 'Sari', password: 'rahasia sekali', phone: '0812 1111 2222', address: 'Jl. Kenanga 3, Depok' };
+    const account = {
+      username: 'Sari',
+      password: 'rahasia sekali',
+      phone: '0812 1111 2222',
+      address: 'Jl. Kenanga 3, Depok',
+    };
     expect(JSON.parse((await on(0).post('register', account)).text)).toMatchObject({ status: '1' });
     const login = JSON.parse((await on(1).post('login', { username: 'Sari', password: account.password })).text);
     expect(login).toMatchObject({ status: '1', message: 'Login berhasil' });
@@ -139,9 +169,17 @@ describeOnPostgres('four service processes on one PostgreSQL database', () => {
   });
 
   it('counts wrong passwords from one address across all processes', async () => {
-    const account = { username: 'Tono', password: 'benar sekali', phone: '0812 3333 4444', address: 'Jl. Dahlia 9, Bogor' };
+    const account = {
+      username: 'Tono',
+      password: 'benar sekali',
+      phone: '0812 3333 4444',
+      address: 'Jl. Dahlia 9, Bogor',
+    };
     await on(0).post('register', account);
-    const wrong = Array.from({ length: 16 }, (_, i) => () => on(i).post('login', { username: 'Tono', password: `salah ${i}` }));
+    const wrong = Array.from(
+      { length: 16 },
+      (_, i) => () => on(i).post('login', { username: 'Tono', password: `salah ${i}` }),
+    );
     const replies = (await bounded(wrong, 16)).map((reply) => JSON.parse(reply.text).message);
     expect(replies.filter((message) => message === 'Username atau password salah')).toHaveLength(10);
     expect(replies.filter((message) => message === 'Terlalu banyak percobaan, coba lagi nanti')).toHaveLength(6);
@@ -174,18 +212,26 @@ describeOnPostgres('four service processes on one PostgreSQL database', () => {
 
     it('keeps both colours exact when orders take them in opposite order', async () => {
       const PAIRS = 20;
-      const product = await addProduct(db.db, { colours: [{ name: 'Hitam', stock: PAIRS }, { name: 'Putih', stock: PAIRS }] });
+      const product = await addProduct(db.db, {
+        colours: [
+          { name: 'Hitam', stock: PAIRS },
+          { name: 'Putih', stock: PAIRS },
+        ],
+      });
       const [black, white] = product.colourIds;
       const tasks = Array.from({ length: 120 }, (_, i) => () => {
         const buyer = buyers[i % buyers.length];
-        const items = i % 2 === 0 ? [orderItem(black, 1), orderItem(white, 1)] : [orderItem(white, 1), orderItem(black, 1)];
+        const items =
+          i % 2 === 0 ? [orderItem(black, 1), orderItem(white, 1)] : [orderItem(white, 1), orderItem(black, 1)];
         return on(i).post('neworder', orderFields(buyer, product.id, items), buyer.token);
       });
       const replies = await bounded(tasks, IN_FLIGHT_PER_PROCESS * PROCESSES);
 
       const sold = replies.filter((reply) => reply.text === 'berhasil');
       expect(sold).toHaveLength(PAIRS);
-      expect(replies.filter((reply) => reply.text !== 'berhasil').map((reply) => reply.status)).toEqual(Array(120 - PAIRS).fill(409));
+      expect(replies.filter((reply) => reply.text !== 'berhasil').map((reply) => reply.status)).toEqual(
+        Array(120 - PAIRS).fill(409),
+      );
       expect(replies.every((reply) => /^(berhasil|Stok warna (Hitam|Putih) tidak cukup)$/.test(reply.text))).toBe(true);
       expect([await stockOf(db.db, black), await stockOf(db.db, white)]).toEqual([0, 0]);
     });
@@ -193,7 +239,9 @@ describeOnPostgres('four service processes on one PostgreSQL database', () => {
     it('moves each line into one nota only, with every nota total its lines plus cost', async () => {
       const attempts = await Promise.all(
         buyers.map(async (buyer, b) => {
-          const open = JSON.parse((await on(b).post('order', { username: buyer.username }, buyer.token)).text) as { idorder: string }[];
+          const open = JSON.parse((await on(b).post('order', { username: buyer.username }, buyer.token)).text) as {
+            idorder: string;
+          }[];
           const ids = open.map((line) => line.idorder);
           const half = Math.ceil(ids.length / 2);
           const first = `,${ids.slice(0, half).join(',')}`;
@@ -225,7 +273,9 @@ describeOnPostgres('four service processes on one PostgreSQL database', () => {
     it('accepts one payment of a nota confirmed from two processes at once', async () => {
       const replies = await Promise.all(
         buyers.map(async (buyer, b) => {
-          const open = JSON.parse((await on(b).post('nota', { username: buyer.username }, buyer.token)).text) as { idnota: string }[];
+          const open = JSON.parse((await on(b).post('nota', { username: buyer.username }, buyer.token)).text) as {
+            idnota: string;
+          }[];
           const fields = {
             username: buyer.username,
             idnota: `,${open.map((nota) => nota.idnota).join(',')}`,
@@ -235,7 +285,10 @@ describeOnPostgres('four service processes on one PostgreSQL database', () => {
             banktoko: 'BCA',
             news: '',
           };
-          return Promise.all([on(b).post('newpayment', fields, buyer.token), on(b + 1).post('newpayment', fields, buyer.token)]);
+          return Promise.all([
+            on(b).post('newpayment', fields, buyer.token),
+            on(b + 1).post('newpayment', fields, buyer.token),
+          ]);
         }),
       );
 
