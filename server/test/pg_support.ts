@@ -1,8 +1,9 @@
 // Throw-away PostgreSQL databases and shop service processes on them, for the tests that run
 // on PostgreSQL and for the benchmarks. Nothing here needs Jest.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
+import { promisify } from 'node:util';
 
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
@@ -10,6 +11,31 @@ import pg from 'pg';
 const ROOT = path.resolve(__dirname, '../..');
 const START_TIMEOUT_MS = 60_000;
 const STOP_TIMEOUT_MS = 10_000;
+
+const CLUSTER_SCRIPT = path.join(ROOT, 'scripts/pg-test-cluster.sh');
+
+export interface Cluster {
+  /** Address of the cluster's "postgres" database, as a role that may create databases. */
+  url: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts a throw-away PostgreSQL cluster on a free loopback port (scripts/pg-test-cluster.sh;
+ * needs Debian's postgresql package). Stop it when done: its files live in a temporary folder.
+ */
+export async function startCluster(): Promise<Cluster> {
+  const { stdout } = await promisify(execFile)(CLUSTER_SCRIPT, ['start'], { timeout: 120_000 });
+  const dir = /^PG_TEST_DIR=(.+)$/m.exec(stdout)?.[1];
+  const url = /^TEST_DATABASE_URL=(.+)$/m.exec(stdout)?.[1];
+  if (!dir || !url) throw new Error('the test cluster did not start');
+  return {
+    url,
+    stop: async () => {
+      await promisify(execFile)(CLUSTER_SCRIPT, ['stop', dir], { timeout: 60_000 });
+    },
+  };
+}
 
 /** The address of database `name` on the same server and with the same role as `url`. */
 export function databaseUrlFor(url: string, name: string): string {
