@@ -42,7 +42,7 @@ export function MyProfileWidget({ tabController }: { tabController: TabControlle
   };
 
   return (
-    <ScrollView contentContainerStyle={styles.tab}>
+    <ScrollView contentContainerStyle={styles.tab} testID="profile-tab">
       <Text style={styles.greeting} testID="profile-greeting">
         {'Selamat datang ' + (state.username ?? '')}
       </Text>
