@@ -34,9 +34,11 @@ beforeEach(async () => {
 const fields = (request: HttpRequest) => Object.fromEntries(new URLSearchParams(request.body ?? ''));
 const productRequests = (sent: HttpRequest[]) => sent.filter((r) => r.url.endsWith('/product')).map(fields);
 
-function openOn(name: 'Products' | 'Home') {
+async function openOn(name: 'Products' | 'Home') {
   const registry = createStores();
   render(<AppRoot registry={registry} withLinking={false} initialState={{ routes: [{ name }] }} />);
+  // "/products" carries the category strip, which loads on its first show.
+  if (name === 'Products') await screen.findByText('Semua Kategori');
   return registry.get(ProductProvider);
 }
 
@@ -53,7 +55,7 @@ function scrollGrid(remaining: number) {
 describe('the product grid', () => {
   it('shows one price line without a product discount, and the struck list price with the net price after both discounts', async () => {
     await signInDirectly(service, 'reseller1', 5000);
-    openOn('Products');
+    await openOn('Products');
     expect(await screen.findByText('Blus Polos')).toBeTruthy();
     const plain = within(screen.getByTestId(`product-card-${polos}`));
     expect(plain.getByText('stock : 7')).toBeTruthy();
@@ -68,7 +70,7 @@ describe('the product grid', () => {
 
   it('is covered by the loading overlay while a request is out, and pages on when its end is reached once per redraw', async () => {
     const gate = gateTransport((r) => fields(r).page === '2');
-    const store = openOn('Products');
+    const store = await openOn('Products');
     expect(await screen.findByText('Blus Polos')).toBeTruthy();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
 
@@ -90,7 +92,7 @@ describe('the product grid', () => {
   });
 
   it('is freed after a failed request: the overlay goes and the products stay', async () => {
-    const store = openOn('Products');
+    const store = await openOn('Products');
     expect(await screen.findByText('Blus Polos')).toBeTruthy();
     setTransport(async () => Promise.reject(new TypeError('fetch failed')));
     const gate = gateTransport(() => true);
@@ -107,7 +109,7 @@ describe('the product grid', () => {
 describe('the search row', () => {
   it('"Cari" clears the field and shows page 1 of the search; the next page is asked without it', async () => {
     const gate = gateTransport();
-    openOn('Products');
+    await openOn('Products');
     expect(await screen.findByText('Blus Polos')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('search-field'), 'plisket');
     fireEvent(screen.getByTestId('search-field'), 'submitEditing');
@@ -126,7 +128,7 @@ describe('the search row', () => {
 
 describe('the category lists', () => {
   it('on the "Kategori" tab: a spinner, then the list; a tap moves to "Produk" with that category\'s products', async () => {
-    openOn('Home');
+    await openOn('Home');
     fireEvent.press(screen.getByRole('tab', { name: 'Kategori' }));
     expect(await screen.findByText('Semua Kategori')).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'Kategori' })).toBeSelected();
@@ -138,7 +140,7 @@ describe('the category lists', () => {
   });
 
   it('on "/products": the strip sets the chosen category apart and reloads the grid, on the same page', async () => {
-    openOn('Products');
+    await openOn('Products');
     expect(await screen.findByText('Blus Polos')).toBeTruthy();
     expect(screen.getByTestId('category-0')).toBeSelected();
     fireEvent.press(screen.getByTestId(`category-${rok}`));
@@ -152,7 +154,7 @@ describe('the category lists', () => {
   });
 
   it('a tap on a picture opens the product page', async () => {
-    openOn('Products');
+    await openOn('Products');
     fireEvent.press(await screen.findByTestId(`product-tile-${polos}`));
     expect(await screen.findByText('Harga : 150,000 IDR')).toBeTruthy();
     expect(screen.getAllByText('Blus Polos').length).toBeGreaterThan(0);
