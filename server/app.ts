@@ -32,7 +32,8 @@ export async function buildApp(config: ServiceConfig, shop?: ShopDatabase): Prom
   const app = Fastify({
     logger: config.logger ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.key'] } : false,
     bodyLimit: 256 * 1024,
-    trustProxy: false,
+    // Login and lookup limits count per customer address, so only a named load balancer may tell it.
+    trustProxy: config.trustProxy ?? false,
     ...(https ? { https } : {}),
   }) as unknown as FastifyInstance;
   const ctx: Context = { config, shop: database };

@@ -28,6 +28,11 @@ export interface ServiceConfig {
   seedProducts?: number;
   /** Log requests (off in tests). */
   logger?: boolean;
+  /**
+   * Addresses (comma-separated, CIDR allowed) of load balancers whose X-Forwarded-For names the
+   * customer's address; nobody else's is believed.
+   */
+  trustProxy?: string;
 }
 
 export function configFromEnv(env: Record<string, string | undefined> = process.env): ServiceConfig {
@@ -56,5 +61,6 @@ export function configFromEnv(env: Record<string, string | undefined> = process.
     shippingKey: env.SHIPPING_KEY || undefined,
     seedProducts: env.SHOP_SEED_PRODUCTS ? Number(env.SHOP_SEED_PRODUCTS) : undefined,
     logger: env.SHOP_LOG !== '0',
+    trustProxy: env.SHOP_TRUST_PROXY || undefined,
   };
 }
