@@ -1,0 +1,47 @@
+// Runs only when TEST_DATABASE_URL names a PostgreSQL server (npm run test:server:pg).
+import type { ShopDatabase } from '../db/connect';
+import { writeTransaction, type Tx } from '../db/transaction';
+import { freshDatabase, TEST_DATABASE_URL } from './database';
+import { addProduct, stockOf } from './helpers';
+
+const describeOnPostgres = TEST_DATABASE_URL ? describe : describe.skip;
+
+jest.setTimeout(30_000);
+
+describeOnPostgres('write transactions on PostgreSQL', () => {
+  let shop: ShopDatabase;
+
+  beforeEach(async () => {
+    shop = await freshDatabase();
+  });
+  afterEach(async () => {
+    await shop.close();
+  });
+
+  it('finishes both of two writers that deadlock, trying the one PostgreSQL stops again', async () => {
+    const { colourIds } = await addProduct(shop.db, { colours: [{ stock: 5 }, { stock: 5 }] });
+    const [first, second] = colourIds;
+    const add = (tx: Tx, colour: number) =>
+      tx
+        .updateTable('color')
+        .set((eb) => ({ stock: eb('stock', '+', 1) }))
+        .where('id', '=', colour)
+        .execute();
+
+    // Each holds one row and, the first time round, waits until the other holds the other row.
+    let holding = 0;
+    let bothHolding: () => void = () => undefined;
+    const bothHold = new Promise<void>((resolve) => (bothHolding = resolve));
+    const writer = (a: number, b: number) =>
+      writeTransaction(shop, async (tx) => {
+        await add(tx, a);
+        if (++holding === 2) bothHolding();
+        await bothHold;
+        await add(tx, b);
+        return 'done';
+      });
+
+    await expect(Promise.all([writer(first, second), writer(second, first)])).resolves.toEqual(['done', 'done']);
+    expect([await stockOf(shop.db, first), await stockOf(shop.db, second)]).toEqual([7, 7]);
+  });
+});
