@@ -16,7 +16,6 @@ const MAX_NAME = 120;
  */
 export function safePictureName(name: string): string {
   const cleaned = name
-    // eslint-disable-next-line no-control-regex
     .replace(/[\u0000-\u001f\u007f/\\:*?"<>|]/g, '_')
     .replace(/\.{2,}/g, '_')
     .trim()

@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useFirstShow, useStore } from '../lib/store';
-import type { Category } from '../models/category';
 import { ProductProvider } from '../providers/product_provider';
 import type { TabController } from '../screens/tab_controller';
 import { colors, common, FONT_FAMILY } from '../theme';
@@ -15,6 +14,21 @@ export interface CategoryWidgetProps {
 }
 
 const PRODUCT_TAB = 1;
+
+/** The strip: the grid reloads for the category, and the strip redraws with it set apart. */
+function showCategory(store: ProductProvider, id: string): void {
+  store.idcategory = id;
+  store.page = 1;
+  void store.fetchProduct();
+  store.notifyListeners();
+}
+
+/** The "Kategori" tab: the setter selects and requests; the tabs then move to "Produk". */
+function selectCategory(store: ProductProvider, id: string, tabController: TabController | undefined): void {
+  store.selectedCategory = id;
+  store.page = 1;
+  tabController?.animateTo(PRODUCT_TAB);
+}
 
 /** The category list: vertical on the home tab, a sideways strip on the products page. */
 export function CategoryWidget({ horizontal, tabController }: CategoryWidgetProps) {
@@ -37,12 +51,6 @@ export function CategoryWidget({ horizontal, tabController }: CategoryWidgetProp
   const categories = store.category;
 
   if (horizontal) {
-    const choose = (category: Category) => {
-      store.idcategory = category.id;
-      store.page = 1;
-      void store.fetchProduct();
-      store.notifyListeners();
-    };
     return (
       <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.stripContent} showsHorizontalScrollIndicator={false}>
         {categories.map((category) => {
@@ -53,7 +61,7 @@ export function CategoryWidget({ horizontal, tabController }: CategoryWidgetProp
               testID={`category-${category.id}`}
               accessibilityRole="button"
               accessibilityState={{ selected }}
-              onPress={() => choose(category)}
+              onPress={() => showCategory(store, category.id)}
               style={styles.stripButton}
             >
               <Text style={selected ? styles.buttonText : styles.primaryText}>{category.name}</Text>
@@ -64,18 +72,13 @@ export function CategoryWidget({ horizontal, tabController }: CategoryWidgetProp
     );
   }
 
-  const choose = (category: Category) => {
-    store.selectedCategory = category.id;
-    store.page = 1;
-    tabController?.animateTo(PRODUCT_TAB);
-  };
   return (
     <FlatList
       data={categories}
       keyExtractor={(category) => category.id}
       ItemSeparatorComponent={() => <View style={common.divider} />}
       renderItem={({ item }) => (
-        <Pressable testID={`category-${item.id}`} accessibilityRole="button" onPress={() => choose(item)} style={styles.row}>
+        <Pressable testID={`category-${item.id}`} accessibilityRole="button" onPress={() => selectCategory(store, item.id, tabController)} style={styles.row}>
           <Text style={styles.rowText}>{item.name}</Text>
           <MaterialIcons name="arrow-forward-ios" size={16} color={colors.text} />
         </Pressable>

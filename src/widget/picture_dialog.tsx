@@ -6,39 +6,39 @@ import { colors, FONT_FAMILY } from '../theme';
 
 export interface PictureDialogProps {
   visible: boolean;
-  /** The name the field shows; it is put back each time the page is drawn. */
+  /** The name the field shows when the page is drawn. */
   defaultName: string;
   /** Changes with every draw of the page, so the field starts again from `defaultName`. */
-  drawCount: number;
+  drawKey: string;
   onClose(): void;
   onSave(name: string): void;
   onShare(name: string): void;
 }
 
-/** "pilih save atau share foto": one name field, "Save" and "Share"; a tap outside closes it. */
-export function PictureDialog({ visible, defaultName, drawCount, onClose, onSave, onShare }: PictureDialogProps) {
-  const typed = useRef({ draw: -1, name: defaultName });
-  if (typed.current.draw !== drawCount) typed.current = { draw: drawCount, name: defaultName };
-  const name = () => typed.current.name;
+type BodyProps = Omit<PictureDialogProps, 'visible' | 'drawKey' | 'onClose'>;
 
+function DialogBody({ defaultName, onSave, onShare }: BodyProps) {
+  // What the customer typed; read when a button is pressed, before the page draws again.
+  const typed = useRef(defaultName);
+  return (
+    <View style={styles.dialog} accessibilityRole="alert">
+      <Text style={styles.title}>pilih save atau share foto</Text>
+      <TextInput testID="picture-name" defaultValue={defaultName} onChangeText={(text) => (typed.current = text)} style={styles.field} />
+      <View style={styles.buttons}>
+        <DefaultButton label="Save" onPressed={() => onSave(typed.current)} />
+        <DefaultButton label="Share" onPressed={() => onShare(typed.current)} />
+      </View>
+    </View>
+  );
+}
+
+/** "pilih save atau share foto": one name field, "Save" and "Share"; a tap outside closes it. */
+export function PictureDialog({ visible, drawKey, onClose, ...body }: PictureDialogProps) {
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <Pressable testID="dialog-outside" accessibilityLabel="Tutup" style={styles.outside} onPress={onClose} />
-        <View style={styles.dialog} accessibilityRole="alert">
-          <Text style={styles.title}>pilih save atau share foto</Text>
-          <TextInput
-            key={drawCount}
-            testID="picture-name"
-            defaultValue={defaultName}
-            onChangeText={(text) => (typed.current.name = text)}
-            style={styles.field}
-          />
-          <View style={styles.buttons}>
-            <DefaultButton label="Save" onPressed={() => onSave(name())} />
-            <DefaultButton label="Share" onPressed={() => onShare(name())} />
-          </View>
-        </View>
+        <DialogBody key={drawKey} {...body} />
       </View>
     </Modal>
   );

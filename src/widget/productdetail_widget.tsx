@@ -1,5 +1,5 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DefaultButton } from '../components/defaultbutton';
@@ -41,11 +41,11 @@ function ProductDetail({ product }: { product: Product }) {
   const [isBusy, setIsBusy] = useState(false);
   const [price, setPrice] = useState(0);
   const [dialogPicture, setDialogPicture] = useState<number | null>(null);
-  const drawCount = useRef(0);
 
   useFirstShow(() => setPrice(product.price));
-  // The dialog's name starts again from the default on every draw of the page.
-  drawCount.current += 1;
+  // The page draws when the store notifies or its own state changes; each draw puts the
+  // default name back into the dialog's field.
+  const drawKey = `${store.version}:${dialogPicture}:${isBusy}:${price}`;
   const pictureName = `${product.name ?? ''} ${price}`;
   const addresses = product.pictures.slice(0, product.pictureCount).map((picture) => `${product.imagepath ?? ''}${picture}`);
 
@@ -92,7 +92,7 @@ function ProductDetail({ product }: { product: Product }) {
       <PictureDialog
         visible={dialogPicture !== null}
         defaultName={pictureName}
-        drawCount={drawCount.current}
+        drawKey={drawKey}
         onClose={() => setDialogPicture(null)}
         onSave={(name) => void hand('save', name)}
         onShare={(name) => void hand('share', name)}

@@ -44,16 +44,19 @@ function ProductCard({ product, onOpen }: { product: Product; onOpen: () => void
   );
 }
 
+/** The grid's first show: page 1 of the current selection, without notifying. */
+function requestFirstPage(store: ProductProvider): void {
+  store.page = 1;
+  void store.fetchProduct();
+}
+
 /** The product grid: two columns, pages appended as the customer reaches the end. */
 export function ProductListWidget() {
   const store = useStore(ProductProvider);
   const navigation = useNavigation();
   const reported = useRef(false);
 
-  useFirstShow(() => {
-    store.page = 1;
-    void store.fetchProduct();
-  });
+  useFirstShow(() => requestFirstPage(store));
   // After a report the grid waits for the store's next notification before reporting again.
   useRefreshHook(() => {
     reported.current = false;

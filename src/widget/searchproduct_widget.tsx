@@ -7,16 +7,22 @@ import { useStoreForCallbacks } from '../lib/store';
 import { ProductProvider } from '../providers/product_provider';
 import { colors, FONT_FAMILY } from '../theme';
 
+/** The search text applies to page 1; the store drops it once a reply has been applied. */
+function searchFirstPage(store: ProductProvider, text: string): void {
+  store.search = text;
+  store.page = 1;
+  void store.fetchProduct();
+}
+
 /** The search row above the grid. Only "Cari" searches; the keyboard's submit key does not. */
 export function SearchProductWidget() {
   const store = useStoreForCallbacks(ProductProvider);
   const [text, setText] = useState('');
 
   const search = () => {
-    store.search = text;
+    const typed = text;
     setText('');
-    store.page = 1;
-    void store.fetchProduct();
+    searchFirstPage(store, typed);
   };
 
   return (
