@@ -1,4 +1,4 @@
-import { StackActions } from '@react-navigation/native';
+import { getPathFromState, StackActions } from '@react-navigation/native';
 
 import type { Product } from '../models/product';
 import type { NotaArguments } from './args/notaarguments';
@@ -75,6 +75,12 @@ export function isLinkedProduct(product: unknown): boolean {
 /** URL paths on the web; the browser's back is back. */
 export const linking = {
   prefixes: [],
+  // Route arguments without fields (the nota page's) stay out of the address.
+  getPathFromState(state: Parameters<typeof getPathFromState>[0], options?: Parameters<typeof getPathFromState>[1]) {
+    return getPathFromState(state, options).replace(/([?&])args=[^&]*(&|$)/, (_m, lead: string, tail: string) =>
+      tail ? lead : '',
+    );
+  },
   config: {
     screens: {
       Home: { path: '', screens: { Beranda: '', Produk: 'produk', Kategori: 'kategori' } },
