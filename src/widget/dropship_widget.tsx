@@ -10,8 +10,8 @@ import { OrderProvider } from '../providers/order_provider';
 import { PageFrame } from '../screens/page_frame';
 import { replaceRoute } from '../screens/routes';
 import { colors } from '../theme';
-import { ChoiceList, DropshipField, TickRow } from './dropship_fields';
-import { costLabel, useShippingChoice } from './shipping_choice';
+import { DropshipField, TickRow } from './dropship_fields';
+import { ShippingChoices, useShippingChoice } from './shipping_choice';
 
 /** The texts the customer types; the four manual ones only count while the cost is typed in. */
 export interface DropshipValues {
@@ -70,7 +70,7 @@ export function DropshipWidget() {
   const store = useStoreForCallbacks(OrderProvider);
   const navigation = useNavigation();
   const shipping = useShippingChoice(store);
-  const { lists, selection } = shipping;
+  const { selection } = shipping;
   const [state, setState] = useState<DropshipState>({
     submitting: false,
     dropship: true,
@@ -184,51 +184,7 @@ export function DropshipWidget() {
           testID="switch-auto"
         />
         {state.automaticCost ? (
-          <>
-            <ChoiceList
-              hint="Pilih Provinsi"
-              items={lists.provinces.map((p) => ({ label: p.province ?? '', value: p.province_id ?? '' }))}
-              selected={selection.province?.province_id}
-              onChoose={(id) => {
-                const province = lists.provinces.find((p) => p.province_id === id);
-                if (province) void shipping.onChangeProvince(province);
-              }}
-              testID="pick-province"
-            />
-            <ChoiceList
-              hint="Pilih Kota"
-              items={lists.cities.map((c) => ({ label: c.city_name ?? '', value: c.city_id ?? '' }))}
-              selected={selection.city?.city_id}
-              onChoose={(id) => {
-                const city = lists.cities.find((c) => c.city_id === id);
-                if (city) void shipping.onChangeCity(city);
-              }}
-              testID="pick-city"
-            />
-            <ChoiceList
-              hint="Pilih Kecamatan"
-              items={lists.subdistricts.map((s) => ({
-                label: s.subdistrict_name ?? '',
-                value: s.subdistrict_id ?? '',
-              }))}
-              selected={selection.subdistrict?.subdistrict_id}
-              onChoose={(id) => {
-                const subdistrict = lists.subdistricts.find((s) => s.subdistrict_id === id);
-                if (subdistrict) void shipping.onChangeSubdistrict(subdistrict);
-              }}
-              testID="pick-subdistrict"
-            />
-            <ChoiceList
-              hint="Ongkos Kirim"
-              items={lists.costs.map((cost, index) => ({ label: costLabel(cost), value: String(index) }))}
-              selected={selection.cost ? String(lists.costs.indexOf(selection.cost)) : undefined}
-              onChoose={(index) => {
-                const cost = lists.costs[Number(index)];
-                if (cost) shipping.onChangeCost(cost);
-              }}
-              testID="pick-cost"
-            />
-          </>
+          <ShippingChoices shipping={shipping} />
         ) : (
           <>
             <DropshipField

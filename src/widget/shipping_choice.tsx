@@ -6,6 +6,7 @@ import type { Cost } from '../models/cost';
 import type { Province } from '../models/province';
 import type { Subdistrict } from '../models/subdistrict';
 import type { OrderProvider } from '../providers/order_provider';
+import { ChoiceList } from './dropship_fields';
 
 export interface ShippingLists {
   provinces: Province[];
@@ -83,4 +84,56 @@ export function useShippingChoice(store: OrderProvider) {
 /** The courier choice as the drop-down shows it: "jne REG(18,000)". */
 export function costLabel(cost: Cost): string {
   return `${cost.code ?? ''} ${cost.service ?? ''}(${moneyText(cost.value ?? '')})`;
+}
+
+/** The four drop-downs of the cascade, each showing its hint while nothing is chosen. */
+export function ShippingChoices({ shipping }: { shipping: ReturnType<typeof useShippingChoice> }) {
+  const { lists, selection } = shipping;
+  return (
+    <>
+      <ChoiceList
+        hint="Pilih Provinsi"
+        items={lists.provinces.map((p) => ({ label: p.province ?? '', value: p.province_id ?? '' }))}
+        selected={selection.province?.province_id}
+        onChoose={(id) => {
+          const province = lists.provinces.find((p) => p.province_id === id);
+          if (province) void shipping.onChangeProvince(province);
+        }}
+        testID="pick-province"
+      />
+      <ChoiceList
+        hint="Pilih Kota"
+        items={lists.cities.map((c) => ({ label: c.city_name ?? '', value: c.city_id ?? '' }))}
+        selected={selection.city?.city_id}
+        onChoose={(id) => {
+          const city = lists.cities.find((c) => c.city_id === id);
+          if (city) void shipping.onChangeCity(city);
+        }}
+        testID="pick-city"
+      />
+      <ChoiceList
+        hint="Pilih Kecamatan"
+        items={lists.subdistricts.map((s) => ({
+          label: s.subdistrict_name ?? '',
+          value: s.subdistrict_id ?? '',
+        }))}
+        selected={selection.subdistrict?.subdistrict_id}
+        onChoose={(id) => {
+          const subdistrict = lists.subdistricts.find((s) => s.subdistrict_id === id);
+          if (subdistrict) void shipping.onChangeSubdistrict(subdistrict);
+        }}
+        testID="pick-subdistrict"
+      />
+      <ChoiceList
+        hint="Ongkos Kirim"
+        items={lists.costs.map((cost, index) => ({ label: costLabel(cost), value: String(index) }))}
+        selected={selection.cost ? String(lists.costs.indexOf(selection.cost)) : undefined}
+        onChoose={(index) => {
+          const cost = lists.costs[Number(index)];
+          if (cost) shipping.onChangeCost(cost);
+        }}
+        testID="pick-cost"
+      />
+    </>
+  );
 }
