@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { clearDebugLog, debugLines } from '../lib/debug_log';
 import { configureSettings } from '../lib/settings';
