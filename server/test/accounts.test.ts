@@ -277,7 +277,7 @@ describe('customer routes without a live session of that customer', () => {
     await register({ username: 'Siti' });
   });
 
-  it.each<[string, () => Promise<PostOptions>]>([
+  const sessions: [string, () => Promise<PostOptions>][] = [
     ['no token', async () => ({})],
     ['a header that is not a token', async () => ({ token: 'pendek' })],
     ['an unknown token', async () => ({ token: 'y'.repeat(43) })],
@@ -292,8 +292,23 @@ describe('customer routes without a live session of that customer', () => {
       return { token };
     }],
     ["another customer's token", async () => ({ token: await login('Siti') })],
-  ])('answer 401 "Silakan login kembali" for %s', async (_name, session) => {
-    const reply = await post('/probe', { username: 'Budi' }, await session());
+  ];
+  // Every request that names the customer, each with fields that would otherwise be accepted.
+  const routes: [string, Record<string, string>][] = [
+    ['/probe', {}],
+    ['order', {}],
+    ['deleteorder', { idorder: '1' }],
+    ['neworder', { idproduct: '1', tag: 'eceran', items: '[{"idcolor":"1","qty_order":1}]' }],
+    ['newnota', { sendername: 'a', receivername: 'b', idorder: ',1', receiverphone: '1', senderphone: '1', address: 'c', city: 'd', subdistrict: 'e', courier: 'f', service: 'g', cost: '0', dropship: 'true' }],
+    ['nota', {}],
+    ['notahistory', {}],
+    ['newpayment', { idnota: ',1', amount: '1000', account: 'a', bank: 'b', banktoko: 'c', news: '' }],
+    ['payment', {}],
+  ];
+  const cases = routes.flatMap(([route, fields]) => sessions.map(([name, session]) => [route, name, fields, session] as const));
+
+  it.each(cases)('answer %s with 401 "Silakan login kembali" for %s', async (route, _name, fields, session) => {
+    const reply = await post(route, { username: 'Budi', ...fields }, await session());
 
     expect(reply.statusCode).toBe(401);
     expect(reply.json()).toEqual({ status: '0', message: SESSION_REFUSED });
