@@ -1,0 +1,123 @@
+import { expect, test } from './support/fixtures';
+import { byTestId, HIJAB, openHome, productGrid, scrollGrid, scrollGridUntil, shown, title } from './support/helpers';
+import { SHOP_URL } from './support/stack';
+
+const PRIMARY = 'rgb(233, 30, 99)';
+const DISABLED = 'rgb(189, 189, 189)';
+
+function tile(page: import('@playwright/test').Page, id: number | string) {
+  return page.getByTestId(`product-tile-${id}`);
+}
+
+/** The colour an arrow or a dot is drawn in: grey when it leads nowhere, pink for the current one. */
+async function drawnColour(locator: import('@playwright/test').Locator): Promise<string> {
+  return locator.evaluate((element) => {
+    const icon = element.querySelector('div[dir="auto"]');
+    return icon ? getComputedStyle(icon).color : getComputedStyle(element).backgroundColor;
+  });
+}
+
+test('the product grid pages by twenty, searches by name and shows one category', async ({ page, stack }) => {
+  void stack;
+  await openHome(page);
+  await page.getByRole('tab', { name: 'Produk' }).click();
+
+  // Prices in dotted money text; a discounted product shows the list price and the net one.
+  await expect(byTestId(page, 'product-tile-1')).toBeVisible();
+  const first = shown(page.getByText('Kemeja Aruna Rayon', { exact: true })).locator('xpath=..');
+  await expect(first).toContainText('stock : 49');
+  await expect(first).toContainText('185.000 IDR');
+  await expect(shown(page.getByText('Rok Plisket Melati Rayon', { exact: true })).locator('xpath=..')).toContainText(
+    '110.000 IDR 105.000 IDR',
+  );
+
+  // "Cari" searches the first page by name and empties the field.
+  await byTestId(page, 'search-field').fill('Syifa');
+  await byTestId(page, 'button-Cari').click();
+  await expect(tile(page, HIJAB.id)).toBeVisible();
+  await expect(tile(page, 59)).toBeVisible();
+  await expect(page.locator('[data-testid^="product-tile-"]')).toHaveCount(2);
+  await expect(byTestId(page, 'search-field')).toHaveValue('');
+
+  // A category on "Kategori" moves the tabs to "Produk" with that category's products.
+  await page.getByRole('tab', { name: 'Kategori' }).click();
+  await expect(byTestId(page, 'category-0')).toContainText('Semua Kategori');
+  await byTestId(page, `category-${HIJAB.category}`).click();
+  await expect(page.getByRole('tab', { name: 'Produk' })).toHaveAttribute('aria-selected', 'true');
+  await expect(byTestId(page, 'product-tile-14')).toBeVisible();
+  await expect(productGrid(page)).toContainText('Pashmina Citra Katun');
+  await expect(tile(page, 1)).toHaveCount(0);
+  await expect(page.locator('[data-testid^="product-tile-"]')).toHaveCount(8);
+
+  // "Semua Kategori" brings the whole catalogue back, page by page.
+  await page.getByRole('tab', { name: 'Kategori' }).click();
+  await byTestId(page, 'category-0').click();
+  await expect(byTestId(page, 'product-tile-1')).toBeVisible();
+
+  // Page 1 holds twenty products; nothing more comes before the end of the grid is reached.
+  const soon = { timeout: 1000 };
+  await scrollGridUntil(page, () => expect(tile(page, 20)).toBeVisible(soon), 150);
+  await expect(tile(page, 21)).toHaveCount(0);
+  await scrollGridUntil(page, () => expect(tile(page, 21)).toBeAttached(soon));
+  await scrollGridUntil(page, () => expect(tile(page, 41)).toBeAttached(soon));
+  // Sixty products in all: a pull past the last page adds nothing.
+  await scrollGridUntil(page, () => expect(tile(page, 60)).toBeVisible(soon));
+  await scrollGrid(page);
+  await expect(byTestId(page, 'loading-overlay')).toHaveCount(0);
+  await expect(tile(page, 61)).toHaveCount(0);
+});
+
+test('a product page steps through its pictures and shows price, minimum and weight', async ({ page, stack }) => {
+  void stack;
+  await openHome(page);
+  await page.getByRole('tab', { name: 'Produk' }).click();
+  await byTestId(page, `product-tile-${HIJAB.id}`).click();
+  await expect(title(page, HIJAB.name)).toBeVisible();
+
+  const prev = byTestId(page, 'carousel-prev');
+  const next = byTestId(page, 'carousel-next');
+  const dots = shown(page.locator('[data-testid^="carousel-dot-"]'));
+  await expect(dots).toHaveCount(3);
+  const currentDot = async () => {
+    const colours = await Promise.all([0, 1, 2].map((i) => drawnColour(byTestId(page, `carousel-dot-${i}`))));
+    return colours.indexOf(PRIMARY);
+  };
+
+  // At the first picture the previous arrow is grey and leads nowhere.
+  expect(await currentDot()).toBe(0);
+  expect(await drawnColour(prev)).toBe(DISABLED);
+  expect(await drawnColour(next)).toBe(PRIMARY);
+  await prev.click();
+  await expect.poll(currentDot).toBe(0);
+
+  await next.click();
+  await expect.poll(currentDot).toBe(1);
+  await expect.poll(() => drawnColour(prev)).toBe(PRIMARY);
+  await next.click();
+  await expect.poll(currentDot).toBe(2);
+  await expect.poll(() => drawnColour(next)).toBe(DISABLED);
+  // The carousel does not wrap around.
+  await next.click();
+  await expect.poll(currentDot).toBe(2);
+  await prev.click();
+  await expect.poll(currentDot).toBe(1);
+
+  const body = shown(page.getByText(/^Harga : /));
+  await expect(body).toHaveText('Harga : 70,000 IDR');
+  await expect(shown(page.getByText('Minimal Pembelian : Minimal 3 pcs (boleh campur warna)'))).toBeVisible();
+  await expect(shown(page.getByText('Berat : 210 gram'))).toBeVisible();
+});
+
+test('"/products" reloads its grid for the category chosen on its strip', async ({ page, stack }) => {
+  void stack;
+  await page.goto(`${SHOP_URL}/products`);
+  await expect(title(page, 'products')).toBeVisible();
+  await expect(byTestId(page, 'product-tile-1')).toBeVisible();
+  await byTestId(page, `category-${HIJAB.category}`).click();
+  await expect(byTestId(page, 'product-tile-14')).toBeVisible();
+  await expect(page.locator('[data-testid^="product-tile-"]')).toHaveCount(8);
+  await expect(title(page, 'products')).toBeVisible();
+  // The chosen category's button stands out: plain text, the others in the primary colour.
+  await expect.poll(() => drawnColour(byTestId(page, `category-${HIJAB.category}`))).not.toBe(PRIMARY);
+  expect(await drawnColour(byTestId(page, 'category-0'))).toBe(PRIMARY);
+});

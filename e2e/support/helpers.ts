@@ -1,0 +1,246 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+import { SHOP_URL } from './stack';
+
+// Shared steps of the browser tests: the shop's own HTTP interface for setting a scene up
+// and for checking what it stored, and the screen steps that several tests walk through.
+
+const API = `${SHOP_URL}/lumora/index.php/api`;
+
+export const PASSWORD = 'rahasia-123';
+
+/** Products of the seeded catalogue that the tests lean on. */
+export const HIJAB = { id: '7', name: 'Hijab Segi Empat Syifa Satin Velvet', category: '7', categoryName: 'Hijab' };
+export const HIJAB_COLOURS = { mocca: '15', biruLangit: '16', sage: '17', putih: '18' };
+
+// ---- The service, spoken to directly --------------------------------------------------
+
+export interface Customer {
+  username: string;
+  token: string;
+}
+
+async function post(name: string, fields: Record<string, string>, token?: string): Promise<{ status: number; text: string }> {
+  const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
+  if (token) headers.authorization = `Bearer ${token}`;
+  const reply = await fetch(`${API}/${name}`, { method: 'POST', headers, body: new URLSearchParams(fields).toString() });
+  return { status: reply.status, text: await reply.text() };
+}
+
+async function postJson<T>(name: string, fields: Record<string, string>, token?: string): Promise<T> {
+  const { status, text } = await post(name, fields, token);
+  if (status !== 200) throw new Error(`${name} answered ${status}: ${text}`);
+  return JSON.parse(text) as T;
+}
+
+export async function registerThroughService(username: string, password = PASSWORD): Promise<void> {
+  const reply = await postJson<{ status: string; message: string }>('register', {
+    username,
+    password,
+    phone: '0812 3456 7890',
+    address: 'Jl. Melati 7, Bandung',
+  });
+  if (reply.status !== '1') throw new Error(`register refused: ${reply.message}`);
+}
+
+export async function loginThroughService(username: string, password = PASSWORD): Promise<Customer> {
+  const reply = await postJson<{ status: string; token?: string; message: string }>('login', { username, password });
+  if (reply.status !== '1' || !reply.token) throw new Error(`login refused: ${reply.message}`);
+  return { username, token: reply.token };
+}
+
+/** A registered customer with a live session of the test's own (not the browser's). */
+export async function newCustomer(username: string): Promise<Customer> {
+  await registerThroughService(username);
+  return loginThroughService(username);
+}
+
+export async function orderThroughService(customer: Customer, idproduct: string, items: { idcolor: string; qty: number }[]): Promise<void> {
+  const { text } = await post(
+    'neworder',
+    {
+      username: customer.username,
+      idproduct,
+      tag: 'eceran',
+      items: JSON.stringify(items.map((item) => ({ idcolor: item.idcolor, qty_order: item.qty, news: null }))),
+    },
+    customer.token,
+  );
+  if (text !== 'berhasil') throw new Error(`neworder refused: ${text}`);
+}
+
+export interface OpenOrder {
+  idorder: string;
+  productname: string;
+  qty: string;
+  color: string;
+  price: string;
+}
+
+export function openOrders(customer: Customer): Promise<OpenOrder[]> {
+  return postJson('order', { username: customer.username }, customer.token);
+}
+
+export interface NotaRow {
+  idnota: string;
+  sendername: string;
+  receivername: string;
+  courier: string;
+  cost: string;
+  totalpayment: string;
+}
+
+export function openNotas(customer: Customer): Promise<NotaRow[]> {
+  return postJson('nota', { username: customer.username }, customer.token);
+}
+
+export function pastNotas(customer: Customer): Promise<NotaRow[]> {
+  return postJson('notahistory', { username: customer.username }, customer.token);
+}
+
+export function payments(customer: Customer): Promise<{ amount: string; bank: string; idorder: string }[]> {
+  return postJson('payment', { username: customer.username }, customer.token);
+}
+
+/** Turns the given open orders into one pick-up nota. */
+export async function pickUpThroughService(customer: Customer, orderIds: string[]): Promise<void> {
+  const reply = await postJson<{ status: string; message: string }>(
+    'newnota',
+    {
+      username: customer.username,
+      idorder: orderIds.map((id) => `,${id}`).join(''),
+      sendername: 'Ambil Toko',
+      senderphone: '-',
+      receivername: 'Ambil Toko',
+      receiverphone: '-',
+      address: '-',
+      city: '-',
+      subdistrict: '-',
+      cost: '0',
+      courier: '-',
+      service: '-',
+      dropship: 'true',
+    },
+    customer.token,
+  );
+  if (reply.status !== '1') throw new Error(`newnota refused: ${reply.message}`);
+}
+
+/** A customer with one open pick-up nota for two pieces of the hijab in two colours. */
+export async function customerWithNota(username: string): Promise<{ customer: Customer; nota: NotaRow }> {
+  const customer = await newCustomer(username);
+  await orderThroughService(customer, HIJAB.id, [
+    { idcolor: HIJAB_COLOURS.biruLangit, qty: 1 },
+    { idcolor: HIJAB_COLOURS.sage, qty: 1 },
+  ]);
+  await pickUpThroughService(customer, (await openOrders(customer)).map((order) => order.idorder));
+  const [nota] = await openNotas(customer);
+  return { customer, nota };
+}
+
+// ---- The screens -----------------------------------------------------------------------
+
+/** Pages below the top one stay in the document; only what is on show counts. */
+export function shown(locator: Locator): Locator {
+  return locator.filter({ visible: true });
+}
+
+export function byTestId(page: Page, id: string): Locator {
+  return shown(page.getByTestId(id));
+}
+
+export function button(page: Page, label: string): Locator {
+  return byTestId(page, `button-${label}`);
+}
+
+export function title(page: Page, text: string): Locator {
+  return page.getByRole('heading', { name: text, exact: true });
+}
+
+export async function expectToast(page: Page, message: string): Promise<void> {
+  await expect(page.getByTestId('toast').filter({ hasText: message })).toBeVisible();
+}
+
+/** The profile tab greets a signed-in customer by name above its seven buttons. */
+export async function expectSignedIn(page: Page, username: string): Promise<void> {
+  await expect(byTestId(page, 'profile-greeting')).toHaveText(`Selamat datang ${username}`);
+  await expect(button(page, 'Logout')).toBeVisible();
+}
+
+export async function openHome(page: Page): Promise<void> {
+  await page.goto(`${SHOP_URL}/`);
+  await expect(title(page, 'Lumora')).toBeVisible();
+}
+
+export async function signIn(page: Page, username: string, password = PASSWORD): Promise<void> {
+  await page.goto(`${SHOP_URL}/login`);
+  await byTestId(page, 'login-username').fill(username);
+  await byTestId(page, 'login-password').fill(password);
+  await button(page, 'Login').click();
+  await expectSignedIn(page, username);
+}
+
+/** A profile-tab button that opens a page on top of the home page. */
+export async function openFromProfile(page: Page, label: string, pageTitle: string): Promise<void> {
+  await button(page, label).click();
+  await expect(title(page, pageTitle)).toBeVisible();
+}
+
+export async function openFromMenu(page: Page, entry: string, pageTitle: string): Promise<void> {
+  await byTestId(page, 'menu-button').click();
+  await byTestId(page, `menu-${entry}`).click();
+  await expect(title(page, pageTitle)).toBeVisible();
+}
+
+export function productGrid(page: Page): Locator {
+  return byTestId(page, 'product-grid');
+}
+
+/**
+ * Scrolls the product grid with the mouse wheel, as a customer would, to `remaining` pixels
+ * before its end (0: all the way). Already there, it moves up a little and back down.
+ */
+export async function scrollGrid(page: Page, remaining = 0): Promise<void> {
+  const grid = productGrid(page);
+  const box = await grid.boundingBox();
+  if (!box) throw new Error('the product grid is not on show');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const delta = await grid.evaluate((element, left) => element.scrollHeight - element.clientHeight - left - element.scrollTop, remaining);
+  if (delta > 0) {
+    await page.mouse.wheel(0, delta);
+  } else {
+    await page.mouse.wheel(0, -50);
+    await page.mouse.wheel(0, 50);
+  }
+}
+
+/**
+ * Scrolls the grid to `remaining` pixels before its end until `until` holds; the grid lays out a
+ * page that has just arrived a moment after it shows, and a scroll made before that falls short.
+ */
+export async function scrollGridUntil(page: Page, until: () => Promise<void>, remaining = 0): Promise<void> {
+  await expect(async () => {
+    await scrollGrid(page, remaining);
+    await until();
+  }).toPass({ intervals: [300, 600, 1000], timeout: 15_000 });
+}
+
+/** From a product page: the retail order form, quantities per colour, "Order", back on the product. */
+export async function orderColours(page: Page, productName: string, quantities: Record<string, number>): Promise<void> {
+  await button(page, 'Order').click();
+  const [first] = Object.keys(quantities);
+  await expect(byTestId(page, `qty-${first}`)).toBeVisible();
+  for (const [idcolor, qty] of Object.entries(quantities)) await byTestId(page, `qty-${idcolor}`).fill(String(qty));
+  await button(page, 'Order').click();
+  await expectToast(page, 'berhasil');
+  // Back on the product page: its price line is on show again.
+  await expect(title(page, productName)).toBeVisible();
+  await expect(shown(page.getByText(/^Harga : /))).toBeVisible();
+}
+
+/** One row of a list page (orders, notas, payments) holding all of the given texts. */
+export function listRow(page: Page, testIdPrefix: string, ...texts: string[]): Locator {
+  let row = shown(page.locator(`[data-testid^="${testIdPrefix}"]`)).locator('xpath=..');
+  for (const text of texts) row = row.filter({ hasText: text });
+  return row;
+}
