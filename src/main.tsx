@@ -3,9 +3,9 @@ import { DefaultTheme, NavigationContainer, type InitialState } from '@react-nav
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { GestureRoot } from './lib/gesture_root';
 import { builtInSettings, configureSettings, type SettingsCheck } from './lib/settings';
 import { StoreRegistry, StoreRoot } from './lib/store';
 import { ToastHost } from './lib/toast';
@@ -62,7 +62,7 @@ export interface AppRootProps {
 /** The app below the settings check: stores, route table, theme and toasts. */
 export function AppRoot({ registry, initialRouteName = 'Home', initialState, withLinking = true }: AppRootProps) {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <StoreRoot registry={registry}>
           <NavigationContainer
@@ -90,7 +90,7 @@ export function AppRoot({ registry, initialRouteName = 'Home', initialState, wit
           <ToastHost />
         </StoreRoot>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

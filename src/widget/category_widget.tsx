@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -80,7 +80,7 @@ export function CategoryWidget({ horizontal, tabController }: CategoryWidgetProp
       renderItem={({ item }) => (
         <Pressable testID={`category-${item.id}`} accessibilityRole="button" onPress={() => selectCategory(store, item.id, tabController)} style={styles.row}>
           <Text style={styles.rowText}>{item.name}</Text>
-          <MaterialIcons name="arrow-forward-ios" size={16} color={colors.text} />
+          <Ionicons name="chevron-forward" size={16} color={colors.text} />
         </Pressable>
       )}
     />

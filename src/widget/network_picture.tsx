@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, type ImageContentFit } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
@@ -34,7 +34,7 @@ export function NetworkPicture({ uri, contentFit, testID }: NetworkPictureProps)
       )}
       {status === 'failed' && (
         <View style={styles.centre} pointerEvents="none" testID={testID ? `${testID}-error` : undefined}>
-          <MaterialIcons name="error" size={32} color={colors.disabled} />
+          <Ionicons name="alert-circle" size={32} color={colors.disabled} />
         </View>
       )}
     </View>

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
@@ -46,8 +46,8 @@ export function PictureCarousel({ addresses, onPictureTap }: PictureCarouselProp
         onPress={() => moveTo(direction === 'prev' ? current - 1 : current + 1)}
         style={[styles.arrow, direction === 'prev' ? styles.left : styles.right]}
       >
-        <MaterialIcons
-          name={direction === 'prev' ? 'arrow-back-ios' : 'arrow-forward-ios'}
+        <Ionicons
+          name={direction === 'prev' ? 'chevron-back' : 'chevron-forward'}
           size={ARROW}
           color={enabled ? colors.primary : colors.disabled}
         />
