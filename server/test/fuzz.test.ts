@@ -528,15 +528,22 @@ function body(route: string): fc.Arbitrary<Body> {
       ),
       weight: 1,
     },
-    // Long texts around the body limit; the largest are over it.
+    // One field of an otherwise sensible form made long: past its own limit, near the body
+    // limit, or over it.
     {
       arbitrary: fc
         .tuple(
-          fc.constantFrom('username', 'items', 'search', 'news', 'address'),
-          fc.constantFrom(5_000, BODY_LIMIT - 40, BODY_LIMIT + 10, BODY_LIMIT * 2),
+          nearlyValid(route),
+          fc.nat(),
+          fc.constantFrom(101, 501, 20_001, BODY_LIMIT - 400, BODY_LIMIT + 10, BODY_LIMIT * 2),
         )
-        .map(([name, length]) => ({ payload: `${name}=${'a'.repeat(length)}&username=rina`, contentType: form })),
-      weight: 1,
+        .map(([list, at, length]) => {
+          const long = 'a'.repeat(length);
+          const fields: Pair[] =
+            list.length === 0 ? [['username', long]] : list.map(([k, v], i) => [k, i === at % list.length ? long : v]);
+          return { payload: encode(fields), contentType: form };
+        }),
+      weight: 2,
     },
   );
 }
