@@ -356,6 +356,7 @@ function pairs(): fc.Arbitrary<Pair[]> {
 
 /** Percent-encodes the UTF-8 bytes of any text, lone surrogates included (encodeURIComponent throws on those). */
 function percent(text: string): string {
+  if (/^[A-Za-z0-9_.~-]*$/.test(text)) return text;
   return Array.from(Buffer.from(text, 'utf8'), (byte) =>
     /[A-Za-z0-9_.~-]/.test(String.fromCharCode(byte))
       ? String.fromCharCode(byte)
@@ -658,7 +659,7 @@ describe('hostile requests to the shipping forwarder', () => {
   it.each([
     ['with the stand-in behind it', () => shop],
     ['with no upstream configured', () => bare],
-  ])('%s it never fails with 500 and leaks nothing', async (_name, app) => {
+  ])('%s: never fails with 500 and leaks nothing', async (_name, app) => {
     await run(
       fc.asyncProperty(
         lookups,
