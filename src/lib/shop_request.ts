@@ -17,20 +17,30 @@ export interface HttpReply {
 
 export type Transport = (request: HttpRequest) => Promise<HttpReply>;
 
-/** Each request is its own fetch; redirects are followed by the platform (at most a few). */
-export const fetchTransport: Transport = async (request) => {
-  const response = await fetch(request.url, {
-    method: request.method,
-    headers: request.headers,
-    body: request.body,
-    redirect: 'follow',
-  });
-  const headers: Record<string, string> = {};
-  response.headers.forEach((value, name) => {
-    headers[name.toLowerCase()] = value;
-  });
-  return { status: response.status, headers, body: new Uint8Array(await response.arrayBuffer()) };
-};
+type FetchFunction = (url: string, init: { method: string; headers: Record<string, string>; body?: string; redirect: 'follow' }) => Promise<{
+  status: number;
+  headers: { forEach(callback: (value: string, name: string) => void): void };
+  arrayBuffer(): Promise<ArrayBuffer>;
+}>;
+
+/** A transport over a fetch function; each request is its own fetch, redirects followed. */
+export function transportOver(fetchFunction: FetchFunction): Transport {
+  return async (request) => {
+    const response = await fetchFunction(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+      redirect: 'follow',
+    });
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      headers[name.toLowerCase()] = value;
+    });
+    return { status: response.status, headers, body: new Uint8Array(await response.arrayBuffer()) };
+  };
+}
+
+export const fetchTransport: Transport = transportOver((url, init) => fetch(url, init));
 
 let transport: Transport = fetchTransport;
 

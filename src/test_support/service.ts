@@ -15,21 +15,9 @@ import { configFromEnv, type ServiceConfig } from '../../server/config';
 import { seedIfEmpty } from '../../server/seed';
 import { sessionToken } from '../lib/session_token';
 import { configureSettings } from '../lib/settings';
-import { setTransport, type Transport } from '../lib/shop_request';
+import { setTransport, transportOver, type Transport } from '../lib/shop_request';
 
-export const undiciTransport: Transport = async (request) => {
-  const response = await undiciFetch(request.url, {
-    method: request.method,
-    headers: request.headers,
-    body: request.body,
-    redirect: 'follow',
-  });
-  const headers: Record<string, string> = {};
-  response.headers.forEach((value, name) => {
-    headers[name.toLowerCase()] = value;
-  });
-  return { status: response.status, headers, body: new Uint8Array(await response.arrayBuffer()) };
-};
+export const undiciTransport: Transport = transportOver((url, init) => undiciFetch(url, init));
 
 export interface TestService extends BuiltApp {
   url: string;
