@@ -14,7 +14,8 @@ export function readForm(request: FastifyRequest): Form {
   if (typeof body !== 'object' || Array.isArray(body)) throw new Refusal('Permintaan tidak valid');
   const form: Form = {};
   for (const [name, value] of Object.entries(body as Record<string, unknown>)) {
-    if (typeof value !== 'string') throw new Refusal(`Kolom ${name.slice(0, 40)} dikirim lebih dari sekali`);
+    if (Array.isArray(value)) throw new Refusal(`Kolom ${name.slice(0, 40)} dikirim lebih dari sekali`);
+    if (typeof value !== 'string') throw new Refusal(`Kolom ${name.slice(0, 40)} tidak valid`);
     form[name] = value;
   }
   return form;

@@ -13,7 +13,6 @@ export const WEB_DIR = path.resolve(__dirname, '../../dist/e2e-web');
 export const RESELLER_PASSWORD = 'reseller-e2e-password';
 
 const root = path.resolve(__dirname, '../..');
-const tsx = path.join(root, 'node_modules/.bin/tsx');
 
 async function waitFor(url: string, ms = 30_000): Promise<void> {
   const until = Date.now() + ms;
@@ -30,7 +29,9 @@ async function waitFor(url: string, ms = 30_000): Promise<void> {
 }
 
 function run(script: string, env: Record<string, string>): ChildProcess {
-  const child = spawn(tsx, [script], { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  // Node itself with tsx's loader (not the tsx command, which runs the service in a second
+  // process): a SIGKILL then really kills the service.
+  const child = spawn(process.execPath, ['--import', 'tsx', script], { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
   const log = (chunk: Buffer) => {
     if (process.env.E2E_VERBOSE) process.stdout.write(chunk);
   };
