@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { openSqlite } from '../db/connect';
 import { addCustomer, addProduct, formBody, orderFields, orderItem, type TestCustomer } from './helpers';
+import { bounded } from './over_http';
 
 // The service is killed with SIGKILL in the middle of a burst of orders, then started again on
 // the same database file: every order it confirmed must still be there, every piece on an
@@ -81,19 +82,6 @@ function send(agent: http.Agent, port: number, path: string, customer: TestCusto
     request.on('error', () => resolve({ status: 0, text: '', lost: true }));
     request.end(body);
   });
-}
-
-async function bounded<T>(tasks: (() => Promise<T>)[], limit: number): Promise<T[]> {
-  const results: T[] = new Array(tasks.length);
-  let next = 0;
-  const worker = async () => {
-    while (next < tasks.length) {
-      const index = next++;
-      results[index] = await tasks[index]();
-    }
-  };
-  await Promise.all(Array.from({ length: limit }, worker));
-  return results;
 }
 
 describe('a service killed in the middle of a burst of orders', () => {

@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { openSqlite } from '../db/connect';
 import { addCustomer, addProduct, formBody, orderFields, orderItem, stockOf, type TestCustomer } from './helpers';
+import { bounded } from './over_http';
 
 jest.setTimeout(60_000);
 
@@ -57,20 +58,6 @@ function postOrder(agent: http.Agent, port: number, customer: TestCustomer, body
     request.on('error', reject);
     request.end(body);
   });
-}
-
-/** Runs the tasks with at most `limit` of them under way at once. */
-async function bounded<T>(tasks: (() => Promise<T>)[], limit: number): Promise<T[]> {
-  const results: T[] = new Array(tasks.length);
-  let next = 0;
-  const worker = async () => {
-    while (next < tasks.length) {
-      const index = next++;
-      results[index] = await tasks[index]();
-    }
-  };
-  await Promise.all(Array.from({ length: limit }, worker));
-  return results;
 }
 
 describe('stock under concurrent orders from two service processes', () => {

@@ -18,6 +18,7 @@ import {
   stockOf,
   type TestCustomer,
 } from './helpers';
+import { bounded } from './over_http';
 import { createDatabase, dropDatabases, startServices, stopServices, type ServiceProcess } from './pg_support';
 
 jest.setTimeout(180_000);
@@ -68,20 +69,6 @@ function send(
     request.on('error', reject);
     request.end(body);
   });
-}
-
-/** Runs the tasks with at most `limit` of them under way at once. */
-async function bounded<T>(tasks: (() => Promise<T>)[], limit: number): Promise<T[]> {
-  const results: T[] = new Array(tasks.length);
-  let next = 0;
-  const worker = async () => {
-    while (next < tasks.length) {
-      const index = next++;
-      results[index] = await tasks[index]();
-    }
-  };
-  await Promise.all(Array.from({ length: limit }, worker));
-  return results;
 }
 
 function tally(replies: Reply[]): Record<string, number> {
