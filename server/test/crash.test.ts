@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { openSqlite } from '../db/connect';
 import { addCustomer, addProduct, formBody, orderFields, orderItem, type TestCustomer } from './helpers';
-import { bounded } from './over_http';
+import { bounded, postForm, type HttpReply } from './over_http';
 
 // The service is killed with SIGKILL in the middle of a burst of orders, then started again on
 // the same database file: every order it confirmed must still be there, every piece on an
@@ -49,39 +49,16 @@ function startService(dbFile: string): Promise<Service> {
   });
 }
 
-interface Reply {
-  status: number;
-  text: string;
+interface Reply extends HttpReply {
   /** The connection broke before a reply came. */
   lost: boolean;
 }
 
 function send(agent: http.Agent, port: number, path: string, customer: TestCustomer, body: string): Promise<Reply> {
-  return new Promise((resolve) => {
-    const request = http.request(
-      {
-        agent,
-        host: '127.0.0.1',
-        port,
-        method: 'POST',
-        path,
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
-          'content-length': Buffer.byteLength(body),
-          authorization: `Bearer ${customer.token}`,
-        },
-      },
-      (reply) => {
-        let text = '';
-        reply.setEncoding('utf8');
-        reply.on('data', (chunk: string) => (text += chunk));
-        reply.on('end', () => resolve({ status: reply.statusCode ?? 0, text, lost: false }));
-        reply.on('error', () => resolve({ status: 0, text, lost: true }));
-      },
-    );
-    request.on('error', () => resolve({ status: 0, text: '', lost: true }));
-    request.end(body);
-  });
+  return postForm(agent, port, path, body, { token: customer.token }).then(
+    (reply) => ({ ...reply, lost: false }),
+    () => ({ status: 0, text: '', lost: true }),
+  );
 }
 
 describe('a service killed in the middle of a burst of orders', () => {

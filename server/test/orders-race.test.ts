@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { openSqlite } from '../db/connect';
 import { addCustomer, addProduct, formBody, orderFields, orderItem, stockOf, type TestCustomer } from './helpers';
-import { bounded } from './over_http';
+import { bounded, postForm, type HttpReply } from './over_http';
 
 jest.setTimeout(60_000);
 
@@ -33,31 +33,8 @@ function startService(dbFile: string): Promise<{ child: ChildProcess; port: numb
   });
 }
 
-function postOrder(agent: http.Agent, port: number, customer: TestCustomer, body: string): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      {
-        agent,
-        host: '127.0.0.1',
-        port,
-        method: 'POST',
-        path: '/lumora/index.php/api/neworder',
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
-          'content-length': Buffer.byteLength(body),
-          authorization: `Bearer ${customer.token}`,
-        },
-      },
-      (reply) => {
-        let text = '';
-        reply.setEncoding('utf8');
-        reply.on('data', (chunk: string) => (text += chunk));
-        reply.on('end', () => resolve({ status: reply.statusCode ?? 0, text }));
-      },
-    );
-    request.on('error', reject);
-    request.end(body);
-  });
+function postOrder(agent: http.Agent, port: number, customer: TestCustomer, body: string): Promise<HttpReply> {
+  return postForm(agent, port, '/lumora/index.php/api/neworder', body, { token: customer.token });
 }
 
 describe('stock under concurrent orders from two service processes', () => {

@@ -1,4 +1,5 @@
 // Requests to shop service processes over real HTTP, for the tests that start them.
+import http from 'node:http';
 
 /** Runs the tasks with at most `limit` of them under way at once. */
 export async function bounded<T>(tasks: (() => Promise<T>)[], limit: number): Promise<T[]> {
@@ -12,4 +13,49 @@ export async function bounded<T>(tasks: (() => Promise<T>)[], limit: number): Pr
   };
   await Promise.all(Array.from({ length: limit }, worker));
   return results;
+}
+
+export interface HttpReply {
+  status: number;
+  text: string;
+}
+
+/**
+ * A form POST to `path` on a service listening on loopback `port`, signed in with `token` when
+ * given. Fails when the connection breaks or no reply comes within `timeoutMs`.
+ */
+export function postForm(
+  agent: http.Agent,
+  port: number,
+  path: string,
+  body: string,
+  options: { token?: string; timeoutMs?: number } = {},
+): Promise<HttpReply> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        agent,
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path,
+        timeout: options.timeoutMs,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+          'content-length': Buffer.byteLength(body),
+          ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
+        },
+      },
+      (reply) => {
+        let text = '';
+        reply.setEncoding('utf8');
+        reply.on('data', (chunk: string) => (text += chunk));
+        reply.on('end', () => resolve({ status: reply.statusCode ?? 0, text }));
+        reply.on('error', reject);
+      },
+    );
+    request.on('timeout', () => request.destroy(new Error(`${path} timed out`)));
+    request.on('error', reject);
+    request.end(body);
+  });
 }

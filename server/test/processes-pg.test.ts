@@ -18,7 +18,7 @@ import {
   stockOf,
   type TestCustomer,
 } from './helpers';
-import { bounded } from './over_http';
+import { bounded, postForm, type HttpReply } from './over_http';
 import { createDatabase, dropDatabases, startServices, stopServices, type ServiceProcess } from './pg_support';
 
 jest.setTimeout(180_000);
@@ -30,48 +30,17 @@ const PROCESSES = 4;
 const IN_FLIGHT_PER_PROCESS = 16;
 const API = '/lumora/index.php/api';
 
-interface Reply {
-  status: number;
-  text: string;
-}
-
 function send(
   agent: http.Agent,
   service: ServiceProcess,
   name: string,
   fields: Record<string, string>,
   token?: string,
-): Promise<Reply> {
-  const body = formBody(fields);
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      {
-        agent,
-        host: '127.0.0.1',
-        port: service.port,
-        method: 'POST',
-        path: `${API}/${name}`,
-        timeout: 30_000,
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
-          'content-length': Buffer.byteLength(body),
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-      },
-      (reply) => {
-        let text = '';
-        reply.setEncoding('utf8');
-        reply.on('data', (chunk: string) => (text += chunk));
-        reply.on('end', () => resolve({ status: reply.statusCode ?? 0, text }));
-      },
-    );
-    request.on('timeout', () => request.destroy(new Error(`${name} timed out`)));
-    request.on('error', reject);
-    request.end(body);
-  });
+): Promise<HttpReply> {
+  return postForm(agent, service.port, `${API}/${name}`, formBody(fields), { token, timeoutMs: 30_000 });
 }
 
-function tally(replies: Reply[]): Record<string, number> {
+function tally(replies: HttpReply[]): Record<string, number> {
   const counts: Record<string, number> = {};
   for (const reply of replies) {
     const key = `${reply.status} ${reply.text}`;
