@@ -31,7 +31,7 @@ test('a customer orders two colours, cancels one line and picks the other up at 
   await byTestId(page, `qty-${HIJAB_COLOURS.sage}`).fill('1');
   await byTestId(page, `news-${HIJAB_COLOURS.sage}`).fill('bungkus kado');
   await button(page, 'Order').click();
-  await expectToast(page, 'jumlah melebihi stock.');
+  await expectToast(page, 'jumlah melebihi stock. ');
   expect(await openOrders(customer)).toEqual([]);
 
   await byTestId(page, `qty-${HIJAB_COLOURS.mocca}`).fill('');

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { expect, type Locator, type Page } from '@playwright/test';
 
 import { SHOP_URL } from './stack';
@@ -157,8 +160,26 @@ export function title(page: Page, text: string): Locator {
   return page.getByRole('heading', { name: text, exact: true });
 }
 
+/**
+ * The texts of the toasts on show. A toast that has gone stays in the document, faded out and
+ * moved above the screen, so presence alone says nothing.
+ */
+export function toastsOnShow(page: Page): Promise<string[]> {
+  return page.getByTestId('toast').evaluateAll((toasts) =>
+    toasts
+      .filter((toast) => {
+        if (toast.getBoundingClientRect().bottom <= 0) return false;
+        for (let element: Element | null = toast; element; element = element.parentElement) {
+          if (Number(getComputedStyle(element).opacity) < 0.5) return false;
+        }
+        return true;
+      })
+      .map((toast) => toast.textContent ?? ''),
+  );
+}
+
 export async function expectToast(page: Page, message: string): Promise<void> {
-  await expect(page.getByTestId('toast').filter({ hasText: message })).toBeVisible();
+  await expect.poll(() => toastsOnShow(page), { message: `toast "${message}"` }).toContain(message);
 }
 
 /** The profile tab greets a signed-in customer by name above its seven buttons. */
@@ -243,4 +264,80 @@ export function listRow(page: Page, testIdPrefix: string, ...texts: string[]): L
   let row = shown(page.locator(`[data-testid^="${testIdPrefix}"]`)).locator('xpath=..');
   for (const text of texts) row = row.filter({ hasText: text });
   return row;
+}
+
+export interface DropshipTexts {
+  sendername: string;
+  senderphone: string;
+  receivername: string;
+  receiverphone: string;
+  address: string;
+}
+
+export async function fillDropship(page: Page, texts: DropshipTexts): Promise<void> {
+  for (const [name, text] of Object.entries(texts)) await byTestId(page, `dropship-${name}`).fill(text);
+}
+
+/**
+ * Walks the four drop-downs of the dropship form (labels as the customer reads them) and gives
+ * the chosen courier price in rupiah.
+ */
+export async function chooseShipping(page: Page, province: string, city: string, subdistrict: string, cost: RegExp): Promise<number> {
+  const provinces = byTestId(page, 'pick-province');
+  await expect(provinces.locator('option', { hasText: province })).toBeAttached();
+  await provinces.selectOption({ label: province });
+  const cities = byTestId(page, 'pick-city');
+  await expect(cities.locator('option', { hasText: city })).toBeAttached();
+  await cities.selectOption({ label: city });
+  const subdistricts = byTestId(page, 'pick-subdistrict');
+  await expect(subdistricts.locator('option', { hasText: subdistrict })).toBeAttached();
+  await subdistricts.selectOption({ label: subdistrict });
+  const costs = byTestId(page, 'pick-cost');
+  // The cost list belongs to the chosen subdistrict once the previous one's has been replaced.
+  const option = costs.locator('option', { hasText: cost });
+  await expect(option).toHaveCount(1);
+  const label = (await option.textContent()) ?? '';
+  await costs.selectOption({ label });
+  await expect(costs.locator('option:checked')).toHaveText(label);
+  return Number(label.slice(label.lastIndexOf('(')).replace(/\D/g, ''));
+}
+
+export interface TransferTexts {
+  amount: string;
+  bank: string;
+  account: string;
+  news?: string;
+  banktoko: string;
+}
+
+export async function fillTransfer(page: Page, texts: TransferTexts): Promise<void> {
+  for (const [name, text] of Object.entries(texts)) await byTestId(page, `confirm-${name}`).fill(text ?? '');
+}
+
+/** The rupiah amount as the order, nota and dropship pages write it: 1,234,567. */
+export function moneyText(amount: number): string {
+  return amount.toLocaleString('en-US');
+}
+
+const SCREENSHOTS = path.resolve(__dirname, '../../docs/screenshots');
+
+/**
+ * Saves the screen as docs/screenshots/<name>.png once it has settled: pictures loaded, toasts
+ * gone, and two shots in a row alike (the tab view and the drawer move by script, which
+ * Playwright's own animation switch does not stop).
+ */
+export async function saveScreenshot(page: Page, name: string): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await expect.poll(() => toastsOnShow(page)).toEqual([]);
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  let previous = await page.screenshot({ caret: 'hide' });
+  await expect
+    .poll(async () => {
+      const next = await page.screenshot({ caret: 'hide' });
+      const same = next.equals(previous);
+      previous = next;
+      return same;
+    })
+    .toBe(true);
+  await fs.promises.writeFile(path.join(SCREENSHOTS, `${name}.png`), previous);
 }
