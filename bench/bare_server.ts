@@ -7,7 +7,9 @@ import type { AddressInfo } from 'node:net';
 import formbody from '@fastify/formbody';
 import Fastify from 'fastify';
 
-async function serve(): Promise<void> {
+import { serveAsChild } from '../server/test/child_service';
+
+serveAsChild(async () => {
   const file = process.argv[2];
   if (!file) throw new Error('reply file missing');
   const reply = fs.readFileSync(file);
@@ -17,16 +19,5 @@ async function serve(): Promise<void> {
     res.header('content-type', 'application/json; charset=utf-8').send(reply);
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
-  process.stdout.write(`listening ${(app.server.address() as AddressInfo).port}\n`);
-  const stop = () => {
-    app.close().finally(() => process.exit(0));
-  };
-  process.on('SIGTERM', stop);
-  process.stdin.on('end', stop);
-  process.stdin.resume();
-}
-
-serve().catch((error: unknown) => {
-  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-  process.exit(1);
+  return { app, port: (app.server.address() as AddressInfo).port };
 });

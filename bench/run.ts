@@ -7,11 +7,12 @@
 // (keep dist/bench-web when it exists), BENCH_PG_URL or DATABASE_URL (a PostgreSQL role that
 // may create databases) or BENCH_PG_CLUSTER=1 (a throw-away local cluster) for the PostgreSQL
 // figures, BENCH_PG_PROCESSES (4).
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { startChild } from '../server/test/child_service';
 import {
   createDatabase,
   dropDatabases,
@@ -119,25 +120,12 @@ async function signedInBuyer(base: string): Promise<string> {
   return login.token;
 }
 
-function startBare(replyFile: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'bare_server.ts'), replyFile], {
-    cwd: ROOT,
-    stdio: ['pipe', 'pipe', 'pipe'],
-  });
+async function startBare(replyFile: string): Promise<{ url: string; child: ChildProcess }> {
+  const { child, port } = await startChild(path.join(__dirname, 'bare_server.ts'), [replyFile], { name: 'bare server' });
   cleanups.push(() => {
     if (child.exitCode === null) child.kill('SIGTERM');
   });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    let err = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /^listening (\d+)$/m.exec(out);
-      if (match) resolve({ url: `http://127.0.0.1:${match[1]}`, child });
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`bare server exited with ${code}: ${err.trim()}`)));
-  });
+  return { url: `http://127.0.0.1:${port}`, child };
 }
 
 function catalogueTargets(base: string): Target[] {

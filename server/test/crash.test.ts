@@ -1,10 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
 import { openSqlite } from '../db/connect';
+import { startChild, type ChildService } from './child_service';
 import { addCustomer, addProduct, formBody, orderFields, orderItem, type TestCustomer } from './helpers';
 import { bounded, postForm, type HttpReply } from './over_http';
 
@@ -14,39 +15,13 @@ import { bounded, postForm, type HttpReply } from './over_http';
 
 jest.setTimeout(30_000);
 
-const ROOT = path.resolve(__dirname, '../..');
 const ATTEMPTS = 200;
 const IN_FLIGHT = 16;
 const KILL_AFTER = 60;
 const STOCK = { Merah: 100_000, Hitam: 90 };
 
-interface Service {
-  child: ChildProcess;
-  port: number;
-  exited: Promise<void>;
-}
-
-function startService(dbFile: string): Promise<Service> {
-  // Node itself with tsx as a loader: the tsx command would run the service in a second process,
-  // which outlives a SIGKILL of the first and closes gracefully instead.
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'orders-serve.ts'), dbFile], {
-    cwd: ROOT,
-    stdio: ['pipe', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  return new Promise((resolve, reject) => {
-    let out = '';
-    let err = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /^(\d+)\n/.exec(out);
-      if (match) resolve({ child, port: Number(match[1]), exited });
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
-    child.once('exit', (code, signal) =>
-      reject(new Error(`service stopped (${code ?? signal}) before listening: ${err}`)),
-    );
-  });
+function startService(dbFile: string): Promise<ChildService> {
+  return startChild(path.join(__dirname, 'orders-serve.ts'), [dbFile]);
 }
 
 interface Reply extends HttpReply {

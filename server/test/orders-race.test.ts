@@ -1,36 +1,22 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
 import { openSqlite } from '../db/connect';
+import { startChild, type ChildService } from './child_service';
 import { addCustomer, addProduct, formBody, orderFields, orderItem, stockOf, type TestCustomer } from './helpers';
 import { bounded, postForm, type HttpReply } from './over_http';
 
 jest.setTimeout(60_000);
 
-const ROOT = path.resolve(__dirname, '../..');
 const STOCK = 37;
 const ATTEMPTS = 300;
 const IN_FLIGHT_PER_SERVICE = 16;
 
-function startService(dbFile: string): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), [path.join(__dirname, 'orders-serve.ts'), dbFile], {
-    cwd: ROOT,
-    stdio: ['pipe', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    let err = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /^(\d+)\n/.exec(out);
-      if (match) resolve({ child, port: Number(match[1]) });
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
-    child.on('exit', (code) => reject(new Error(`service exited with ${code}: ${err}`)));
-  });
+function startService(dbFile: string): Promise<ChildService> {
+  return startChild(path.join(__dirname, 'orders-serve.ts'), [dbFile]);
 }
 
 function postOrder(agent: http.Agent, port: number, customer: TestCustomer, body: string): Promise<HttpReply> {

@@ -4,23 +4,12 @@ import type { AddressInfo } from 'node:net';
 
 import { buildApp } from '../app';
 import { configFromEnv } from '../config';
+import { serveAsChild } from './child_service';
 
-async function serve(): Promise<void> {
+serveAsChild(async () => {
   const dbFile = process.argv[2];
   if (!dbFile) throw new Error('database file missing');
   const { app } = await buildApp({ ...configFromEnv({}), dbFile, logger: false });
   await app.listen({ host: '127.0.0.1', port: 0 });
-  process.stdout.write(`${(app.server.address() as AddressInfo).port}\n`);
-  const stop = () => {
-    app.close().finally(() => process.exit(0));
-  };
-  process.on('SIGTERM', stop);
-  // The test holds our stdin open; when it goes away, so do we.
-  process.stdin.on('end', stop);
-  process.stdin.resume();
-}
-
-serve().catch((error: unknown) => {
-  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-  process.exit(1);
+  return { app, port: (app.server.address() as AddressInfo).port };
 });

@@ -1,12 +1,14 @@
 // Throw-away PostgreSQL databases and shop service processes on them, for the tests that run
 // on PostgreSQL and for the benchmarks. Nothing here needs Jest.
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { execFile, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
+
+import { startChild } from './child_service';
 
 const ROOT = path.resolve(__dirname, '../..');
 const START_TIMEOUT_MS = 60_000;
@@ -95,7 +97,7 @@ export interface ServiceOptions {
   env?: Record<string, string>;
 }
 
-function startOne(options: ServiceOptions): Promise<ServiceProcess> {
+async function startOne(options: ServiceOptions): Promise<ServiceProcess> {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     SHOP_HOST: '127.0.0.1',
@@ -105,12 +107,10 @@ function startOne(options: ServiceOptions): Promise<ServiceProcess> {
     ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {}),
   };
   delete env.SHOP_PUBLIC_URL;
-  const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), [path.join(__dirname, 'service-process.ts')], {
-    cwd: ROOT,
+  const { child, port, exited } = await startChild(path.join(__dirname, 'service-process.ts'), [], {
     env,
-    stdio: ['pipe', 'pipe', 'pipe'],
+    timeoutMs: START_TIMEOUT_MS,
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const stop = async () => {
     if (child.exitCode !== null || child.signalCode !== null) return;
     child.kill('SIGTERM');
@@ -118,28 +118,7 @@ function startOne(options: ServiceOptions): Promise<ServiceProcess> {
     await exited;
     clearTimeout(timer);
   };
-  return new Promise((resolve, reject) => {
-    let out = '';
-    let err = '';
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`service did not start in time: ${err}`));
-    }, START_TIMEOUT_MS);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /^listening (\d+)$/m.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        const port = Number(match[1]);
-        resolve({ url: `http://127.0.0.1:${port}`, port, child, stop });
-      }
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`service exited with ${code}: ${err}`));
-    });
-  });
+  return { url: `http://127.0.0.1:${port}`, port, child, stop };
 }
 
 /**

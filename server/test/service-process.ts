@@ -3,19 +3,6 @@
 // when its parent closes our stdin.
 import { configFromEnv } from '../config';
 import { startShop } from '../start_shop';
+import { serveAsChild } from './child_service';
 
-async function serve(): Promise<void> {
-  const { app, port } = await startShop(configFromEnv());
-  process.stdout.write(`listening ${port}\n`);
-  const stop = () => {
-    app.close().finally(() => process.exit(0));
-  };
-  process.on('SIGTERM', stop);
-  process.stdin.on('end', stop);
-  process.stdin.resume();
-}
-
-serve().catch((error: unknown) => {
-  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-  process.exit(1);
-});
+serveAsChild(() => startShop(configFromEnv()));
