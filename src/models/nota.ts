@@ -43,3 +43,20 @@ export class Nota {
     return nota;
   }
 }
+
+/** The nota of orders collected at the shop: no courier, no cost, no address. */
+export function pickUpNota(): Nota {
+  return Object.assign(new Nota(), {
+    sendername: 'Ambil Toko',
+    senderphone: '-',
+    receivername: 'Ambil Toko',
+    receiverphone: '-',
+    address: '-',
+    city: '-',
+    subdistrict: '-',
+    cost: '0',
+    courier: '-',
+    service: '-',
+    dropship: true,
+  });
+}

@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { clearDebugLog, debugLines } from '../lib/debug_log';
 import { appSettings, configureSettings } from '../lib/settings';
 import { setTransport, type HttpRequest } from '../lib/shop_request';
-import { Nota } from '../models/nota';
+import { Nota, pickUpNota } from '../models/nota';
 import {
   addColour,
   addOrderLine,
@@ -47,22 +47,6 @@ async function loadedStore(): Promise<OrderProvider> {
   const store = new OrderProvider();
   await store.fetchOrder();
   return store;
-}
-
-function pickUp(): Nota {
-  return Object.assign(new Nota(), {
-    sendername: 'Ambil Toko',
-    senderphone: '-',
-    receivername: 'Ambil Toko',
-    receiverphone: '-',
-    address: '-',
-    city: '-',
-    subdistrict: '-',
-    cost: '0',
-    courier: '-',
-    service: '-',
-    dropship: true,
-  });
 }
 
 describe('open orders', () => {
@@ -186,7 +170,7 @@ describe('nota from the ticked orders', () => {
     store.selectOrder(true, 0);
     store.selectOrder(true, 2);
     setTransport(replyWith('{"status":"1","message":"Nota berhasil dibuat"}', requests));
-    const reply = await store.createNota(pickUp());
+    const reply = await store.createNota(pickUpNota());
     expect(reply?.message).toBe('Nota berhasil dibuat');
     expect(formFields(requests[0])).toEqual([
       ['username', 'budi'],
@@ -222,7 +206,7 @@ describe('nota from the ticked orders', () => {
     store.selectOrder(true, 0);
     setTransport(replyWith('{}', requests));
     const seen = watch(store);
-    expect(await store.createNota(pickUp())).toBeUndefined();
+    expect(await store.createNota(pickUpNota())).toBeUndefined();
     expect(requests).toHaveLength(0);
     expect(seen.notified).toBe(1);
   });
@@ -235,7 +219,7 @@ describe('nota from the ticked orders', () => {
     store.selectOrder(true, 0);
     setTransport(replyWith(body));
     const seen = watch(store);
-    expect(await store.createNota(pickUp())).toBeUndefined();
+    expect(await store.createNota(pickUpNota())).toBeUndefined();
     expect(seen.notified).toBe(1);
     expect(store.orders[0].selected).toBe(true);
   });
@@ -245,7 +229,7 @@ describe('nota from the ticked orders', () => {
     await addOrderLine(service, 'budi');
     const store = await loadedStore();
     store.selectOrder(true, 0);
-    const reply = await store.createNota(pickUp());
+    const reply = await store.createNota(pickUpNota());
     expect(reply?.status).toBe('1');
     await store.fetchOrder();
     expect(store.orders).toHaveLength(1);

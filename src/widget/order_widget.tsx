@@ -8,7 +8,7 @@ import { DefaultButton } from '../components/defaultbutton';
 import { moneyText } from '../lib/money';
 import { useFirstShow, useStore } from '../lib/store';
 import { showToast } from '../lib/toast';
-import { Nota } from '../models/nota';
+import { pickUpNota } from '../models/nota';
 import type { Order } from '../models/order';
 import { OrderProvider } from '../providers/order_provider';
 import { pushPage, replaceRoute } from '../screens/routes';
@@ -21,22 +21,6 @@ export interface OrderState {
 
 const NOTHING_TICKED = 'Centang pesanan yang mau di kirim';
 const SEND_FAILED = 'Gagal mengirim pesanan, coba lagi';
-
-function pickUpNota(): Nota {
-  return Object.assign(new Nota(), {
-    sendername: 'Ambil Toko',
-    senderphone: '-',
-    receivername: 'Ambil Toko',
-    receiverphone: '-',
-    address: '-',
-    city: '-',
-    subdistrict: '-',
-    cost: '0',
-    courier: '-',
-    service: '-',
-    dropship: true,
-  });
-}
 
 /** The open orders: tick them, cancel the cancelable ones, send the ticked ones on. */
 export function OrderWidget() {
