@@ -1,10 +1,8 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { clearDebugLog, debugLines } from '../lib/debug_log';
 import { setTransport } from '../lib/shop_request';
 import { Payment } from '../models/payment';
 import { addNota, addPaidNota, heldTransport, replyWith } from '../test_support/invoice_fixtures';
-import { signInDirectly, startTestService, undiciTransport, type TestService } from '../test_support/service';
+import { signInAfresh, startTestService, type TestService } from '../test_support/service';
 import { NotaProvider } from './nota_provider';
 import { PaymentProvider } from './payment_provider';
 
@@ -15,11 +13,7 @@ beforeAll(async () => {
 afterAll(() => service.stop());
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  await service.ctx.shop.db.deleteFrom('nota').execute();
-  await service.ctx.shop.db.deleteFrom('payment').execute();
-  await signInDirectly(service, 'budi');
-  setTransport(undiciTransport);
+  await signInAfresh(service, 'budi', ['nota', 'payment']);
   clearDebugLog();
 });
 

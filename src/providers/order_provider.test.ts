@@ -1,5 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { clearDebugLog, debugLines } from '../lib/debug_log';
 import { appSettings, configureSettings } from '../lib/settings';
 import { setTransport, type HttpRequest } from '../lib/shop_request';
@@ -15,7 +13,7 @@ import {
   startStandIn,
   type StandIn,
 } from '../test_support/order_fixtures';
-import { signInDirectly, startTestService, undiciTransport, type TestService } from '../test_support/service';
+import { signInAfresh, startTestService, type TestService } from '../test_support/service';
 import { OrderProvider } from './order_provider';
 
 let service: TestService;
@@ -30,10 +28,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  await service.ctx.shop.db.deleteFrom('order_line').execute();
-  await signInDirectly(service, 'budi');
-  setTransport(undiciTransport);
+  await signInAfresh(service, 'budi', ['order_line']);
   clearDebugLog();
 });
 

@@ -1,8 +1,6 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { setTransport } from '../lib/shop_request';
 import { addPayment, replyWith } from '../test_support/invoice_fixtures';
-import { signInDirectly, startTestService, undiciTransport, type TestService } from '../test_support/service';
+import { signInAfresh, startTestService, type TestService } from '../test_support/service';
 import { PaymentProvider } from './payment_provider';
 
 let service: TestService;
@@ -12,10 +10,7 @@ beforeAll(async () => {
 afterAll(() => service.stop());
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  await service.ctx.shop.db.deleteFrom('payment').execute();
-  await signInDirectly(service, 'budi');
-  setTransport(undiciTransport);
+  await signInAfresh(service, 'budi', ['payment']);
 });
 
 const amounts = (store: PaymentProvider) => store.payment.map((payment) => payment.amount);

@@ -12,6 +12,7 @@ import { fetch as undiciFetch } from 'undici';
 import { buildApp, type BuiltApp } from '../../server/app';
 import { hashToken } from '../../server/auth';
 import { configFromEnv, type ServiceConfig } from '../../server/config';
+import type { Database } from '../../server/db/schema';
 import { seedIfEmpty } from '../../server/seed';
 import { sessionToken } from '../lib/session_token';
 import { configureSettings } from '../lib/settings';
@@ -80,4 +81,19 @@ export async function signInDirectly(service: BuiltApp, username: string, discou
   await AsyncStorage.setItem('username', username);
   await sessionToken.write(token);
   return token;
+}
+
+/**
+ * The start of each test on a shared service: storage cleared, `tables` emptied in that order,
+ * `username` signed in, and the request frame back on the service.
+ */
+export async function signInAfresh(
+  service: TestService,
+  username: string,
+  tables: readonly (keyof Database)[],
+): Promise<void> {
+  await AsyncStorage.clear();
+  for (const table of tables) await service.ctx.shop.db.deleteFrom(table).execute();
+  await signInDirectly(service, username);
+  setTransport(undiciTransport);
 }

@@ -1,11 +1,10 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppRoot, createStores } from '../main';
 import { setTransport, type HttpRequest, type Transport } from '../lib/shop_request';
 import { OrderProvider } from '../providers/order_provider';
 import { addOrderLine, formFields, startStandIn, type StandIn } from '../test_support/order_fixtures';
-import { signInDirectly, startTestService, undiciTransport, type TestService } from '../test_support/service';
+import { signInAfresh, startTestService, undiciTransport, type TestService } from '../test_support/service';
 
 let service: TestService;
 let standIn: StandIn;
@@ -25,10 +24,7 @@ let shipping: Transport;
 let shop: Transport;
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  await service.ctx.shop.db.deleteFrom('order_line').execute();
-  await service.ctx.shop.db.deleteFrom('nota').execute();
-  await signInDirectly(service, 'budi');
+  await signInAfresh(service, 'budi', ['order_line', 'nota']);
   requests = [];
   shipping = undiciTransport;
   shop = undiciTransport;

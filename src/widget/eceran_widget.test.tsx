@@ -1,11 +1,10 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppRoot, createStores } from '../main';
 import { setTransport, type HttpRequest } from '../lib/shop_request';
 import { Product } from '../models/product';
 import { addProduct, formFields, recordRequests, replyWith, type ProductRows } from '../test_support/order_fixtures';
-import { signInDirectly, startTestService, undiciTransport, type TestService } from '../test_support/service';
+import { signInAfresh, startTestService, undiciTransport, type TestService } from '../test_support/service';
 
 let service: TestService;
 beforeAll(async () => {
@@ -16,9 +15,7 @@ afterAll(() => service.stop());
 let rows: ProductRows;
 let requests: HttpRequest[];
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  await service.ctx.shop.db.deleteFrom('order_line').execute();
-  await signInDirectly(service, 'budi');
+  await signInAfresh(service, 'budi', ['order_line']);
   rows = await addProduct(service, {
     name: 'Gamis Aira',
     colours: [

@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { InitialState } from '@react-navigation/native';
 import { act, fireEvent, getDefaultNormalizer, render, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
@@ -6,7 +5,7 @@ import { BackHandler } from 'react-native';
 import { setTransport } from '../lib/shop_request';
 import { AppRoot, createStores } from '../main';
 import { addNota, addPaidNota, replyWith } from '../test_support/invoice_fixtures';
-import { signInDirectly, startTestService, undiciTransport, type TestService } from '../test_support/service';
+import { signInAfresh, startTestService, type TestService } from '../test_support/service';
 
 let service: TestService;
 beforeAll(async () => {
@@ -15,10 +14,7 @@ beforeAll(async () => {
 afterAll(() => service.stop());
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  await service.ctx.shop.db.deleteFrom('nota').execute();
-  await signInDirectly(service, 'budi');
-  setTransport(undiciTransport);
+  await signInAfresh(service, 'budi', ['nota']);
 });
 
 function openOn(page: 'Nota' | 'NotaHistory') {

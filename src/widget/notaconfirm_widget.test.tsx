@@ -1,11 +1,10 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { InitialState } from '@react-navigation/native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { setTransport } from '../lib/shop_request';
 import { AppRoot, createStores } from '../main';
 import { addNota, addPayment, noConnection } from '../test_support/invoice_fixtures';
-import { signInDirectly, startTestService, undiciTransport, type TestService } from '../test_support/service';
+import { signInAfresh, startTestService, undiciTransport, type TestService } from '../test_support/service';
 
 let service: TestService;
 beforeAll(async () => {
@@ -15,11 +14,7 @@ afterAll(() => service.stop());
 
 let notaId: string;
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  await service.ctx.shop.db.deleteFrom('nota').execute();
-  await service.ctx.shop.db.deleteFrom('payment').execute();
-  await signInDirectly(service, 'budi');
-  setTransport(undiciTransport);
+  await signInAfresh(service, 'budi', ['nota', 'payment']);
   notaId = await addNota(service, 'budi');
 });
 

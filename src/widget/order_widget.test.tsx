@@ -1,11 +1,10 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AppRoot, createStores } from '../main';
 import { setTransport, type Transport } from '../lib/shop_request';
 import { addOrderLine } from '../test_support/order_fixtures';
-import { signInDirectly, startTestService, undiciTransport, type TestService } from '../test_support/service';
+import { signInAfresh, startTestService, undiciTransport, type TestService } from '../test_support/service';
 
 let service: TestService;
 beforeAll(async () => {
@@ -14,11 +13,7 @@ beforeAll(async () => {
 afterAll(() => service.stop());
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  await service.ctx.shop.db.deleteFrom('order_line').execute();
-  await service.ctx.shop.db.deleteFrom('nota').execute();
-  await signInDirectly(service, 'budi');
-  setTransport(undiciTransport);
+  await signInAfresh(service, 'budi', ['order_line', 'nota']);
 });
 
 function openOrders() {

@@ -1,11 +1,10 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { InitialState } from '@react-navigation/native';
 import { fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react-native';
 
 import { setTransport } from '../lib/shop_request';
 import { AppRoot, createStores } from '../main';
 import { addPayment, replyWith } from '../test_support/invoice_fixtures';
-import { signInDirectly, startTestService, undiciTransport, type TestService } from '../test_support/service';
+import { signInAfresh, startTestService, type TestService } from '../test_support/service';
 
 let service: TestService;
 beforeAll(async () => {
@@ -14,10 +13,7 @@ beforeAll(async () => {
 afterAll(() => service.stop());
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  await service.ctx.shop.db.deleteFrom('payment').execute();
-  await signInDirectly(service, 'budi');
-  setTransport(undiciTransport);
+  await signInAfresh(service, 'budi', ['payment']);
 });
 
 const asIs = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
