@@ -14,7 +14,10 @@ import {
   title,
 } from './support/helpers';
 
-test('a customer confirms the transfer for a nota and finds it on the payments and the history', async ({ page, stack }) => {
+test('a customer confirms the transfer for a nota and finds it on the payments and the history', async ({
+  page,
+  stack,
+}) => {
   void stack;
   const { customer, nota } = await customerWithNota('fajar');
   await signIn(page, 'fajar');
@@ -70,7 +73,9 @@ test('the contact page shows the shop and the accounts to transfer to', async ({
   await expect(byTestId(page, 'contact-line-2')).toHaveText('Telepon : 021-3190 4455');
   await expect(byTestId(page, 'contact-line-3')).toHaveText('Handphone : 0812-8800-4455');
   await expect(byTestId(page, 'contact-line-4')).toContainText('Alamat : Pasar Tanah Abang');
-  const banks = await Promise.all([6, 7, 8, 9, 10, 11].map((line) => byTestId(page, `contact-line-${line}`).textContent()));
+  const banks = await Promise.all(
+    [6, 7, 8, 9, 10, 11].map((line) => byTestId(page, `contact-line-${line}`).textContent()),
+  );
   expect(banks).toEqual(['BCA', '5270 419 883', 'Lumora Busana', 'Mandiri', '123 00 0845 2271', 'Lumora Busana']);
   // Two accounts only: the last six lines are there, empty.
   for (const line of [12, 13, 14, 15, 16, 17]) await expect(page.getByTestId(`contact-line-${line}`)).toHaveText('');

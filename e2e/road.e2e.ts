@@ -114,7 +114,13 @@ test('a new customer buys two colours by dropship and pays for the nota', async 
   await saveScreenshot(page, 'nota');
   await nota.locator('[data-testid^="nota-tick-"]').click();
   await button(page, 'Konfirmasi Bayar').click();
-  await fillTransfer(page, { amount: String(total), bank: 'Mandiri', account: 'Nadia Putri', news: 'lunas', banktoko: 'BCA' });
+  await fillTransfer(page, {
+    amount: String(total),
+    bank: 'Mandiri',
+    account: 'Nadia Putri',
+    news: 'lunas',
+    banktoko: 'BCA',
+  });
   await saveScreenshot(page, 'confirm');
   await button(page, 'Submit').click();
   await expectToast(page, 'Konfirmasi pembayaran diterima');

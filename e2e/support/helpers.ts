@@ -23,10 +23,18 @@ export interface Customer {
   token: string;
 }
 
-async function post(name: string, fields: Record<string, string>, token?: string): Promise<{ status: number; text: string }> {
+async function post(
+  name: string,
+  fields: Record<string, string>,
+  token?: string,
+): Promise<{ status: number; text: string }> {
   const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
   if (token) headers.authorization = `Bearer ${token}`;
-  const reply = await fetch(`${API}/${name}`, { method: 'POST', headers, body: new URLSearchParams(fields).toString() });
+  const reply = await fetch(`${API}/${name}`, {
+    method: 'POST',
+    headers,
+    body: new URLSearchParams(fields).toString(),
+  });
   return { status: reply.status, text: await reply.text() };
 }
 
@@ -58,7 +66,11 @@ export async function newCustomer(username: string): Promise<Customer> {
   return loginThroughService(username);
 }
 
-export async function orderThroughService(customer: Customer, idproduct: string, items: { idcolor: string; qty: number }[]): Promise<void> {
+export async function orderThroughService(
+  customer: Customer,
+  idproduct: string,
+  items: { idcolor: string; qty: number }[],
+): Promise<void> {
   const { text } = await post(
     'neworder',
     {
@@ -136,7 +148,10 @@ export async function customerWithNota(username: string): Promise<{ customer: Cu
     { idcolor: HIJAB_COLOURS.biruLangit, qty: 1 },
     { idcolor: HIJAB_COLOURS.sage, qty: 1 },
   ]);
-  await pickUpThroughService(customer, (await openOrders(customer)).map((order) => order.idorder));
+  await pickUpThroughService(
+    customer,
+    (await openOrders(customer)).map((order) => order.idorder),
+  );
   const [nota] = await openNotas(customer);
   return { customer, nota };
 }
@@ -226,7 +241,10 @@ export async function scrollGrid(page: Page, remaining = 0): Promise<void> {
   const box = await grid.boundingBox();
   if (!box) throw new Error('the product grid is not on show');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  const delta = await grid.evaluate((element, left) => element.scrollHeight - element.clientHeight - left - element.scrollTop, remaining);
+  const delta = await grid.evaluate(
+    (element, left) => element.scrollHeight - element.clientHeight - left - element.scrollTop,
+    remaining,
+  );
   if (delta > 0) {
     await page.mouse.wheel(0, delta);
   } else {
@@ -282,7 +300,13 @@ export async function fillDropship(page: Page, texts: DropshipTexts): Promise<vo
  * Walks the four drop-downs of the dropship form (labels as the customer reads them) and gives
  * the chosen courier price in rupiah.
  */
-export async function chooseShipping(page: Page, province: string, city: string, subdistrict: string, cost: RegExp): Promise<number> {
+export async function chooseShipping(
+  page: Page,
+  province: string,
+  city: string,
+  subdistrict: string,
+  cost: RegExp,
+): Promise<number> {
   const provinces = byTestId(page, 'pick-province');
   await expect(provinces.locator('option', { hasText: province })).toBeAttached();
   await provinces.selectOption({ label: province });
