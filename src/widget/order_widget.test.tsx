@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { StyleSheet } from 'react-native';
 
 import { AppRoot, createStores } from '../main';
+import { preferences } from '../lib/preferences';
 import { setTransport, type Transport } from '../lib/shop_request';
 import { addOrderLine } from '../test_support/order_fixtures';
 import { signInAfresh, startTestService, undiciTransport, type TestService } from '../test_support/service';
@@ -136,5 +137,40 @@ describe('sending the ticked orders', () => {
     expect(screen.getByTestId('button-Ambil Toko')).toBeTruthy();
     expect(isTicked(line)).toBe(true);
     expect(screen.queryByText('Lumora')).toBeNull();
+  });
+});
+
+describe('when the phone cannot read the stored name', () => {
+  afterEach(() => jest.restoreAllMocks());
+  const breakPreferences = () =>
+    jest.spyOn(preferences, 'containsKey').mockRejectedValue(new Error('storage unavailable'));
+
+  it('opening the page still ends with the buttons, not a spinner', async () => {
+    breakPreferences();
+    // The orders page alone: the home page underneath would read the name as well.
+    render(<AppRoot registry={createStores()} withLinking={false} initialState={{ routes: [{ name: 'Orders' }] }} />);
+    expect(await screen.findByTestId('button-Ambil Toko')).toBeTruthy();
+    expect(screen.queryByTestId('orders-loading')).toBeNull();
+  });
+
+  it('a delete gives the bins back', async () => {
+    const line = await addOrderLine(service, 'budi');
+    openOrders();
+    await screen.findByTestId(`order-delete-${line}`);
+    breakPreferences();
+    fireEvent.press(screen.getByTestId(`order-delete-${line}`));
+    expect(await screen.findByTestId(`order-delete-${line}`)).toBeTruthy();
+    expect(screen.queryByTestId(`order-deleting-${line}`)).toBeNull();
+  });
+
+  it('"Ambil Toko" says the orders were not sent and stays with the ticks', async () => {
+    const line = await addOrderLine(service, 'budi');
+    openOrders();
+    fireEvent.press(await screen.findByTestId(`order-tick-${line}`));
+    breakPreferences();
+    fireEvent.press(screen.getByTestId('button-Ambil Toko'));
+    expect(await screen.findByText('Gagal mengirim pesanan, coba lagi')).toBeTruthy();
+    expect(isTicked(line)).toBe(true);
+    expect(await notaCount()).toBe(0);
   });
 });

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DefaultButton } from '../components/defaultbutton';
+import { debugLog } from '../lib/debug_log';
 import { moneyText } from '../lib/money';
 import { useFirstShow, useStore } from '../lib/store';
 import { showToast } from '../lib/toast';
@@ -30,14 +31,19 @@ export function OrderWidget() {
 
   useFirstShow(() => {
     setState((current) => ({ ...current, loading: true }));
-    void store.fetchOrder().then(() => setState((current) => ({ ...current, loading: false })));
+    // The store turns every request failure into a result; only the phone's own storage can
+    // still reject, and that must not leave the spinner up.
+    void store
+      .fetchOrder()
+      .catch(debugLog)
+      .finally(() => setState((current) => ({ ...current, loading: false })));
   });
 
   const deleteOrder = async (idorder: string) => {
     setState((current) => ({ ...current, deleting: true }));
-    await store.deleteOrder(idorder);
+    await store.deleteOrder(idorder).catch(debugLog);
     setState((current) => ({ ...current, deleting: false }));
-    void store.fetchOrder();
+    void store.fetchOrder().catch(debugLog);
   };
 
   const dropship = () => {
@@ -48,7 +54,10 @@ export function OrderWidget() {
   const pickUp = async () => {
     if (store.totalSelected() < 1) return showToast(NOTHING_TICKED, 'center');
     setState((current) => ({ ...current, loading: true }));
-    const reply = await store.createNota(pickUpNota());
+    const reply = await store.createNota(pickUpNota()).catch((error: unknown) => {
+      debugLog(error);
+      return undefined;
+    });
     if (!reply) {
       // Nothing was made: stay with the ticks in place so the customer can send again.
       setState((current) => ({ ...current, loading: false }));
