@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppRoot, createStores } from '../main';
@@ -118,6 +119,20 @@ describe('pressing "Order"', () => {
     fireEvent.press(screen.getByTestId('button-Order'));
     expect(await screen.findByText('Stok warna Merah tidak cukup')).toBeTruthy();
     expect(screen.getByTestId('button-Order')).toBeTruthy();
+    expect(qtyField(0).props.value).toBe('2');
+  });
+
+  it.each([
+    ['the order request fails', () => setTransport(() => Promise.reject(new TypeError('fetch failed')))],
+    ['the stored name cannot be read', () => jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk'))],
+  ])('when %s, the button comes back with the entries and no toast', async (_name, breakIt) => {
+    openForm();
+    await typeQuantities(['2', null, null]);
+    breakIt();
+    fireEvent.press(screen.getByTestId('button-Order'));
+    expect(await screen.findByTestId('button-Order')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('eceran-sending')).toBeNull());
+    expect(screen.queryByTestId('toast')).toBeNull();
     expect(qtyField(0).props.value).toBe('2');
   });
 });

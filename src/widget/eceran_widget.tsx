@@ -95,7 +95,13 @@ function EceranForm({ product }: { product: Product }) {
       return;
     }
     setState((current) => ({ ...current, isSending: true }));
-    const reply = await orders.orderProduct(product.id ?? '', orderStocks);
+    let reply: string | undefined;
+    try {
+      reply = await orders.orderProduct(product.id ?? '', orderStocks);
+    } catch (error) {
+      // The stored name could not be read, so nothing was sent; the form must not stay waiting.
+      debugLog(error);
+    }
     setState((current) => ({ ...current, isSending: false }));
     if (reply === undefined) return;
     showToast(reply, 'bottom');
