@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppRoot, createStores } from '../main';
+import { preferences } from '../lib/preferences';
 import { setTransport, type HttpRequest, type Transport } from '../lib/shop_request';
 import { OrderProvider } from '../providers/order_provider';
 import { addOrderLine, formFields, startStandIn, type StandIn } from '../test_support/order_fixtures';
@@ -237,5 +238,19 @@ describe('when the nota cannot be made', () => {
     expect(screen.getByTestId('dropship-receivername').props.value).toBe('Dewi');
     expect(shown('pick-subdistrict')).toBe('Pancoran');
     expect(screen.queryByText('Lumora')).toBeNull();
+  });
+
+  it('does the same when the phone cannot read the stored name', async () => {
+    await openForm();
+    jest.spyOn(preferences, 'containsKey').mockRejectedValue(new Error('storage unavailable'));
+    try {
+      type({ sendername: 'Sari', senderphone: '0811111', ...receiver });
+      fireEvent.press(screen.getByTestId('button-Submit'));
+      expect(await screen.findByText('Gagal mengirim pesanan, coba lagi')).toBeTruthy();
+      expect(screen.getByTestId('button-Submit')).toBeTruthy();
+      expect(sentNota()).toBeUndefined();
+    } finally {
+      jest.restoreAllMocks();
+    }
   });
 });

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { DefaultButton } from '../components/defaultbutton';
+import { debugLog } from '../lib/debug_log';
 import { useFirstShow, useStoreForCallbacks } from '../lib/store';
 import { showToast } from '../lib/toast';
 import { Nota } from '../models/nota';
@@ -112,7 +113,11 @@ export function DropshipWidget() {
       nota.cost = values.cost;
     }
 
-    const reply = await store.createNota(nota);
+    // Only the phone's own storage can still reject here; that is a nota not sent, too.
+    const reply = await store.createNota(nota).catch((error: unknown) => {
+      debugLog(error);
+      return undefined;
+    });
     if (!reply) {
       // Nothing was made: keep everything typed and chosen so the customer can send again.
       setState((current) => ({ ...current, submitting: false }));
