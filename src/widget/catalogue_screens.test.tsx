@@ -111,7 +111,7 @@ describe('the search row', () => {
     const gate = gateTransport();
     await openOn('Products');
     expect(await screen.findByText('Blus Polos')).toBeTruthy();
-    fireEvent.changeText(screen.getByTestId('search-field'), 'plisket');
+    fireEvent.changeText(screen.getByLabelText('pencarian produk'), 'plisket');
     fireEvent(screen.getByTestId('search-field'), 'submitEditing');
     expect(productRequests(gate.sent)).toHaveLength(1);
 

@@ -34,6 +34,7 @@ export function SearchProductWidget() {
           value={text}
           onChangeText={setText}
           placeholder="pencarian produk"
+          accessibilityLabel="pencarian produk"
           placeholderTextColor={colors.text}
           style={styles.input}
         />
