@@ -69,7 +69,13 @@ export function PictureCarousel({ addresses, onPictureTap }: PictureCarouselProp
         onScroll={follow}
         scrollEventThrottle={32}
         renderItem={({ item, index }) => (
-          <Pressable testID={`carousel-picture-${index}`} accessibilityRole="imagebutton" onPress={() => onPictureTap(index)} style={{ width, height: CAROUSEL_HEIGHT }}>
+          <Pressable
+            testID={`carousel-picture-${index}`}
+            accessibilityRole="imagebutton"
+            accessibilityLabel={`Foto ${index + 1}`}
+            onPress={() => onPictureTap(index)}
+            style={{ width, height: CAROUSEL_HEIGHT }}
+          >
             <NetworkPicture uri={item} contentFit="contain" testID={`carousel-image-${index}`} />
           </Pressable>
         )}

@@ -23,7 +23,7 @@ function DialogBody({ defaultName, onSave, onShare }: BodyProps) {
   return (
     <View style={styles.dialog} accessibilityRole="alert">
       <Text style={styles.title}>pilih save atau share foto</Text>
-      <TextInput testID="picture-name" defaultValue={defaultName} onChangeText={(text) => (typed.current = text)} style={styles.field} />
+      <TextInput testID="picture-name" accessibilityLabel="Nama foto" defaultValue={defaultName} onChangeText={(text) => (typed.current = text)} style={styles.field} />
       <View style={styles.buttons}>
         <DefaultButton label="Save" onPressed={() => onSave(typed.current)} />
         <DefaultButton label="Share" onPressed={() => onShare(typed.current)} />
@@ -37,7 +37,7 @@ export function PictureDialog({ visible, drawKey, onClose, ...body }: PictureDia
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
-        <Pressable testID="dialog-outside" accessibilityLabel="Tutup" style={styles.outside} onPress={onClose} />
+        <Pressable testID="dialog-outside" accessibilityRole="button" accessibilityLabel="Tutup" style={styles.outside} onPress={onClose} />
         <DialogBody key={drawKey} {...body} />
       </View>
     </Modal>

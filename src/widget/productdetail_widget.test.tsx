@@ -143,10 +143,10 @@ describe('the product page', () => {
 describe('the save/share dialog', () => {
   it('offers the name and undiscounted price; a tap outside closes it without effect', async () => {
     openProduct();
-    fireEvent.press(await screen.findByTestId('carousel-picture-1'));
+    fireEvent.press(await screen.findByRole('imagebutton', { name: 'Foto 2' }));
     expect(screen.getByText('pilih save atau share foto')).toBeTruthy();
-    expect(screen.getByTestId('picture-name').props.defaultValue).toBe('Blus Kirana 150000');
-    fireEvent.press(screen.getByTestId('dialog-outside'));
+    expect(screen.getByLabelText('Nama foto').props.defaultValue).toBe('Blus Kirana 150000');
+    fireEvent.press(screen.getByRole('button', { name: 'Tutup' }));
     expect(screen.queryByText('pilih save atau share foto')).toBeNull();
     expect(download).not.toHaveBeenCalled();
   });
