@@ -108,6 +108,20 @@ test('a product page steps through its pictures and shows price, minimum and wei
   await expect(shown(page.getByText('Berat : 210 gram'))).toBeVisible();
 });
 
+test.fixme('two quick taps on the next arrow move two pictures on', async ({ page, stack }) => {
+  // Seen: the second tap lands while the first slide still moves, and the carousel ends on
+  // the second picture instead of the third.
+  void stack;
+  await openHome(page);
+  await page.getByRole('tab', { name: 'Produk' }).click();
+  await byTestId(page, `product-tile-${HIJAB.id}`).click();
+  await expect(byTestId(page, 'carousel-picture-0')).toBeVisible();
+  await byTestId(page, 'carousel-next').click();
+  await byTestId(page, 'carousel-next').click();
+  await expect(byTestId(page, 'carousel-picture-2')).toBeInViewport({ ratio: 0.9 });
+  await expect.poll(() => drawnColour(byTestId(page, 'carousel-dot-2'))).toBe(PRIMARY);
+});
+
 test('"/products" reloads its grid for the category chosen on its strip', async ({ page, stack }) => {
   void stack;
   await page.goto(`${SHOP_URL}/products`);

@@ -63,10 +63,14 @@ test('a new customer buys two colours by dropship and pays for the nota', async 
   await expect(title(page, HIJAB.name)).toBeVisible();
   await expect(byTestId(page, 'carousel-picture-0')).toBeVisible();
   await saveScreenshot(page, 'product');
-  await byTestId(page, 'carousel-next').click();
-  await byTestId(page, 'carousel-next').click();
-  await byTestId(page, 'carousel-prev').click();
-  await expect(byTestId(page, 'carousel-picture-1')).toBeInViewport({ ratio: 0.9 });
+  for (const [arrow, picture] of [
+    ['next', 1],
+    ['next', 2],
+    ['prev', 1],
+  ] as const) {
+    await byTestId(page, `carousel-${arrow}`).click();
+    await expect(byTestId(page, `carousel-picture-${picture}`)).toBeInViewport({ ratio: 0.9 });
+  }
   await expect(page.getByText('Harga : 70,000 IDR')).toBeVisible();
 
   // Two colours on the retail form.
