@@ -108,9 +108,7 @@ test('a product page steps through its pictures and shows price, minimum and wei
   await expect(shown(page.getByText('Berat : 210 gram'))).toBeVisible();
 });
 
-test.fixme('two quick taps on the next arrow move two pictures on', async ({ page, stack }) => {
-  // Seen: the second tap lands while the first slide still moves, and the carousel ends on
-  // the second picture instead of the third.
+test('two quick taps on the next arrow move two pictures on', async ({ page, stack }) => {
   void stack;
   await openHome(page);
   await page.getByRole('tab', { name: 'Produk' }).click();

@@ -23,14 +23,23 @@ export function PictureCarousel({ addresses, onPictureTap }: PictureCarouselProp
   const list = useRef<FlatList<string>>(null);
   const last = addresses.length - 1;
 
+  // The picture an arrow is moving to. While the slide runs, the scroll positions in between
+  // must not pull `current` back, or a second quick tap would start from the old picture.
+  const target = useRef<number | null>(null);
+
   const follow = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (width <= 0) return;
-    const index = Math.round(event.nativeEvent.contentOffset.x / width);
-    setCurrent(Math.max(0, Math.min(last, index)));
+    const index = Math.max(0, Math.min(last, Math.round(event.nativeEvent.contentOffset.x / width)));
+    if (target.current !== null) {
+      if (Math.abs(event.nativeEvent.contentOffset.x - target.current * width) > 1) return;
+      target.current = null;
+    }
+    setCurrent(index);
   };
 
   const moveTo = (index: number) => {
     if (index < 0 || index > last) return;
+    target.current = index;
     setCurrent(index);
     list.current?.scrollToIndex({ index, animated: true });
   };
@@ -59,12 +68,16 @@ export function PictureCarousel({ addresses, onPictureTap }: PictureCarouselProp
     <View style={styles.frame} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
       <FlatList
         ref={list}
+        testID="carousel"
         data={addresses}
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         keyExtractor={(address, index) => `${index}:${address}`}
         getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
+        onScrollBeginDrag={() => {
+          target.current = null;
+        }}
         onMomentumScrollEnd={follow}
         onScroll={follow}
         scrollEventThrottle={32}

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { File } from 'expo-file-system';
+import { Dimensions } from 'react-native';
 import { ImageManipulator } from 'expo-image-manipulator';
 import * as MediaLibrary from 'expo-media-library';
 import * as Sharing from 'expo-sharing';
@@ -130,6 +131,22 @@ describe('the product page', () => {
     expect(shownDot()).toBe(2);
     fireEvent.press(screen.getByTestId('carousel-prev'));
     expect(shownDot()).toBe(1);
+  });
+
+  it('two quick taps on the next arrow move two pictures on, even while the first slide still runs', async () => {
+    openProduct();
+    await screen.findByTestId('carousel-dot-2');
+    const slider = screen.getByTestId('carousel');
+
+    fireEvent.press(screen.getByTestId('carousel-next'));
+    // The first slide has only just begun when the second tap comes.
+    const width = Dimensions.get('window').width;
+    fireEvent.scroll(slider, {
+      nativeEvent: { contentOffset: { x: 10, y: 0 }, contentSize: { width: 3 * width, height: 400 }, layoutMeasurement: { width, height: 400 } },
+    });
+    fireEvent.press(screen.getByTestId('carousel-next'));
+
+    expect(shownDot()).toBe(2);
   });
 
   it('a reloaded address without the product shows a short text and leads home', async () => {
