@@ -99,12 +99,7 @@ test('the service stops while the grid loads a page: no overlay is left over the
   await expect(byTestId(page, 'loading-overlay')).toHaveCount(0);
 });
 
-test.fixme('after the restart the next pull at the end of the grid loads the page that failed', async ({
-  page,
-  stack,
-}) => {
-  // Seen: the failed request left the page number advanced, so the next pulls ask for pages
-  // 3, 4, ... and products 21-40 never show.
+test('after the restart the next pull at the end of the grid loads the page that failed', async ({ page, stack }) => {
   await stopWhileLoadingPage2(page, stack);
   await expect(byTestId(page, 'loading-overlay')).toHaveCount(0);
   await stack.startShop();

@@ -148,7 +148,7 @@ describe('a failed product request', () => {
     ['the connection is refused', async () => Promise.reject(new TypeError('fetch failed'))],
     ['the reply is an object, not a list', bad('{"status":"0","message":"Urutan tidak dikenal"}')],
     ['one product has a price that is not a decimal integer', bad(JSON.stringify([{ id: '1', price: '1.5e5', randomkey: 'k', slides: '' }]))],
-  ])('when %s keeps the list, page and search, clears the loading state and notifies', async (_case, transport) => {
+  ])('when %s keeps the list and search, clears the loading state, notifies, and asks for the same page next time', async (_case, transport) => {
     const store = new ProductProvider();
     await store.fetchProduct();
     const before = store.product;
@@ -162,8 +162,15 @@ describe('a failed product request', () => {
     await waitFor(() => expect(seen.count).toBe(1));
     expect(store.isLoading).toBe(false);
     expect(store.product).toHaveLength(before.length + 6);
-    expect(store).toMatchObject({ page: 3, search: 'blus' });
+    expect(store).toMatchObject({ page: 2, search: 'blus' });
     expect(debugLines().at(-1)).not.toMatch(/^load more/);
+
+    // Once the service answers again, the next pull at the end asks for the page that failed.
+    setTransport(undiciTransport);
+    const gate = gateTransport();
+    store.productLoadmore();
+    await waitFor(() => expect(store.isLoading).toBe(false));
+    expect(gate.sent.map((r) => fields(r).page)).toEqual(['3']);
   });
 
   it('the service refusing an unknown sort is such a failure', async () => {

@@ -84,6 +84,9 @@ export class ProductProvider extends ChangeNotifier {
         debugLog(error);
         this.pending.delete(ticket);
         if (ticket.generation === this.generation) {
+          // A next page that did not arrive is asked for again by the next pull at the end,
+          // rather than skipped for good.
+          if (page > 1 && this.page === page) this.page = page - 1;
           // The overlay must not lock the grid: it stays only while another request of this
           // selection is still on its way.
           this.isLoading = this.isLoading && this.hasPendingOfCurrentSelection();
