@@ -5,8 +5,8 @@
 //
 // Settings: BENCH_PORT (18280), BENCH_DURATION (seconds per load, 5), BENCH_REUSE_EXPORT=1
 // (keep dist/bench-web when it exists), BENCH_PG_URL or DATABASE_URL (a PostgreSQL role that
-// may create databases) or BENCH_PG_CLUSTER=1 (a throw-away local cluster) for the PostgreSQL
-// figures, BENCH_PG_PROCESSES (4).
+// may create databases) for the PostgreSQL figures — without one, a throw-away local cluster is
+// made when Debian's PostgreSQL is installed (BENCH_PG_CLUSTER=0 skips it) —, BENCH_PG_PROCESSES (4).
 import { spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -288,58 +288,70 @@ async function browserSections(shop: ServiceProcess | null, problem: string | nu
   return [timing, memory];
 }
 
+/** Debian's PostgreSQL server programs are installed, so a throw-away cluster can be made. */
+function postgresInstalled(): boolean {
+  try {
+    return fs.readdirSync('/usr/lib/postgresql').some((version) => fs.existsSync(`/usr/lib/postgresql/${version}/bin/initdb`));
+  } catch {
+    return false;
+  }
+}
+
 /**
- * PostgreSQL: the same catalogue requests spread over several service processes sharing one
- * database. Skipped unless a PostgreSQL address (or a throw-away cluster) is asked for.
+ * PostgreSQL: the same catalogue and order requests with one service process and with several
+ * processes sharing one database. Runs on BENCH_PG_URL / DATABASE_URL, or on a throw-away
+ * cluster when Debian's PostgreSQL is installed (BENCH_PG_CLUSTER=0 skips it).
  */
 async function pgFigures(bare: Load | null): Promise<Section> {
   const processes = Number(process.env.BENCH_PG_PROCESSES ?? 4);
   const s = section(
-    `Service under load (PostgreSQL, ${processes} processes, ${PRODUCTS.toLocaleString('en-US')} products, ${CONNECTIONS} connections in all)`,
+    `Service under load (PostgreSQL, 1 and ${processes} processes, ${PRODUCTS.toLocaleString('en-US')} products, ${CONNECTIONS} connections in all)`,
     LOAD_COLUMNS,
   );
   const adminUrl = process.env.BENCH_PG_URL || process.env.DATABASE_URL;
-  if (!adminUrl && process.env.BENCH_PG_CLUSTER !== '1') {
+  const useCluster = process.env.BENCH_PG_CLUSTER === '1' || (process.env.BENCH_PG_CLUSTER !== '0' && postgresInstalled());
+  if (!adminUrl && !useCluster) {
     s.unavailable =
-      'n/a (skipped: set BENCH_PG_URL or DATABASE_URL to a role that may create databases, or BENCH_PG_CLUSTER=1)';
+      'n/a (skipped: no PostgreSQL here; install Debian\'s postgresql, or set BENCH_PG_URL / DATABASE_URL to a role that may create databases)';
     return s;
   }
   return guarded(s, async (s) => {
     let cluster: Cluster | null = null;
-    let database: string | null = null;
+    const databases: string[] = [];
     let services: ServiceProcess[] = [];
     try {
       if (!adminUrl) cluster = await startCluster();
       const admin = adminUrl ?? cluster!.url;
-      database = await createDatabase(admin, 'lumora_bench');
-      services = await startServices(processes, {
-        databaseUrl: database,
-        env: {
-          SHOP_PICTURES: path.join(work, 'pg-pictures'),
-          SHOP_SEED_PRODUCTS: String(PRODUCTS),
-          SHOP_SCRYPT_LOG_N: '12',
-        },
-      });
-      const token = await signedInBuyer(services[0].url);
-      const perService = services.map((service) => catalogueTargets(service.url));
-      for (let i = 0; i < perService[0].length; i++) {
-        s.rows.push(loadRow(perService[0][i].name, await measureSpread(perService.map((targets) => targets[i])), bare));
+      for (const count of [1, processes]) {
+        const database = await createDatabase(admin, 'lumora_bench');
+        databases.push(database);
+        services = await startServices(count, {
+          databaseUrl: database,
+          env: {
+            SHOP_PICTURES: path.join(work, `pg-pictures-${count}`),
+            SHOP_SEED_PRODUCTS: String(PRODUCTS),
+            SHOP_SCRYPT_LOG_N: '12',
+          },
+        });
+        const label = count === 1 ? '1 process' : `${count} processes`;
+        const token = await signedInBuyer(services[0].url);
+        const perService = services.map((service) => catalogueTargets(service.url));
+        for (let i = 0; i < perService[0].length; i++) {
+          s.rows.push(loadRow(`${label}: ${perService[0][i].name}`, await measureSpread(perService.map((targets) => targets[i])), bare));
+        }
+        const orders = services.map((service) =>
+          formTarget('order list', `${service.url}${API}/order`, { username: BUYER.username }, { authorization: `Bearer ${token}` }),
+        );
+        s.rows.push(loadRow(`${label}: order list, signed in (${ORDER_LINES} lines)`, await measureSpread(orders), bare));
+        await stopServices(services);
+        services = [];
       }
-      const orders = services.map((service) =>
-        formTarget(
-          'order list',
-          `${service.url}${API}/order`,
-          { username: BUYER.username },
-          { authorization: `Bearer ${token}` },
-        ),
-      );
-      s.rows.push(loadRow(`order list, signed in (${ORDER_LINES} lines)`, await measureSpread(orders), bare));
       s.notes.push(
         "One autocannon per process, the connections split evenly; req/s added up, p50 weighted by requests, p99 the worst of them. Ratios against the SQLite run's bare Fastify row.",
       );
     } finally {
       await stopServices(services);
-      if (database) await dropDatabases(adminUrl ?? cluster!.url, [database]).catch(() => undefined);
+      if (databases.length) await dropDatabases(adminUrl ?? cluster!.url, databases).catch(() => undefined);
       await cluster?.stop();
     }
   });

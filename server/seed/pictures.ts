@@ -34,7 +34,7 @@ interface PictureFile {
   file: string;
   /** Which picture of the product it is ("main", "thumb", or the slide suffix). */
   role: string;
-  spec: PictureSpec;
+  look: PictureSpec;
   thumb: boolean;
 }
 
@@ -63,15 +63,15 @@ export function picturePlan(source: PictureSource): PicturePlan {
   const hexes = source.colors.length > 0 ? source.colors.map(hexOfColor) : [hexOfColor('')];
   const front: PictureSpec = { shape, hex: hexes[0], view: 'front' };
   const files: PictureFile[] = [
-    { file: `${source.id}.jpg`, role: 'main', spec: front, thumb: false },
-    { file: path.join('thumb', `${source.id}.jpg`), role: 'thumb', spec: front, thumb: true },
+    { file: `${source.id}.jpg`, role: 'main', look: front, thumb: false },
+    { file: path.join('thumb', `${source.id}.jpg`), role: 'thumb', look: front, thumb: true },
   ];
   for (const suffix of slideSuffixes(source.slides)) {
     const n = Number(suffix);
     files.push({
       file: `${source.id}-${suffix}.jpg`,
       role: suffix,
-      spec: {
+      look: {
         shape,
         hex: hexes[(n - 1) % hexes.length],
         view: SLIDE_VIEWS[(n - 2 + SLIDE_VIEWS.length) % SLIDE_VIEWS.length],
@@ -81,12 +81,12 @@ export function picturePlan(source: PictureSource): PicturePlan {
   }
   const hash = createHash('sha256').update(DRAWING_VERSION);
   // The id stays out of the key, so it can be known before the product row exists.
-  for (const f of files) hash.update(`\n${f.role}\n${drawPicture(f.spec, 600, 750)}`);
+  for (const f of files) hash.update(`\n${f.role}\n${drawPicture(f.look, 600, 750)}`);
   return { randomkey: hash.digest('hex').slice(0, 12), files };
 }
 
-async function render(spec: PictureSpec, size: [number, number]): Promise<Buffer> {
-  return sharp(Buffer.from(drawPicture(spec, size[0], size[1])))
+async function render(look: PictureSpec, size: [number, number]): Promise<Buffer> {
+  return sharp(Buffer.from(drawPicture(look, size[0], size[1])))
     .jpeg({ quality: 82 })
     .toBuffer();
 }
@@ -117,13 +117,13 @@ export async function writePictures(
   if (size === 'none') return 0;
   const pixels = SIZES[size];
   fs.mkdirSync(path.join(pictureDir, 'thumb'), { recursive: true });
-  const groups = new Map<string, { spec: PictureSpec; thumb: boolean; targets: string[] }>();
+  const groups = new Map<string, { look: PictureSpec; thumb: boolean; targets: string[] }>();
   for (const plan of plans) {
     for (const f of plan.files) {
       const target = path.join(pictureDir, f.file);
       if (!rewrite.has(f.file) && fs.existsSync(target)) continue;
-      const id = `${f.thumb}|${f.spec.shape}|${f.spec.hex}|${f.spec.view}`;
-      const group = groups.get(id) ?? { spec: f.spec, thumb: f.thumb, targets: [] };
+      const id = `${f.thumb}|${f.look.shape}|${f.look.hex}|${f.look.view}`;
+      const group = groups.get(id) ?? { look: f.look, thumb: f.thumb, targets: [] };
       group.targets.push(target);
       groups.set(id, group);
     }
@@ -132,7 +132,7 @@ export async function writePictures(
   let written = 0;
   const worker = async () => {
     for (let group = queue.shift(); group; group = queue.shift()) {
-      const jpeg = await render(group.spec, group.thumb ? pixels.thumb : pixels.main);
+      const jpeg = await render(group.look, group.thumb ? pixels.thumb : pixels.main);
       const [first, ...rest] = group.targets;
       placeAtomically(first, (temp) => fs.writeFileSync(temp, jpeg));
       for (const target of rest) {
