@@ -81,17 +81,17 @@ function luminance(hex: string): number {
 }
 
 /** The SVG of one picture, drawn at the given pixel size (the drawing itself does not change). */
-export function drawPicture(spec: PictureSpec, width: number, height: number): string {
-  const outline = OUTLINES[spec.shape];
+export function drawPicture(look: PictureSpec, width: number, height: number): string {
+  const outline = OUTLINES[look.shape];
   // A pale garment on a pale wall disappears; give it a darker backdrop.
-  const [top, bottom] = luminance(spec.hex) > 0.78 ? ['#cfc5b8', '#b3a695'] : ['#f6f1ea', '#e4d9cb'];
+  const [top, bottom] = luminance(look.hex) > 0.78 ? ['#cfc5b8', '#b3a695'] : ['#f6f1ea', '#e4d9cb'];
   const garment =
-    `<path d="${outline.body}" fill="${spec.hex}" stroke="#00000040" stroke-width="5" stroke-linejoin="round"/>` +
+    `<path d="${outline.body}" fill="${look.hex}" stroke="#00000040" stroke-width="5" stroke-linejoin="round"/>` +
     `<path d="${outline.body}" fill="url(#shine)"/>` +
-    (spec.view === 'back' ? '<rect x="288" y="160" width="24" height="14" fill="#fff8"/>' : outline.front);
+    (look.view === 'back' ? '<rect x="288" y="160" width="24" height="14" fill="#fff8"/>' : outline.front);
   const scene = (outline.hanger ? HANGER : '') + garment;
   const placed =
-    spec.view === 'detail' ? `<g transform="translate(300 330) scale(1.8) translate(-300 -300)">${scene}</g>` : scene;
+    look.view === 'detail' ? `<g transform="translate(300 330) scale(1.8) translate(-300 -300)">${scene}</g>` : scene;
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 600 750">` +
     `<defs><linearGradient id="wall" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/></linearGradient>` +
