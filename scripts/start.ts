@@ -184,6 +184,7 @@ async function main(): Promise<void> {
 
   const stop = () => {
     exporting?.kill('SIGTERM');
+    setTimeout(() => process.exit(0), 3000).unref();
     Promise.allSettled([shop.app.close(), shipping?.app.close()]).finally(() => process.exit(0));
   };
   process.on('SIGINT', stop);

@@ -6,6 +6,8 @@ async function main(): Promise<void> {
   const { app, port } = await startShop(configFromEnv());
   console.log(`shop service listening on port ${port}`);
   const stop = () => {
+    // In-flight requests get a moment to finish; a browser's open sockets do not hold the stop.
+    setTimeout(() => process.exit(0), 3000).unref();
     app.close().finally(() => process.exit(0));
   };
   process.on('SIGINT', stop);
