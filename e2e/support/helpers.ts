@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { expect, type Locator, type Page } from '@playwright/test';
 
+import { pickUpNota } from '../../src/models/nota';
 import { SHOP_URL } from './stack';
 
 // Shared steps of the browser tests: the shop's own HTTP interface for setting a scene up
@@ -117,6 +118,14 @@ export function payments(customer: Customer): Promise<{ amount: string; bank: st
   return postJson('payment', { username: customer.username }, customer.token);
 }
 
+/** The form fields of a pick-up nota, as the orders page sends them. */
+function pickUpFields(): Record<string, string> {
+  const { sendername, senderphone, receivername, receiverphone, address, city, subdistrict, cost, courier, service, dropship } =
+    pickUpNota();
+  const texts = { sendername, senderphone, receivername, receiverphone, address, city, subdistrict, cost, courier, service };
+  return { ...(texts as Record<string, string>), dropship: String(dropship) };
+}
+
 /** Turns the given open orders into one pick-up nota. */
 export async function pickUpThroughService(customer: Customer, orderIds: string[]): Promise<void> {
   const reply = await postJson<{ status: string; message: string }>(
@@ -124,17 +133,7 @@ export async function pickUpThroughService(customer: Customer, orderIds: string[
     {
       username: customer.username,
       idorder: orderIds.map((id) => `,${id}`).join(''),
-      sendername: 'Ambil Toko',
-      senderphone: '-',
-      receivername: 'Ambil Toko',
-      receiverphone: '-',
-      address: '-',
-      city: '-',
-      subdistrict: '-',
-      cost: '0',
-      courier: '-',
-      service: '-',
-      dropship: 'true',
+      ...pickUpFields(),
     },
     customer.token,
   );
