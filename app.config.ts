@@ -29,7 +29,14 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
   },
-  plugins: ['expo-image', 'expo-secure-store', 'expo-font', 'expo-status-bar', 'expo-splash-screen', './plugins/with_network_security'],
+  plugins: [
+    'expo-image',
+    'expo-secure-store',
+    'expo-font',
+    'expo-status-bar',
+    'expo-splash-screen',
+    './plugins/with_network_security',
+  ],
   extra: {
     shopUrl: process.env.SHOP_URL ?? null,
     rajaongkirUrl: process.env.RAJAONGKIR_URL ?? null,

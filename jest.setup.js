@@ -21,6 +21,11 @@ jest.mock('expo-secure-store', () => {
 // not ours to wrap in act(). Everything else still reaches the console.
 const consoleError = console.error;
 console.error = (...args) => {
-  if (typeof args[0] === 'string' && args[0].includes('not wrapped in act') && String(args[1] ?? args[0]).includes('ViewHolderCollection')) return;
+  if (
+    typeof args[0] === 'string' &&
+    args[0].includes('not wrapped in act') &&
+    String(args[1] ?? args[0]).includes('ViewHolderCollection')
+  )
+    return;
   consoleError(...args);
 };

@@ -121,7 +121,9 @@ async function signedInBuyer(base: string): Promise<string> {
 }
 
 async function startBare(replyFile: string): Promise<{ url: string; child: ChildProcess }> {
-  const { child, port } = await startChild(path.join(__dirname, 'bare_server.ts'), [replyFile], { name: 'bare server' });
+  const { child, port } = await startChild(path.join(__dirname, 'bare_server.ts'), [replyFile], {
+    name: 'bare server',
+  });
   cleanups.push(() => {
     if (child.exitCode === null) child.kill('SIGTERM');
   });
@@ -291,7 +293,9 @@ async function browserSections(shop: ServiceProcess | null, problem: string | nu
 /** Debian's PostgreSQL server programs are installed, so a throw-away cluster can be made. */
 function postgresInstalled(): boolean {
   try {
-    return fs.readdirSync('/usr/lib/postgresql').some((version) => fs.existsSync(`/usr/lib/postgresql/${version}/bin/initdb`));
+    return fs
+      .readdirSync('/usr/lib/postgresql')
+      .some((version) => fs.existsSync(`/usr/lib/postgresql/${version}/bin/initdb`));
   } catch {
     return false;
   }
@@ -309,10 +313,11 @@ async function pgFigures(bare: Load | null): Promise<Section> {
     LOAD_COLUMNS,
   );
   const adminUrl = process.env.BENCH_PG_URL || process.env.DATABASE_URL;
-  const useCluster = process.env.BENCH_PG_CLUSTER === '1' || (process.env.BENCH_PG_CLUSTER !== '0' && postgresInstalled());
+  const useCluster =
+    process.env.BENCH_PG_CLUSTER === '1' || (process.env.BENCH_PG_CLUSTER !== '0' && postgresInstalled());
   if (!adminUrl && !useCluster) {
     s.unavailable =
-      'n/a (skipped: no PostgreSQL here; install Debian\'s postgresql, or set BENCH_PG_URL / DATABASE_URL to a role that may create databases)';
+      "n/a (skipped: no PostgreSQL here; install Debian's postgresql, or set BENCH_PG_URL / DATABASE_URL to a role that may create databases)";
     return s;
   }
   return guarded(s, async (s) => {
@@ -337,12 +342,25 @@ async function pgFigures(bare: Load | null): Promise<Section> {
         const token = await signedInBuyer(services[0].url);
         const perService = services.map((service) => catalogueTargets(service.url));
         for (let i = 0; i < perService[0].length; i++) {
-          s.rows.push(loadRow(`${label}: ${perService[0][i].name}`, await measureSpread(perService.map((targets) => targets[i])), bare));
+          s.rows.push(
+            loadRow(
+              `${label}: ${perService[0][i].name}`,
+              await measureSpread(perService.map((targets) => targets[i])),
+              bare,
+            ),
+          );
         }
         const orders = services.map((service) =>
-          formTarget('order list', `${service.url}${API}/order`, { username: BUYER.username }, { authorization: `Bearer ${token}` }),
+          formTarget(
+            'order list',
+            `${service.url}${API}/order`,
+            { username: BUYER.username },
+            { authorization: `Bearer ${token}` },
+          ),
         );
-        s.rows.push(loadRow(`${label}: order list, signed in (${ORDER_LINES} lines)`, await measureSpread(orders), bare));
+        s.rows.push(
+          loadRow(`${label}: order list, signed in (${ORDER_LINES} lines)`, await measureSpread(orders), bare),
+        );
         await stopServices(services);
         services = [];
       }

@@ -53,13 +53,16 @@ export async function buildApp(config: ServiceConfig, shop?: ShopDatabase): Prom
   });
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ status: '0', message: 'Tidak ditemukan' }));
 
-  await app.register(async (api) => {
-    await catalogueRoutes(api, ctx);
-    await accountRoutes(api, ctx);
-    await orderRoutes(api, ctx);
-    await invoiceRoutes(api, ctx);
-    await contactRoutes(api, ctx);
-  }, { prefix: API_PREFIX });
+  await app.register(
+    async (api) => {
+      await catalogueRoutes(api, ctx);
+      await accountRoutes(api, ctx);
+      await orderRoutes(api, ctx);
+      await invoiceRoutes(api, ctx);
+      await contactRoutes(api, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
   await forwarderRoutes(app, ctx);
   await webRoutes(app, ctx);
 

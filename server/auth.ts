@@ -37,13 +37,24 @@ export function bearerToken(request: FastifyRequest): string | null {
  * The customer whose live session token came with the request, provided it belongs to the
  * customer named by the "username" field; null otherwise.
  */
-export async function sessionCustomer(ctx: Context, request: FastifyRequest, username: string): Promise<Customer | null> {
+export async function sessionCustomer(
+  ctx: Context,
+  request: FastifyRequest,
+  username: string,
+): Promise<Customer | null> {
   const token = bearerToken(request);
   if (!token || username === '') return null;
   const row = await ctx.shop.db
     .selectFrom('session')
     .innerJoin('customer', 'customer.id', 'session.customer_id')
-    .select(['customer.id', 'customer.username', 'customer.username_key', 'customer.discount', 'session.expires_at', 'session.revoked'])
+    .select([
+      'customer.id',
+      'customer.username',
+      'customer.username_key',
+      'customer.discount',
+      'session.expires_at',
+      'session.revoked',
+    ])
     .where('session.token_hash', '=', hashToken(token))
     .executeTakeFirst();
   if (!row || Number(row.revoked) !== 0 || Number(row.expires_at) <= Date.now()) return null;
@@ -66,7 +77,13 @@ export async function issueSession(db: Tx, customerId: number, now = Date.now())
   const token = randomBytes(32).toString('base64url');
   await db
     .insertInto('session')
-    .values({ customer_id: customerId, token_hash: hashToken(token), expires_at: now + SESSION_LIFETIME_MS, revoked: 0, created_at: now })
+    .values({
+      customer_id: customerId,
+      token_hash: hashToken(token),
+      expires_at: now + SESSION_LIFETIME_MS,
+      revoked: 0,
+      created_at: now,
+    })
     .execute();
   return token;
 }

@@ -41,16 +41,21 @@ export function configFromEnv(env: Record<string, string | undefined> = process.
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('SHOP_PORT must be a port number');
   const dbFile = env.SHOP_DB || 'data/shop.db';
   const databaseUrl = env.DATABASE_URL || undefined;
-  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error('DATABASE_URL must be a postgres:// address');
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl))
+    throw new Error('DATABASE_URL must be a postgres:// address');
   const scheme = env.SHOP_TLS_CERT ? 'https' : 'http';
   const scryptLogN = env.SHOP_SCRYPT_LOG_N ? Number(env.SHOP_SCRYPT_LOG_N) : 17;
-  if (!Number.isInteger(scryptLogN) || scryptLogN < 4 || scryptLogN > 20) throw new Error('SHOP_SCRYPT_LOG_N must be a whole number from 4 to 20');
+  if (!Number.isInteger(scryptLogN) || scryptLogN < 4 || scryptLogN > 20)
+    throw new Error('SHOP_SCRYPT_LOG_N must be a whole number from 4 to 20');
   return {
     host,
     port,
     dbFile,
     databaseUrl,
-    publicUrl: (env.SHOP_PUBLIC_URL || `${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(/\/+$/, ''),
+    publicUrl: (env.SHOP_PUBLIC_URL || `${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(
+      /\/+$/,
+      '',
+    ),
     pictureDir: env.SHOP_PICTURES || path.join(path.dirname(dbFile === ':memory:' ? 'data/x' : dbFile), 'pictures'),
     webDir: env.SHOP_WEB_DIR || undefined,
     tlsCert: env.SHOP_TLS_CERT || undefined,

@@ -37,14 +37,22 @@ export function text(form: Form, name: string, rule: TextRule): string {
   }
   const result = value ?? '';
   if (result.length > rule.max) throw new Refusal(`Kolom ${name} terlalu panjang`);
-  if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\ufffd]/.test(result)) throw new Refusal(`Kolom ${name} tidak valid`);
+  if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\ufffd]/.test(result))
+    throw new Refusal(`Kolom ${name} tidak valid`);
   return result;
 }
 
 /** A whole number written as decimal digits, within [min, max]. */
-export function integer(form: Form, name: string, min: number, max = Number.MAX_SAFE_INTEGER, message?: string): number {
+export function integer(
+  form: Form,
+  name: string,
+  min: number,
+  max = Number.MAX_SAFE_INTEGER,
+  message?: string,
+): number {
   const value = form[name];
-  if (value === undefined || !/^\d{1,16}$/.test(value)) throw new Refusal(message ?? `Kolom ${name} harus berupa angka`);
+  if (value === undefined || !/^\d{1,16}$/.test(value))
+    throw new Refusal(message ?? `Kolom ${name} harus berupa angka`);
   const n = Number(value);
   if (!Number.isSafeInteger(n) || n < min || n > max) throw new Refusal(message ?? `Kolom ${name} tidak valid`);
   return n;

@@ -39,5 +39,8 @@ export async function clearFailures(db: Tx, usernameKey: string, address: string
 }
 
 export async function pruneAttempts(db: Tx, now = Date.now()): Promise<void> {
-  await db.deleteFrom('login_attempt').where('at', '<=', now - ATTEMPT_WINDOW_MS).execute();
+  await db
+    .deleteFrom('login_attempt')
+    .where('at', '<=', now - ATTEMPT_WINDOW_MS)
+    .execute();
 }

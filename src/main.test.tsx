@@ -4,7 +4,11 @@ import { AppRoot, createStores } from './main';
 import { configureSettings } from './lib/settings';
 
 beforeAll(() => {
-  configureSettings({ shopUrl: 'http://127.0.0.1:9', rajaongkirUrl: 'http://127.0.0.1:9', rajaongkirKey: '0'.repeat(32) });
+  configureSettings({
+    shopUrl: 'http://127.0.0.1:9',
+    rajaongkirUrl: 'http://127.0.0.1:9',
+    rajaongkirKey: '0'.repeat(32),
+  });
 });
 
 test('the app opens on "Lumora" with its three tabs, and the side menu replaces the page', async () => {

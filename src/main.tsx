@@ -71,7 +71,10 @@ export function AppRoot({ registry, initialRouteName = 'Home', initialState, wit
             initialState={initialState}
             documentTitle={{ formatter: () => 'Lumora' }}
           >
-            <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Navigator
+              initialRouteName={initialRouteName}
+              screenOptions={{ headerShown: false, animation: 'none' }}
+            >
               <Stack.Screen name="Home" component={HomeScreen} />
               <Stack.Screen name="Login" component={LoginScreen} />
               <Stack.Screen name="Register" component={RegisterScreen} />

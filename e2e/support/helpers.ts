@@ -120,9 +120,31 @@ export function payments(customer: Customer): Promise<{ amount: string; bank: st
 
 /** The form fields of a pick-up nota, as the orders page sends them. */
 function pickUpFields(): Record<string, string> {
-  const { sendername, senderphone, receivername, receiverphone, address, city, subdistrict, cost, courier, service, dropship } =
-    pickUpNota();
-  const texts = { sendername, senderphone, receivername, receiverphone, address, city, subdistrict, cost, courier, service };
+  const {
+    sendername,
+    senderphone,
+    receivername,
+    receiverphone,
+    address,
+    city,
+    subdistrict,
+    cost,
+    courier,
+    service,
+    dropship,
+  } = pickUpNota();
+  const texts = {
+    sendername,
+    senderphone,
+    receivername,
+    receiverphone,
+    address,
+    city,
+    subdistrict,
+    cost,
+    courier,
+    service,
+  };
   return { ...(texts as Record<string, string>), dropship: String(dropship) };
 }
 

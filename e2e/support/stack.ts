@@ -31,7 +31,11 @@ async function waitFor(url: string, ms = 30_000): Promise<void> {
 function run(script: string, env: Record<string, string>): ChildProcess {
   // Node itself with tsx's loader (not the tsx command, which runs the service in a second
   // process): a SIGKILL then really kills the service.
-  const child = spawn(process.execPath, ['--import', 'tsx', script], { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   const log = (chunk: Buffer) => {
     if (process.env.E2E_VERBOSE) process.stdout.write(chunk);
   };

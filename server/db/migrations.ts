@@ -13,7 +13,9 @@ function withId<T extends string>(table: CreateTableBuilder<T, never>, dialect: 
 function initial(dialect: Dialect): Migration {
   return {
     async up(db: Kysely<any>) {
-      await withId(db.schema.createTable('category'), dialect).addColumn('name', 'text', (c) => c.notNull()).execute();
+      await withId(db.schema.createTable('category'), dialect)
+        .addColumn('name', 'text', (c) => c.notNull())
+        .execute();
 
       await withId(db.schema.createTable('product'), dialect)
         .addColumn('category_id', 'integer', (c) => c.notNull().references('category.id'))
@@ -132,9 +134,22 @@ function initial(dialect: Dialect): Migration {
 }
 
 export const CONTACT_KEYS = [
-  'name', 'phone', 'handphone', 'address',
-  'bank1', 'acc_number1', 'account1', 'bank2', 'acc_number2', 'account2',
-  'bank3', 'acc_number3', 'account3', 'bank4', 'acc_number4', 'account4',
+  'name',
+  'phone',
+  'handphone',
+  'address',
+  'bank1',
+  'acc_number1',
+  'account1',
+  'bank2',
+  'acc_number2',
+  'account2',
+  'bank3',
+  'acc_number3',
+  'account3',
+  'bank4',
+  'acc_number4',
+  'account4',
   'news',
 ] as const;
 

@@ -30,12 +30,17 @@ function mustRetry(error: unknown): boolean {
  * are locked and whose conditions are checked again after waiting for another writer, and
  * `lock` covers what must be read and then written.
  */
-export async function writeTransaction<T>(shop: ShopDatabase, work: (tx: Tx) => Promise<T>, options: WriteOptions = {}): Promise<T> {
+export async function writeTransaction<T>(
+  shop: ShopDatabase,
+  work: (tx: Tx) => Promise<T>,
+  options: WriteOptions = {},
+): Promise<T> {
   if (shop.dialect === 'postgres') {
     for (let attempt = 1; ; attempt++) {
       try {
         return await shop.db.transaction().execute(async (tx) => {
-          if (options.lock !== undefined) await sql`select pg_advisory_xact_lock(hashtextextended(${options.lock}, 0))`.execute(tx);
+          if (options.lock !== undefined)
+            await sql`select pg_advisory_xact_lock(hashtextextended(${options.lock}, 0))`.execute(tx);
           return work(tx);
         });
       } catch (error) {

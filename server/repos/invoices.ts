@@ -79,7 +79,12 @@ export async function customerNotas(tx: Tx, customerId: number, paid: boolean): 
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .execute();
-  return rows.map((row) => ({ ...row, id: Number(row.id), cost: Number(row.cost), totalpayment: Number(row.totalpayment) }));
+  return rows.map((row) => ({
+    ...row,
+    id: Number(row.id),
+    cost: Number(row.cost),
+    totalpayment: Number(row.totalpayment),
+  }));
 }
 
 export async function countOpenNotas(tx: Tx, customerId: number, ids: number[]): Promise<number> {

@@ -12,7 +12,11 @@ export interface ProductTerms {
 }
 
 export async function productTerms(tx: Tx, productId: number): Promise<ProductTerms | undefined> {
-  const row = await tx.selectFrom('product').select(['discount', 'weight']).where('id', '=', productId).executeTakeFirst();
+  const row = await tx
+    .selectFrom('product')
+    .select(['discount', 'weight'])
+    .where('id', '=', productId)
+    .executeTakeFirst();
   return row ? { discount: Number(row.discount), weight: Number(row.weight) } : undefined;
 }
 

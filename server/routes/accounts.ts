@@ -89,7 +89,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: Context): Promise
     const address = request.ip;
 
     // Counted and recorded under a lock per address, so processes side by side cannot all slip under the limit.
-    const allowed = await writeTransaction(ctx.shop, (tx) => recordAttempt(tx, key, address), { lock: `login:${address}` });
+    const allowed = await writeTransaction(ctx.shop, (tx) => recordAttempt(tx, key, address), {
+      lock: `login:${address}`,
+    });
     if (!allowed) {
       request.log.warn({ username: key, address }, 'login refused: too many failures');
       throw refuse(TOO_MANY_ATTEMPTS);
@@ -97,7 +99,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: Context): Promise
     await pruneOccasionally(ctx, request.log);
 
     const account = await findCustomer(ctx.shop.db, username);
-    const matches = account ? await verifyPassword(password, account.passwordHash) : await verifyNothing(password, logN);
+    const matches = account
+      ? await verifyPassword(password, account.passwordHash)
+      : await verifyNothing(password, logN);
     if (!account || !matches) {
       request.log.info({ username: key, address }, 'login refused: wrong name or password');
       throw refuse(WRONG_CREDENTIALS);

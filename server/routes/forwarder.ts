@@ -45,12 +45,14 @@ function sendStatus(reply: FastifyReply, code: number, description: string): Fas
 function pickParams(source: unknown, rules: Record<string, RegExp>): URLSearchParams {
   const params = new URLSearchParams();
   if (source === undefined || source === null || source === '') return params;
-  if (typeof source !== 'object' || Array.isArray(source)) throw new ForwardRefusal('Bad request. Data permintaan tidak valid', 400);
+  if (typeof source !== 'object' || Array.isArray(source))
+    throw new ForwardRefusal('Bad request. Data permintaan tidak valid', 400);
   const fields = source as Record<string, unknown>;
   for (const [name, pattern] of Object.entries(rules)) {
     const value = fields[name];
     if (value === undefined) continue;
-    if (typeof value !== 'string' || !pattern.test(value)) throw new ForwardRefusal(`Bad request. Parameter ${name} tidak valid`, 400);
+    if (typeof value !== 'string' || !pattern.test(value))
+      throw new ForwardRefusal(`Bad request. Parameter ${name} tidak valid`, 400);
     params.append(name, value);
   }
   return params;
@@ -80,7 +82,9 @@ async function countHit(shop: ShopDatabase, address: string, windowStart: number
   const row = await shop.db
     .insertInto('rate_hit')
     .values({ bucket: `ship:${address}`, window_start: windowStart, hits: 1 })
-    .onConflict((oc) => oc.columns(['bucket', 'window_start']).doUpdateSet((eb) => ({ hits: eb('rate_hit.hits', '+', 1) })))
+    .onConflict((oc) =>
+      oc.columns(['bucket', 'window_start']).doUpdateSet((eb) => ({ hits: eb('rate_hit.hits', '+', 1) })),
+    )
     .returning('hits')
     .executeTakeFirstOrThrow();
   return Number(row.hits);
@@ -101,25 +105,33 @@ export async function forwarderRoutes(app: FastifyInstance, ctx: Context): Promi
         .where('window_start', '<', windowStart - WINDOW_MS)
         .execute();
     }
-    if (hits > (ctx.config.shippingRateLimit ?? SHIPPING_RATE_LIMIT)) throw new ForwardRefusal('Terlalu banyak permintaan', 429);
+    if (hits > (ctx.config.shippingRateLimit ?? SHIPPING_RATE_LIMIT))
+      throw new ForwardRefusal('Terlalu banyak permintaan', 429);
   }
 
   function upstreamUrl(lookup: string, params: URLSearchParams): URL {
     const base = ctx.config.shippingUrl;
     const key = ctx.config.shippingKey;
-    if (!base || !key || !/^[\x21-\x7e]{1,200}$/.test(key)) throw new ForwardRefusal('Layanan ongkir belum diatur', 503);
+    if (!base || !key || !/^[\x21-\x7e]{1,200}$/.test(key))
+      throw new ForwardRefusal('Layanan ongkir belum diatur', 503);
     let url: URL;
     try {
       url = new URL(`${base.replace(/\/+$/, '')}/api/${lookup}`);
     } catch {
       throw new ForwardRefusal('Layanan ongkir belum diatur', 503);
     }
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new ForwardRefusal('Layanan ongkir belum diatur', 503);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:')
+      throw new ForwardRefusal('Layanan ongkir belum diatur', 503);
     url.search = params.toString();
     return url;
   }
 
-  async function forward(request: FastifyRequest, reply: FastifyReply, url: URL, init: { method: string; body?: string }) {
+  async function forward(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    url: URL,
+    init: { method: string; body?: string },
+  ) {
     const headers: Record<string, string> = { key: ctx.config.shippingKey ?? '' };
     if (init.body !== undefined) headers['content-type'] = 'application/x-www-form-urlencoded';
     let status: number;
@@ -127,14 +139,22 @@ export async function forwarderRoutes(app: FastifyInstance, ctx: Context): Promi
     let body: Buffer;
     try {
       // Redirects are not followed: the key must not travel to another address.
-      const response = await fetch(url, { ...init, headers, redirect: 'manual', signal: AbortSignal.timeout(UPSTREAM_TIMEOUT_MS) });
+      const response = await fetch(url, {
+        ...init,
+        headers,
+        redirect: 'manual',
+        signal: AbortSignal.timeout(UPSTREAM_TIMEOUT_MS),
+      });
       status = response.status;
       contentType = response.headers.get('content-type');
       body = await readLimited(response);
     } catch (error) {
       // Only the kind of failure is logged: some fetch messages quote header values, the key among them.
       const cause = (error as { cause?: { code?: unknown } }).cause;
-      request.log.warn({ lookup: url.pathname, reason: (error as Error).name, code: cause?.code }, 'shipping lookup failed');
+      request.log.warn(
+        { lookup: url.pathname, reason: (error as Error).name, code: cause?.code },
+        'shipping lookup failed',
+      );
       return sendStatus(reply, 502, 'Layanan ongkir tidak dapat dihubungi');
     }
     if (status >= 300 && status < 400) return sendStatus(reply, 502, 'Layanan ongkir tidak dapat dihubungi');
@@ -148,7 +168,8 @@ export async function forwarderRoutes(app: FastifyInstance, ctx: Context): Promi
       scope.setErrorHandler((error, request, reply) => {
         if (error instanceof ForwardRefusal) return sendStatus(reply, error.statusCode, error.message);
         const status = (error as { statusCode?: number }).statusCode;
-        if (status && status >= 400 && status < 500) return sendStatus(reply, 400, 'Bad request. Data permintaan tidak valid');
+        if (status && status >= 400 && status < 500)
+          return sendStatus(reply, 400, 'Bad request. Data permintaan tidak valid');
         request.log.error({ err: error }, 'shipping forwarder failed');
         return sendStatus(reply, 500, 'Terjadi kesalahan pada server');
       });
@@ -169,7 +190,10 @@ export async function forwarderRoutes(app: FastifyInstance, ctx: Context): Promi
           throw new ForwardRefusal('Bad request. Data permintaan tidak valid', 400);
         }
         const params = pickParams(request.body, COST_FIELDS);
-        return forward(request, reply, upstreamUrl('cost', new URLSearchParams()), { method: 'POST', body: params.toString() });
+        return forward(request, reply, upstreamUrl('cost', new URLSearchParams()), {
+          method: 'POST',
+          body: params.toString(),
+        });
       });
     },
     { prefix: SHIPPING_PREFIX },

@@ -5,7 +5,14 @@ import type { Context } from '../context';
 import { writeTransaction } from '../db/transaction';
 import { Refusal } from '../errors';
 import { idList, integer, readForm, text } from '../fields';
-import { countOpenNotas, customerNotas, customerPayments, insertPayment, markNotasPaid, type NotaRow } from '../repos/invoices';
+import {
+  countOpenNotas,
+  customerNotas,
+  customerPayments,
+  insertPayment,
+  markNotasPaid,
+  type NotaRow,
+} from '../repos/invoices';
 
 const JAKARTA_OFFSET_MS = 7 * 60 * 60 * 1000;
 

@@ -89,7 +89,11 @@ export async function orderRoutes(app: FastifyInstance, ctx: Context): Promise<v
       await writeTransaction(ctx.shop, async (tx) => {
         const product = await productTerms(tx, productId);
         if (!product) throw new Refusal('Produk tidak ditemukan', 404);
-        await lockColours(tx, ctx.shop.dialect, items.map((item) => item.colorId));
+        await lockColours(
+          tx,
+          ctx.shop.dialect,
+          items.map((item) => item.colorId),
+        );
         for (const item of items) {
           const colour = await colourOfProduct(tx, productId, item.colorId);
           if (!colour) throw new Refusal('Warna tidak ditemukan', 404);
@@ -110,7 +114,8 @@ export async function orderRoutes(app: FastifyInstance, ctx: Context): Promise<v
       });
       return plainText(reply, 200, 'berhasil');
     } catch (error) {
-      if (error instanceof Refusal && error.statusCode !== 401) return plainText(reply, error.statusCode, error.message);
+      if (error instanceof Refusal && error.statusCode !== 401)
+        return plainText(reply, error.statusCode, error.message);
       throw error;
     }
   });

@@ -161,50 +161,54 @@ export async function seedCatalogue(ctx: Context, options: SeedCatalogueOptions 
   const plans: PicturePlan[] = [];
   // Several processes may start on one empty database: the first to get here seeds, the
   // others find its categories once it has committed.
-  const seeded = await writeTransaction(ctx.shop, async (tx) => {
-    if (await tx.selectFrom('category').select('id').limit(1).executeTakeFirst()) return false;
-    const categoryIds: number[] = [];
-    for (const category of CATEGORIES) {
-      const row = await tx
-        .insertInto('category')
-        .values({ name: category.name })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      categoryIds.push(Number(row.id));
-    }
-    for (const batch of chunks(rows, 300)) {
-      const keyed = batch.map((p) => ({
-        row: p,
-        key: picturePlan({ id: 0, name: p.name, colors: p.colors.map((c) => c.name), slides: p.slides }).randomkey,
-      }));
-      const inserted = await tx
-        .insertInto('product')
-        .values(
-          keyed.map(({ row: p, key }) => ({
-            category_id: categoryIds[p.category],
-            name: p.name,
-            description: p.description,
-            minimalgrosir: p.minimalgrosir,
-            price: p.price,
-            discount: p.discount,
-            weight: p.weight,
-            tag: p.tag,
-            randomkey: key,
-            slides: p.slides,
-          })),
-        )
-        .returning('id')
-        .execute();
-      // One multi-row insert hands out ascending ids in the order of its rows.
-      const ids = inserted.map((r) => Number(r.id)).sort((a, b) => a - b);
-      const colors = batch.flatMap((p, i) => p.colors.map((c) => ({ product_id: ids[i], ...c })));
-      for (const part of chunks(colors, 500)) await tx.insertInto('color').values(part).execute();
-      batch.forEach((p, i) =>
-        plans.push(picturePlan({ id: ids[i], name: p.name, colors: p.colors.map((c) => c.name), slides: p.slides })),
-      );
-    }
-    return true;
-  }, { lock: 'seed' });
+  const seeded = await writeTransaction(
+    ctx.shop,
+    async (tx) => {
+      if (await tx.selectFrom('category').select('id').limit(1).executeTakeFirst()) return false;
+      const categoryIds: number[] = [];
+      for (const category of CATEGORIES) {
+        const row = await tx
+          .insertInto('category')
+          .values({ name: category.name })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        categoryIds.push(Number(row.id));
+      }
+      for (const batch of chunks(rows, 300)) {
+        const keyed = batch.map((p) => ({
+          row: p,
+          key: picturePlan({ id: 0, name: p.name, colors: p.colors.map((c) => c.name), slides: p.slides }).randomkey,
+        }));
+        const inserted = await tx
+          .insertInto('product')
+          .values(
+            keyed.map(({ row: p, key }) => ({
+              category_id: categoryIds[p.category],
+              name: p.name,
+              description: p.description,
+              minimalgrosir: p.minimalgrosir,
+              price: p.price,
+              discount: p.discount,
+              weight: p.weight,
+              tag: p.tag,
+              randomkey: key,
+              slides: p.slides,
+            })),
+          )
+          .returning('id')
+          .execute();
+        // One multi-row insert hands out ascending ids in the order of its rows.
+        const ids = inserted.map((r) => Number(r.id)).sort((a, b) => a - b);
+        const colors = batch.flatMap((p, i) => p.colors.map((c) => ({ product_id: ids[i], ...c })));
+        for (const part of chunks(colors, 500)) await tx.insertInto('color').values(part).execute();
+        batch.forEach((p, i) =>
+          plans.push(picturePlan({ id: ids[i], name: p.name, colors: p.colors.map((c) => c.name), slides: p.slides })),
+        );
+      }
+      return true;
+    },
+    { lock: 'seed' },
+  );
   if (!seeded) {
     await refreshPictures(ctx, size);
     return;

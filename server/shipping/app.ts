@@ -20,12 +20,22 @@ const MAX_WEIGHT_GRAMS = 500_000;
 
 // The real service names no charset; Fastify adds one to text replies, so the JSON goes out as bytes.
 function send(reply: FastifyReply, status: number, body: unknown): FastifyReply {
-  return reply.code(status).header('content-type', 'application/json').send(Buffer.from(JSON.stringify(body)));
+  return reply
+    .code(status)
+    .header('content-type', 'application/json')
+    .send(Buffer.from(JSON.stringify(body)));
 }
 
-function ok(reply: FastifyReply, query: Record<string, string | number>, results: unknown, details?: object): FastifyReply {
+function ok(
+  reply: FastifyReply,
+  query: Record<string, string | number>,
+  results: unknown,
+  details?: object,
+): FastifyReply {
   const echoed: Query = Object.keys(query).length === 0 ? [] : query;
-  return send(reply, 200, { rajaongkir: { query: echoed, status: { code: 200, description: 'OK' }, ...details, results } });
+  return send(reply, 200, {
+    rajaongkir: { query: echoed, status: { code: 200, description: 'OK' }, ...details, results },
+  });
 }
 
 /** One text parameter; the empty text counts as not given. */
@@ -38,13 +48,15 @@ function single(fields: Fields, name: string): string | undefined {
 
 function idParam(fields: Fields, name: string): string | undefined {
   const value = single(fields, name);
-  if (value !== undefined && !/^\d{1,10}$/.test(value)) throw new ShippingRefusal(`Bad request. Parameter ${name} tidak valid`);
+  if (value !== undefined && !/^\d{1,10}$/.test(value))
+    throw new ShippingRefusal(`Bad request. Parameter ${name} tidak valid`);
   return value;
 }
 
 function fieldsOf(value: unknown): Fields {
   if (value === undefined || value === null || value === '') return {};
-  if (typeof value !== 'object' || Array.isArray(value)) throw new ShippingRefusal('Bad request. Data permintaan tidak valid');
+  if (typeof value !== 'object' || Array.isArray(value))
+    throw new ShippingRefusal('Bad request. Data permintaan tidak valid');
   return value as Fields;
 }
 
@@ -61,7 +73,8 @@ function resolvePlace(type: string, id: string, label: 'Origin' | 'Destination')
 
 function placeType(fields: Fields, name: string): string {
   const value = single(fields, name);
-  if (value !== 'city' && value !== 'subdistrict') throw new ShippingRefusal(`Bad request. ${name} harus city atau subdistrict`);
+  if (value !== 'city' && value !== 'subdistrict')
+    throw new ShippingRefusal(`Bad request. ${name} harus city atau subdistrict`);
   return value;
 }
 
@@ -81,7 +94,8 @@ export async function buildShippingApp(options: ShippingAppOptions): Promise<Fas
   await app.register(formbody);
 
   app.setErrorHandler((error, request, reply) => {
-    if (error instanceof ShippingRefusal) return send(reply, error.statusCode, errorEnvelope(error.statusCode, error.message));
+    if (error instanceof ShippingRefusal)
+      return send(reply, error.statusCode, errorEnvelope(error.statusCode, error.message));
     const status = (error as { statusCode?: number }).statusCode;
     if (status && status >= 400 && status < 500) return send(reply, 400, errorEnvelope(400, 'Bad request.'));
     request.log.error({ err: error }, 'shipping lookup failed');
@@ -109,7 +123,8 @@ export async function buildShippingApp(options: ShippingAppOptions): Promise<Fas
     const query = fieldsOf(request.query);
     const id = idParam(query, 'id');
     const province = idParam(query, 'province');
-    if (province !== undefined && !findProvince(province)) throw new ShippingRefusal('Bad request. Province tidak ditemukan');
+    if (province !== undefined && !findProvince(province))
+      throw new ShippingRefusal('Bad request. Province tidak ditemukan');
     const echoed = { ...(id !== undefined ? { id } : {}), ...(province !== undefined ? { province } : {}) };
     const cities = CITIES.filter((c) => province === undefined || c.province_id === province);
     if (id === undefined) return ok(reply, echoed, cities);

@@ -87,7 +87,12 @@ export const COURIERS: readonly Courier[] = [
     code: 'jne',
     name: 'Jalur Nugraha Ekakurir (JNE)',
     services: [
-      { service: 'OKE', description: 'Ongkos Kirim Ekonomis', factor: 0.85, etd: ['2-3', '2-3', '3-4', '4-5', '5-6', '6-7'] },
+      {
+        service: 'OKE',
+        description: 'Ongkos Kirim Ekonomis',
+        factor: 0.85,
+        etd: ['2-3', '2-3', '3-4', '4-5', '5-6', '6-7'],
+      },
       { service: 'REG', description: 'Layanan Reguler', factor: 1, etd: ['1-2', '1-2', '2-3', '2-3', '3-4', '4-5'] },
       { service: 'YES', description: 'Yakin Esok Sampai', factor: 1.8, etd: '1-1', express: true },
     ],
@@ -97,7 +102,13 @@ export const COURIERS: readonly Courier[] = [
     name: 'POS Indonesia (POS)',
     services: [
       { service: 'Paket Kilat Khusus', description: 'Paket Kilat Khusus', factor: 0.95, etd: days([1, 2, 2, 3, 4, 5]) },
-      { service: 'Express Next Day Barang', description: 'Express Next Day Barang', factor: 1.9, etd: '1 HARI', express: true },
+      {
+        service: 'Express Next Day Barang',
+        description: 'Express Next Day Barang',
+        factor: 1.9,
+        etd: '1 HARI',
+        express: true,
+      },
     ],
   },
   {
@@ -118,14 +129,26 @@ export const COURIERS: readonly Courier[] = [
   {
     code: 'jnt',
     name: 'J&T Express (J&T)',
-    services: [{ service: 'EZ', description: 'Regular Service', factor: 1.05, etd: ['1-2', '1-2', '2-3', '2-3', '3-4', '3-5'] }],
+    services: [
+      { service: 'EZ', description: 'Regular Service', factor: 1.05, etd: ['1-2', '1-2', '2-3', '2-3', '3-4', '3-5'] },
+    ],
   },
   {
     code: 'lion',
     name: 'Lion Parcel',
     services: [
-      { service: 'REGPACK', description: 'Regular Service', factor: 0.9, etd: ['1-2', '2-3', '2-3', '3-4', '4-5', '4-6'] },
-      { service: 'JAGOPACK', description: 'Economy Service', factor: 0.8, etd: ['2-4', '3-5', '3-5', '4-6', '5-7', '6-8'] },
+      {
+        service: 'REGPACK',
+        description: 'Regular Service',
+        factor: 0.9,
+        etd: ['1-2', '2-3', '2-3', '3-4', '4-5', '4-6'],
+      },
+      {
+        service: 'JAGOPACK',
+        description: 'Economy Service',
+        factor: 0.8,
+        etd: ['2-4', '3-5', '3-5', '4-6', '5-7', '6-8'],
+      },
       { service: 'ONEPACK', description: 'One Day Service', factor: 1.7, etd: '1-1', express: true },
     ],
   },

@@ -19,7 +19,13 @@ let app: FastifyInstance;
 let ctx: Context;
 
 async function start(overrides: Partial<ServiceConfig> = {}): Promise<void> {
-  const built = await buildApp({ ...configFromEnv({}), ...(await freshStore()), logger: false, scryptLogN: CHEAP_LOG_N, ...overrides });
+  const built = await buildApp({
+    ...configFromEnv({}),
+    ...(await freshStore()),
+    logger: false,
+    scryptLogN: CHEAP_LOG_N,
+    ...overrides,
+  });
   app = built.app;
   ctx = built.ctx;
   // Stands in for any customer route: it names the customer by "username" and needs a session.
@@ -57,7 +63,13 @@ function post(path: string, fields: Fields, { ip, token }: PostOptions = {}) {
 const PASSWORD = 'kata sandi ü1';
 
 function newAccount(overrides: Record<string, string> = {}): Record<string, string> {
-  return { username: 'Budi', password: PASSWORD, phone: '0812 3456 789', address: 'Jl. Mawar 1, Bandung', ...overrides };
+  return {
+    username: 'Budi',
+    password: PASSWORD,
+    phone: '0812 3456 789',
+    address: 'Jl. Mawar 1, Bandung',
+    ...overrides,
+  };
 }
 
 async function register(overrides: Record<string, string> = {}): Promise<void> {
@@ -104,12 +116,24 @@ describe('register and login', () => {
 
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(reply.json()).toEqual({ status: '1', message: 'Registrasi berhasil, silakan login', username: 'Budi', fullname: 'Budi' });
+    expect(reply.json()).toEqual({
+      status: '1',
+      message: 'Registrasi berhasil, silakan login',
+      username: 'Budi',
+      fullname: 'Budi',
+    });
     const [row, ...others] = await allRows('customer');
     expect(others).toHaveLength(0);
-    expect(row).toMatchObject({ username: 'Budi', username_key: 'budi', phone: '0812 3456 789', address: 'Jl. Mawar 1, Bandung' });
+    expect(row).toMatchObject({
+      username: 'Budi',
+      username_key: 'budi',
+      phone: '0812 3456 789',
+      address: 'Jl. Mawar 1, Bandung',
+    });
     expect(JSON.stringify(row)).not.toContain(PASSWORD);
-    expect(row.password_hash).toMatch(new RegExp(`^scrypt\\$${CHEAP_LOG_N}\\$8\\$1\\$[A-Za-z0-9_-]{22}\\$[A-Za-z0-9_-]{43}$`));
+    expect(row.password_hash).toMatch(
+      new RegExp(`^scrypt\\$${CHEAP_LOG_N}\\$8\\$1\\$[A-Za-z0-9_-]{22}\\$[A-Za-z0-9_-]{43}$`),
+    );
     await expect(verifyPassword(PASSWORD, row.password_hash)).resolves.toBe(true);
     await expect(verifyPassword('kata sandi u1', row.password_hash)).resolves.toBe(false);
     expect(await allRows('session')).toHaveLength(0);
@@ -130,7 +154,13 @@ describe('register and login', () => {
 
     expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
     const body = reply.json();
-    expect(body).toEqual({ status: '1', message: 'Login berhasil', username: 'BudiSantoso', fullname: 'BudiSantoso', token: expect.any(String) });
+    expect(body).toEqual({
+      status: '1',
+      message: 'Login berhasil',
+      username: 'BudiSantoso',
+      fullname: 'BudiSantoso',
+      token: expect.any(String),
+    });
     expect(body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     const sessions = await allRows('session');
     expect(sessions).toHaveLength(1);
@@ -168,14 +198,39 @@ describe('refusals', () => {
     ['an empty username', 'login', { username: '', password: PASSWORD }, 'Username harus diisi'],
     ['a missing password', 'login', { username: 'Budi' }, 'Password harus diisi'],
     ['a name taken in another case', 'register', newAccount({ username: 'bUdI' }), USERNAME_TAKEN],
-    ['a password shorter than 8 characters', 'register', newAccount({ username: 'Siti', password: 'rahasia' }), 'Password minimal 8 karakter'],
-    ['a password over 200 characters', 'register', newAccount({ username: 'Siti', password: long(201) }), 'Password maksimal 200 karakter'],
+    [
+      'a password shorter than 8 characters',
+      'register',
+      newAccount({ username: 'Siti', password: 'rahasia' }),
+      'Password minimal 8 karakter',
+    ],
+    [
+      'a password over 200 characters',
+      'register',
+      newAccount({ username: 'Siti', password: long(201) }),
+      'Password maksimal 200 karakter',
+    ],
     ['a username over 40 characters', 'register', newAccount({ username: long(41) }), 'Username maksimal 40 karakter'],
-    ['a username with a space inside', 'register', newAccount({ username: 'Siti Aminah' }), 'Username hanya boleh berisi huruf, angka, titik, garis bawah dan tanda hubung'],
+    [
+      'a username with a space inside',
+      'register',
+      newAccount({ username: 'Siti Aminah' }),
+      'Username hanya boleh berisi huruf, angka, titik, garis bawah dan tanda hubung',
+    ],
     ['an empty phone', 'register', newAccount({ username: 'Siti', phone: '' }), 'Nomor telepon harus diisi'],
-    ['a phone over 30 characters', 'register', newAccount({ username: 'Siti', phone: '0'.repeat(31) }), 'Nomor telepon maksimal 30 karakter'],
+    [
+      'a phone over 30 characters',
+      'register',
+      newAccount({ username: 'Siti', phone: '0'.repeat(31) }),
+      'Nomor telepon maksimal 30 karakter',
+    ],
     ['an address of spaces only', 'register', newAccount({ username: 'Siti', address: '   ' }), 'Alamat harus diisi'],
-    ['an address over 300 characters', 'register', newAccount({ username: 'Siti', address: long(301) }), 'Alamat maksimal 300 karakter'],
+    [
+      'an address over 300 characters',
+      'register',
+      newAccount({ username: 'Siti', address: long(301) }),
+      'Alamat maksimal 300 karakter',
+    ],
   ])('refuses %s (status "0", HTTP 200)', async (_name, path, fields, message) => {
     const reply = await post(path, fields);
 
@@ -186,8 +241,22 @@ describe('refusals', () => {
   });
 
   it.each([
-    ['a duplicated field', FORM_TYPE, encode([['username', 'Budi'], ['username', 'Siti'], ['password', PASSWORD]]), 'Kolom username dikirim lebih dari sekali'],
-    ['a body that is not a form', 'application/json', JSON.stringify({ username: 'Budi', password: PASSWORD }), 'Permintaan tidak valid'],
+    [
+      'a duplicated field',
+      FORM_TYPE,
+      encode([
+        ['username', 'Budi'],
+        ['username', 'Siti'],
+        ['password', PASSWORD],
+      ]),
+      'Kolom username dikirim lebih dari sekali',
+    ],
+    [
+      'a body that is not a form',
+      'application/json',
+      JSON.stringify({ username: 'Budi', password: PASSWORD }),
+      'Permintaan tidak valid',
+    ],
   ])('answers %s with 400 and no session', async (_name, type, payload, message) => {
     const reply = await app.inject({ method: 'POST', url: `${API}/login`, headers: { 'content-type': type }, payload });
 
@@ -233,14 +302,19 @@ describe('too many failed logins', () => {
 
   async function fail(username: string, ip: string, times: number): Promise<void> {
     for (let i = 0; i < times; i += 1) {
-      expect((await post('login', { username, password: 'salah sekali' }, { ip })).json().message).toBe(WRONG_CREDENTIALS);
+      expect((await post('login', { username, password: 'salah sekali' }, { ip })).json().message).toBe(
+        WRONG_CREDENTIALS,
+      );
     }
   }
 
   it('locks a name at one address after 10 failures, even for the right password, but not elsewhere', async () => {
     await fail('Budi', '10.0.0.1', 10);
 
-    expect((await post('login', { username: 'budi', password: PASSWORD }, { ip: '10.0.0.1' })).json()).toEqual({ status: '0', message: TOO_MANY_ATTEMPTS });
+    expect((await post('login', { username: 'budi', password: PASSWORD }, { ip: '10.0.0.1' })).json()).toEqual({
+      status: '0',
+      message: TOO_MANY_ATTEMPTS,
+    });
     await login('Budi', PASSWORD, '10.0.0.2');
   });
 
@@ -255,13 +329,18 @@ describe('too many failed logins', () => {
   it('locks every name at an address after 50 failures there', async () => {
     for (let i = 1; i <= 50; i += 1) await fail(`tamu${i}`, '10.0.0.9', 1);
 
-    expect((await post('login', { username: 'Budi', password: PASSWORD }, { ip: '10.0.0.9' })).json()).toEqual({ status: '0', message: TOO_MANY_ATTEMPTS });
+    expect((await post('login', { username: 'Budi', password: PASSWORD }, { ip: '10.0.0.9' })).json()).toEqual({
+      status: '0',
+      message: TOO_MANY_ATTEMPTS,
+    });
     await login('Budi', PASSWORD, '10.0.0.10');
   });
 
   it('stops counting failures after 15 minutes and prunes them', async () => {
     const old = Date.now() - 16 * 60 * 1000;
-    const rows = ['budi', 'siti'].flatMap((key) => Array.from({ length: 10 }, () => ({ username_key: key, address: '10.0.0.1', at: old })));
+    const rows = ['budi', 'siti'].flatMap((key) =>
+      Array.from({ length: 10 }, () => ({ username_key: key, address: '10.0.0.1', at: old })),
+    );
     await ctx.shop.db.insertInto('login_attempt').values(rows).execute();
 
     await login('Budi', PASSWORD, '10.0.0.1');
@@ -281,16 +360,26 @@ describe('customer routes without a live session of that customer', () => {
     ['no token', async () => ({})],
     ['a header that is not a token', async () => ({ token: 'pendek' })],
     ['an unknown token', async () => ({ token: 'y'.repeat(43) })],
-    ['an expired token', async () => {
-      const token = await login('Budi');
-      await ctx.shop.db.updateTable('session').set({ expires_at: Date.now() - 1 }).where('token_hash', '=', hashToken(token)).execute();
-      return { token };
-    }],
-    ['a revoked token', async () => {
-      const token = await login('Budi');
-      await post('logout', { username: 'Budi' }, { token });
-      return { token };
-    }],
+    [
+      'an expired token',
+      async () => {
+        const token = await login('Budi');
+        await ctx.shop.db
+          .updateTable('session')
+          .set({ expires_at: Date.now() - 1 })
+          .where('token_hash', '=', hashToken(token))
+          .execute();
+        return { token };
+      },
+    ],
+    [
+      'a revoked token',
+      async () => {
+        const token = await login('Budi');
+        await post('logout', { username: 'Budi' }, { token });
+        return { token };
+      },
+    ],
     ["another customer's token", async () => ({ token: await login('Siti') })],
   ];
   // Every request that names the customer, each with fields that would otherwise be accepted.
@@ -299,13 +388,31 @@ describe('customer routes without a live session of that customer', () => {
     ['order', {}],
     ['deleteorder', { idorder: '1' }],
     ['neworder', { idproduct: '1', tag: 'eceran', items: '[{"idcolor":"1","qty_order":1}]' }],
-    ['newnota', { sendername: 'a', receivername: 'b', idorder: ',1', receiverphone: '1', senderphone: '1', address: 'c', city: 'd', subdistrict: 'e', courier: 'f', service: 'g', cost: '0', dropship: 'true' }],
+    [
+      'newnota',
+      {
+        sendername: 'a',
+        receivername: 'b',
+        idorder: ',1',
+        receiverphone: '1',
+        senderphone: '1',
+        address: 'c',
+        city: 'd',
+        subdistrict: 'e',
+        courier: 'f',
+        service: 'g',
+        cost: '0',
+        dropship: 'true',
+      },
+    ],
     ['nota', {}],
     ['notahistory', {}],
     ['newpayment', { idnota: ',1', amount: '1000', account: 'a', bank: 'b', banktoko: 'c', news: '' }],
     ['payment', {}],
   ];
-  const cases = routes.flatMap(([route, fields]) => sessions.map(([name, session]) => [route, name, fields, session] as const));
+  const cases = routes.flatMap(([route, fields]) =>
+    sessions.map(([name, session]) => [route, name, fields, session] as const),
+  );
 
   it.each(cases)('answer %s with 401 "Silakan login kembali" for %s', async (route, _name, fields, session) => {
     const reply = await post(route, { username: 'Budi', ...fields }, await session());
@@ -331,12 +438,23 @@ describe('reseller seed', () => {
     const rows = await allRows('customer');
     expect(rows).toEqual([expect.objectContaining({ username: 'reseller', discount: 5000 })]);
     expect(JSON.stringify(rows)).not.toContain('toko-reseller-8');
-    expect((await post('login', { username: 'reseller', password: 'toko-reseller-8' })).json()).toMatchObject({ status: '1', username: 'reseller' });
+    expect((await post('login', { username: 'reseller', password: 'toko-reseller-8' })).json()).toMatchObject({
+      status: '1',
+      username: 'reseller',
+    });
   });
 
   it.each([
-    ['without a configured password', undefined, 'SHOP_RESELLER_PASSWORD is not set; the reseller account is not seeded'],
-    ['with a password under 8 characters', 'pendek', 'SHOP_RESELLER_PASSWORD is shorter than 8 characters; the reseller account is not seeded'],
+    [
+      'without a configured password',
+      undefined,
+      'SHOP_RESELLER_PASSWORD is not set; the reseller account is not seeded',
+    ],
+    [
+      'with a password under 8 characters',
+      'pendek',
+      'SHOP_RESELLER_PASSWORD is shorter than 8 characters; the reseller account is not seeded',
+    ],
   ])('adds no account %s and says so', async (_name, resellerPassword, line) => {
     await start({ resellerPassword });
     const notes: string[] = [];

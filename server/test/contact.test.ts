@@ -28,12 +28,23 @@ describe('contact', () => {
     expect(Object.values(body).every((value) => typeof value === 'string')).toBe(true);
     expect(body).toMatchObject({ name: 'Lumora', bank1: 'BCA', bank2: 'Mandiri', account1: 'Lumora Busana' });
     expect(body.address).toMatch(/Tanah Abang/);
-    expect([body.bank3, body.acc_number3, body.account3, body.bank4, body.acc_number4, body.account4]).toEqual(['', '', '', '', '', '']);
+    expect([body.bank3, body.acc_number3, body.account3, body.bank4, body.acc_number4, body.account4]).toEqual([
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+    ]);
   });
 
   it('keeps what the shop changed when the seed runs again', async () => {
     await seedContact(shop.ctx);
-    await shop.ctx.shop.db.updateTable('contact').set({ news: 'Libur Lebaran 1-7 April' }).where('id', '=', 1).execute();
+    await shop.ctx.shop.db
+      .updateTable('contact')
+      .set({ news: 'Libur Lebaran 1-7 April' })
+      .where('id', '=', 1)
+      .execute();
 
     await seedContact(shop.ctx);
 

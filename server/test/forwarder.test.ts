@@ -35,7 +35,14 @@ afterAll(async () => {
 });
 
 async function shop(overrides: Partial<ServiceConfig> = {}, database?: ShopDatabase): Promise<FastifyInstance> {
-  const config = { ...configFromEnv({}), ...(database ? {} : await freshStore()), logger: false, shippingUrl: standInUrl, shippingKey: KEY, ...overrides };
+  const config = {
+    ...configFromEnv({}),
+    ...(database ? {} : await freshStore()),
+    logger: false,
+    shippingUrl: standInUrl,
+    shippingKey: KEY,
+    ...overrides,
+  };
   const { app } = await buildApp(config, database);
   opened.push(app);
   return app;
@@ -43,27 +50,39 @@ async function shop(overrides: Partial<ServiceConfig> = {}, database?: ShopDatab
 
 const costForm = (fields: Record<string, string> = {}) =>
   new URLSearchParams({
-    origin: '2102', originType: 'subdistrict', destination: '1573', destinationType: 'subdistrict', courier: 'pos:tiki:jne:wahana:jnt:lion', weight: '1000',
+    origin: '2102',
+    originType: 'subdistrict',
+    destination: '1573',
+    destinationType: 'subdistrict',
+    courier: 'pos:tiki:jne:wahana:jnt:lion',
+    weight: '1000',
     ...fields,
   }).toString();
 
 const status = (code: number, description: string) => ({ rajaongkir: { status: { code, description } } });
 
 describe('passing lookups', () => {
-  it.each(['/province', '/province?id=6', '/city?province=5', '/city?id=39&province=5', '/subdistrict?city=152&id=2102'])(
-    'passes %s with the real key and returns the reply unchanged',
-    async (path) => {
-      const app = await shop();
-      const direct = await standIn.inject({ method: 'GET', url: `/api${path}`, headers: { key: KEY } });
-      const reply = await app.inject({ method: 'GET', url: BASE + path, headers: { key: 'app-side key', cookie: 'a=b', 'x-trace': '1' } });
-      expect(reply.statusCode).toBe(200);
-      expect(reply.headers['content-type']).toBe('application/json');
-      expect(reply.body).toBe(direct.body);
-      const upstream = seen[seen.length - 1];
-      expect(upstream.key).toBe(KEY);
-      expect([upstream.cookie, upstream['x-trace']]).toEqual([undefined, undefined]);
-    },
-  );
+  it.each([
+    '/province',
+    '/province?id=6',
+    '/city?province=5',
+    '/city?id=39&province=5',
+    '/subdistrict?city=152&id=2102',
+  ])('passes %s with the real key and returns the reply unchanged', async (path) => {
+    const app = await shop();
+    const direct = await standIn.inject({ method: 'GET', url: `/api${path}`, headers: { key: KEY } });
+    const reply = await app.inject({
+      method: 'GET',
+      url: BASE + path,
+      headers: { key: 'app-side key', cookie: 'a=b', 'x-trace': '1' },
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe('application/json');
+    expect(reply.body).toBe(direct.body);
+    const upstream = seen[seen.length - 1];
+    expect(upstream.key).toBe(KEY);
+    expect([upstream.cookie, upstream['x-trace']]).toEqual([undefined, undefined]);
+  });
 
   it('drops parameters the lookup does not take', async () => {
     const app = await shop();
@@ -73,17 +92,40 @@ describe('passing lookups', () => {
 
   it('posts the price lookup as a form and returns the reply unchanged', async () => {
     const app = await shop();
-    const direct = await standIn.inject({ method: 'POST', url: '/api/cost', headers: { ...FORM, key: KEY }, payload: costForm() });
-    const reply = await app.inject({ method: 'POST', url: `${BASE}/cost`, headers: { ...FORM, key: 'wrong' }, payload: costForm() });
+    const direct = await standIn.inject({
+      method: 'POST',
+      url: '/api/cost',
+      headers: { ...FORM, key: KEY },
+      payload: costForm(),
+    });
+    const reply = await app.inject({
+      method: 'POST',
+      url: `${BASE}/cost`,
+      headers: { ...FORM, key: 'wrong' },
+      payload: costForm(),
+    });
     expect(reply.statusCode).toBe(200);
     expect(reply.body).toBe(direct.body);
-    expect(reply.json().rajaongkir.results.map((c: { code: string }) => c.code)).toEqual(['pos', 'tiki', 'jne', 'wahana', 'jnt', 'lion']);
+    expect(reply.json().rajaongkir.results.map((c: { code: string }) => c.code)).toEqual([
+      'pos',
+      'tiki',
+      'jne',
+      'wahana',
+      'jnt',
+      'lion',
+    ]);
     expect(seen[seen.length - 1]['content-type']).toBe('application/x-www-form-urlencoded');
   });
 
   it("passes the service's own refusal with its status", async () => {
     const app = await shop();
-    const form = new URLSearchParams({ origin: '2102', originType: 'subdistrict', destination: '1573', destinationType: 'subdistrict', courier: 'jne' });
+    const form = new URLSearchParams({
+      origin: '2102',
+      originType: 'subdistrict',
+      destination: '1573',
+      destinationType: 'subdistrict',
+      courier: 'jne',
+    });
     const reply = await app.inject({ method: 'POST', url: `${BASE}/cost`, headers: FORM, payload: form.toString() });
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual(status(400, 'Bad request. Weight harus diisi.'));
@@ -107,7 +149,12 @@ describe('refusing', () => {
 
   it('refuses a price field carrying another field', async () => {
     const app = await shop();
-    const reply = await app.inject({ method: 'POST', url: `${BASE}/cost`, headers: FORM, payload: costForm({ destination: '1573&weight=1' }) });
+    const reply = await app.inject({
+      method: 'POST',
+      url: `${BASE}/cost`,
+      headers: FORM,
+      payload: costForm({ destination: '1573&weight=1' }),
+    });
     expect(reply.json()).toEqual(status(400, 'Bad request. Parameter destination tidak valid'));
     expect(seen).toHaveLength(0);
   });

@@ -22,7 +22,10 @@ export interface TestCustomer {
 let customers = 0;
 
 /** A customer with a live session, written straight into the database. */
-export async function addCustomer(db: Tx, overrides: { username?: string; discount?: number } = {}): Promise<TestCustomer> {
+export async function addCustomer(
+  db: Tx,
+  overrides: { username?: string; discount?: number } = {},
+): Promise<TestCustomer> {
   customers += 1;
   const username = overrides.username ?? `pelanggan${customers}`;
   const now = Date.now();
@@ -128,7 +131,15 @@ export function post(ctxApp: BuiltApp, name: string, fields: Record<string, stri
 
 /** An order item as the retail form sends it. */
 export function orderItem(colourId: number, qty: unknown, overrides: Record<string, unknown> = {}) {
-  return { idcolor: String(colourId), name: 'Merah', qty_order: qty, qty: '10', price: '150000', news: null, ...overrides };
+  return {
+    idcolor: String(colourId),
+    name: 'Merah',
+    qty_order: qty,
+    qty: '10',
+    price: '150000',
+    news: null,
+    ...overrides,
+  };
 }
 
 export function orderFields(customer: TestCustomer, productId: number, items: unknown[] | string) {
@@ -141,7 +152,13 @@ export function orderFields(customer: TestCustomer, productId: number, items: un
 }
 
 /** Places a retail order through the service and returns the id of its line. */
-export async function placeOrder(shop: BuiltApp, customer: TestCustomer, productId: number, colourId: number, qty: number): Promise<string> {
+export async function placeOrder(
+  shop: BuiltApp,
+  customer: TestCustomer,
+  productId: number,
+  colourId: number,
+  qty: number,
+): Promise<string> {
   const reply = await post(shop, 'neworder', orderFields(customer, productId, [orderItem(colourId, qty)]), customer);
   if (reply.body !== 'berhasil') throw new Error(`order refused: ${reply.body}`);
   const lines = (await post(shop, 'order', { username: customer.username }, customer)).json() as { idorder: string }[];

@@ -62,7 +62,20 @@ describe('nota and notahistory', () => {
     const history = await list('notahistory', alice);
     expect(history.map((n) => n.idnota)).toEqual([notas.paid]);
     expect(Object.keys(history[0]).sort()).toEqual(
-      ['idnota', 'sendername', 'senderphone', 'receivername', 'receiverphone', 'address', 'city', 'subdistrict', 'cost', 'courier', 'service', 'totalpayment'].sort(),
+      [
+        'idnota',
+        'sendername',
+        'senderphone',
+        'receivername',
+        'receiverphone',
+        'address',
+        'city',
+        'subdistrict',
+        'cost',
+        'courier',
+        'service',
+        'totalpayment',
+      ].sort(),
     );
     expect(Object.values(history[0]).every((value) => typeof value === 'string')).toBe(true);
     expect((await list('nota', bob)).map((n) => n.idnota)).toEqual([notas.bobs]);
@@ -82,7 +95,9 @@ describe('newpayment', () => {
 
     expect(reply.json()).toEqual({ status: '1', message: 'Konfirmasi pembayaran diterima' });
     expect(await list('nota', alice)).toEqual([]);
-    expect((await list('notahistory', alice)).map((n) => n.idnota).sort()).toEqual([notas.n1, notas.n2, notas.paid].sort());
+    expect((await list('notahistory', alice)).map((n) => n.idnota).sort()).toEqual(
+      [notas.n1, notas.n2, notas.paid].sort(),
+    );
     const payments = await list('payment', alice);
     expect(payments).toHaveLength(2);
     expect(payments[0]).toEqual({
@@ -117,7 +132,12 @@ describe('newpayment', () => {
   ];
 
   it.each(refusals)('refuses %s and records nothing', async (_name, override) => {
-    const reply = await post(shop, 'newpayment', paymentFields(alice, `,${notas.n1},${notas.n2}`, override(notas)), alice);
+    const reply = await post(
+      shop,
+      'newpayment',
+      paymentFields(alice, `,${notas.n1},${notas.n2}`, override(notas)),
+      alice,
+    );
 
     expect(reply.json()).toEqual({ status: '0', message: expect.stringMatching(/\S/) });
     expect((await list('nota', alice)).map((n) => n.idnota)).toEqual([notas.n2, notas.n1]);

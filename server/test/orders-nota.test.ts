@@ -61,7 +61,13 @@ describe('newnota', () => {
   });
 
   it('takes a pick-up at the shop with its placeholder texts', async () => {
-    const pickUp = { sendername: 'Ambil Toko', receivername: 'Ambil Toko', receiverphone: '-', senderphone: '-', address: '-' };
+    const pickUp = {
+      sendername: 'Ambil Toko',
+      receivername: 'Ambil Toko',
+      receiverphone: '-',
+      senderphone: '-',
+      address: '-',
+    };
     const place = { city: '-', subdistrict: '-', courier: '-', service: '-', cost: '0' };
     const reply = await post(shop, 'newnota', notaFields(alice, `,${lines.a2}`, { ...pickUp, ...place }), alice);
 
@@ -80,7 +86,7 @@ describe('newnota', () => {
 
   type Case = [string, (ids: typeof lines) => Record<string, string>];
   const refusals: Case[] = [
-    ["a line of another customer", (ids) => ({ idorder: `,${ids.a1},${ids.b1}` })],
+    ['a line of another customer', (ids) => ({ idorder: `,${ids.a1},${ids.b1}` })],
     ['a line already in a nota', (ids) => ({ idorder: `,${ids.a2},${ids.a3}` })],
     ['an unknown line', (ids) => ({ idorder: `,${ids.a1},999999` })],
     ['a cost that is not a number', () => ({ cost: 'abc' })],

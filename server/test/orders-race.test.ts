@@ -61,7 +61,9 @@ describe('stock under concurrent orders from two service processes', () => {
     const sold = replies.filter((reply) => reply.text === 'berhasil');
     const refused = replies.filter((reply) => reply.text !== 'berhasil');
     expect(sold).toHaveLength(STOCK);
-    expect(new Set(refused.map((reply) => `${reply.status} ${reply.text}`))).toEqual(new Set(['409 Stok warna Merah tidak cukup']));
+    expect(new Set(refused.map((reply) => `${reply.status} ${reply.text}`))).toEqual(
+      new Set(['409 Stok warna Merah tidak cukup']),
+    );
 
     const check = await openSqlite(dbFile);
     expect(await stockOf(check.db, colour)).toBe(0);

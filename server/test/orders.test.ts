@@ -76,26 +76,51 @@ describe('neworder', () => {
   });
 
   describe('refusals change nothing', () => {
-    type Case = [string, (ids: { product: number; other: number; red: number; blue: number; foreign: number }) => unknown[] | string, string];
+    type Case = [
+      string,
+      (ids: { product: number; other: number; red: number; blue: number; foreign: number }) => unknown[] | string,
+      string,
+    ];
     const cases: Case[] = [
       ['an unknown colour', (ids) => [orderItem(ids.red, 1), orderItem(999_999, 1)], 'Warna tidak ditemukan'],
-      ['a colour of another product', (ids) => [orderItem(ids.red, 1), orderItem(ids.foreign, 1)], 'Warna tidak ditemukan'],
+      [
+        'a colour of another product',
+        (ids) => [orderItem(ids.red, 1), orderItem(ids.foreign, 1)],
+        'Warna tidak ditemukan',
+      ],
       ['a quantity of 0', (ids) => [orderItem(ids.red, 0)], 'Jumlah order tidak valid'],
       ['a quantity given as text', (ids) => [orderItem(ids.red, 'abc')], 'Jumlah order tidak valid'],
       ['a negative quantity', (ids) => [orderItem(ids.red, -2)], 'Jumlah order tidak valid'],
       ['a fractional quantity', (ids) => [orderItem(ids.red, 1.5)], 'Jumlah order tidak valid'],
-      ['more than the stock of one colour', (ids) => [orderItem(ids.red, 2), orderItem(ids.blue, 4)], 'Stok warna Biru tidak cukup'],
+      [
+        'more than the stock of one colour',
+        (ids) => [orderItem(ids.red, 2), orderItem(ids.blue, 4)],
+        'Stok warna Biru tidak cukup',
+      ],
       ['items that are not JSON', () => '[{"idcolor":', 'Data order tidak valid'],
-      ['items that are an object, not a list', (ids) => JSON.stringify(orderItem(ids.red, 1)), 'Data order tidak valid'],
+      [
+        'items that are an object, not a list',
+        (ids) => JSON.stringify(orderItem(ids.red, 1)),
+        'Data order tidak valid',
+      ],
       ['an empty list', () => [], 'Pilih jumlah order'],
       ['a note that is not text', (ids) => [orderItem(ids.red, 1, { news: 5 })], 'Data order tidak valid'],
-      ['the same colour twice', (ids) => [orderItem(ids.red, 1), orderItem(ids.red, 1)], 'Warna yang sama dipesan dua kali'],
+      [
+        'the same colour twice',
+        (ids) => [orderItem(ids.red, 1), orderItem(ids.red, 1)],
+        'Warna yang sama dipesan dua kali',
+      ],
     ];
 
     it.each(cases)('%s', async (_name, items, message) => {
       const db = shop.ctx.shop.db;
       const customer = await addCustomer(db);
-      const product = await addProduct(db, { colours: [{ name: 'Merah', stock: 5 }, { name: 'Biru', stock: 3 }] });
+      const product = await addProduct(db, {
+        colours: [
+          { name: 'Merah', stock: 5 },
+          { name: 'Biru', stock: 3 },
+        ],
+      });
       const other = await addProduct(db, { colours: [{ name: 'Hijau', stock: 5 }] });
       const [red, blue] = product.colourIds;
       const ids = { product: product.id, other: other.id, red, blue, foreign: other.colourIds[0] };
@@ -105,7 +130,9 @@ describe('neworder', () => {
       expect(reply.statusCode).toBeGreaterThanOrEqual(400);
       expect(reply.headers['content-type']).toBe('text/plain; charset=utf-8');
       expect(reply.body).toBe(message);
-      expect([await stockOf(db, red), await stockOf(db, blue), await stockOf(db, other.colourIds[0])]).toEqual([5, 3, 5]);
+      expect([await stockOf(db, red), await stockOf(db, blue), await stockOf(db, other.colourIds[0])]).toEqual([
+        5, 3, 5,
+      ]);
       expect(await lineCount()).toBe(0);
     });
 
@@ -117,7 +144,12 @@ describe('neworder', () => {
       const customer = await addCustomer(db);
       const product = await addProduct(db, { colours: [{ stock: 5 }] });
 
-      const reply = await post(shop, 'neworder', { ...orderFields(customer, product.id, [orderItem(product.colourIds[0], 1)]), ...override }, customer);
+      const reply = await post(
+        shop,
+        'neworder',
+        { ...orderFields(customer, product.id, [orderItem(product.colourIds[0], 1)]), ...override },
+        customer,
+      );
 
       expect(reply.body).toBe(message);
       expect(await stockOf(db, product.colourIds[0])).toBe(5);
@@ -134,7 +166,12 @@ describe('neworder', () => {
       const product = await addProduct(db, { colours: [{ stock: 5 }] });
       const fields = orderFields(customer, product.id, [orderItem(product.colourIds[0], 1)]);
 
-      const reply = await post(shop, 'neworder', { ...fields, username: username ?? customer.username }, signedIn ? customer : undefined);
+      const reply = await post(
+        shop,
+        'neworder',
+        { ...fields, username: username ?? customer.username },
+        signedIn ? customer : undefined,
+      );
 
       expect(reply.statusCode).toBe(401);
       expect(reply.json()).toEqual({ status: '0', message: 'Silakan login kembali' });

@@ -16,7 +16,10 @@ function lookup(url: string, key: string | null = KEY) {
   return app.inject({ method: 'GET', url, headers: key === null ? {} : { key } });
 }
 
-type CostFields = Record<'origin' | 'originType' | 'destination' | 'destinationType' | 'weight' | 'courier', string | undefined>;
+type CostFields = Record<
+  'origin' | 'originType' | 'destination' | 'destinationType' | 'weight' | 'courier',
+  string | undefined
+>;
 
 function costFields(overrides: Partial<CostFields> = {}): CostFields {
   return {
@@ -47,7 +50,11 @@ interface CostReply {
     status: { code: number; description: string };
     origin_details: Record<string, unknown>;
     destination_details: Record<string, unknown>;
-    results: { code: string; name: string; costs: { service: string; cost: { value: number; etd: string; note: string }[] }[] }[];
+    results: {
+      code: string;
+      name: string;
+      costs: { service: string; cost: { value: number; etd: string; note: string }[] }[];
+    }[];
   };
 }
 
@@ -88,7 +95,12 @@ describe('places', () => {
     expect(body.rajaongkir.query).toEqual([]);
     expect(body.rajaongkir.status).toEqual({ code: 200, description: 'OK' });
     expect(body.rajaongkir.results.map((p: { province: string }) => p.province)).toEqual([
-      'Bali', 'DI Yogyakarta', 'DKI Jakarta', 'Jawa Barat', 'Jawa Tengah', 'Jawa Timur',
+      'Bali',
+      'DI Yogyakarta',
+      'DKI Jakarta',
+      'Jawa Barat',
+      'Jawa Tengah',
+      'Jawa Timur',
     ]);
     expect(body.rajaongkir.results[0]).toEqual({ province_id: '1', province: 'Bali' });
   });
@@ -103,9 +115,30 @@ describe('places', () => {
     const body = (await lookup('/api/city?province=5')).json();
     expect(body.rajaongkir.query).toEqual({ province: '5' });
     expect(body.rajaongkir.results).toEqual([
-      { city_id: '501', province_id: '5', province: 'DI Yogyakarta', type: 'Kota', city_name: 'Yogyakarta', postal_code: '55111' },
-      { city_id: '39', province_id: '5', province: 'DI Yogyakarta', type: 'Kabupaten', city_name: 'Bantul', postal_code: '55715' },
-      { city_id: '419', province_id: '5', province: 'DI Yogyakarta', type: 'Kabupaten', city_name: 'Sleman', postal_code: '55513' },
+      {
+        city_id: '501',
+        province_id: '5',
+        province: 'DI Yogyakarta',
+        type: 'Kota',
+        city_name: 'Yogyakarta',
+        postal_code: '55111',
+      },
+      {
+        city_id: '39',
+        province_id: '5',
+        province: 'DI Yogyakarta',
+        type: 'Kabupaten',
+        city_name: 'Bantul',
+        postal_code: '55715',
+      },
+      {
+        city_id: '419',
+        province_id: '5',
+        province: 'DI Yogyakarta',
+        type: 'Kabupaten',
+        city_name: 'Sleman',
+        postal_code: '55513',
+      },
     ]);
   });
 
@@ -117,11 +150,21 @@ describe('places', () => {
 
   it('lists the subdistricts of a city, and one by id', async () => {
     const list = (await lookup('/api/subdistrict?city=152')).json().rajaongkir.results;
-    expect(list.map((s: { subdistrict_name: string }) => s.subdistrict_name)).toEqual(['Gambir', 'Menteng', 'Tanah Abang']);
+    expect(list.map((s: { subdistrict_name: string }) => s.subdistrict_name)).toEqual([
+      'Gambir',
+      'Menteng',
+      'Tanah Abang',
+    ]);
     const body = (await lookup('/api/subdistrict?city=152&id=2102')).json();
     expect(body.rajaongkir.query).toEqual({ id: '2102', city: '152' });
     expect(body.rajaongkir.results).toEqual({
-      subdistrict_id: '2102', province_id: '6', province: 'DKI Jakarta', city_id: '152', city: 'Jakarta Pusat', type: 'Kota', subdistrict_name: 'Tanah Abang',
+      subdistrict_id: '2102',
+      province_id: '6',
+      province: 'DKI Jakarta',
+      city_id: '152',
+      city: 'Jakarta Pusat',
+      type: 'Kota',
+      subdistrict_name: 'Tanah Abang',
     });
   });
 
@@ -147,10 +190,24 @@ describe('cost', () => {
     expect(reply.headers['content-type']).toBe('application/json');
     const body: CostReply = reply.json();
     expect(body.rajaongkir.query).toEqual({
-      origin: '2102', originType: 'subdistrict', destination: '6138', destinationType: 'subdistrict', weight: 1000, courier: 'pos:tiki:jne:wahana:jnt:lion',
+      origin: '2102',
+      originType: 'subdistrict',
+      destination: '6138',
+      destinationType: 'subdistrict',
+      weight: 1000,
+      courier: 'pos:tiki:jne:wahana:jnt:lion',
     });
-    expect(body.rajaongkir.origin_details).toMatchObject({ subdistrict_id: '2102', city_id: '152', province_id: '6', subdistrict_name: 'Tanah Abang' });
-    expect(body.rajaongkir.destination_details).toMatchObject({ subdistrict_id: '6138', city: 'Surabaya', province: 'Jawa Timur' });
+    expect(body.rajaongkir.origin_details).toMatchObject({
+      subdistrict_id: '2102',
+      city_id: '152',
+      province_id: '6',
+      subdistrict_name: 'Tanah Abang',
+    });
+    expect(body.rajaongkir.destination_details).toMatchObject({
+      subdistrict_id: '6138',
+      city: 'Surabaya',
+      province: 'Jawa Timur',
+    });
     expect(body.rajaongkir.results.map((c) => [c.code, c.name])).toEqual([
       ['pos', 'POS Indonesia (POS)'],
       ['tiki', 'Citra Van Titipan Kilat (TIKI)'],
@@ -160,8 +217,19 @@ describe('cost', () => {
       ['lion', 'Lion Parcel'],
     ]);
     expect(Object.keys(prices(body))).toEqual([
-      'pos Paket Kilat Khusus', 'pos Express Next Day Barang', 'tiki ECO', 'tiki REG', 'tiki ONS',
-      'jne OKE', 'jne REG', 'jne YES', 'wahana Normal', 'jnt EZ', 'lion REGPACK', 'lion JAGOPACK', 'lion ONEPACK',
+      'pos Paket Kilat Khusus',
+      'pos Express Next Day Barang',
+      'tiki ECO',
+      'tiki REG',
+      'tiki ONS',
+      'jne OKE',
+      'jne REG',
+      'jne YES',
+      'wahana Normal',
+      'jnt EZ',
+      'lion REGPACK',
+      'lion JAGOPACK',
+      'lion ONEPACK',
     ]);
     for (const [service, value] of Object.entries(prices(body))) {
       expect([service, Number.isInteger(value) && value > 0 && value % 500 === 0]).toEqual([service, true]);
@@ -171,9 +239,16 @@ describe('cost', () => {
   });
 
   it('gives city-shaped details for city lookups', async () => {
-    const body: CostReply = (await cost({ originType: 'city', origin: '152', destinationType: 'city', destination: '501' })).json();
+    const body: CostReply = (
+      await cost({ originType: 'city', origin: '152', destinationType: 'city', destination: '501' })
+    ).json();
     expect(body.rajaongkir.origin_details).toEqual({
-      city_id: '152', province_id: '6', province: 'DKI Jakarta', type: 'Kota', city_name: 'Jakarta Pusat', postal_code: '10540',
+      city_id: '152',
+      province_id: '6',
+      province: 'DKI Jakarta',
+      type: 'Kota',
+      city_name: 'Jakarta Pusat',
+      postal_code: '10540',
     });
     expect(body.rajaongkir.destination_details).toMatchObject({ city_id: '501', city_name: 'Yogyakarta' });
   });

@@ -1,7 +1,11 @@
 import { checkSettings } from './settings';
 
 const KEY = '0123456789abcdef0123456789abcdef';
-const good = { shopUrl: 'https://shop.example', rajaongkirUrl: 'https://ro.example/lumora/shipping', rajaongkirKey: KEY };
+const good = {
+  shopUrl: 'https://shop.example',
+  rajaongkirUrl: 'https://ro.example/lumora/shipping',
+  rajaongkirKey: KEY,
+};
 
 describe('the built-in settings', () => {
   it.each([
@@ -9,14 +13,24 @@ describe('the built-in settings', () => {
     ['http on localhost', { shopUrl: 'http://localhost:8080' }],
     ['http on 127.0.0.1', { shopUrl: 'http://127.0.0.1:8080' }],
     ['http on [::1]', { shopUrl: 'http://[::1]:8080' }],
-    ['http on the emulator alias 10.0.2.2', { shopUrl: 'http://10.0.2.2:8080', rajaongkirUrl: 'http://10.0.2.2:8080/ro' }],
+    [
+      'http on the emulator alias 10.0.2.2',
+      { shopUrl: 'http://10.0.2.2:8080', rajaongkirUrl: 'http://10.0.2.2:8080/ro' },
+    ],
   ])('accepts %s', (_case, overrides) => {
     expect(checkSettings({ ...good, ...overrides }).ok).toBe(true);
   });
 
   it('drops a trailing slash from the addresses', () => {
-    const check = checkSettings({ ...good, shopUrl: 'https://shop.example/', rajaongkirUrl: 'https://ro.example/api/' });
-    expect(check).toEqual({ ok: true, settings: { shopUrl: 'https://shop.example', rajaongkirUrl: 'https://ro.example/api', rajaongkirKey: KEY } });
+    const check = checkSettings({
+      ...good,
+      shopUrl: 'https://shop.example/',
+      rajaongkirUrl: 'https://ro.example/api/',
+    });
+    expect(check).toEqual({
+      ok: true,
+      settings: { shopUrl: 'https://shop.example', rajaongkirUrl: 'https://ro.example/api', rajaongkirKey: KEY },
+    });
   });
 
   it.each([

@@ -41,7 +41,11 @@ export function checkSettings(extra: unknown): SettingsCheck {
   const trim = (s: string) => s.trim().replace(/\/+$/, '');
   return {
     ok: true,
-    settings: { shopUrl: trim(values.shopUrl as string), rajaongkirUrl: trim(values.rajaongkirUrl as string), rajaongkirKey: key },
+    settings: {
+      shopUrl: trim(values.shopUrl as string),
+      rajaongkirUrl: trim(values.rajaongkirUrl as string),
+      rajaongkirKey: key,
+    },
   };
 }
 

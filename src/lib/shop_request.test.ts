@@ -2,7 +2,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { sessionToken } from './session_token';
 import { configureSettings } from './settings';
-import { customerPost, decodeBody, setTransport, shopGet, shopPost, type HttpReply, type HttpRequest } from './shop_request';
+import {
+  customerPost,
+  decodeBody,
+  setTransport,
+  shopGet,
+  shopPost,
+  type HttpReply,
+  type HttpRequest,
+} from './shop_request';
 
 const SHOP = 'https://shop.example';
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
@@ -31,7 +39,11 @@ describe('requests as they leave the app', () => {
   it.each([
     {
       what: 'a password with a space travels as "+"',
-      send: () => shopPost('login', [['username', 'ani'], ['password', 'rahasia kita']]),
+      send: () =>
+        shopPost('login', [
+          ['username', 'ani'],
+          ['password', 'rahasia kita'],
+        ]),
       method: 'POST',
       url: `${SHOP}/lumora/index.php/api/login`,
       headers: { 'content-type': FORM },
@@ -39,7 +51,14 @@ describe('requests as they leave the app', () => {
     },
     {
       what: 'an empty username is still sent, as "username="',
-      send: () => customerPost('product', [['idcategory', '0'], ['page', '1'], ['username', ''], ['search', ''], ['sort', '']]),
+      send: () =>
+        customerPost('product', [
+          ['idcategory', '0'],
+          ['page', '1'],
+          ['username', ''],
+          ['search', ''],
+          ['sort', ''],
+        ]),
       method: 'POST',
       url: `${SHOP}/lumora/index.php/api/product`,
       headers: { 'content-type': FORM },
@@ -47,7 +66,11 @@ describe('requests as they leave the app', () => {
     },
     {
       what: 'non-ASCII letters and reserved characters are percent-encoded as UTF-8',
-      send: () => shopPost('register', [['address', 'Jl. Café 5/7 & ü'], ['note', "a=b*(c)!~'"]]),
+      send: () =>
+        shopPost('register', [
+          ['address', 'Jl. Café 5/7 & ü'],
+          ['note', "a=b*(c)!~'"],
+        ]),
       method: 'POST',
       url: `${SHOP}/lumora/index.php/api/register`,
       headers: { 'content-type': FORM },
@@ -79,7 +102,12 @@ describe('requests as they leave the app', () => {
   });
 
   it.each([null, undefined])('a field without a value (%p) fails before anything is sent', async (value) => {
-    await expect(shopPost('neworder', [['username', 'ani'], ['qty', value]])).rejects.toThrow('"qty"');
+    await expect(
+      shopPost('neworder', [
+        ['username', 'ani'],
+        ['qty', value],
+      ]),
+    ).rejects.toThrow('"qty"');
     expect(sent).toEqual([]);
   });
 });

@@ -17,7 +17,10 @@ export interface HttpReply {
 
 export type Transport = (request: HttpRequest) => Promise<HttpReply>;
 
-type FetchFunction = (url: string, init: { method: string; headers: Record<string, string>; body?: string; redirect: 'follow' }) => Promise<{
+type FetchFunction = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: string; redirect: 'follow' },
+) => Promise<{
   status: number;
   headers: { forEach(callback: (value: string, name: string) => void): void };
   arrayBuffer(): Promise<ArrayBuffer>;

@@ -3,8 +3,17 @@ import { Auth } from './auth';
 
 describe('Auth.fromJson', () => {
   it('reads the reply fields and leaves the form-only ones as a new record has them', () => {
-    const auth = Auth.fromJson('{"status":"1","message":"Login berhasil","username":"Sinta","fullname":"Sinta W","token":"abc"}');
-    expect({ ...auth }).toEqual({ username: 'Sinta', status: '1', message: 'Login berhasil', password: '', phone: undefined, address: undefined });
+    const auth = Auth.fromJson(
+      '{"status":"1","message":"Login berhasil","username":"Sinta","fullname":"Sinta W","token":"abc"}',
+    );
+    expect({ ...auth }).toEqual({
+      username: 'Sinta',
+      status: '1',
+      message: 'Login berhasil',
+      password: '',
+      phone: undefined,
+      address: undefined,
+    });
   });
 
   it.each([

@@ -91,7 +91,8 @@ describe('Category.fromJson', () => {
 });
 
 describe('Stock', () => {
-  const stockJson = '{"idcolor":"41","colorname":"Merah Bata","stock":"7","price":"150000","pricegrosir":"140000","tag":""}';
+  const stockJson =
+    '{"idcolor":"41","colorname":"Merah Bata","stock":"7","price":"150000","pricegrosir":"140000","tag":""}';
 
   it('writes the order item with its six keys in order; an untouched note is null', () => {
     const stock = Stock.fromJson(stockJson);

@@ -20,11 +20,24 @@ import { ProductProvider } from '../providers/product_provider';
 const replyBody = fc.oneof(
   fc.jsonValue().map((value) => JSON.stringify(value)),
   fc.string(),
-  fc.constantFrom('', '[]', '{}', 'null', '[{"id":1}]', '{"rajaongkir":{"results":[{"costs":[{}]}]}}', '<html>500</html>'),
+  fc.constantFrom(
+    '',
+    '[]',
+    '{}',
+    'null',
+    '[{"id":1}]',
+    '{"rajaongkir":{"results":[{"costs":[{}]}]}}',
+    '<html>500</html>',
+  ),
 );
 const reply = fc.record({
   status: fc.constantFrom(200, 400, 401, 404, 500),
-  contentType: fc.constantFrom('application/json; charset=utf-8', 'text/plain', 'application/json', 'text/html; charset=klingon'),
+  contentType: fc.constantFrom(
+    'application/json; charset=utf-8',
+    'text/plain',
+    'application/json',
+    'text/html; charset=klingon',
+  ),
   body: replyBody,
   fails: fc.boolean(),
 });
@@ -43,7 +56,13 @@ function operations(): Operation[] {
     ['fetchStock', () => product.fetchStock('1')],
     ['login', () => auth.login(form)],
     ['register', () => auth.register(form)],
-    ['orderProduct', () => orders.orderProduct('1', [Object.assign(new Stock(), { idcolor: '1', colorname: 'Merah', stock: '3', price: '1000', qty_order: 1 })])],
+    [
+      'orderProduct',
+      () =>
+        orders.orderProduct('1', [
+          Object.assign(new Stock(), { idcolor: '1', colorname: 'Merah', stock: '3', price: '1000', qty_order: 1 }),
+        ]),
+    ],
     ['fetchOrder', () => orders.fetchOrder()],
     ['deleteOrder', () => orders.deleteOrder('1')],
     ['createNota', () => orders.createNota(new Nota())],
@@ -53,14 +72,24 @@ function operations(): Operation[] {
     ['fetchCost', () => orders.fetchCost('2102')],
     ['fetchNota', () => notas.fetchNota()],
     ['fetchNotaHistory', () => notas.fetchNotaHistory()],
-    ['createPayment', () => notas.createPayment(Object.assign(new Payment(), { amount: 1, account: 'a', bank: 'b', banktoko: 'c', news: '' }))],
+    [
+      'createPayment',
+      () =>
+        notas.createPayment(
+          Object.assign(new Payment(), { amount: 1, account: 'a', bank: 'b', banktoko: 'c', news: '' }),
+        ),
+    ],
     ['fetchPayment', () => new PaymentProvider().fetchPayment()],
     ['refreshContact', () => new ContactProvider().refreshContact()],
   ];
 }
 
 beforeAll(() => {
-  configureSettings({ shopUrl: 'https://shop.example', rajaongkirUrl: 'https://ongkir.example', rajaongkirKey: 'a'.repeat(32) });
+  configureSettings({
+    shopUrl: 'https://shop.example',
+    rajaongkirUrl: 'https://ongkir.example',
+    rajaongkirKey: 'a'.repeat(32),
+  });
 });
 beforeEach(() => AsyncStorage.clear());
 
@@ -69,7 +98,11 @@ test('no store operation throws, whatever the reply', async () => {
     fc.asyncProperty(reply, fc.nat(17), async (answer, index) => {
       setTransport(async (): Promise<HttpReply> => {
         if (answer.fails) throw new TypeError('Network request failed');
-        return { status: answer.status, headers: { 'content-type': answer.contentType }, body: new TextEncoder().encode(answer.body) };
+        return {
+          status: answer.status,
+          headers: { 'content-type': answer.contentType },
+          body: new TextEncoder().encode(answer.body),
+        };
       });
       clearDebugLog();
       const [, run] = operations()[index];

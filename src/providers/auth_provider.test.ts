@@ -11,7 +11,11 @@ import { startTestService, undiciTransport, type TestService } from '../test_sup
 import { AuthProvider, SESSION_ENDED_MESSAGE } from './auth_provider';
 
 function makeForm(overrides: Partial<Auth> = {}): Auth {
-  return Object.assign(new Auth(), { username: 'Sinta', password: 'rahasia-sekali', phone: '0812 3456', address: 'Jl. Melati 5, Bandung' }, overrides);
+  return Object.assign(
+    new Auth(),
+    { username: 'Sinta', password: 'rahasia-sekali', phone: '0812 3456', address: 'Jl. Melati 5, Bandung' },
+    overrides,
+  );
 }
 
 /** A store with a counter of its notifications. */
@@ -25,7 +29,11 @@ function makeStore() {
 }
 
 function jsonReply(body: unknown, status = 200) {
-  return { status, headers: { 'content-type': 'application/json; charset=utf-8' }, body: new TextEncoder().encode(JSON.stringify(body)) };
+  return {
+    status,
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: new TextEncoder().encode(JSON.stringify(body)),
+  };
 }
 
 function fakeService(reply: (request: HttpRequest) => ReturnType<typeof jsonReply>): { sent: HttpRequest[] } {
@@ -71,7 +79,11 @@ beforeEach(async () => {
 
 async function liveSession(token: string | null) {
   if (!token) return undefined;
-  return service.ctx.shop.db.selectFrom('session').select('revoked').where('token_hash', '=', hashToken(token)).executeTakeFirst();
+  return service.ctx.shop.db
+    .selectFrom('session')
+    .select('revoked')
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirst();
 }
 
 describe('login against the service', () => {
@@ -195,7 +207,11 @@ describe('a refused session', () => {
   afterEach(() => jest.restoreAllMocks());
 
   async function revoke(token: string | null) {
-    await service.ctx.shop.db.updateTable('session').set({ revoked: 1 }).where('token_hash', '=', hashToken(token ?? '')).execute();
+    await service.ctx.shop.db
+      .updateTable('session')
+      .set({ revoked: 1 })
+      .where('token_hash', '=', hashToken(token ?? ''))
+      .execute();
   }
 
   /** Three requests whose replies, all from the real service, are handed back at the same moment. */

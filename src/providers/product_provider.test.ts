@@ -55,7 +55,11 @@ describe('categories', () => {
 
   it('a reply that is not a list leaves "Semua Kategori" and notifies', async () => {
     const store = new ProductProvider();
-    setTransport(async () => ({ status: 200, headers: { 'content-type': 'application/json' }, body: new TextEncoder().encode('[{"id":"1","name":"Tunik"},{"id":2}]') }));
+    setTransport(async () => ({
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+      body: new TextEncoder().encode('[{"id":"1","name":"Tunik"},{"id":2}]'),
+    }));
     const seen = counting(store);
     expect(await store.fetchCategory()).toBeUndefined();
     expect(store.category.map((c) => c.name)).toEqual(['Semua Kategori', 'Tunik']);
@@ -142,36 +146,46 @@ describe('the product pages', () => {
 });
 
 describe('a failed product request', () => {
-  const bad = (body: string) => async () => ({ status: 200, headers: { 'content-type': 'application/json' }, body: new TextEncoder().encode(body) });
+  const bad = (body: string) => async () => ({
+    status: 200,
+    headers: { 'content-type': 'application/json' },
+    body: new TextEncoder().encode(body),
+  });
 
   it.each([
     ['the connection is refused', async () => Promise.reject(new TypeError('fetch failed'))],
     ['the reply is an object, not a list', bad('{"status":"0","message":"Urutan tidak dikenal"}')],
-    ['one product has a price that is not a decimal integer', bad(JSON.stringify([{ id: '1', price: '1.5e5', randomkey: 'k', slides: '' }]))],
-  ])('when %s keeps the list and search, clears the loading state, notifies, and asks for the same page next time', async (_case, transport) => {
-    const store = new ProductProvider();
-    await store.fetchProduct();
-    const before = store.product;
-    store.productLoadmore();
-    await waitFor(() => expect(store.isLoading).toBe(false));
-    setTransport(transport);
-    store.search = 'blus';
-    const seen = counting(store);
-    store.productLoadmore();
-    expect(store.isLoading).toBe(true);
-    await waitFor(() => expect(seen.count).toBe(1));
-    expect(store.isLoading).toBe(false);
-    expect(store.product).toHaveLength(before.length + 6);
-    expect(store).toMatchObject({ page: 2, search: 'blus' });
-    expect(debugLines().at(-1)).not.toMatch(/^load more/);
+    [
+      'one product has a price that is not a decimal integer',
+      bad(JSON.stringify([{ id: '1', price: '1.5e5', randomkey: 'k', slides: '' }])),
+    ],
+  ])(
+    'when %s keeps the list and search, clears the loading state, notifies, and asks for the same page next time',
+    async (_case, transport) => {
+      const store = new ProductProvider();
+      await store.fetchProduct();
+      const before = store.product;
+      store.productLoadmore();
+      await waitFor(() => expect(store.isLoading).toBe(false));
+      setTransport(transport);
+      store.search = 'blus';
+      const seen = counting(store);
+      store.productLoadmore();
+      expect(store.isLoading).toBe(true);
+      await waitFor(() => expect(seen.count).toBe(1));
+      expect(store.isLoading).toBe(false);
+      expect(store.product).toHaveLength(before.length + 6);
+      expect(store).toMatchObject({ page: 2, search: 'blus' });
+      expect(debugLines().at(-1)).not.toMatch(/^load more/);
 
-    // Once the service answers again, the next pull at the end asks for the page that failed.
-    setTransport(undiciTransport);
-    const gate = gateTransport();
-    store.productLoadmore();
-    await waitFor(() => expect(store.isLoading).toBe(false));
-    expect(gate.sent.map((r) => fields(r).page)).toEqual(['3']);
-  });
+      // Once the service answers again, the next pull at the end asks for the page that failed.
+      setTransport(undiciTransport);
+      const gate = gateTransport();
+      store.productLoadmore();
+      await waitFor(() => expect(store.isLoading).toBe(false));
+      expect(gate.sent.map((r) => fields(r).page)).toEqual(['3']);
+    },
+  );
 
   it('the service refusing an unknown sort is such a failure', async () => {
     const store = new ProductProvider();

@@ -23,11 +23,23 @@ export function PageFrame({ title, menu = true, children }: PageFrameProps) {
   const bar = appBarTheme();
 
   const leading = menu ? (
-    <Pressable accessibilityRole="button" accessibilityLabel="Menu" testID="menu-button" onPress={() => setOpen(true)} style={styles.icon}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Menu"
+      testID="menu-button"
+      onPress={() => setOpen(true)}
+      style={styles.icon}
+    >
       <Ionicons name="menu" size={24} color={bar.iconColor} />
     </Pressable>
   ) : navigation.canGoBack() ? (
-    <Pressable accessibilityRole="button" accessibilityLabel="Kembali" testID="back-button" onPress={() => navigation.goBack()} style={styles.icon}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Kembali"
+      testID="back-button"
+      onPress={() => navigation.goBack()}
+      style={styles.icon}
+    >
       <Ionicons name="arrow-back" size={24} color={bar.iconColor} />
     </Pressable>
   ) : (

@@ -46,7 +46,13 @@ interface Typed {
 }
 
 function makeTyped(overrides: Partial<Typed> = {}): Typed {
-  return { username: 'Dewi', password: 'rahasia sekali', phone: '0812 3456 789', address: 'Jl. Melati 5, Bandung', ...overrides };
+  return {
+    username: 'Dewi',
+    password: 'rahasia sekali',
+    phone: '0812 3456 789',
+    address: 'Jl. Melati 5, Bandung',
+    ...overrides,
+  };
 }
 
 /** The app on its home page, the profile tab's "Daftar" pressed. */
@@ -57,7 +63,8 @@ async function openRegisterPage() {
 }
 
 function type(typed: Typed) {
-  for (const [field, text] of Object.entries(typed)) fireEvent.changeText(screen.getByTestId(`register-${field}`), text);
+  for (const [field, text] of Object.entries(typed))
+    fireEvent.changeText(screen.getByTestId(`register-${field}`), text);
 }
 
 const pressDaftar = () => fireEvent.press(screen.getByTestId('button-Daftar'));
@@ -103,7 +110,8 @@ describe('the registration form', () => {
     answer();
     expect(await screen.findByText('Username sudah dipakai')).toBeTruthy();
     expect(screen.getByTestId('button-Daftar')).toBeTruthy();
-    for (const [field, text] of Object.entries(typed)) expect(screen.getByTestId(`register-${field}`).props.value).toBe(text);
+    for (const [field, text] of Object.entries(typed))
+      expect(screen.getByTestId(`register-${field}`).props.value).toBe(text);
   });
 
   it('opens the account without signing in and puts a fresh home page in its place', async () => {

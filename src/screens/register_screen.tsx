@@ -64,8 +64,23 @@ export function RegisterScreen() {
   return (
     <PageFrame title="Pendaftaran">
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <AuthField control={control} name="username" icon="person" label="Username" emptyMessage="masukan username" testID="register-username" />
-        <AuthField control={control} name="password" icon="key" label="Password" emptyMessage="masukan password" hidden testID="register-password" />
+        <AuthField
+          control={control}
+          name="username"
+          icon="person"
+          label="Username"
+          emptyMessage="masukan username"
+          testID="register-username"
+        />
+        <AuthField
+          control={control}
+          name="password"
+          icon="key"
+          label="Password"
+          emptyMessage="masukan password"
+          hidden
+          testID="register-password"
+        />
         <AuthField
           control={control}
           name="phone"
@@ -75,7 +90,14 @@ export function RegisterScreen() {
           keyboardType="phone-pad"
           testID="register-phone"
         />
-        <AuthField control={control} name="address" icon="home" label="Alamat" emptyMessage="masukan alamat" testID="register-address" />
+        <AuthField
+          control={control}
+          name="address"
+          icon="home"
+          label="Alamat"
+          emptyMessage="masukan alamat"
+          testID="register-address"
+        />
         <View style={styles.action}>
           {state.isLoading ? (
             <ActivityIndicator color={colors.primary} testID="register-progress" />

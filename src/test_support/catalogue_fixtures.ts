@@ -42,7 +42,13 @@ export async function addProduct(service: BuiltApp, fixture: ProductFixture): Pr
   for (const [i, stock] of (fixture.colors ?? [10]).entries()) {
     await db
       .insertInto('color')
-      .values({ product_id: id, name: `Warna ${i + 1}`, stock, price: fixture.price ?? 150000, pricegrosir: fixture.price ?? 150000 })
+      .values({
+        product_id: id,
+        name: `Warna ${i + 1}`,
+        stock,
+        price: fixture.price ?? 150000,
+        pricegrosir: fixture.price ?? 150000,
+      })
       .execute();
   }
   return String(id);
@@ -51,7 +57,8 @@ export async function addProduct(service: BuiltApp, fixture: ProductFixture): Pr
 /** Adds `count` products named "<stem> 01", "<stem> 02", ... to the category. */
 export async function addProducts(service: BuiltApp, category: string, stem: string, count: number): Promise<string[]> {
   const ids: string[] = [];
-  for (let i = 1; i <= count; i++) ids.push(await addProduct(service, { category, name: `${stem} ${String(i).padStart(2, '0')}` }));
+  for (let i = 1; i <= count; i++)
+    ids.push(await addProduct(service, { category, name: `${stem} ${String(i).padStart(2, '0')}` }));
   return ids;
 }
 

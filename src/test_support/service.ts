@@ -26,7 +26,9 @@ export interface TestService extends BuiltApp {
 }
 
 /** Starts a fresh service (own database and picture folder), seeded unless `seed` is false. */
-export async function startTestService(overrides: Partial<ServiceConfig> & { seed?: boolean } = {}): Promise<TestService> {
+export async function startTestService(
+  overrides: Partial<ServiceConfig> & { seed?: boolean } = {},
+): Promise<TestService> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-test-'));
   const { seed = true, ...rest } = overrides;
   const config: ServiceConfig = {
@@ -62,21 +64,40 @@ export async function startTestService(overrides: Partial<ServiceConfig> & { see
 export async function signInDirectly(service: BuiltApp, username: string, discount = 0): Promise<string> {
   const db = service.ctx.shop.db;
   const now = Date.now();
-  const existing = await db.selectFrom('customer').select('id').where('username_key', '=', username.toLowerCase()).executeTakeFirst();
+  const existing = await db
+    .selectFrom('customer')
+    .select('id')
+    .where('username_key', '=', username.toLowerCase())
+    .executeTakeFirst();
   const customerId =
     existing?.id ??
     Number(
       (
         await db
           .insertInto('customer')
-          .values({ username, username_key: username.toLowerCase(), password_hash: 'none', fullname: username, phone: '0800', address: 'Jakarta', discount, created_at: now })
+          .values({
+            username,
+            username_key: username.toLowerCase(),
+            password_hash: 'none',
+            fullname: username,
+            phone: '0800',
+            address: 'Jakarta',
+            discount,
+            created_at: now,
+          })
           .executeTakeFirstOrThrow()
       ).insertId,
     );
   const token = randomBytes(32).toString('base64url');
   await db
     .insertInto('session')
-    .values({ customer_id: Number(customerId), token_hash: hashToken(token), expires_at: now + 86_400_000, revoked: 0, created_at: now })
+    .values({
+      customer_id: Number(customerId),
+      token_hash: hashToken(token),
+      expires_at: now + 86_400_000,
+      revoked: 0,
+      created_at: now,
+    })
     .execute();
   await AsyncStorage.setItem('username', username);
   await sessionToken.write(token);

@@ -23,7 +23,16 @@ export interface AuthFieldProps<T extends FieldValues> {
 }
 
 /** One text field of the login and registration forms: icon, label, input, message. */
-export function AuthField<T extends FieldValues>({ control, name, icon, label, emptyMessage, hidden, keyboardType, testID }: AuthFieldProps<T>) {
+export function AuthField<T extends FieldValues>({
+  control,
+  name,
+  icon,
+  label,
+  emptyMessage,
+  hidden,
+  keyboardType,
+  testID,
+}: AuthFieldProps<T>) {
   return (
     <Controller
       control={control}

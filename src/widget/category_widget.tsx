@@ -52,7 +52,12 @@ export function CategoryWidget({ horizontal, tabController }: CategoryWidgetProp
 
   if (horizontal) {
     return (
-      <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.stripContent} showsHorizontalScrollIndicator={false}>
+      <ScrollView
+        horizontal
+        style={styles.strip}
+        contentContainerStyle={styles.stripContent}
+        showsHorizontalScrollIndicator={false}
+      >
         {categories.map((category) => {
           const selected = category.id === store.idcategory;
           return (
@@ -78,7 +83,12 @@ export function CategoryWidget({ horizontal, tabController }: CategoryWidgetProp
       keyExtractor={(category) => category.id}
       ItemSeparatorComponent={() => <View style={common.divider} />}
       renderItem={({ item }) => (
-        <Pressable testID={`category-${item.id}`} accessibilityRole="button" onPress={() => selectCategory(store, item.id, tabController)} style={styles.row}>
+        <Pressable
+          testID={`category-${item.id}`}
+          accessibilityRole="button"
+          onPress={() => selectCategory(store, item.id, tabController)}
+          style={styles.row}
+        >
           <Text style={styles.rowText}>{item.name}</Text>
           <Ionicons name="chevron-forward" size={16} color={colors.text} />
         </Pressable>
@@ -93,6 +103,12 @@ const styles = StyleSheet.create({
   stripButton: { paddingHorizontal: 12, height: 50, justifyContent: 'center' },
   buttonText: { fontFamily: FONT_FAMILY, fontSize: 14, color: colors.black, fontWeight: '700' },
   primaryText: { fontFamily: FONT_FAMILY, fontSize: 14, color: colors.primary },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingVertical: 16 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 16,
+  },
   rowText: { fontFamily: FONT_FAMILY, fontSize: 15, color: colors.black, flex: 1 },
 });

@@ -124,7 +124,10 @@ describe('pressing "Order"', () => {
 
   it.each([
     ['the order request fails', () => setTransport(() => Promise.reject(new TypeError('fetch failed')))],
-    ['the stored name cannot be read', () => jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk'))],
+    [
+      'the stored name cannot be read',
+      () => jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk')),
+    ],
   ])('when %s, the button comes back with the entries and no toast', async (_name, breakIt) => {
     openForm();
     await typeQuantities(['2', null, null]);

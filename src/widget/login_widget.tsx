@@ -48,8 +48,23 @@ export function LoginWidget() {
 
   return (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-      <AuthField control={control} name="username" icon="person" label="Username" emptyMessage="Masukan Username" testID="login-username" />
-      <AuthField control={control} name="password" icon="key" label="Password" emptyMessage="Masukan Password" hidden testID="login-password" />
+      <AuthField
+        control={control}
+        name="username"
+        icon="person"
+        label="Username"
+        emptyMessage="Masukan Username"
+        testID="login-username"
+      />
+      <AuthField
+        control={control}
+        name="password"
+        icon="key"
+        label="Password"
+        emptyMessage="Masukan Password"
+        hidden
+        testID="login-password"
+      />
       <View style={styles.action}>
         {state.isLoading ? (
           <ActivityIndicator color={colors.primary} testID="login-progress" />

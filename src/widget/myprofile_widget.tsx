@@ -56,7 +56,11 @@ export function MyProfileWidget({ tabController }: { tabController: TabControlle
         <>
           <DefaultButton label="Produk" stretch onPressed={() => tabController.animateTo(1)} />
           <DefaultButton label="Pesanan" stretch onPressed={() => pushRoute(navigation, '/orders')} />
-          <DefaultButton label="Nota" stretch onPressed={() => pushRoute(navigation, '/nota', { args: new NotaArguments() })} />
+          <DefaultButton
+            label="Nota"
+            stretch
+            onPressed={() => pushRoute(navigation, '/nota', { args: new NotaArguments() })}
+          />
           <DefaultButton label="Pembayaran" stretch onPressed={() => pushRoute(navigation, '/payment')} />
           <DefaultButton label="Riwayat Nota" stretch onPressed={() => pushRoute(navigation, '/notahistory')} />
           <DefaultButton label="Hubungi kami" stretch onPressed={() => pushRoute(navigation, '/contact')} />

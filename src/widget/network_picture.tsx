@@ -13,7 +13,10 @@ export interface NetworkPictureProps {
 
 /** A picture from the network with a disk cache: a spinner while it loads, an error icon if it cannot. */
 export function NetworkPicture({ uri, contentFit, testID }: NetworkPictureProps) {
-  const [state, setState] = useState<{ uri: string; status: 'loading' | 'loaded' | 'failed' }>({ uri, status: 'loading' });
+  const [state, setState] = useState<{ uri: string; status: 'loading' | 'loaded' | 'failed' }>({
+    uri,
+    status: 'loading',
+  });
   // A recycled cell may be handed another address: it starts loading again.
   const status = state.uri === uri ? state.status : 'loading';
   return (
@@ -43,5 +46,13 @@ export function NetworkPicture({ uri, contentFit, testID }: NetworkPictureProps)
 
 const styles = StyleSheet.create({
   frame: { flex: 1, overflow: 'hidden' },
-  centre: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  centre: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -23,7 +23,13 @@ function DialogBody({ defaultName, onSave, onShare }: BodyProps) {
   return (
     <View style={styles.dialog} accessibilityRole="alert">
       <Text style={styles.title}>pilih save atau share foto</Text>
-      <TextInput testID="picture-name" accessibilityLabel="Nama foto" defaultValue={defaultName} onChangeText={(text) => (typed.current = text)} style={styles.field} />
+      <TextInput
+        testID="picture-name"
+        accessibilityLabel="Nama foto"
+        defaultValue={defaultName}
+        onChangeText={(text) => (typed.current = text)}
+        style={styles.field}
+      />
       <View style={styles.buttons}>
         <DefaultButton label="Save" onPressed={() => onSave(typed.current)} />
         <DefaultButton label="Share" onPressed={() => onShare(typed.current)} />
@@ -37,7 +43,13 @@ export function PictureDialog({ visible, drawKey, onClose, ...body }: PictureDia
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
-        <Pressable testID="dialog-outside" accessibilityRole="button" accessibilityLabel="Tutup" style={styles.outside} onPress={onClose} />
+        <Pressable
+          testID="dialog-outside"
+          accessibilityRole="button"
+          accessibilityLabel="Tutup"
+          style={styles.outside}
+          onPress={onClose}
+        />
         <DialogBody key={drawKey} {...body} />
       </View>
     </Modal>
@@ -49,6 +61,13 @@ const styles = StyleSheet.create({
   outside: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.45)' },
   dialog: { width: '85%', maxWidth: 420, backgroundColor: colors.white, borderRadius: 6, padding: 20 },
   title: { fontFamily: FONT_FAMILY, fontSize: 17, color: colors.black, marginBottom: 12 },
-  field: { borderBottomWidth: 1, borderBottomColor: colors.primary, paddingVertical: 6, fontFamily: FONT_FAMILY, fontSize: 15, color: colors.black },
+  field: {
+    borderBottomWidth: 1,
+    borderBottomColor: colors.primary,
+    paddingVertical: 6,
+    fontFamily: FONT_FAMILY,
+    fontSize: 15,
+    color: colors.black,
+  },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
 });

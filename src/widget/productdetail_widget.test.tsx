@@ -79,7 +79,11 @@ const pictureAddress = (i: number) => screen.getByTestId(`carousel-image-${i}`).
 const shownDot = () => [0, 1, 2].find((i) => screen.getByTestId(`carousel-dot-${i}`).props.accessibilityState.selected);
 
 beforeAll(() => {
-  configureSettings({ shopUrl: 'http://127.0.0.1:9', rajaongkirUrl: 'http://127.0.0.1:9', rajaongkirKey: '0'.repeat(32) });
+  configureSettings({
+    shopUrl: 'http://127.0.0.1:9',
+    rajaongkirUrl: 'http://127.0.0.1:9',
+    rajaongkirKey: '0'.repeat(32),
+  });
 });
 
 beforeEach(async () => {
@@ -99,8 +103,11 @@ describe('the product page', () => {
     ]);
     expect(screen.queryByTestId('carousel-dot-3')).toBeNull();
     expect(screen.getByRole('header')).toHaveTextContent('Blus Kirana');
-    for (const line of ['Minimal Pembelian : 6', 'Berat : 250 gram', 'Blus katun yang adem.']) expect(screen.getByText(line)).toBeTruthy();
-    expect(screen.getByText('Tap / Tekan pada foto di atas untuk save & share', { exact: false })).toHaveStyle({ textDecorationLine: 'underline' });
+    for (const line of ['Minimal Pembelian : 6', 'Berat : 250 gram', 'Blus katun yang adem.'])
+      expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByText('Tap / Tekan pada foto di atas untuk save & share', { exact: false })).toHaveStyle({
+      textDecorationLine: 'underline',
+    });
     expect(screen.getByText('Order ')).toBeTruthy();
   });
 
@@ -142,7 +149,11 @@ describe('the product page', () => {
     // The first slide has only just begun when the second tap comes.
     const width = Dimensions.get('window').width;
     fireEvent.scroll(slider, {
-      nativeEvent: { contentOffset: { x: 10, y: 0 }, contentSize: { width: 3 * width, height: 400 }, layoutMeasurement: { width, height: 400 } },
+      nativeEvent: {
+        contentOffset: { x: 10, y: 0 },
+        contentSize: { width: 3 * width, height: 400 },
+        layoutMeasurement: { width, height: 400 },
+      },
     });
     fireEvent.press(screen.getByTestId('carousel-next'));
 
@@ -174,8 +185,15 @@ describe('the save/share dialog', () => {
     fireEvent.changeText(screen.getByTestId('picture-name'), 'Blus ../promo/merah');
     fireEvent.press(screen.getByText('Share'));
     expect(await screen.findByText('berhasil')).toBeTruthy();
-    expect(download).toHaveBeenCalledWith(`${PICTURES}12-3.jpg?id=k7`, expect.objectContaining({ uri: 'file:///cache/Blus __promo_merah.jpg' }), { idempotent: true });
-    expect(shareAsync).toHaveBeenCalledWith('file:///cache/Blus __promo_merah.jpg', { mimeType: 'image/jpg', dialogTitle: 'Blus ../promo/merah' });
+    expect(download).toHaveBeenCalledWith(
+      `${PICTURES}12-3.jpg?id=k7`,
+      expect.objectContaining({ uri: 'file:///cache/Blus __promo_merah.jpg' }),
+      { idempotent: true },
+    );
+    expect(shareAsync).toHaveBeenCalledWith('file:///cache/Blus __promo_merah.jpg', {
+      mimeType: 'image/jpg',
+      dialogTitle: 'Blus ../promo/merah',
+    });
     expect(screen.getByText('Tap / Tekan pada foto di atas untuk save & share', { exact: false })).toBeTruthy();
   });
 

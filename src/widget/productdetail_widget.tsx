@@ -47,7 +47,9 @@ function ProductDetail({ product }: { product: Product }) {
   // default name back into the dialog's field.
   const drawKey = `${store.version}:${dialogPicture}:${isBusy}:${price}`;
   const pictureName = `${product.name ?? ''} ${price}`;
-  const addresses = product.pictures.slice(0, product.pictureCount).map((picture) => `${product.imagepath ?? ''}${picture}`);
+  const addresses = product.pictures
+    .slice(0, product.pictureCount)
+    .map((picture) => `${product.imagepath ?? ''}${picture}`);
 
   const hand = async (kind: 'save' | 'share', name: string) => {
     const index = dialogPicture ?? 0;
@@ -79,13 +81,23 @@ function ProductDetail({ product }: { product: Product }) {
           ) : (
             <Text style={[common.body, styles.hint]}>{'Tap / Tekan pada foto di atas untuk save & share\n'}</Text>
           )}
-          <Text selectable style={[common.body, styles.price]}>{`Harga : ${moneyText(product.price - product.discountproduct)} IDR`}</Text>
+          <Text
+            selectable
+            style={[common.body, styles.price]}
+          >{`Harga : ${moneyText(product.price - product.discountproduct)} IDR`}</Text>
           <Text selectable style={common.body}>{`Minimal Pembelian : ${product.minimalgrosir ?? ''}`}</Text>
           <Text selectable style={common.body}>{`Berat : ${product.weight} gram`}</Text>
-          <Text selectable style={[common.body, common.bold, styles.name]}>{product.name}</Text>
-          <Text selectable style={common.body}>{product.description}</Text>
+          <Text selectable style={[common.body, common.bold, styles.name]}>
+            {product.name}
+          </Text>
+          <Text selectable style={common.body}>
+            {product.description}
+          </Text>
           <View style={styles.order}>
-            <DefaultButton label="Order " onPressed={() => pushPage(navigation, 'Eceran', { product, tag: 'eceran' })} />
+            <DefaultButton
+              label="Order "
+              onPressed={() => pushPage(navigation, 'Eceran', { product, tag: 'eceran' })}
+            />
           </View>
         </View>
       </ScrollView>

@@ -1,7 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import { FlashList } from '@shopify/flash-list';
 import { useRef } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { dottedMoneyText } from '../lib/money';
 import { useFirstShow, useRefreshHook, useStore } from '../lib/store';
@@ -30,7 +38,13 @@ function PriceLine({ product }: { product: Product }) {
 function ProductCard({ product, onOpen }: { product: Product; onOpen: () => void }) {
   return (
     <View style={styles.card} testID={`product-card-${product.id}`}>
-      <Pressable testID={`product-tile-${product.id}`} accessibilityRole="imagebutton" accessibilityLabel={product.name} onPress={onOpen} style={styles.picture}>
+      <Pressable
+        testID={`product-tile-${product.id}`}
+        accessibilityRole="imagebutton"
+        accessibilityLabel={product.name}
+        onPress={onOpen}
+        style={styles.picture}
+      >
         <NetworkPicture uri={product.thumburl ?? ''} contentFit="cover" />
       </Pressable>
       <View style={styles.lines}>
@@ -118,7 +132,11 @@ const styles = StyleSheet.create({
   struck: { textDecorationLine: 'line-through' },
   net: { color: colors.danger },
   overlay: {
-    position: 'absolute', top: 0, left: 0, right: 0, bottom: 0,
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
     backgroundColor: 'rgba(0,0,0,0.35)',
     alignItems: 'center',
     justifyContent: 'center',

@@ -54,5 +54,12 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.divider,
     marginRight: 4,
   },
-  input: { flex: 1, paddingHorizontal: 8, paddingVertical: 8, fontFamily: FONT_FAMILY, fontSize: 14, color: colors.black },
+  input: {
+    flex: 1,
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+    fontFamily: FONT_FAMILY,
+    fontSize: 14,
+    color: colors.black,
+  },
 });
