@@ -159,6 +159,7 @@ export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promis
       return { '0001_initial': initial(dialect) };
     },
   };
-  const { error } = await new Migrator({ db, provider }).migrateToLatest();
+  // Migrations added on separate branches may land in any order.
+  const { error } = await new Migrator({ db, provider, allowUnorderedMigrations: true }).migrateToLatest();
   if (error) throw error;
 }
