@@ -5,6 +5,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Context } from './context';
 import type { Tx } from './db/transaction';
 import { Refusal } from './errors';
+import { findSessionOwner, insertSession, revokeSession } from './repos/customers';
 
 export interface Customer {
   id: number;
@@ -44,22 +45,10 @@ export async function sessionCustomer(
 ): Promise<Customer | null> {
   const token = bearerToken(request);
   if (!token || username === '') return null;
-  const row = await ctx.shop.db
-    .selectFrom('session')
-    .innerJoin('customer', 'customer.id', 'session.customer_id')
-    .select([
-      'customer.id',
-      'customer.username',
-      'customer.username_key',
-      'customer.discount',
-      'session.expires_at',
-      'session.revoked',
-    ])
-    .where('session.token_hash', '=', hashToken(token))
-    .executeTakeFirst();
-  if (!row || Number(row.revoked) !== 0 || Number(row.expires_at) <= Date.now()) return null;
-  if (row.username_key !== username.toLowerCase()) return null;
-  return { id: Number(row.id), username: row.username, discount: Number(row.discount) };
+  const owner = await findSessionOwner(ctx.shop.db, hashToken(token));
+  if (!owner || owner.revoked || owner.expiresAt <= Date.now()) return null;
+  if (owner.usernameKey !== username.toLowerCase()) return null;
+  return { id: owner.id, username: owner.username, discount: owner.discount };
 }
 
 /** Like `sessionCustomer`, but refuses with 401 "Silakan login kembali" when there is none. */
@@ -75,25 +64,17 @@ export async function requireCustomer(ctx: Context, request: FastifyRequest, use
  */
 export async function issueSession(db: Tx, customerId: number, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  await db
-    .insertInto('session')
-    .values({
-      customer_id: customerId,
-      token_hash: hashToken(token),
-      expires_at: now + SESSION_LIFETIME_MS,
-      revoked: 0,
-      created_at: now,
-    })
-    .execute();
+  await insertSession(db, {
+    customer_id: customerId,
+    token_hash: hashToken(token),
+    expires_at: now + SESSION_LIFETIME_MS,
+    revoked: 0,
+    created_at: now,
+  });
   return token;
 }
 
-/** Revokes the session of this token; an unknown token changes nothing. */
-export async function revokeSession(db: Tx, token: string): Promise<void> {
-  await db.updateTable('session').set({ revoked: 1 }).where('token_hash', '=', hashToken(token)).execute();
-}
-
-/** Drops sessions that can no longer sign anyone in (revoked ones expire too). */
-export async function pruneSessions(db: Tx, now = Date.now()): Promise<void> {
-  await db.deleteFrom('session').where('expires_at', '<=', now).execute();
+/** Ends the session of this token; an unknown token changes nothing. */
+export async function endSession(db: Tx, token: string): Promise<void> {
+  await revokeSession(db, hashToken(token));
 }

@@ -1,13 +1,13 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 
-import { bearerToken, issueSession, pruneSessions, revokeSession, tokenTag } from '../auth';
+import { bearerToken, endSession, issueSession, tokenTag } from '../auth';
 import type { Context } from '../context';
-import { clearFailures, pruneAttempts, recordAttempt } from '../loginAttempts';
-import { findCustomer, insertCustomer, updatePasswordHash, usernameKey } from '../customers';
 import { writeTransaction } from '../db/transaction';
 import { Refusal } from '../errors';
 import { readForm, type Form } from '../fields';
+import { clearFailures, pruneAttempts, recordAttempt } from '../login_limits';
 import { DEFAULT_LOG_N, hashPassword, needsRehash, verifyNothing, verifyPassword } from '../passwords';
+import { findCustomer, insertCustomer, pruneSessions, updatePasswordHash, usernameKey } from '../repos/customers';
 
 export const WRONG_CREDENTIALS = 'Username atau password salah';
 export const USERNAME_TAKEN = 'Username sudah dipakai';
@@ -142,7 +142,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: Context): Promise
   app.post('/logout', async (request) => {
     const token = bearerToken(request);
     if (token) {
-      await revokeSession(ctx.shop.db, token);
+      await endSession(ctx.shop.db, token);
       request.log.info({ session: tokenTag(token) }, 'logout');
     }
     return { status: '1', message: 'Logout berhasil' };

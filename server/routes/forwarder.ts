@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context';
-import type { ShopDatabase } from '../db/connect';
+import { countHit, deleteWindowsBefore } from '../repos/rate_limits';
 
 // The app's shipping-cost lookups go through here so that the account key stays on the service.
 // Only the four lookups are passed, each rebuilt from checked parameters, so nothing the app
@@ -10,6 +10,8 @@ import type { ShopDatabase } from '../db/connect';
 export const SHIPPING_PREFIX = '/lumora/shipping/api';
 export const SHIPPING_RATE_LIMIT = 120;
 const WINDOW_MS = 60_000;
+// Lookups are counted per customer address in the minute.
+const BUCKET = 'ship:';
 const UPSTREAM_TIMEOUT_MS = 10_000;
 const MAX_REPLY_BYTES = 2 * 1024 * 1024;
 
@@ -77,33 +79,16 @@ async function readLimited(response: Response): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
-/** Counts one lookup of the address in the current minute; the counters are shared by all processes. */
-async function countHit(shop: ShopDatabase, address: string, windowStart: number): Promise<number> {
-  const row = await shop.db
-    .insertInto('rate_hit')
-    .values({ bucket: `ship:${address}`, window_start: windowStart, hits: 1 })
-    .onConflict((oc) =>
-      oc.columns(['bucket', 'window_start']).doUpdateSet((eb) => ({ hits: eb('rate_hit.hits', '+', 1) })),
-    )
-    .returning('hits')
-    .executeTakeFirstOrThrow();
-  return Number(row.hits);
-}
-
 export async function forwarderRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   let lastSweep = 0;
 
   async function admit(request: FastifyRequest): Promise<void> {
     const now = Date.now();
     const windowStart = Math.floor(now / WINDOW_MS) * WINDOW_MS;
-    const hits = await countHit(ctx.shop, request.ip, windowStart);
+    const hits = await countHit(ctx.shop.db, `${BUCKET}${request.ip}`, windowStart);
     if (now - lastSweep > WINDOW_MS) {
       lastSweep = now;
-      await ctx.shop.db
-        .deleteFrom('rate_hit')
-        .where('bucket', 'like', 'ship:%')
-        .where('window_start', '<', windowStart - WINDOW_MS)
-        .execute();
+      await deleteWindowsBefore(ctx.shop.db, BUCKET, windowStart - WINDOW_MS);
     }
     if (hits > (ctx.config.shippingRateLimit ?? SHIPPING_RATE_LIMIT))
       throw new ForwardRefusal('Terlalu banyak permintaan', 429);

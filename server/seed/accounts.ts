@@ -1,6 +1,6 @@
 import type { Context } from '../context';
-import { findCustomer, insertCustomer } from '../customers';
 import { DEFAULT_LOG_N, hashPassword } from '../passwords';
+import { findCustomer, insertCustomer } from '../repos/customers';
 
 export const RESELLER_USERNAME = 'reseller';
 /** Discount per piece of the seeded reseller, in rupiah. */

@@ -1,6 +1,14 @@
 import type { Context } from '../context';
 import { writeTransaction } from '../db/transaction';
 import {
+  hasCategories,
+  insertCategory,
+  insertColours,
+  insertProducts,
+  productDrawings,
+  setRandomKey,
+} from '../repos/catalogue';
+import {
   CATEGORIES,
   COLORS,
   FABRICS,
@@ -149,8 +157,7 @@ export interface SeedCatalogueOptions {
  */
 export async function seedCatalogue(ctx: Context, options: SeedCatalogueOptions = {}): Promise<void> {
   const size = options.pictures ?? 'full';
-  const existing = await ctx.shop.db.selectFrom('category').select('id').limit(1).executeTakeFirst();
-  if (existing) {
+  if (await hasCategories(ctx.shop.db)) {
     await refreshPictures(ctx, size);
     return;
   }
@@ -164,43 +171,31 @@ export async function seedCatalogue(ctx: Context, options: SeedCatalogueOptions 
   const seeded = await writeTransaction(
     ctx.shop,
     async (tx) => {
-      if (await tx.selectFrom('category').select('id').limit(1).executeTakeFirst()) return false;
+      if (await hasCategories(tx)) return false;
       const categoryIds: number[] = [];
-      for (const category of CATEGORIES) {
-        const row = await tx
-          .insertInto('category')
-          .values({ name: category.name })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        categoryIds.push(Number(row.id));
-      }
+      for (const category of CATEGORIES) categoryIds.push(await insertCategory(tx, category.name));
       for (const batch of chunks(rows, 300)) {
         const keyed = batch.map((p) => ({
           row: p,
           key: picturePlan({ id: 0, name: p.name, colors: p.colors.map((c) => c.name), slides: p.slides }).randomkey,
         }));
-        const inserted = await tx
-          .insertInto('product')
-          .values(
-            keyed.map(({ row: p, key }) => ({
-              category_id: categoryIds[p.category],
-              name: p.name,
-              description: p.description,
-              minimalgrosir: p.minimalgrosir,
-              price: p.price,
-              discount: p.discount,
-              weight: p.weight,
-              tag: p.tag,
-              randomkey: key,
-              slides: p.slides,
-            })),
-          )
-          .returning('id')
-          .execute();
-        // One multi-row insert hands out ascending ids in the order of its rows.
-        const ids = inserted.map((r) => Number(r.id)).sort((a, b) => a - b);
+        const ids = await insertProducts(
+          tx,
+          keyed.map(({ row: p, key }) => ({
+            category_id: categoryIds[p.category],
+            name: p.name,
+            description: p.description,
+            minimalgrosir: p.minimalgrosir,
+            price: p.price,
+            discount: p.discount,
+            weight: p.weight,
+            tag: p.tag,
+            randomkey: key,
+            slides: p.slides,
+          })),
+        );
         const colors = batch.flatMap((p, i) => p.colors.map((c) => ({ product_id: ids[i], ...c })));
-        for (const part of chunks(colors, 500)) await tx.insertInto('color').values(part).execute();
+        for (const part of chunks(colors, 500)) await insertColours(tx, part);
         batch.forEach((p, i) =>
           plans.push(picturePlan({ id: ids[i], name: p.name, colors: p.colors.map((c) => c.name), slides: p.slides })),
         );
@@ -217,31 +212,15 @@ export async function seedCatalogue(ctx: Context, options: SeedCatalogueOptions 
 }
 
 async function refreshPictures(ctx: Context, size: PictureSize): Promise<void> {
-  const products = await ctx.shop.db
-    .selectFrom('product')
-    .select(['id', 'name', 'slides', 'randomkey'])
-    .orderBy('id')
-    .execute();
-  const colors = await ctx.shop.db.selectFrom('color').select(['product_id', 'name']).orderBy('id').execute();
-  const colorsOf = new Map<number, string[]>();
-  for (const c of colors) {
-    const list = colorsOf.get(Number(c.product_id)) ?? [];
-    list.push(c.name);
-    colorsOf.set(Number(c.product_id), list);
-  }
+  const products = await productDrawings(ctx.shop.db);
   const plans: PicturePlan[] = [];
   const renewed: { id: number; key: string }[] = [];
   const rewrite = new Set<string>();
   for (const p of products) {
-    const plan = picturePlan({
-      id: Number(p.id),
-      name: p.name,
-      colors: colorsOf.get(Number(p.id)) ?? [],
-      slides: p.slides,
-    });
+    const plan = picturePlan({ id: p.id, name: p.name, colors: p.colours, slides: p.slides });
     plans.push(plan);
     if (plan.randomkey !== p.randomkey) {
-      renewed.push({ id: Number(p.id), key: plan.randomkey });
+      renewed.push({ id: p.id, key: plan.randomkey });
       for (const f of plan.files) rewrite.add(f.file);
     }
   }
@@ -249,8 +228,7 @@ async function refreshPictures(ctx: Context, size: PictureSize): Promise<void> {
   if (renewed.length > 0) {
     // The new key is stored only once the new files are in place.
     await writeTransaction(ctx.shop, async (tx) => {
-      for (const r of renewed)
-        await tx.updateTable('product').set({ randomkey: r.key }).where('id', '=', r.id).execute();
+      for (const r of renewed) await setRandomKey(tx, r.id, r.key);
     });
   }
 }

@@ -1,4 +1,7 @@
-import type { Tx } from './db/transaction';
+import type { Insertable } from 'kysely';
+
+import type { Tx } from '../db/transaction';
+import type { SessionTable } from '../db/schema';
 
 export interface CustomerAccount {
   id: number;
@@ -59,4 +62,53 @@ export async function insertCustomer(db: Tx, customer: NewCustomer, now = Date.n
 
 export async function updatePasswordHash(db: Tx, customerId: number, passwordHash: string): Promise<void> {
   await db.updateTable('customer').set({ password_hash: passwordHash }).where('id', '=', customerId).execute();
+}
+
+export interface SessionOwner {
+  id: number;
+  username: string;
+  usernameKey: string;
+  discount: number;
+  expiresAt: number;
+  revoked: boolean;
+}
+
+/** The customer holding the session of this token hash, with the session's state. */
+export async function findSessionOwner(db: Tx, tokenHash: string): Promise<SessionOwner | null> {
+  const row = await db
+    .selectFrom('session')
+    .innerJoin('customer', 'customer.id', 'session.customer_id')
+    .select([
+      'customer.id',
+      'customer.username',
+      'customer.username_key',
+      'customer.discount',
+      'session.expires_at',
+      'session.revoked',
+    ])
+    .where('session.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (!row) return null;
+  return {
+    id: Number(row.id),
+    username: row.username,
+    usernameKey: row.username_key,
+    discount: Number(row.discount),
+    expiresAt: Number(row.expires_at),
+    revoked: Number(row.revoked) !== 0,
+  };
+}
+
+export async function insertSession(db: Tx, session: Insertable<SessionTable>): Promise<void> {
+  await db.insertInto('session').values(session).execute();
+}
+
+/** Revokes the session of this token hash; an unknown hash changes nothing. */
+export async function revokeSession(db: Tx, tokenHash: string): Promise<void> {
+  await db.updateTable('session').set({ revoked: 1 }).where('token_hash', '=', tokenHash).execute();
+}
+
+/** Drops sessions that can no longer sign anyone in (revoked ones expire too). */
+export async function pruneSessions(db: Tx, now = Date.now()): Promise<void> {
+  await db.deleteFrom('session').where('expires_at', '<=', now).execute();
 }

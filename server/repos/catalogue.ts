@@ -1,0 +1,129 @@
+import { sql, type Insertable, type Selectable } from 'kysely';
+
+import type { Tx } from '../db/transaction';
+import type { CategoryTable, ColorTable, ProductTable } from '../db/schema';
+
+export type Category = Selectable<CategoryTable>;
+export type Colour = Selectable<ColorTable>;
+
+/** The orders a product page may come in; ties always fall back to id order. */
+export const PRODUCT_SORTS = {
+  '': [],
+  newest: [['id', 'desc']],
+  price_asc: [['price', 'asc']],
+  price_desc: [['price', 'desc']],
+  name: [['name', 'asc']],
+} as const satisfies Record<string, readonly (readonly ['id' | 'price' | 'name', 'asc' | 'desc'])[]>;
+
+export type ProductSort = keyof typeof PRODUCT_SORTS;
+
+export function isProductSort(text: string): text is ProductSort {
+  return Object.hasOwn(PRODUCT_SORTS, text);
+}
+
+export async function listCategories(db: Tx): Promise<Category[]> {
+  return db.selectFrom('category').select(['id', 'name']).orderBy('id').execute();
+}
+
+export async function categoryExists(db: Tx, categoryId: number): Promise<boolean> {
+  return (await db.selectFrom('category').select('id').where('id', '=', categoryId).executeTakeFirst()) !== undefined;
+}
+
+export async function hasCategories(db: Tx): Promise<boolean> {
+  return (await db.selectFrom('category').select('id').limit(1).executeTakeFirst()) !== undefined;
+}
+
+export interface ProductQuery {
+  /** 0 for every category. */
+  categoryId: number;
+  /** Part of the name, matched without regard to case; "" for every name. */
+  search: string;
+  sort: ProductSort;
+  limit: number;
+  offset: number;
+}
+
+export type ProductListing = Omit<Selectable<ProductTable>, 'category_id'> & {
+  /** Pieces left over all colours. */
+  stock: number | null;
+};
+
+/** A LIKE pattern that finds `term` literally: % and _ typed by the customer match themselves. */
+function containsPattern(term: string): string {
+  return `%${term.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export async function productPage(db: Tx, query: ProductQuery): Promise<ProductListing[]> {
+  let select = db.selectFrom('product').select((eb) => [
+    'product.id',
+    'product.name',
+    'product.description',
+    'product.minimalgrosir',
+    'product.price',
+    'product.discount',
+    'product.weight',
+    'product.tag',
+    'product.randomkey',
+    'product.slides',
+    eb
+      .selectFrom('color')
+      .select((c) => c.fn.coalesce(c.fn.sum<number>('color.stock'), sql<number>`0`).as('total'))
+      .whereRef('color.product_id', '=', 'product.id')
+      .as('stock'),
+  ]);
+  if (query.categoryId !== 0) select = select.where('product.category_id', '=', query.categoryId);
+  if (query.search !== '')
+    select = select.where(
+      sql<boolean>`lower(${sql.ref('product.name')}) like ${containsPattern(query.search)} escape '\\'`,
+    );
+  for (const [column, direction] of PRODUCT_SORTS[query.sort]) select = select.orderBy(`product.${column}`, direction);
+  return select.orderBy('product.id', 'asc').limit(query.limit).offset(query.offset).execute();
+}
+
+export async function productTag(db: Tx, productId: number): Promise<string | undefined> {
+  const row = await db.selectFrom('product').select('tag').where('id', '=', productId).executeTakeFirst();
+  return row?.tag;
+}
+
+export async function productColours(db: Tx, productId: number): Promise<Colour[]> {
+  return db.selectFrom('color').selectAll().where('product_id', '=', productId).orderBy('id').execute();
+}
+
+export async function insertCategory(db: Tx, name: string): Promise<number> {
+  const row = await db.insertInto('category').values({ name }).returning('id').executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+/** Adds the products and gives their ids in the order of `products`. */
+export async function insertProducts(db: Tx, products: Insertable<ProductTable>[]): Promise<number[]> {
+  const inserted = await db.insertInto('product').values(products).returning('id').execute();
+  // One multi-row insert hands out ascending ids in the order of its rows.
+  return inserted.map((r) => Number(r.id)).sort((a, b) => a - b);
+}
+
+/** Adds the colours and gives their ids in the order of `colours`. */
+export async function insertColours(db: Tx, colours: Insertable<ColorTable>[]): Promise<number[]> {
+  const inserted = await db.insertInto('color').values(colours).returning('id').execute();
+  return inserted.map((r) => Number(r.id)).sort((a, b) => a - b);
+}
+
+export type ProductDrawing = Pick<Selectable<ProductTable>, 'id' | 'name' | 'slides' | 'randomkey'> & {
+  colours: string[];
+};
+
+/** What the pictures of every product are drawn from: its name, slides and colour names. */
+export async function productDrawings(db: Tx): Promise<ProductDrawing[]> {
+  const products = await db.selectFrom('product').select(['id', 'name', 'slides', 'randomkey']).orderBy('id').execute();
+  const colours = await db.selectFrom('color').select(['product_id', 'name']).orderBy('id').execute();
+  const coloursOf = new Map<number, string[]>();
+  for (const c of colours) {
+    const list = coloursOf.get(Number(c.product_id)) ?? [];
+    list.push(c.name);
+    coloursOf.set(Number(c.product_id), list);
+  }
+  return products.map((p) => ({ ...p, id: Number(p.id), colours: coloursOf.get(Number(p.id)) ?? [] }));
+}
+
+export async function setRandomKey(db: Tx, productId: number, randomkey: string): Promise<void> {
+  await db.updateTable('product').set({ randomkey }).where('id', '=', productId).execute();
+}
