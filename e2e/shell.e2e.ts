@@ -1,5 +1,7 @@
+import net from 'node:net';
+
 import { expect, test } from './support/fixtures';
-import { SHOP_URL } from './support/stack';
+import { SHOP_PORT, SHOP_URL } from './support/stack';
 
 const MENU = [
   ['Pesanan', '/orders', 'Order'],
@@ -33,4 +35,16 @@ test('a deep link opens its page, and "/products" shows the product page', async
   await expect(page.getByRole('heading', { name: 'Order' })).toBeVisible();
   await page.goto(`${SHOP_URL}/products`);
   await expect(page.getByRole('heading', { name: 'products' })).toBeVisible();
+});
+
+test('the stack refuses to drive a service it did not start', async ({ stack }) => {
+  await stack.stopShop();
+  const stranger = net.createServer();
+  await new Promise<void>((resolve) => stranger.listen({ host: '127.0.0.1', port: SHOP_PORT }, resolve));
+  try {
+    await expect(stack.startShop()).rejects.toThrow(`port ${SHOP_PORT} is already taken`);
+  } finally {
+    await new Promise((resolve) => stranger.close(resolve));
+  }
+  await stack.startShop();
 });

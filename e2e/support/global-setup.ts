@@ -1,21 +1,74 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
-import { SHIPPING_KEY, SHOP_URL, WEB_DIR } from './stack';
+import { SHIPPING_KEY, WEB_DIR } from './stack';
 
-// Builds the web export once, with the browser-test service addresses baked in.
-export default function globalSetup(): void {
-  if (process.env.E2E_SKIP_EXPORT && fs.existsSync(path.join(WEB_DIR, 'index.html'))) return;
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', WEB_DIR], {
-    cwd: path.resolve(__dirname, '../..'),
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      SHOP_URL,
-      RAJAONGKIR_URL: `${SHOP_URL}/lumora/shipping`,
-      RAJAONGKIR_KEY: SHIPPING_KEY,
-    },
+// The ports the export in WEB_DIR was built for, so E2E_SKIP_EXPORT can reuse it while they are free.
+const PORTS_FILE = path.join(WEB_DIR, 'e2e-ports.json');
+
+interface Ports {
+  shop: number;
+  shipping: number;
+}
+
+function isFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = net.createServer();
+    server.once('error', () => resolve(false));
+    server.listen({ host: '127.0.0.1', port }, () => server.close(() => resolve(true)));
   });
+}
+
+/** Two distinct free ports: both are held until both are known. */
+async function twoFreePorts(): Promise<[number, number]> {
+  const servers = [net.createServer(), net.createServer()];
+  const ports = await Promise.all(
+    servers.map(
+      (server) =>
+        new Promise<number>((resolve, reject) => {
+          server.once('error', reject);
+          server.listen({ host: '127.0.0.1', port: 0 }, () => resolve((server.address() as net.AddressInfo).port));
+        }),
+    ),
+  );
+  await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+  return [ports[0], ports[1]];
+}
+
+async function reusablePorts(): Promise<Ports | null> {
+  if (!process.env.E2E_SKIP_EXPORT || !fs.existsSync(path.join(WEB_DIR, 'index.html'))) return null;
+  try {
+    const ports = JSON.parse(fs.readFileSync(PORTS_FILE, 'utf8')) as Ports;
+    if ((await isFree(ports.shop)) && (await isFree(ports.shipping))) return ports;
+  } catch {
+    // no record of the ports: build again
+  }
+  return null;
+}
+
+// Picks free loopback ports for this run, builds the web export once with the shop's address
+// baked in, and hands the ports to the workers (which inherit this environment).
+export default async function globalSetup(): Promise<void> {
+  let ports = await reusablePorts();
+  if (!ports) {
+    const [shop, shipping] = await twoFreePorts();
+    ports = { shop, shipping };
+    const shopUrl = `http://127.0.0.1:${shop}`;
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', WEB_DIR], {
+      cwd: path.resolve(__dirname, '../..'),
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        SHOP_URL: shopUrl,
+        RAJAONGKIR_URL: `${shopUrl}/lumora/shipping`,
+        RAJAONGKIR_KEY: SHIPPING_KEY,
+      },
+    });
+    fs.writeFileSync(PORTS_FILE, JSON.stringify(ports));
+  }
+  process.env.E2E_SHOP_PORT = String(ports.shop);
+  process.env.E2E_SHIPPING_PORT = String(ports.shipping);
 }

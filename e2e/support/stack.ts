@@ -1,76 +1,91 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-// The service and the stand-in for browser tests, on fixed loopback ports: the web export is
-// built once with these addresses baked in.
-export const SHOP_PORT = 18080;
-export const SHIPPING_PORT = 18090;
+import { startChild, type ChildService } from '../../server/test/child_service';
+
+// The global setup picks two free loopback ports for the run, builds the web export with the
+// shop's address baked in and hands the ports to the workers through the environment.
+export const SHOP_PORT = Number(process.env.E2E_SHOP_PORT ?? 0);
+export const SHIPPING_PORT = Number(process.env.E2E_SHIPPING_PORT ?? 0);
 export const SHOP_URL = `http://127.0.0.1:${SHOP_PORT}`;
 export const SHIPPING_KEY = '5f4dcc3b5aa765d61d8327deb882cf99';
 export const WEB_DIR = path.resolve(__dirname, '../../dist/e2e-web');
 export const RESELLER_PASSWORD = 'reseller-e2e-password';
 
-const root = path.resolve(__dirname, '../..');
+const SERVER_TEST = path.resolve(__dirname, '../../server/test');
+const START_TIMEOUT_MS = 60_000;
 
-async function waitFor(url: string, ms = 30_000): Promise<void> {
-  const until = Date.now() + ms;
-  for (;;) {
-    try {
-      const reply = await fetch(url);
-      if (reply.status < 500) return;
-    } catch {
-      // not up yet
-    }
-    if (Date.now() > until) throw new Error(`${url} did not come up`);
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
-}
-
-function run(script: string, env: Record<string, string>): ChildProcess {
-  // Node itself with tsx's loader (not the tsx command, which runs the service in a second
-  // process): a SIGKILL then really kills the service.
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const log = (chunk: Buffer) => {
-    if (process.env.E2E_VERBOSE) process.stdout.write(chunk);
-  };
-  child.stdout?.on('data', log);
-  child.stderr?.on('data', (chunk: Buffer) => process.stderr.write(chunk));
-  return child;
-}
-
-function stopChild(child: ChildProcess | null, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
-  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+/** Whether something already answers on the loopback port. */
+function answering(port: number): Promise<boolean> {
   return new Promise((resolve) => {
-    const force = setTimeout(() => child.kill('SIGKILL'), 5000);
-    child.once('exit', () => {
-      clearTimeout(force);
-      resolve();
+    const socket = net.connect({ host: '127.0.0.1', port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
     });
-    child.kill(signal);
+    socket.once('error', () => resolve(false));
   });
+}
+
+/**
+ * Starts one of the service scripts on `port`. A port that already answers belongs to someone
+ * else: the tests would drive a service they did not start, so that is a failure, as is a child
+ * that reports any other port than the one asked for.
+ */
+async function run(script: string, port: number, env: Record<string, string>): Promise<ChildService> {
+  if (!Number.isInteger(port) || port <= 0) {
+    throw new Error('no port for the browser-test stack: run the tests with `npx playwright test`');
+  }
+  if (await answering(port)) throw new Error(`port ${port} is already taken by a service this run did not start`);
+  // The stack's own database file, whatever the shell has set.
+  const inherited: NodeJS.ProcessEnv = { ...process.env, ...env };
+  delete inherited.DATABASE_URL;
+  const service = await startChild(path.join(SERVER_TEST, script), [], {
+    env: inherited,
+    timeoutMs: START_TIMEOUT_MS,
+    name: script,
+  });
+  if (service.port !== port) {
+    service.child.kill('SIGKILL');
+    throw new Error(`${script} listens on ${service.port}, not on ${port}`);
+  }
+  service.child.stderr?.on('data', (chunk: Buffer) => process.stderr.write(chunk));
+  if (process.env.E2E_VERBOSE) service.child.stdout?.on('data', (chunk: Buffer) => process.stdout.write(chunk));
+  return service;
+}
+
+async function stopChild(service: ChildService | null, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
+  if (!service) return;
+  const { child, exited } = service;
+  if (child.exitCode === null && child.signalCode === null) {
+    const force = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.kill(signal);
+    await exited;
+    clearTimeout(force);
+  }
 }
 
 /** One fresh shop (own database) with the stand-in beside it. */
 export class Stack {
   readonly dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-e2e-'));
-  private shop: ChildProcess | null = null;
-  private shipping: ChildProcess | null = null;
+  private shop: ChildService | null = null;
+  private shipping: ChildService | null = null;
 
   async start(): Promise<void> {
-    this.shipping = run('server/shipping/main.ts', { SHIPPING_PORT: String(SHIPPING_PORT), SHIPPING_KEY });
-    await waitFor(`http://127.0.0.1:${SHIPPING_PORT}/api/province`);
+    this.shipping = await run('shipping-process.ts', SHIPPING_PORT, {
+      SHIPPING_PORT: String(SHIPPING_PORT),
+      SHIPPING_KEY,
+    });
     await this.startShop();
   }
 
   async startShop(): Promise<void> {
-    this.shop = run('server/main.ts', {
+    this.shop = await run('service-process.ts', SHOP_PORT, {
+      SHOP_HOST: '127.0.0.1',
       SHOP_PORT: String(SHOP_PORT),
+      SHOP_PUBLIC_URL: SHOP_URL,
       SHOP_DB: path.join(this.dir, 'shop.db'),
       SHOP_WEB_DIR: WEB_DIR,
       SHOP_LOG: '0',
@@ -79,7 +94,6 @@ export class Stack {
       SHIPPING_URL: `http://127.0.0.1:${SHIPPING_PORT}`,
       SHIPPING_KEY,
     });
-    await waitFor(`${SHOP_URL}/lumora/index.php/api/category`);
   }
 
   /** Stops the shop service (the stand-in stays up); `kill -9` with hard. */

@@ -17,6 +17,8 @@ export function serveAsChild(start: () => Promise<{ app: FastifyInstance; port: 
     .then(({ app, port }) => {
       process.stdout.write(`listening ${port}\n`);
       const stop = () => {
+        // In-flight requests get a moment to finish; a browser's open sockets do not hold the stop.
+        setTimeout(() => process.exit(0), 3000).unref();
         app.close().finally(() => process.exit(0));
       };
       process.on('SIGTERM', stop);
