@@ -2,11 +2,13 @@ import fs from 'node:fs';
 
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
 
 import type { ServiceConfig } from './config';
 import type { Context } from './context';
 import { openDatabase, type ShopDatabase } from './db/connect';
 import { Refusal } from './errors';
+import { OneLinePerRequest, serviceLogger } from './logger';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
 import { contactRoutes } from './routes/contact';
@@ -22,15 +24,23 @@ export interface BuiltApp {
   ctx: Context;
 }
 
-/** Builds the shop service without listening; tests call `app.inject` on it. */
-export async function buildApp(config: ServiceConfig, shop?: ShopDatabase): Promise<BuiltApp> {
+/**
+ * Builds the shop service without listening; tests call `app.inject` on it. With
+ * `config.logger`, request lines go to `logStream` when given, else to stdout.
+ */
+export async function buildApp(
+  config: ServiceConfig,
+  shop?: ShopDatabase,
+  logStream?: DestinationStream,
+): Promise<BuiltApp> {
   const database = shop ?? (await openDatabase(config));
   const https =
     config.tlsCert && config.tlsKey
       ? { key: fs.readFileSync(config.tlsKey), cert: fs.readFileSync(config.tlsCert) }
       : undefined;
   const app = Fastify({
-    logger: config.logger ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.key'] } : false,
+    ...(config.logger ? { loggerInstance: serviceLogger(logStream) } : { logger: false }),
+    logController: new OneLinePerRequest(),
     bodyLimit: 256 * 1024,
     // Login and lookup limits count per customer address, so only a named load balancer may tell it.
     trustProxy: config.trustProxy ?? false,

@@ -67,15 +67,22 @@ export function startChild(script: string, args: string[] = [], options: ChildOp
             child.kill('SIGKILL');
             reject(new Error(`${name} did not start in time: ${err.trim()}`));
           }, options.timeoutMs);
-    child.stdout!.on('data', (chunk: Buffer) => {
+    const keepErr = (chunk: Buffer) => (err += chunk.toString());
+    const waitForPort = (chunk: Buffer) => {
       out += chunk.toString();
       const match = /^listening (\d+)$/m.exec(out);
       if (match) {
         clearTimeout(timer);
+        // Later output (request logs under load) is read and dropped, not kept.
+        child.stdout!.off('data', waitForPort);
+        child.stderr!.off('data', keepErr);
+        child.stdout!.resume();
+        child.stderr!.resume();
         resolve({ child, port: Number(match[1]), exited });
       }
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    };
+    child.stdout!.on('data', waitForPort);
+    child.stderr!.on('data', keepErr);
     child.once('exit', (code, signal) => {
       clearTimeout(timer);
       reject(new Error(`${name} stopped (${code ?? signal}) before listening: ${err.trim()}`));

@@ -1,0 +1,43 @@
+import { buildApp, type BuiltApp } from '../app';
+import { configFromEnv } from '../config';
+import { addCustomer, API } from './helpers';
+import { freshStore } from './database';
+
+describe('request log', () => {
+  let built: BuiltApp;
+  const lines: string[] = [];
+  beforeAll(async () => {
+    const stream = { write: (line: string) => void lines.push(line) };
+    built = await buildApp({ ...configFromEnv({}), ...(await freshStore()), logger: true }, undefined, stream);
+  });
+  afterAll(() => built.app.close());
+  beforeEach(() => void lines.splice(0));
+
+  it.each([
+    ['a reply', `${API}/category`, 'GET', 200],
+    ['a refusal', `${API}/product`, 'POST', 400],
+    ['an unknown address', `${API}/nothing`, 'GET', 404],
+  ])('writes one line for %s, with method, address and status', async (_label, url, method, status) => {
+    const reply = await built.app.inject({ method: method as 'GET' | 'POST', url });
+    expect(reply.statusCode).toBe(status);
+    expect(lines).toHaveLength(1);
+    expect(JSON.parse(lines[0])).toMatchObject({ msg: 'request', method, url, status });
+  });
+
+  it('never writes a session token or a shipping key', async () => {
+    const customer = await addCustomer(built.ctx.shop.db);
+    await built.app.inject({
+      method: 'POST',
+      url: `${API}/order`,
+      headers: {
+        authorization: `Bearer ${customer.token}`,
+        key: '0123456789abcdef0123456789abcdef',
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      payload: `username=${customer.username}`,
+    });
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).not.toContain(customer.token);
+    expect(lines[0]).not.toContain('0123456789abcdef');
+  });
+});
