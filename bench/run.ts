@@ -12,6 +12,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { precompressExport } from '../scripts/web_export';
 import { startChild } from '../server/test/child_service';
 import {
   createDatabase,
@@ -63,6 +64,7 @@ function buildWebExport(): void {
     const tail = `${run.stdout ?? ''}${run.stderr ?? ''}`.trim().split('\n').slice(-3).join(' / ');
     throw new Error(`expo export failed (${run.error?.message ?? `exit ${run.status}`}): ${tail}`);
   }
+  precompressExport(WEB_DIR);
 }
 
 async function startSqliteShop(): Promise<ServiceProcess> {

@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { configFromEnv } from '../server/config';
 import { startShop } from '../server/start_shop';
+import { precompressExport } from './web_export';
 
 // `npm start`: the shipping stand-in, the shop service, and the web app built against both
 // and served by the shop service from the same address.
@@ -132,6 +133,7 @@ function buildWebExport(env: Record<string, string>): Promise<{ ok: true } | { o
         resolve({ ok: false, reason: signal ? `stopped by ${signal}` : `expo export exited with code ${code}` });
         return;
       }
+      precompressExport(building);
       const old = `${WEB_DIR}.old`;
       fs.rmSync(old, { recursive: true, force: true });
       if (fs.existsSync(WEB_DIR)) fs.renameSync(WEB_DIR, old);

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
@@ -49,6 +50,9 @@ export async function buildApp(
   const ctx: Context = { config, shop: database };
 
   await app.register(formbody);
+  // Replies over 1 KB go out compressed; pictures (JPEG) and the export's pre-compressed files
+  // are left as they are. Compressed request bodies are not accepted.
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof Refusal) {

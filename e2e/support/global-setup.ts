@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
+import { precompressExport } from '../../scripts/web_export';
 import { SHIPPING_KEY, WEB_DIR } from './stack';
 
 // The ports the export in WEB_DIR was built for, so E2E_SKIP_EXPORT can reuse it while they are free.
@@ -67,6 +68,7 @@ export default async function globalSetup(): Promise<void> {
         RAJAONGKIR_KEY: SHIPPING_KEY,
       },
     });
+    precompressExport(WEB_DIR);
     fs.writeFileSync(PORTS_FILE, JSON.stringify(ports));
   }
   process.env.E2E_SHOP_PORT = String(ports.shop);

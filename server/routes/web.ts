@@ -7,10 +7,13 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { pictureRoutes } from './pictures';
 
-// Bundles under /_expo/static carry a content hash in their names; everything else may change
-// with the next export and is revalidated.
+// Bundles under /_expo/static and the export's assets (fonts, images) carry a content hash in
+// their names; everything else may change with the next export and is revalidated.
 const HASHED = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
+const HASHED_ASSET = /^assets\/.*\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/;
+
+const isHashed = (file: string) => file.startsWith('_expo/static/') || HASHED_ASSET.test(file);
 
 function regularFile(root: string, urlPath: string): string | null {
   let decoded: string;
@@ -41,13 +44,20 @@ export async function webRoutes(app: FastifyInstance, ctx: Context): Promise<voi
   const root = path.resolve(webDir);
 
   await app.register(async (scope) => {
-    await scope.register(fastifyStatic, { root, serve: false, cacheControl: false, suppressWarning: true });
+    // preCompressed: the export's .br / .gz twins are sent to a browser that accepts them.
+    await scope.register(fastifyStatic, {
+      root,
+      serve: false,
+      cacheControl: false,
+      preCompressed: true,
+      suppressWarning: true,
+    });
     scope.get('/*', (request, reply) => {
       const urlPath = request.url.split('?')[0];
       if (urlPath === '/lumora' || urlPath.startsWith('/lumora/')) return reply.callNotFound();
       const file = urlPath === '/' ? null : regularFile(root, urlPath);
       if (file) {
-        return reply.header('cache-control', file.startsWith('_expo/static/') ? HASHED : REVALIDATE).sendFile(file);
+        return reply.header('cache-control', isHashed(file) ? HASHED : REVALIDATE).sendFile(file);
       }
       // A missing bundle must not come back as a page: the browser would try to run HTML.
       if (urlPath.startsWith('/_expo/')) return reply.callNotFound();

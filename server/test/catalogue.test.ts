@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import type { FastifyInstance } from 'fastify';
 
+import { precompressExport } from '../../scripts/web_export';
 import { API_PREFIX, buildApp } from '../app';
 import { hashToken } from '../auth';
 import { configFromEnv, type ServiceConfig } from '../config';
@@ -306,6 +308,8 @@ describe('seed', () => {
   });
 });
 
+const BIG_SCRIPT = `${'console.log("Lumora");\n'.repeat(500)}`;
+
 describe('pictures and the web app', () => {
   let shop: Shop;
   beforeAll(async () => {
@@ -313,6 +317,10 @@ describe('pictures and the web app', () => {
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Lumora</title>');
     fs.mkdirSync(path.join(webDir, '_expo/static/js/web'), { recursive: true });
     fs.writeFileSync(path.join(webDir, '_expo/static/js/web/entry-abc123.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(webDir, '_expo/static/js/web/big-def456.js'), BIG_SCRIPT);
+    fs.mkdirSync(path.join(webDir, 'assets/fonts'), { recursive: true });
+    fs.writeFileSync(path.join(webDir, 'assets/fonts/Face.0123456789abcdef0123456789abcdef.woff2'), 'wOF2');
+    precompressExport(webDir);
     shop = await openShop({ webDir }, 'tiny');
   });
   afterAll(async () => {
@@ -323,9 +331,14 @@ describe('pictures and the web app', () => {
   it('serves a product picture and its thumbnail as long-cached JPEGs', async () => {
     const [p] = (await products(shop)).json() as Row[];
     for (const url of [p.thumburl as string, `${p.imagepath}${p.id}.jpg?id=${p.randomkey}`]) {
-      const reply = await shop.app.inject({ method: 'GET', url: url.replace(PUBLIC_URL, '') });
+      const reply = await shop.app.inject({
+        method: 'GET',
+        url: url.replace(PUBLIC_URL, ''),
+        headers: { 'accept-encoding': 'br, gzip' },
+      });
       expect(reply.statusCode).toBe(200);
       expect(reply.headers['content-type']).toBe('image/jpeg');
+      expect(reply.headers['content-encoding']).toBeUndefined();
       expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
       expect(reply.rawPayload.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
     }
@@ -357,6 +370,50 @@ describe('pictures and the web app', () => {
     expect(bundle.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(bundle.body).toBe('console.log(1)');
     expect((await shop.app.inject({ method: 'GET', url: '/_expo/static/js/web/gone.js' })).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['br', zlib.brotliDecompressSync],
+    ['gzip', zlib.gunzipSync],
+  ] as const)('sends the export pre-compressed with %s to a browser that accepts it', async (encoding, unpack) => {
+    for (const [url, body] of [
+      ['/_expo/static/js/web/big-def456.js', BIG_SCRIPT],
+      ['/', '<!doctype html><title>Lumora</title>'],
+    ]) {
+      const reply = await shop.app.inject({ method: 'GET', url, headers: { 'accept-encoding': `${encoding}` } });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.headers.vary).toMatch(/accept-encoding/i);
+      expect(reply.headers['content-type']).toMatch(url === '/' ? /^text\/html/ : /javascript/);
+      expect(unpack(reply.rawPayload).toString()).toBe(body);
+    }
+  });
+
+  it('sends the plain file to a client that accepts no compression', async () => {
+    const reply = await shop.app.inject({ method: 'GET', url: '/_expo/static/js/web/big-def456.js' });
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.body).toBe(BIG_SCRIPT);
+  });
+
+  it('serves hashed assets with a long cache', async () => {
+    const font = await shop.app.inject({
+      method: 'GET',
+      url: '/assets/fonts/Face.0123456789abcdef0123456789abcdef.woff2',
+    });
+    expect(font.statusCode).toBe(200);
+    expect(font.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it('compresses a catalogue reply over 1 KB and leaves a small reply alone', async () => {
+    const page = await products(shop, {}, { 'accept-encoding': 'gzip, br' });
+    expect(page.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(zlib.brotliDecompressSync(page.rawPayload).toString())).toHaveLength(20);
+    const missing = await shop.app.inject({
+      method: 'GET',
+      url: '/lumora/index.php/api/nothing',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(missing.headers['content-encoding']).toBeUndefined();
   });
 
   it('leaves unknown service addresses to the JSON 404', async () => {

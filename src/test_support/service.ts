@@ -18,7 +18,11 @@ import { sessionToken } from '../lib/session_token';
 import { configureSettings } from '../lib/settings';
 import { setTransport, transportOver, type Transport } from '../lib/shop_request';
 
-export const undiciTransport: Transport = transportOver((url, init) => undiciFetch(url, init));
+// Uncompressed replies: undici's gunzip stream stalls under jest-expo's environment (the
+// service's compression is tested in the service tests and in the browser).
+export const undiciTransport: Transport = transportOver((url, init) =>
+  undiciFetch(url, { ...init, headers: { ...init.headers, 'accept-encoding': 'identity' } }),
+);
 
 export interface TestService extends BuiltApp {
   url: string;
