@@ -2,7 +2,17 @@ import type { FastifyRequest } from 'fastify';
 
 import { Refusal } from './errors';
 
+// Every route declares the fields it accepts as a table of readers beside its handler and
+// gets back checked values; the first field that fails is refused with its own message.
+
 export type Form = Record<string, string>;
+
+/** Checks one sent value (undefined when the field is missing) and gives it in its checked form. */
+export type FieldReader<T> = (value: string | undefined, name: string) => T;
+
+export type FieldTable = Record<string, FieldReader<unknown>>;
+
+export type CheckedFields<T extends FieldTable> = { [K in keyof T]: ReturnType<T[K]> };
 
 /**
  * The request's form fields as single texts. A field sent twice, or a body that is not a
@@ -21,48 +31,133 @@ export function readForm(request: FastifyRequest): Form {
   return form;
 }
 
+/** Reads the fields of `table` from the form, in the table's order. */
+export function checkFields<T extends FieldTable>(form: Form, table: T, status = 400): CheckedFields<T> {
+  const checked: Record<string, unknown> = {};
+  for (const [name, read] of Object.entries(table)) {
+    try {
+      checked[name] = read(form[name], name);
+    } catch (error) {
+      if (error instanceof Refusal && error.statusCode !== status) throw new Refusal(error.message, status);
+      throw error;
+    }
+  }
+  return checked as CheckedFields<T>;
+}
+
+// Control characters other than tab and line breaks, and the replacement character a broken
+// encoding leaves behind.
+const CONTROL_CHARACTERS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\ufffd]/;
+
+export interface TextMessages {
+  /** Missing, empty, or (when required) spaces only. */
+  missing: string;
+  tooShort: string;
+  tooLong: string;
+  /** Control characters. */
+  invalid: string;
+  /** Not matching the pattern, or not one of the accepted texts. */
+  mismatch: string;
+}
+
 export interface TextRule {
   /** Longest accepted text, in characters. */
   max: number;
-  /** Refuse the empty text (spaces only count as empty). */
+  /** Shortest accepted text, in characters; a shorter empty text counts as missing. */
+  min?: number;
+  /** Refuse the empty text; spaces only count as empty. */
   required?: boolean;
-  /** Message when missing or empty. */
+  /** Take the text without its outer spaces (checked and kept so). */
+  trim?: boolean;
+  pattern?: RegExp;
+  oneOf?: readonly string[];
+  /** The field's name as the customer reads it; messages then name it so and give its limits. */
+  label?: string;
+  messages?: Partial<TextMessages>;
+}
+
+function messagesFor(name: string, rule: TextRule): TextMessages {
+  const { label, min = 0, max } = rule;
+  const base: TextMessages = label
+    ? {
+        missing: `${label} harus diisi`,
+        tooShort: `${label} minimal ${min} karakter`,
+        tooLong: `${label} maksimal ${max} karakter`,
+        invalid: `${label} tidak valid`,
+        mismatch: `${label} tidak valid`,
+      }
+    : {
+        missing: `Kolom ${name} harus diisi`,
+        tooShort: `Kolom ${name} terlalu pendek`,
+        tooLong: `Kolom ${name} terlalu panjang`,
+        invalid: `Kolom ${name} tidak valid`,
+        mismatch: `Kolom ${name} tidak valid`,
+      };
+  return { ...base, ...rule.messages };
+}
+
+/** Length as the customer counts it: characters, not UTF-16 units. */
+export function textLength(value: string): number {
+  return Array.from(value).length;
+}
+
+/** Checks a text that was sent; `name` is the field's name in the default messages. */
+export function checkText(sent: string, name: string, rule: TextRule): string {
+  const messages = messagesFor(name, rule);
+  const value = rule.trim ? sent.trim() : sent;
+  const length = textLength(value);
+  const min = rule.min ?? 0;
+  if ((length === 0 && (min > 0 || rule.required)) || (rule.required && value.trim() === ''))
+    throw new Refusal(messages.missing);
+  if (length < min) throw new Refusal(messages.tooShort);
+  if (length > rule.max) throw new Refusal(messages.tooLong);
+  if (CONTROL_CHARACTERS.test(value)) throw new Refusal(messages.invalid);
+  if (rule.pattern && !rule.pattern.test(value)) throw new Refusal(messages.mismatch);
+  if (rule.oneOf && !rule.oneOf.includes(value)) throw new Refusal(messages.mismatch);
+  return value;
+}
+
+/** A text field; a missing one is always refused, an empty one when required. */
+export function text<T extends string = string>(rule: TextRule & { oneOf?: readonly T[] }): FieldReader<T> {
+  return (value, name) => {
+    if (value === undefined) throw new Refusal(messagesFor(name, rule).missing);
+    return checkText(value, name, rule) as T;
+  };
+}
+
+/** Exactly one of `values`; anything else, a missing field too, is refused with `message`. */
+export function choice<T extends string>(values: readonly T[], message: string): FieldReader<T> {
+  return (value) => {
+    if (value === undefined || !(values as readonly string[]).includes(value)) throw new Refusal(message);
+    return value as T;
+  };
+}
+
+export interface IntegerRule {
+  min: number;
+  max?: number;
+  /** Message for every refusal; by default one that names the field. */
   message?: string;
 }
 
-export function text(form: Form, name: string, rule: TextRule): string {
-  const value = form[name];
-  if (value === undefined || (rule.required && value.trim() === '')) {
-    if (rule.required || value === undefined) throw new Refusal(rule.message ?? `Kolom ${name} harus diisi`);
-  }
-  const result = value ?? '';
-  if (result.length > rule.max) throw new Refusal(`Kolom ${name} terlalu panjang`);
-  if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\ufffd]/.test(result))
-    throw new Refusal(`Kolom ${name} tidak valid`);
-  return result;
-}
-
 /** A whole number written as decimal digits, within [min, max]. */
-export function integer(
-  form: Form,
-  name: string,
-  min: number,
-  max = Number.MAX_SAFE_INTEGER,
-  message?: string,
-): number {
-  const value = form[name];
-  if (value === undefined || !/^\d{1,16}$/.test(value))
-    throw new Refusal(message ?? `Kolom ${name} harus berupa angka`);
-  const n = Number(value);
-  if (!Number.isSafeInteger(n) || n < min || n > max) throw new Refusal(message ?? `Kolom ${name} tidak valid`);
-  return n;
+export function integer(rule: IntegerRule): FieldReader<number> {
+  return (value, name) => {
+    if (value === undefined || !/^\d{1,16}$/.test(value))
+      throw new Refusal(rule.message ?? `Kolom ${name} harus berupa angka`);
+    const n = Number(value);
+    if (!Number.isSafeInteger(n) || n < rule.min || n > (rule.max ?? Number.MAX_SAFE_INTEGER))
+      throw new Refusal(rule.message ?? `Kolom ${name} tidak valid`);
+    return n;
+  };
 }
 
-/** A leading-comma id list such as ",12,15" (one comma before every id). */
-export function idList(form: Form, name: string, message: string): number[] {
-  const value = form[name];
-  if (value === undefined || !/^(,\d{1,12}){1,200}$/.test(value)) throw new Refusal(message);
-  const ids = value.slice(1).split(',').map(Number);
-  if (new Set(ids).size !== ids.length) throw new Refusal(message);
-  return ids;
+/** A leading-comma id list such as ",12,15" (one comma before every id), without repeats. */
+export function idList(message: string): FieldReader<number[]> {
+  return (value) => {
+    if (value === undefined || !/^(,\d{1,12}){1,200}$/.test(value)) throw new Refusal(message);
+    const ids = value.slice(1).split(',').map(Number);
+    if (new Set(ids).size !== ids.length) throw new Refusal(message);
+    return ids;
+  };
 }

@@ -17,9 +17,7 @@ export const PRODUCT_SORTS = {
 
 export type ProductSort = keyof typeof PRODUCT_SORTS;
 
-export function isProductSort(text: string): text is ProductSort {
-  return Object.hasOwn(PRODUCT_SORTS, text);
-}
+export const PRODUCT_SORT_NAMES = Object.keys(PRODUCT_SORTS) as ProductSort[];
 
 export async function listCategories(db: Tx): Promise<Category[]> {
   return db.selectFrom('category').select(['id', 'name']).orderBy('id').execute();

@@ -4,7 +4,7 @@ import { bearerToken, endSession, issueSession, tokenTag } from '../auth';
 import type { Context } from '../context';
 import { writeTransaction } from '../db/transaction';
 import { Refusal } from '../errors';
-import { readForm, type Form } from '../fields';
+import { checkFields, readForm, text, type CheckedFields, type FieldTable } from '../fields';
 import { clearFailures, pruneAttempts, recordAttempt } from '../login_limits';
 import { DEFAULT_LOG_N, hashPassword, needsRehash, verifyNothing, verifyPassword } from '../passwords';
 import { findCustomer, insertCustomer, pruneSessions, updatePasswordHash, usernameKey } from '../repos/customers';
@@ -13,54 +13,38 @@ export const WRONG_CREDENTIALS = 'Username atau password salah';
 export const USERNAME_TAKEN = 'Username sudah dipakai';
 export const TOO_MANY_ATTEMPTS = 'Terlalu banyak percobaan, coba lagi nanti';
 
-interface FieldRule {
-  /** The field's name as the customer reads it. */
-  label: string;
-  min: number;
-  max: number;
-  pattern?: RegExp;
-  patternMessage?: string;
-  /** Take the text exactly as sent; other fields lose their outer spaces. */
-  asTyped?: boolean;
-}
-
-const USERNAME: FieldRule = {
+const USERNAME = text({
   label: 'Username',
   min: 1,
   max: 40,
+  trim: true,
   pattern: /^[A-Za-z0-9._-]+$/,
-  patternMessage: 'Username hanya boleh berisi huruf, angka, titik, garis bawah dan tanda hubung',
+  messages: { mismatch: 'Username hanya boleh berisi huruf, angka, titik, garis bawah dan tanda hubung' },
+});
+// Passwords are taken exactly as typed. A short password at login is simply a wrong one;
+// only new passwords must have 8 characters.
+const LOGIN_FIELDS = {
+  username: USERNAME,
+  password: text({ label: 'Password', min: 1, max: 200 }),
 };
-// A short password at login is simply a wrong one; only new passwords must have 8 characters.
-const PASSWORD: FieldRule = { label: 'Password', min: 1, max: 200, asTyped: true };
-const NEW_PASSWORD: FieldRule = { ...PASSWORD, min: 8 };
-const PHONE: FieldRule = { label: 'Nomor telepon', min: 1, max: 30 };
-const ADDRESS: FieldRule = { label: 'Alamat', min: 1, max: 300 };
+const REGISTER_FIELDS = {
+  username: USERNAME,
+  password: text({ label: 'Password', min: 8, max: 200 }),
+  phone: text({ label: 'Nomor telepon', min: 1, max: 30, trim: true }),
+  address: text({ label: 'Alamat', min: 1, max: 300, trim: true }),
+};
 
 // Refusals of these requests are ordinary replies (HTTP 200) that the app shows in a toast.
 function refuse(message: string): Refusal {
   return new Refusal(message, 200);
 }
 
-function accountForm(request: FastifyRequest): Form {
+function accountFields<T extends FieldTable>(request: FastifyRequest, table: T): CheckedFields<T> {
   const type = String(request.headers['content-type'] ?? '');
   if (request.body !== undefined && !type.startsWith('application/x-www-form-urlencoded')) {
     throw new Refusal('Permintaan tidak valid');
   }
-  return readForm(request);
-}
-
-/** The field as checked text, refused with a message that names it. */
-function field(form: Form, name: string, rule: FieldRule): string {
-  const raw = form[name] ?? '';
-  const value = rule.asTyped ? raw : raw.trim();
-  const length = Array.from(value).length;
-  if (length === 0) throw refuse(`${rule.label} harus diisi`);
-  if (length < rule.min) throw refuse(`${rule.label} minimal ${rule.min} karakter`);
-  if (length > rule.max) throw refuse(`${rule.label} maksimal ${rule.max} karakter`);
-  if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\ufffd]/.test(value)) throw refuse(`${rule.label} tidak valid`);
-  if (rule.pattern && !rule.pattern.test(value)) throw refuse(rule.patternMessage ?? `${rule.label} tidak valid`);
-  return value;
+  return checkFields(readForm(request), table, 200);
 }
 
 const PRUNE_EVERY_MS = 10 * 60 * 1000;
@@ -82,9 +66,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: Context): Promise
   const logN = ctx.config.scryptLogN ?? DEFAULT_LOG_N;
 
   app.post('/login', async (request) => {
-    const form = accountForm(request);
-    const username = field(form, 'username', USERNAME);
-    const password = field(form, 'password', PASSWORD);
+    const { username, password } = accountFields(request, LOGIN_FIELDS);
     const key = usernameKey(username);
     const address = request.ip;
 
@@ -123,11 +105,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: Context): Promise
   });
 
   app.post('/register', async (request) => {
-    const form = accountForm(request);
-    const username = field(form, 'username', USERNAME);
-    const password = field(form, 'password', NEW_PASSWORD);
-    const phone = field(form, 'phone', PHONE);
-    const address = field(form, 'address', ADDRESS);
+    const { username, password, phone, address } = accountFields(request, REGISTER_FIELDS);
 
     // Checked before hashing to save the work; the insert's own check settles a race.
     if (await findCustomer(ctx.shop.db, username)) throw refuse(USERNAME_TAKEN);

@@ -3,10 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { sessionCustomer } from '../auth';
 import type { Context } from '../context';
 import { Refusal } from '../errors';
-import { integer, readForm, text } from '../fields';
+import { checkFields, integer, readForm, text } from '../fields';
 import {
   categoryExists,
-  isProductSort,
+  PRODUCT_SORT_NAMES,
   listCategories,
   productColours,
   productPage,
@@ -14,6 +14,16 @@ import {
 } from '../repos/catalogue';
 
 export const PAGE_SIZE = 20;
+
+const PRODUCT_FIELDS = {
+  idcategory: integer({ min: 0, message: 'Kategori tidak valid' }),
+  page: integer({ min: 1, max: 1_000_000, message: 'Halaman tidak valid' }),
+  username: text({ max: 50 }),
+  search: text({ max: 100, trim: true }),
+  // The app sends "" (id order).
+  sort: text({ max: 20, oneOf: PRODUCT_SORT_NAMES, messages: { mismatch: 'Urutan tidak dikenal' } }),
+};
+const STOCK_FIELDS = { id: integer({ min: 1, message: 'Produk tidak ditemukan' }) };
 
 export function pictureBase(ctx: Context): string {
   return `${ctx.config.publicUrl}/lumora/pictures/`;
@@ -28,15 +38,7 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: Context): Promi
   });
 
   app.post('/product', async (request) => {
-    const form = readForm(request);
-    const idcategory = integer(form, 'idcategory', 0, Number.MAX_SAFE_INTEGER, 'Kategori tidak valid');
-    const page = integer(form, 'page', 1, 1_000_000, 'Halaman tidak valid');
-    const username = text(form, 'username', { max: 50 });
-    const search = text(form, 'search', { max: 100 }).trim();
-    // The app sends "" (id order).
-    const sort = text(form, 'sort', { max: 20 });
-    if (!isProductSort(sort)) throw new Refusal('Urutan tidak dikenal');
-
+    const { idcategory, page, username, search, sort } = checkFields(readForm(request), PRODUCT_FIELDS);
     if (idcategory !== 0 && !(await categoryExists(db, idcategory))) throw new Refusal('Kategori tidak ditemukan');
     const customer = await sessionCustomer(ctx, request, username);
     const rows = await productPage(db, {
@@ -69,8 +71,7 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: Context): Promi
   });
 
   app.post('/liststock', async (request) => {
-    const form = readForm(request);
-    const id = integer(form, 'id', 1, Number.MAX_SAFE_INTEGER, 'Produk tidak ditemukan');
+    const { id } = checkFields(readForm(request), STOCK_FIELDS);
     const tag = await productTag(db, id);
     if (tag === undefined) throw new Refusal('Produk tidak ditemukan');
     const colors = await productColours(db, id);

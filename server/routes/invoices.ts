@@ -4,7 +4,7 @@ import { requireCustomer } from '../auth';
 import type { Context } from '../context';
 import { writeTransaction } from '../db/transaction';
 import { Refusal } from '../errors';
-import { idList, integer, readForm, text } from '../fields';
+import { checkFields, idList, integer, readForm, text } from '../fields';
 import {
   countOpenNotas,
   customerNotas,
@@ -40,6 +40,15 @@ function notaJson(nota: NotaRow) {
 
 const NOT_PAYABLE = 'Nota tidak ditemukan atau sudah dibayar';
 
+const PAYMENT_FIELDS = {
+  idnota: idList('Pilih nota yang dibayar'),
+  amount: integer({ min: 1, message: 'Jumlah transfer tidak valid' }),
+  account: text({ max: 100, required: true, messages: { missing: 'Nama pemilik rekening harus diisi' } }),
+  bank: text({ max: 100, required: true, messages: { missing: 'Bank pengirim harus diisi' } }),
+  banktoko: text({ max: 100, required: true, messages: { missing: 'Bank tujuan harus diisi' } }),
+  news: text({ max: 500 }),
+};
+
 export async function invoiceRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   app.post('/nota', async (request) => {
     const form = readForm(request);
@@ -56,14 +65,10 @@ export async function invoiceRoutes(app: FastifyInstance, ctx: Context): Promise
   app.post('/newpayment', async (request) => {
     const form = readForm(request);
     const customer = await requireCustomer(ctx, request, form.username ?? '');
-    const ids = idList(form, 'idnota', 'Pilih nota yang dibayar');
+    const { idnota: ids, ...fields } = checkFields(form, PAYMENT_FIELDS);
     const payment = {
+      ...fields,
       customerId: customer.id,
-      amount: integer(form, 'amount', 1, Number.MAX_SAFE_INTEGER, 'Jumlah transfer tidak valid'),
-      account: text(form, 'account', { max: 100, required: true, message: 'Nama pemilik rekening harus diisi' }),
-      bank: text(form, 'bank', { max: 100, required: true, message: 'Bank pengirim harus diisi' }),
-      banktoko: text(form, 'banktoko', { max: 100, required: true, message: 'Bank tujuan harus diisi' }),
-      news: text(form, 'news', { max: 500 }),
       // Kept as the customer sent it: the payment list shows it on its "id nota" line.
       idorder: form.idnota,
       paymentdate: paymentDate(Date.now()),

@@ -4,7 +4,17 @@ import { requireCustomer } from '../auth';
 import type { Context } from '../context';
 import { writeTransaction } from '../db/transaction';
 import { Refusal } from '../errors';
-import { idList, integer, readForm, text, type Form } from '../fields';
+import {
+  checkFields,
+  checkText,
+  choice,
+  idList,
+  integer,
+  readForm,
+  text,
+  type FieldReader,
+  type TextRule,
+} from '../fields';
 import { insertNota } from '../repos/invoices';
 import {
   cancelOpenLine,
@@ -33,14 +43,18 @@ export interface OrderItem {
 }
 
 const BAD_ITEMS = 'Data order tidak valid';
-const controlCharacters = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\ufffd]/;
+const ITEMS_TEXT = text({ max: MAX_ITEMS_TEXT, messages: { missing: 'Pilih jumlah order' } });
+const NOTE: TextRule = {
+  max: MAX_NOTE,
+  messages: { tooLong: 'Berita terlalu panjang', invalid: 'Berita tidak valid' },
+};
 
 /** The "items" field: a JSON array of the order items the retail form sends. */
-export function readItems(form: Form): OrderItem[] {
-  const raw = text(form, 'items', { max: MAX_ITEMS_TEXT, message: 'Pilih jumlah order' });
+const orderItems: FieldReader<OrderItem[]> = (value, name) => {
+  const sent = ITEMS_TEXT(value, name);
   let parsed: unknown;
   try {
-    parsed = JSON.parse(raw);
+    parsed = JSON.parse(sent);
   } catch {
     throw new Refusal(BAD_ITEMS);
   }
@@ -61,11 +75,30 @@ export function readItems(form: Form): OrderItem[] {
     }
     const news = item.news ?? null;
     if (news !== null && typeof news !== 'string') throw new Refusal(BAD_ITEMS);
-    if (news !== null && news.length > MAX_NOTE) throw new Refusal('Berita terlalu panjang');
-    if (news !== null && controlCharacters.test(news)) throw new Refusal('Berita tidak valid');
-    return { colorId, qty, notes: news ?? '' };
+    return { colorId, qty, notes: news === null ? '' : checkText(news, 'news', NOTE) };
   });
-}
+};
+
+const NEW_ORDER_FIELDS = {
+  idproduct: integer({ min: 1, message: 'Produk tidak ditemukan' }),
+  tag: choice([RETAIL_TAG], 'Jenis order tidak dikenal'),
+  items: orderItems,
+};
+const DELETE_FIELDS = { idorder: integer({ min: 1, message: 'Pesanan tidak ditemukan' }) };
+const NOTA_FIELDS = {
+  idorder: idList('Pilih pesanan yang akan dikirim'),
+  sendername: text({ max: 100 }),
+  senderphone: text({ max: 30 }),
+  receivername: text({ max: 100, required: true, messages: { missing: 'Nama penerima harus diisi' } }),
+  receiverphone: text({ max: 30, required: true, messages: { missing: 'Telepon penerima harus diisi' } }),
+  address: text({ max: 500, required: true, messages: { missing: 'Alamat harus diisi' } }),
+  city: text({ max: 100 }),
+  subdistrict: text({ max: 100 }),
+  courier: text({ max: 100 }),
+  service: text({ max: 100 }),
+  cost: integer({ min: 0, max: MAX_COST, message: 'Ongkos kirim tidak valid' }),
+  dropship: choice(['true', 'false'], 'Pilihan dropship tidak valid'),
+};
 
 /** Total of one line: every piece at the colour price less both discounts, never below 0. */
 export function lineTotal(qty: number, colourPrice: number, productDiscount: number, customerDiscount: number): number {
@@ -83,9 +116,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: Context): Promise<v
     try {
       const form = readForm(request);
       const customer = await requireCustomer(ctx, request, form.username ?? '');
-      const productId = integer(form, 'idproduct', 1, Number.MAX_SAFE_INTEGER, 'Produk tidak ditemukan');
-      if (form.tag !== RETAIL_TAG) throw new Refusal('Jenis order tidak dikenal');
-      const items = readItems(form);
+      const { idproduct: productId, items } = checkFields(form, NEW_ORDER_FIELDS);
       await writeTransaction(ctx.shop, async (tx) => {
         const product = await productTerms(tx, productId);
         if (!product) throw new Refusal('Produk tidak ditemukan', 404);
@@ -140,7 +171,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: Context): Promise<v
   app.post('/deleteorder', async (request) => {
     const form = readForm(request);
     const customer = await requireCustomer(ctx, request, form.username ?? '');
-    const lineId = integer(form, 'idorder', 1, Number.MAX_SAFE_INTEGER, 'Pesanan tidak ditemukan');
+    const { idorder: lineId } = checkFields(form, DELETE_FIELDS);
     await writeTransaction(ctx.shop, async (tx) => {
       if (!(await cancelOpenLine(tx, customer.id, lineId))) {
         throw new Refusal('Pesanan tidak ditemukan atau tidak dapat dibatalkan', 404);
@@ -152,27 +183,13 @@ export async function orderRoutes(app: FastifyInstance, ctx: Context): Promise<v
   app.post('/newnota', async (request) => {
     const form = readForm(request);
     const customer = await requireCustomer(ctx, request, form.username ?? '');
-    const ids = idList(form, 'idorder', 'Pilih pesanan yang akan dikirim');
-    const nota = {
-      customerId: customer.id,
-      sendername: text(form, 'sendername', { max: 100 }),
-      senderphone: text(form, 'senderphone', { max: 30 }),
-      receivername: text(form, 'receivername', { max: 100, required: true, message: 'Nama penerima harus diisi' }),
-      receiverphone: text(form, 'receiverphone', { max: 30, required: true, message: 'Telepon penerima harus diisi' }),
-      address: text(form, 'address', { max: 500, required: true, message: 'Alamat harus diisi' }),
-      city: text(form, 'city', { max: 100 }),
-      subdistrict: text(form, 'subdistrict', { max: 100 }),
-      courier: text(form, 'courier', { max: 100 }),
-      service: text(form, 'service', { max: 100 }),
-      cost: integer(form, 'cost', 0, MAX_COST, 'Ongkos kirim tidak valid'),
-    };
-    if (form.dropship !== 'true' && form.dropship !== 'false') throw new Refusal('Pilihan dropship tidak valid');
-    const dropship = form.dropship === 'true';
+    const { idorder: ids, dropship, ...fields } = checkFields(form, NOTA_FIELDS);
+    const nota = { ...fields, customerId: customer.id, dropship: dropship === 'true' };
     await writeTransaction(ctx.shop, async (tx) => {
       const totals = await openLineTotals(tx, customer.id, ids);
       if (totals.length !== ids.length) throw new Refusal('Pesanan tidak ditemukan atau sudah dibuat nota', 409);
       const totalpayment = totals.reduce((sum, price) => sum + price, nota.cost);
-      const notaId = await insertNota(tx, { ...nota, totalpayment, dropship });
+      const notaId = await insertNota(tx, { ...nota, totalpayment });
       if ((await moveLinesToNota(tx, customer.id, ids, notaId)) !== ids.length) {
         throw new Refusal('Pesanan tidak ditemukan atau sudah dibuat nota', 409);
       }
