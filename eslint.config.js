@@ -4,6 +4,45 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
+    // Each layer imports only the layers below it: screens, widget, components, providers, models, lib.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./src/widget', './src/components', './src/providers', './src/models', './src/lib'],
+              from: './src/screens',
+              message: 'Only a route page imports a page; share the piece from below instead.',
+            },
+            {
+              target: ['./src/components', './src/providers', './src/models', './src/lib'],
+              from: './src/widget',
+              message: 'Page bodies sit above components, stores, records and the frame.',
+            },
+            {
+              target: ['./src/providers', './src/models', './src/lib'],
+              from: './src/components',
+              message: 'Stores, records and the frame draw nothing.',
+            },
+            {
+              target: ['./src/models', './src/lib'],
+              from: './src/providers',
+              message: 'Records and the frame know no store.',
+            },
+            {
+              // Route types name the product a page is pushed with; the rest of the frame knows no record.
+              target: ['./src/lib/*', './src/lib/!(navigation)/**'],
+              from: './src/models',
+              message: 'The frame knows no record.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['jest.setup.js'],
     languageOptions: { globals: { jest: 'readonly', require: 'readonly' } },
   },

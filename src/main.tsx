@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { GestureRoot } from './lib/gesture_root';
+import { linking, type RootStackParamList, type RouteName } from './lib/navigation/routes';
 import { builtInSettings, configureSettings, type SettingsCheck } from './lib/settings';
 import { StoreRegistry, StoreRoot } from './lib/store';
 import { ToastHost } from './lib/toast';
@@ -16,20 +17,19 @@ import { OrderProvider } from './providers/order_provider';
 import { PaymentProvider } from './providers/payment_provider';
 import { ProductProvider } from './providers/product_provider';
 import { ContactScreen } from './screens/contact_screen';
+import { DropshipScreen } from './screens/dropship_screen';
+import { EceranScreen } from './screens/eceran_screen';
 import { HomeScreen } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { NotaScreen } from './screens/nota_screen';
+import { NotaConfirmScreen } from './screens/notaconfirm_screen';
 import { NotaHistoryScreen } from './screens/notahistory_screen';
 import { OrderScreen } from './screens/order_screen';
 import { PaymentScreen } from './screens/payment_screen';
 import { ProductScreen } from './screens/product_screen';
+import { ProductDetailScreen } from './screens/productdetail_screen';
 import { RegisterScreen } from './screens/register_screen';
-import { linking, type RootStackParamList, type RouteName } from './screens/routes';
 import { colors, FONT_FAMILY } from './theme';
-import { DropshipWidget } from './widget/dropship_widget';
-import { EceranWidget } from './widget/eceran_widget';
-import { NotaConfirmWidget } from './widget/notaconfirm_widget';
-import { ProductDetailWidget } from './widget/productdetail_widget';
 
 /** The six stores, created in this order and found by their type. No store sends a request here. */
 export function createStores(): StoreRegistry {
@@ -84,10 +84,10 @@ export function AppRoot({ registry, initialRouteName = 'Home', initialState, wit
               <Stack.Screen name="NotaHistory" component={NotaHistoryScreen} />
               <Stack.Screen name="Payment" component={PaymentScreen} />
               <Stack.Screen name="Contact" component={ContactScreen} />
-              <Stack.Screen name="ProductDetail" component={ProductDetailWidget} />
-              <Stack.Screen name="Eceran" component={EceranWidget} />
-              <Stack.Screen name="Dropship" component={DropshipWidget} />
-              <Stack.Screen name="NotaConfirm" component={NotaConfirmWidget} />
+              <Stack.Screen name="ProductDetail" component={ProductDetailScreen} />
+              <Stack.Screen name="Eceran" component={EceranScreen} />
+              <Stack.Screen name="Dropship" component={DropshipScreen} />
+              <Stack.Screen name="NotaConfirm" component={NotaConfirmScreen} />
             </Stack.Navigator>
           </NavigationContainer>
           <ToastHost />

@@ -1,5 +1,5 @@
+import { PageFrame } from '../components/page_frame';
 import { ContactWidget } from '../widget/contact_widget';
-import { PageFrame } from './page_frame';
 
 export function ContactScreen() {
   return (

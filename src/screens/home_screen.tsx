@@ -1,13 +1,13 @@
 import { createMaterialTopTabNavigator, type MaterialTopTabScreenProps } from '@react-navigation/material-top-tabs';
 import { useWindowDimensions, View } from 'react-native';
 
+import { PageFrame } from '../components/page_frame';
+import type { TabController } from '../lib/navigation/tab_controller';
 import { colors, common, FONT_FAMILY } from '../theme';
 import { CategoryWidget } from '../widget/category_widget';
 import { MyProfileWidget } from '../widget/myprofile_widget';
 import { ProductListWidget } from '../widget/productlist_widget';
 import { SearchProductWidget } from '../widget/searchproduct_widget';
-import { PageFrame } from './page_frame';
-import type { TabController } from './tab_controller';
 
 type HomeTabs = { Beranda: undefined; Produk: undefined; Kategori: undefined };
 const TAB_NAMES = ['Beranda', 'Produk', 'Kategori'] as const;

@@ -1,5 +1,5 @@
+import { PageFrame } from '../components/page_frame';
 import { LoginWidget } from '../widget/login_widget';
-import { PageFrame } from './page_frame';
 
 export function LoginScreen() {
   return (

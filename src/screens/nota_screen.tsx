@@ -1,5 +1,5 @@
+import { PageFrame } from '../components/page_frame';
 import { NotaWidget } from '../widget/nota_widget';
-import { PageFrame } from './page_frame';
 
 export function NotaScreen() {
   return (

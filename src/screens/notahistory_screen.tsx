@@ -1,5 +1,5 @@
+import { PageFrame } from '../components/page_frame';
 import { NotaHistoryWidget } from '../widget/notahistory_widget';
-import { PageFrame } from './page_frame';
 
 export function NotaHistoryScreen() {
   return (

@@ -1,5 +1,5 @@
+import { PageFrame } from '../components/page_frame';
 import { OrderWidget } from '../widget/order_widget';
-import { PageFrame } from './page_frame';
 
 export function OrderScreen() {
   return (

@@ -1,5 +1,5 @@
+import { PageFrame } from '../components/page_frame';
 import { PaymentWidget } from '../widget/payment_widget';
-import { PageFrame } from './page_frame';
 
 export function PaymentScreen() {
   return (

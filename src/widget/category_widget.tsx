@@ -2,9 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import type { TabController } from '../lib/navigation/tab_controller';
 import { useFirstShow, useStore } from '../lib/store';
 import { ProductProvider } from '../providers/product_provider';
-import type { TabController } from '../screens/tab_controller';
 import { colors, common, FONT_FAMILY } from '../theme';
 
 export interface CategoryWidgetProps {

@@ -4,12 +4,11 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { DefaultButton } from '../components/defaultbutton';
 import { debugLog } from '../lib/debug_log';
+import { replaceRoute } from '../lib/navigation/routes';
 import { useFirstShow, useStoreForCallbacks } from '../lib/store';
 import { showToast } from '../lib/toast';
 import { Nota } from '../models/nota';
 import { OrderProvider } from '../providers/order_provider';
-import { PageFrame } from '../screens/page_frame';
-import { replaceRoute } from '../screens/routes';
 import { colors } from '../theme';
 import { DropshipField, TickRow } from './dropship_fields';
 import { ShippingChoices, useShippingChoice } from './shipping_choice';
@@ -130,107 +129,105 @@ export function DropshipWidget() {
 
   const { values, errors } = state;
   return (
-    <PageFrame title="Dropship" menu={false}>
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <TickRow
-          label="Kirim dropship ?"
-          value={state.dropship}
-          onChange={(dropship) => setState((current) => ({ ...current, dropship }))}
-          testID="switch-dropship"
-        />
-        <DropshipField
-          label="Nama Pengirim"
-          icon="person"
-          value={values.sendername}
-          onChange={setValue('sendername')}
-          error={errors.sendername}
-          editable={state.dropship}
-          testID="dropship-sendername"
-        />
-        <DropshipField
-          label="HP Pengirim"
-          icon="call"
-          keyboardType="phone-pad"
-          value={values.senderphone}
-          onChange={setValue('senderphone')}
-          error={errors.senderphone}
-          editable={state.dropship}
-          testID="dropship-senderphone"
-        />
-        <DropshipField
-          label="Nama Penerima"
-          icon="person"
-          value={values.receivername}
-          onChange={setValue('receivername')}
-          error={errors.receivername}
-          testID="dropship-receivername"
-        />
-        <DropshipField
-          label="HP Penerima"
-          icon="call"
-          keyboardType="phone-pad"
-          value={values.receiverphone}
-          onChange={setValue('receiverphone')}
-          error={errors.receiverphone}
-          testID="dropship-receiverphone"
-        />
-        <DropshipField
-          label="Alamat tujuan"
-          icon="home"
-          value={values.address}
-          onChange={setValue('address')}
-          error={errors.address}
-          testID="dropship-address"
-        />
-        <TickRow
-          label="Hitung ongkir otomatis ?"
-          value={state.automaticCost}
-          onChange={(automaticCost) => setState((current) => ({ ...current, automaticCost }))}
-          testID="switch-auto"
-        />
-        {state.automaticCost ? (
-          <ShippingChoices shipping={shipping} />
+    <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <TickRow
+        label="Kirim dropship ?"
+        value={state.dropship}
+        onChange={(dropship) => setState((current) => ({ ...current, dropship }))}
+        testID="switch-dropship"
+      />
+      <DropshipField
+        label="Nama Pengirim"
+        icon="person"
+        value={values.sendername}
+        onChange={setValue('sendername')}
+        error={errors.sendername}
+        editable={state.dropship}
+        testID="dropship-sendername"
+      />
+      <DropshipField
+        label="HP Pengirim"
+        icon="call"
+        keyboardType="phone-pad"
+        value={values.senderphone}
+        onChange={setValue('senderphone')}
+        error={errors.senderphone}
+        editable={state.dropship}
+        testID="dropship-senderphone"
+      />
+      <DropshipField
+        label="Nama Penerima"
+        icon="person"
+        value={values.receivername}
+        onChange={setValue('receivername')}
+        error={errors.receivername}
+        testID="dropship-receivername"
+      />
+      <DropshipField
+        label="HP Penerima"
+        icon="call"
+        keyboardType="phone-pad"
+        value={values.receiverphone}
+        onChange={setValue('receiverphone')}
+        error={errors.receiverphone}
+        testID="dropship-receiverphone"
+      />
+      <DropshipField
+        label="Alamat tujuan"
+        icon="home"
+        value={values.address}
+        onChange={setValue('address')}
+        error={errors.address}
+        testID="dropship-address"
+      />
+      <TickRow
+        label="Hitung ongkir otomatis ?"
+        value={state.automaticCost}
+        onChange={(automaticCost) => setState((current) => ({ ...current, automaticCost }))}
+        testID="switch-auto"
+      />
+      {state.automaticCost ? (
+        <ShippingChoices shipping={shipping} />
+      ) : (
+        <>
+          <DropshipField
+            label="Pilih Kota"
+            icon="home"
+            value={values.city}
+            onChange={setValue('city')}
+            testID="manual-city"
+          />
+          <DropshipField
+            label="Pilih Kecamatan"
+            icon="home"
+            value={values.subdistrict}
+            onChange={setValue('subdistrict')}
+            testID="manual-subdistrict"
+          />
+          <DropshipField
+            label="Pilih Ekspedisi"
+            icon="home"
+            value={values.service}
+            onChange={setValue('service')}
+            testID="manual-service"
+          />
+          <DropshipField
+            label="Ongkos Kirim"
+            icon="home"
+            value={values.cost}
+            onChange={setValue('cost')}
+            testID="manual-cost"
+          />
+        </>
+      )}
+      <View style={styles.action}>
+        {state.submitting ? (
+          <ActivityIndicator color={colors.primary} testID="dropship-submitting" />
         ) : (
-          <>
-            <DropshipField
-              label="Pilih Kota"
-              icon="home"
-              value={values.city}
-              onChange={setValue('city')}
-              testID="manual-city"
-            />
-            <DropshipField
-              label="Pilih Kecamatan"
-              icon="home"
-              value={values.subdistrict}
-              onChange={setValue('subdistrict')}
-              testID="manual-subdistrict"
-            />
-            <DropshipField
-              label="Pilih Ekspedisi"
-              icon="home"
-              value={values.service}
-              onChange={setValue('service')}
-              testID="manual-service"
-            />
-            <DropshipField
-              label="Ongkos Kirim"
-              icon="home"
-              value={values.cost}
-              onChange={setValue('cost')}
-              testID="manual-cost"
-            />
-          </>
+          <DefaultButton label="Submit" onPressed={() => void submit()} />
         )}
-        <View style={styles.action}>
-          {state.submitting ? (
-            <ActivityIndicator color={colors.primary} testID="dropship-submitting" />
-          ) : (
-            <DefaultButton label="Submit" onPressed={() => void submit()} />
-          )}
-        </View>
-      </ScrollView>
-    </PageFrame>
+      </View>
+    </ScrollView>
   );
 }
 

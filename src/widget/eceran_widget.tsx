@@ -1,18 +1,17 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DefaultButton } from '../components/defaultbutton';
 import { debugLog } from '../lib/debug_log';
 import { asArray, parseJson } from '../lib/decode';
+import { replaceRoute } from '../lib/navigation/routes';
 import { useFirstShow, useStoreForCallbacks } from '../lib/store';
 import { showToast } from '../lib/toast';
 import type { Product } from '../models/product';
 import { Stock } from '../models/stock';
 import { OrderProvider } from '../providers/order_provider';
 import { ProductProvider } from '../providers/product_provider';
-import { PageFrame } from '../screens/page_frame';
-import { isLinkedProduct, replaceRoute, type RootStackParamList } from '../screens/routes';
 import { colors, common } from '../theme';
 import { OrderBox } from './order_box';
 
@@ -54,14 +53,7 @@ export function chooseStocks(boxes: readonly Stock[]): { orderStocks: Stock[]; m
 }
 
 /** The retail order form of one product, colour by colour. */
-export function EceranWidget() {
-  const route = useRoute<RouteProp<RootStackParamList, 'Eceran'>>();
-  const product = route.params?.product;
-  if (!product || isLinkedProduct(product)) return <ProductGone />;
-  return <EceranForm product={product} />;
-}
-
-function EceranForm({ product }: { product: Product }) {
+export function EceranWidget({ product }: { product: Product }) {
   const navigation = useNavigation();
   const products = useStoreForCallbacks(ProductProvider);
   const orders = useStoreForCallbacks(OrderProvider);
@@ -108,54 +100,45 @@ function EceranForm({ product }: { product: Product }) {
     if (reply === 'berhasil') navigation.goBack();
   };
 
-  let body;
   if (state.isLoading) {
-    body = (
+    return (
       <View style={common.centered}>
         <ActivityIndicator color={colors.primary} testID="eceran-loading" />
       </View>
     );
-  } else if (state.loadFailed) {
-    body = (
+  }
+  if (state.loadFailed) {
+    return (
       <View style={common.centered}>
         <Text style={[common.body, styles.problem]}>Gagal memuat stok</Text>
         <DefaultButton label="Coba lagi" onPressed={() => void loadStock()} />
       </View>
     );
-  } else {
-    body = (
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        {state.boxes.map((stock, index) => (
-          <OrderBox key={`${stock.idcolor ?? ''}-${index}`} stock={stock} />
-        ))}
-        <View style={styles.action}>
-          {state.isSending ? (
-            <ActivityIndicator color={colors.primary} testID="eceran-sending" />
-          ) : (
-            <DefaultButton label="Order" onPressed={() => void order()} />
-          )}
-        </View>
-      </ScrollView>
-    );
   }
-
   return (
-    <PageFrame title={product.name ?? ''} menu={false}>
-      {body}
-    </PageFrame>
+    <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      {state.boxes.map((stock, index) => (
+        <OrderBox key={`${stock.idcolor ?? ''}-${index}`} stock={stock} />
+      ))}
+      <View style={styles.action}>
+        {state.isSending ? (
+          <ActivityIndicator color={colors.primary} testID="eceran-sending" />
+        ) : (
+          <DefaultButton label="Order" onPressed={() => void order()} />
+        )}
+      </View>
+    </ScrollView>
   );
 }
 
 /** A reloaded web address brings only the product id: there is nothing to order from. */
-function ProductGone() {
+export function ProductGone() {
   const navigation = useNavigation();
   return (
-    <PageFrame title="Order" menu={false}>
-      <View style={common.centered}>
-        <Text style={[common.body, styles.problem]}>Produk tidak tersedia di halaman ini</Text>
-        <DefaultButton label="Kembali ke Beranda" onPressed={() => replaceRoute(navigation, '/')} />
-      </View>
-    </PageFrame>
+    <View style={common.centered}>
+      <Text style={[common.body, styles.problem]}>Produk tidak tersedia di halaman ini</Text>
+      <DefaultButton label="Kembali ke Beranda" onPressed={() => replaceRoute(navigation, '/')} />
+    </View>
   );
 }
 

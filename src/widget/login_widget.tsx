@@ -4,11 +4,11 @@ import { useForm } from 'react-hook-form';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { DefaultButton } from '../components/defaultbutton';
+import { replaceRoute } from '../lib/navigation/routes';
 import { useStore } from '../lib/store';
 import { showToast } from '../lib/toast';
 import { Auth } from '../models/auth';
 import { AuthProvider } from '../providers/auth_provider';
-import { replaceRoute } from '../screens/routes';
 import { colors } from '../theme';
 import { AuthField } from './auth_field';
 

@@ -4,11 +4,11 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { DefaultButton } from '../components/defaultbutton';
 import { debugLog } from '../lib/debug_log';
+import { NotaArguments } from '../lib/navigation/nota_arguments';
+import { pushRoute, replaceRoute } from '../lib/navigation/routes';
+import type { TabController } from '../lib/navigation/tab_controller';
 import { useRefreshHook, useStore } from '../lib/store';
 import { AuthProvider } from '../providers/auth_provider';
-import { NotaArguments } from '../screens/args/notaarguments';
-import { pushRoute, replaceRoute } from '../screens/routes';
-import type { TabController } from '../screens/tab_controller';
 import { colors, common, FONT_FAMILY } from '../theme';
 
 export interface MyProfileState {

@@ -3,10 +3,10 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { DefaultButton } from '../components/defaultbutton';
+import { pushPage } from '../lib/navigation/routes';
 import { useStore } from '../lib/store';
 import { showToast } from '../lib/toast';
 import { NotaProvider } from '../providers/nota_provider';
-import { pushPage } from '../screens/routes';
 import { LoadingSpinner, NotaList, useNotaLoad } from './nota_list';
 
 export interface notaState {

@@ -12,12 +12,11 @@ import {
 
 import { DefaultButton } from '../components/defaultbutton';
 import { debugLog } from '../lib/debug_log';
+import { replaceRoute } from '../lib/navigation/routes';
 import { useStoreForCallbacks } from '../lib/store';
 import { showToast } from '../lib/toast';
 import { Payment } from '../models/payment';
 import { NotaProvider } from '../providers/nota_provider';
-import { PageFrame } from '../screens/page_frame';
-import { replaceRoute } from '../screens/routes';
 import { colors, common, FONT_FAMILY } from '../theme';
 
 type FieldName = 'amount' | 'bank' | 'account' | 'news' | 'banktoko';
@@ -108,31 +107,29 @@ export function NotaConfirmWidget() {
   };
 
   return (
-    <PageFrame title="Pengiriman" menu={false}>
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        {FIELDS.map((field) => (
-          <View key={field.name} style={styles.field}>
-            <Text style={styles.label}>{field.label}</Text>
-            <TextInput
-              accessibilityLabel={field.label}
-              testID={`confirm-${field.name}`}
-              value={state.texts[field.name]}
-              onChangeText={(text) => setText(field.name, text)}
-              keyboardType={field.keyboardType}
-              style={styles.input}
-            />
-            {state.errors[field.name] ? <Text style={common.fieldError}>{state.errors[field.name]}</Text> : null}
-          </View>
-        ))}
-        <View style={styles.buttonRow}>
-          {state.isLoading ? (
-            <ActivityIndicator color={colors.primary} testID="loading" />
-          ) : (
-            <DefaultButton label="Submit" onPressed={() => void submit()} />
-          )}
+    <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      {FIELDS.map((field) => (
+        <View key={field.name} style={styles.field}>
+          <Text style={styles.label}>{field.label}</Text>
+          <TextInput
+            accessibilityLabel={field.label}
+            testID={`confirm-${field.name}`}
+            value={state.texts[field.name]}
+            onChangeText={(text) => setText(field.name, text)}
+            keyboardType={field.keyboardType}
+            style={styles.input}
+          />
+          {state.errors[field.name] ? <Text style={common.fieldError}>{state.errors[field.name]}</Text> : null}
         </View>
-      </ScrollView>
-    </PageFrame>
+      ))}
+      <View style={styles.buttonRow}>
+        {state.isLoading ? (
+          <ActivityIndicator color={colors.primary} testID="loading" />
+        ) : (
+          <DefaultButton label="Submit" onPressed={() => void submit()} />
+        )}
+      </View>
+    </ScrollView>
   );
 }
 

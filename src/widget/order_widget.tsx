@@ -7,12 +7,12 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { DefaultButton } from '../components/defaultbutton';
 import { debugLog } from '../lib/debug_log';
 import { moneyText } from '../lib/money';
+import { pushPage, replaceRoute } from '../lib/navigation/routes';
 import { useFirstShow, useStore } from '../lib/store';
 import { showToast } from '../lib/toast';
 import { pickUpNota } from '../models/nota';
 import type { Order } from '../models/order';
 import { OrderProvider } from '../providers/order_provider';
-import { pushPage, replaceRoute } from '../screens/routes';
 import { colors, common } from '../theme';
 
 export interface OrderState {

@@ -1,41 +1,32 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DefaultButton } from '../components/defaultbutton';
 import { debugLog } from '../lib/debug_log';
 import { moneyText } from '../lib/money';
+import { pushPage, replaceRoute } from '../lib/navigation/routes';
 import { useFirstShow, useStore } from '../lib/store';
 import { showToast } from '../lib/toast';
 import type { Product } from '../models/product';
 import { ProductProvider } from '../providers/product_provider';
-import { PageFrame } from '../screens/page_frame';
-import { isLinkedProduct, pushPage, replaceRoute, type RootStackParamList } from '../screens/routes';
 import { colors, common, FONT_FAMILY } from '../theme';
 import { PictureCarousel } from './picture_carousel';
 import { PictureDialog } from './picture_dialog';
 
 /** A reloaded web address brings only the product id: there is nothing to show. */
-function MissingProduct() {
+export function MissingProduct() {
   const navigation = useNavigation();
   return (
-    <PageFrame title="Produk" menu={false}>
-      <View style={common.centered}>
-        <Text style={[common.body, styles.missing]}>Produk tidak ditemukan</Text>
-        <DefaultButton label="Beranda" onPressed={() => replaceRoute(navigation, '/')} />
-      </View>
-    </PageFrame>
+    <View style={common.centered}>
+      <Text style={[common.body, styles.missing]}>Produk tidak ditemukan</Text>
+      <DefaultButton label="Beranda" onPressed={() => replaceRoute(navigation, '/')} />
+    </View>
   );
 }
 
 /** The page of one product: pictures, price, minimum purchase, weight, and the way to order. */
-export function ProductDetailWidget() {
-  const { params } = useRoute<RouteProp<RootStackParamList, 'ProductDetail'>>();
-  if (isLinkedProduct(params?.product)) return <MissingProduct />;
-  return <ProductDetail product={params.product} />;
-}
-
-function ProductDetail({ product }: { product: Product }) {
+export function ProductDetailWidget({ product }: { product: Product }) {
   const store = useStore(ProductProvider);
   const navigation = useNavigation();
   const [isBusy, setIsBusy] = useState(false);
@@ -72,7 +63,7 @@ function ProductDetail({ product }: { product: Product }) {
   };
 
   return (
-    <PageFrame title={product.name ?? ''} menu={false}>
+    <>
       <ScrollView contentContainerStyle={styles.body}>
         <PictureCarousel addresses={addresses} onPictureTap={setDialogPicture} />
         <View style={styles.text}>
@@ -109,7 +100,7 @@ function ProductDetail({ product }: { product: Product }) {
         onSave={(name) => void hand('save', name)}
         onShare={(name) => void hand('share', name)}
       />
-    </PageFrame>
+    </>
   );
 }
 

@@ -12,10 +12,10 @@ import {
 } from 'react-native';
 
 import { dottedMoneyText } from '../lib/money';
+import { pushPage } from '../lib/navigation/routes';
 import { useFirstShow, useRefreshHook, useStore } from '../lib/store';
 import type { Product } from '../models/product';
 import { ProductProvider } from '../providers/product_provider';
-import { pushPage } from '../screens/routes';
 import { colors, common, FONT_FAMILY } from '../theme';
 import { NetworkPicture } from './network_picture';
 

@@ -2,8 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { replaceRoute, type RoutePath } from '../lib/navigation/routes';
 import { colors, FONT_FAMILY } from '../theme';
-import { replaceRoute, type RoutePath } from './routes';
 
 const ENTRIES: readonly (readonly [string, RoutePath])[] = [
   ['Beranda', '/'],

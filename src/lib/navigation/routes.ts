@@ -1,7 +1,7 @@
 import { getPathFromState, StackActions } from '@react-navigation/native';
 
-import type { Product } from '../models/product';
-import type { NotaArguments } from './args/notaarguments';
+import type { Product } from '../../models/product';
+import type { NotaArguments } from './nota_arguments';
 
 export type RootStackParamList = {
   Home: undefined;
