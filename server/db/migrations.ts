@@ -153,10 +153,59 @@ export const CONTACT_KEYS = [
   'news',
 ] as const;
 
+/**
+ * A trigram index of product names, so a search reads only the products whose names hold the
+ * text: FTS5's trigram tokenizer kept in step with the product table by triggers on SQLite,
+ * pg_trgm on PostgreSQL (a trusted extension; Debian's server package carries it).
+ */
+function productNameIndex(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      if (dialect === 'postgres') {
+        await sql`create extension if not exists pg_trgm`.execute(db);
+        await sql`create index product_name_trigram on product using gin (lower(name) gin_trgm_ops)`.execute(db);
+        return;
+      }
+      await sql`create virtual table product_name using fts5(name, content='product', content_rowid='id', tokenize='trigram')`.execute(
+        db,
+      );
+      await sql`create trigger product_name_insert after insert on product begin
+        insert into product_name (rowid, name) values (new.id, new.name);
+      end`.execute(db);
+      await sql`create trigger product_name_delete after delete on product begin
+        insert into product_name (product_name, rowid, name) values ('delete', old.id, old.name);
+      end`.execute(db);
+      await sql`create trigger product_name_update after update of id, name on product begin
+        insert into product_name (product_name, rowid, name) values ('delete', old.id, old.name);
+        insert into product_name (rowid, name) values (new.id, new.name);
+      end`.execute(db);
+      await sql`insert into product_name (product_name) values ('rebuild')`.execute(db);
+    },
+  };
+}
+
+/** Every product order can be read from an index, so a deep page or a sorted page does not sort. */
+const productOrderIndexes: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.createIndex('product_price').on('product').columns(['price', 'id']).execute();
+    await db.schema.createIndex('product_name_order').on('product').columns(['name', 'id']).execute();
+    await db.schema
+      .createIndex('product_category_price')
+      .on('product')
+      .columns(['category_id', 'price', 'id'])
+      .execute();
+    await db.schema.createIndex('product_category_name').on('product').columns(['category_id', 'name', 'id']).execute();
+  },
+};
+
 export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promise<void> {
   const provider: MigrationProvider = {
     async getMigrations() {
-      return { '0001_initial': initial(dialect) };
+      return {
+        '0001_initial': initial(dialect),
+        '0040_product_name_index': productNameIndex(dialect),
+        '0041_product_order_indexes': productOrderIndexes,
+      };
     },
   };
   // Migrations added on separate branches may land in any order.

@@ -1,4 +1,8 @@
+import type SQLite from 'better-sqlite3';
 import { sql, type Insertable, type Selectable } from 'kysely';
+
+import type { ShopDatabase } from '../db/connect';
+import { prepared } from '../db/prepared';
 
 import type { Tx } from '../db/transaction';
 import type { CategoryTable, ColorTable, ProductTable } from '../db/schema';
@@ -19,12 +23,15 @@ export type ProductSort = keyof typeof PRODUCT_SORTS;
 
 export const PRODUCT_SORT_NAMES = Object.keys(PRODUCT_SORTS) as ProductSort[];
 
-export async function listCategories(db: Tx): Promise<Category[]> {
-  return db.selectFrom('category').select(['id', 'name']).orderBy('id').execute();
+export async function listCategories(shop: ShopDatabase): Promise<Category[]> {
+  if (shop.sqlite) return prepared(shop.sqlite, 'select id, name from category order by id').all() as Category[];
+  return shop.db.selectFrom('category').select(['id', 'name']).orderBy('id').execute();
 }
 
-export async function categoryExists(db: Tx, categoryId: number): Promise<boolean> {
-  return (await db.selectFrom('category').select('id').where('id', '=', categoryId).executeTakeFirst()) !== undefined;
+export async function categoryExists(shop: ShopDatabase, categoryId: number): Promise<boolean> {
+  if (shop.sqlite) return prepared(shop.sqlite, 'select 1 from category where id = ?').get(categoryId) !== undefined;
+  const row = await shop.db.selectFrom('category').select('id').where('id', '=', categoryId).executeTakeFirst();
+  return row !== undefined;
 }
 
 export async function hasCategories(db: Tx): Promise<boolean> {
@@ -51,8 +58,16 @@ function containsPattern(term: string): string {
   return `%${term.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-export async function productPage(db: Tx, query: ProductQuery): Promise<ProductListing[]> {
-  let select = db.selectFrom('product').select((eb) => [
+/** The trigram index finds texts of three characters or more; shorter ones are looked for row by row. */
+export const INDEXED_SEARCH_LENGTH = 3;
+
+function indexedSearch(search: string): boolean {
+  return [...search].length >= INDEXED_SEARCH_LENGTH;
+}
+
+export async function productPage(shop: ShopDatabase, query: ProductQuery): Promise<ProductListing[]> {
+  if (shop.sqlite) return sqliteProductPage(shop.sqlite, query);
+  let select = shop.db.selectFrom('product').select((eb) => [
     'product.id',
     'product.name',
     'product.description',
@@ -70,12 +85,64 @@ export async function productPage(db: Tx, query: ProductQuery): Promise<ProductL
       .as('stock'),
   ]);
   if (query.categoryId !== 0) select = select.where('product.category_id', '=', query.categoryId);
+  // pg_trgm's index serves this LIKE for three characters or more.
   if (query.search !== '')
     select = select.where(
       sql<boolean>`lower(${sql.ref('product.name')}) like ${containsPattern(query.search)} escape '\\'`,
     );
   for (const [column, direction] of PRODUCT_SORTS[query.sort]) select = select.orderBy(`product.${column}`, direction);
   return select.orderBy('product.id', 'asc').limit(query.limit).offset(query.offset).execute();
+}
+
+// Past this many rows a page counts its listing first, and a page in the back half is read
+// from the far end, so the last pages skip as few rows as the first.
+const DEEP_OFFSET = 200;
+
+/**
+ * SQLite: one statement per query shape, prepared once. The rows skipped by the offset are read
+ * from an index in an inner query (product ids only); the outer one reads the page's rows.
+ */
+function sqliteProductPage(sqlite: SQLite.Database, query: ProductQuery): ProductListing[] {
+  const filters: string[] = [];
+  const params: Record<string, string | number> = {};
+  if (query.categoryId !== 0) {
+    filters.push('p.category_id = @category');
+    params.category = query.categoryId;
+  }
+  if (query.search !== '' && indexedSearch(query.search)) {
+    // One FTS5 phrase: inside the quotes only a doubled quote means anything.
+    filters.push('p.id in (select rowid from product_name where product_name match @phrase)');
+    params.phrase = `"${query.search.replaceAll('"', '""')}"`;
+  } else if (query.search !== '') {
+    filters.push("lower(p.name) like @pattern escape '\\'");
+    params.pattern = containsPattern(query.search);
+  }
+  const where = filters.length > 0 ? `where ${filters.join(' and ')}` : '';
+
+  let { offset, limit } = query;
+  let reversed = false;
+  if (offset >= DEEP_OFFSET) {
+    const { total } = prepared(sqlite, `select count(*) as total from product p ${where}`).get(params) as {
+      total: number;
+    };
+    if (offset >= total) return [];
+    const fromEnd = total - offset - limit;
+    if (fromEnd < offset) {
+      reversed = true;
+      limit = Math.min(limit, total - offset);
+      offset = Math.max(0, fromEnd);
+    }
+  }
+  const order = [...PRODUCT_SORTS[query.sort], ['id', 'asc'] as const]
+    .map(([column, direction]) => `p.${column} ${reversed ? (direction === 'asc' ? 'desc' : 'asc') : direction}`)
+    .join(', ');
+  const text = `select p.id, p.name, p.description, p.minimalgrosir, p.price, p.discount, p.weight, p.tag,
+      p.randomkey, p.slides, coalesce((select sum(c.stock) from color c where c.product_id = p.id), 0) as stock
+    from (select p.id from product p ${where} order by ${order} limit @limit offset @offset) as page
+    join product p on p.id = page.id
+    order by ${order}`;
+  const rows = prepared(sqlite, text).all({ ...params, limit, offset }) as ProductListing[];
+  return reversed ? rows.reverse() : rows;
 }
 
 export async function productTag(db: Tx, productId: number): Promise<string | undefined> {

@@ -33,15 +33,15 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: Context): Promi
   const db = ctx.shop.db;
 
   app.get('/category', async () => {
-    const rows = await listCategories(db);
+    const rows = await listCategories(ctx.shop);
     return rows.map((r) => ({ id: String(r.id), name: r.name }));
   });
 
   app.post('/product', async (request) => {
     const { idcategory, page, username, search, sort } = checkFields(readForm(request), PRODUCT_FIELDS);
-    if (idcategory !== 0 && !(await categoryExists(db, idcategory))) throw new Refusal('Kategori tidak ditemukan');
+    if (idcategory !== 0 && !(await categoryExists(ctx.shop, idcategory))) throw new Refusal('Kategori tidak ditemukan');
     const customer = await sessionCustomer(ctx, request, username);
-    const rows = await productPage(db, {
+    const rows = await productPage(ctx.shop, {
       categoryId: idcategory,
       search,
       sort,
