@@ -39,7 +39,8 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: Context): Promi
 
   app.post('/product', async (request) => {
     const { idcategory, page, username, search, sort } = checkFields(readForm(request), PRODUCT_FIELDS);
-    if (idcategory !== 0 && !(await categoryExists(ctx.shop, idcategory))) throw new Refusal('Kategori tidak ditemukan');
+    if (idcategory !== 0 && !(await categoryExists(ctx.shop, idcategory)))
+      throw new Refusal('Kategori tidak ditemukan');
     const customer = await sessionCustomer(ctx, request, username);
     const rows = await productPage(ctx.shop, {
       categoryId: idcategory,
