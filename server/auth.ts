@@ -1,17 +1,15 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { FastifyRequest } from 'fastify';
+import type { Selectable } from 'kysely';
 
 import type { Context } from './context';
+import type { CustomerTable } from './db/schema';
 import type { Tx } from './db/transaction';
 import { Refusal } from './errors';
 import { findSessionOwner, insertSession, revokeSession } from './repos/customers';
 
-export interface Customer {
-  id: number;
-  username: string;
-  discount: number;
-}
+export type Customer = Pick<Selectable<CustomerTable>, 'id' | 'username' | 'discount'>;
 
 export const SESSION_REFUSED = 'Silakan login kembali';
 
@@ -46,8 +44,8 @@ export async function sessionCustomer(
   const token = bearerToken(request);
   if (!token || username === '') return null;
   const owner = await findSessionOwner(ctx.shop.db, hashToken(token));
-  if (!owner || owner.revoked || owner.expiresAt <= Date.now()) return null;
-  if (owner.usernameKey !== username.toLowerCase()) return null;
+  if (!owner || Number(owner.revoked) !== 0 || owner.expires_at <= Date.now()) return null;
+  if (owner.username_key !== username.toLowerCase()) return null;
   return { id: owner.id, username: owner.username, discount: owner.discount };
 }
 

@@ -1,24 +1,17 @@
-import type { Insertable } from 'kysely';
+import type { Insertable, Selectable } from 'kysely';
 
 import type { Tx } from '../db/transaction';
-import type { SessionTable } from '../db/schema';
+import type { CustomerTable, SessionTable } from '../db/schema';
 
-export interface CustomerAccount {
-  id: number;
-  username: string;
-  fullname: string;
-  passwordHash: string;
-  discount: number;
-}
+export type CustomerAccount = Pick<
+  Selectable<CustomerTable>,
+  'id' | 'username' | 'fullname' | 'password_hash' | 'discount'
+>;
 
-export interface NewCustomer {
-  username: string;
-  passwordHash: string;
-  fullname: string;
-  phone: string;
-  address: string;
+/** A new account; without a discount unless given one (the seeded reseller). */
+export type NewCustomer = Omit<Insertable<CustomerTable>, 'id' | 'username_key' | 'discount' | 'created_at'> & {
   discount?: number;
-}
+};
 
 /** Names are unique without regard to case; this is the form they are compared in. */
 export function usernameKey(username: string): string {
@@ -31,14 +24,7 @@ export async function findCustomer(db: Tx, username: string): Promise<CustomerAc
     .select(['id', 'username', 'fullname', 'password_hash', 'discount'])
     .where('username_key', '=', usernameKey(username))
     .executeTakeFirst();
-  if (!row) return null;
-  return {
-    id: Number(row.id),
-    username: row.username,
-    fullname: row.fullname ?? '',
-    passwordHash: row.password_hash,
-    discount: Number(row.discount),
-  };
+  return row ?? null;
 }
 
 /** Adds the customer; false when the name (in any case) is already taken. */
@@ -46,12 +32,8 @@ export async function insertCustomer(db: Tx, customer: NewCustomer, now = Date.n
   const result = await db
     .insertInto('customer')
     .values({
-      username: customer.username,
+      ...customer,
       username_key: usernameKey(customer.username),
-      password_hash: customer.passwordHash,
-      fullname: customer.fullname,
-      phone: customer.phone,
-      address: customer.address,
       discount: customer.discount ?? 0,
       created_at: now,
     })
@@ -64,14 +46,8 @@ export async function updatePasswordHash(db: Tx, customerId: number, passwordHas
   await db.updateTable('customer').set({ password_hash: passwordHash }).where('id', '=', customerId).execute();
 }
 
-export interface SessionOwner {
-  id: number;
-  username: string;
-  usernameKey: string;
-  discount: number;
-  expiresAt: number;
-  revoked: boolean;
-}
+export type SessionOwner = Pick<Selectable<CustomerTable>, 'id' | 'username' | 'username_key' | 'discount'> &
+  Pick<Selectable<SessionTable>, 'expires_at' | 'revoked'>;
 
 /** The customer holding the session of this token hash, with the session's state. */
 export async function findSessionOwner(db: Tx, tokenHash: string): Promise<SessionOwner | null> {
@@ -88,15 +64,7 @@ export async function findSessionOwner(db: Tx, tokenHash: string): Promise<Sessi
     ])
     .where('session.token_hash', '=', tokenHash)
     .executeTakeFirst();
-  if (!row) return null;
-  return {
-    id: Number(row.id),
-    username: row.username,
-    usernameKey: row.username_key,
-    discount: Number(row.discount),
-    expiresAt: Number(row.expires_at),
-    revoked: Number(row.revoked) !== 0,
-  };
+  return row ?? null;
 }
 
 export async function insertSession(db: Tx, session: Insertable<SessionTable>): Promise<void> {

@@ -1,90 +1,47 @@
+import type { Insertable, Selectable } from 'kysely';
+
 import type { Tx } from '../db/transaction';
+import type { NotaTable, PaymentTable } from '../db/schema';
 
-export interface NewNota {
-  customerId: number;
-  sendername: string;
-  senderphone: string;
-  receivername: string;
-  receiverphone: string;
-  address: string;
-  city: string;
-  subdistrict: string;
-  courier: string;
-  service: string;
-  cost: number;
-  totalpayment: number;
-  dropship: boolean;
-}
+/** A nota as a customer sends it: not paid yet. */
+export type NewNota = Omit<Insertable<NotaTable>, 'id' | 'payment_id' | 'created_at'>;
 
-export async function insertNota(tx: Tx, nota: NewNota): Promise<number> {
+export async function insertNota(tx: Tx, nota: NewNota, now = Date.now()): Promise<number> {
   const row = await tx
     .insertInto('nota')
-    .values({
-      customer_id: nota.customerId,
-      sendername: nota.sendername,
-      senderphone: nota.senderphone,
-      receivername: nota.receivername,
-      receiverphone: nota.receiverphone,
-      address: nota.address,
-      city: nota.city,
-      subdistrict: nota.subdistrict,
-      courier: nota.courier,
-      service: nota.service,
-      cost: nota.cost,
-      totalpayment: nota.totalpayment,
-      dropship: nota.dropship ? 1 : 0,
-      payment_id: null,
-      created_at: Date.now(),
-    })
+    .values({ ...nota, payment_id: null, created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
   return Number(row.id);
 }
 
-export interface NotaRow {
-  id: number;
-  sendername: string;
-  senderphone: string;
-  receivername: string;
-  receiverphone: string;
-  address: string;
-  city: string;
-  subdistrict: string;
-  cost: number;
-  courier: string;
-  service: string;
-  totalpayment: number;
-}
+const NOTA_COLUMNS = [
+  'id',
+  'sendername',
+  'senderphone',
+  'receivername',
+  'receiverphone',
+  'address',
+  'city',
+  'subdistrict',
+  'cost',
+  'courier',
+  'service',
+  'totalpayment',
+] as const;
+
+export type NotaRow = Pick<Selectable<NotaTable>, (typeof NOTA_COLUMNS)[number]>;
 
 /** The customer's notas, newest first: the open ones (not paid) or the paid ones. */
 export async function customerNotas(tx: Tx, customerId: number, paid: boolean): Promise<NotaRow[]> {
-  const rows = await tx
+  return tx
     .selectFrom('nota')
-    .select([
-      'id',
-      'sendername',
-      'senderphone',
-      'receivername',
-      'receiverphone',
-      'address',
-      'city',
-      'subdistrict',
-      'cost',
-      'courier',
-      'service',
-      'totalpayment',
-    ])
+    .select(NOTA_COLUMNS)
     .where('customer_id', '=', customerId)
     .where('payment_id', paid ? 'is not' : 'is', null)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .execute();
-  return rows.map((row) => ({
-    ...row,
-    id: Number(row.id),
-    cost: Number(row.cost),
-    totalpayment: Number(row.totalpayment),
-  }));
 }
 
 export async function countOpenNotas(tx: Tx, customerId: number, ids: number[]): Promise<number> {
@@ -98,31 +55,12 @@ export async function countOpenNotas(tx: Tx, customerId: number, ids: number[]):
   return Number(row.n);
 }
 
-export interface NewPayment {
-  customerId: number;
-  amount: number;
-  account: string;
-  bank: string;
-  banktoko: string;
-  news: string;
-  idorder: string;
-  paymentdate: string;
-}
+export type NewPayment = Omit<Insertable<PaymentTable>, 'id' | 'created_at'>;
 
-export async function insertPayment(tx: Tx, payment: NewPayment): Promise<number> {
+export async function insertPayment(tx: Tx, payment: NewPayment, now = Date.now()): Promise<number> {
   const row = await tx
     .insertInto('payment')
-    .values({
-      customer_id: payment.customerId,
-      amount: payment.amount,
-      account: payment.account,
-      bank: payment.bank,
-      banktoko: payment.banktoko,
-      news: payment.news,
-      idorder: payment.idorder,
-      paymentdate: payment.paymentdate,
-      created_at: Date.now(),
-    })
+    .values({ ...payment, created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
   return Number(row.id);
@@ -139,24 +77,14 @@ export async function markNotasPaid(tx: Tx, customerId: number, ids: number[], p
   return Number(result.numUpdatedRows);
 }
 
-export interface PaymentRow {
-  id: number;
-  amount: number;
-  account: string;
-  bank: string;
-  banktoko: string;
-  news: string;
-  idorder: string;
-  paymentdate: string;
-}
+export type PaymentRow = Omit<Selectable<PaymentTable>, 'customer_id' | 'created_at'>;
 
 export async function customerPayments(tx: Tx, customerId: number): Promise<PaymentRow[]> {
-  const rows = await tx
+  return tx
     .selectFrom('payment')
     .select(['id', 'amount', 'account', 'bank', 'banktoko', 'news', 'idorder', 'paymentdate'])
     .where('customer_id', '=', customerId)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .execute();
-  return rows.map((row) => ({ ...row, id: Number(row.id), amount: Number(row.amount) }));
 }

@@ -1,33 +1,23 @@
+import type { Insertable, Selectable } from 'kysely';
+
 import type { Tx } from '../db/transaction';
+import type { ColorTable, OrderTable, ProductTable } from '../db/schema';
 
-export interface Colour {
-  id: number;
-  name: string;
-  price: number;
-}
-
-export interface ProductTerms {
-  discount: number;
-  weight: number;
-}
+/** What an order line's price and weight come from. */
+export type ProductTerms = Pick<Selectable<ProductTable>, 'discount' | 'weight'>;
+export type OrderedColour = Pick<Selectable<ColorTable>, 'id' | 'name' | 'price'>;
 
 export async function productTerms(tx: Tx, productId: number): Promise<ProductTerms | undefined> {
-  const row = await tx
-    .selectFrom('product')
-    .select(['discount', 'weight'])
-    .where('id', '=', productId)
-    .executeTakeFirst();
-  return row ? { discount: Number(row.discount), weight: Number(row.weight) } : undefined;
+  return tx.selectFrom('product').select(['discount', 'weight']).where('id', '=', productId).executeTakeFirst();
 }
 
-export async function colourOfProduct(tx: Tx, productId: number, colorId: number): Promise<Colour | undefined> {
-  const row = await tx
+export async function colourOfProduct(tx: Tx, productId: number, colorId: number): Promise<OrderedColour | undefined> {
+  return tx
     .selectFrom('color')
     .select(['id', 'name', 'price'])
     .where('id', '=', colorId)
     .where('product_id', '=', productId)
     .executeTakeFirst();
-  return row ? { id: Number(row.id), name: row.name, price: Number(row.price) } : undefined;
 }
 
 /**
@@ -63,46 +53,21 @@ export async function returnStock(tx: Tx, colorId: number, qty: number): Promise
     .execute();
 }
 
-export interface NewOrderLine {
-  customerId: number;
-  productId: number;
-  colorId: number;
-  qty: number;
-  price: number;
-  weight: number;
-  notes: string;
-  tag: string;
-}
+/** A line as the customer orders it: open and cancelable until it goes into a nota. */
+export type NewOrderLine = Omit<Insertable<OrderTable>, 'id' | 'cancelable' | 'nota_id' | 'created_at'>;
 
-export async function insertOrderLine(tx: Tx, line: NewOrderLine): Promise<void> {
+export async function insertOrderLine(tx: Tx, line: NewOrderLine, now = Date.now()): Promise<void> {
   await tx
     .insertInto('order_line')
-    .values({
-      customer_id: line.customerId,
-      product_id: line.productId,
-      color_id: line.colorId,
-      qty: line.qty,
-      price: line.price,
-      weight: line.weight,
-      notes: line.notes,
-      tag: line.tag,
-      cancelable: 1,
-      nota_id: null,
-      created_at: Date.now(),
-    })
+    .values({ ...line, cancelable: 1, nota_id: null, created_at: now })
     .execute();
 }
 
-export interface OpenOrderLine {
-  id: number;
+export type OpenOrderLine = Pick<Selectable<OrderTable>, 'id' | 'qty' | 'weight' | 'price' | 'notes'> & {
   productName: string;
   colorName: string;
-  qty: number;
-  weight: number;
-  price: number;
-  notes: string;
   cancelable: boolean;
-}
+};
 
 /** The customer's lines that are not in a nota yet, oldest first. */
 export async function openOrderLines(tx: Tx, customerId: number): Promise<OpenOrderLine[]> {
@@ -125,16 +90,7 @@ export async function openOrderLines(tx: Tx, customerId: number): Promise<OpenOr
     .orderBy('order_line.created_at')
     .orderBy('order_line.id')
     .execute();
-  return rows.map((row) => ({
-    id: Number(row.id),
-    productName: row.productName,
-    colorName: row.colorName,
-    qty: Number(row.qty),
-    weight: Number(row.weight),
-    price: Number(row.price),
-    notes: row.notes,
-    cancelable: Number(row.cancelable) === 1,
-  }));
+  return rows.map((row) => ({ ...row, cancelable: Number(row.cancelable) === 1 }));
 }
 
 /**

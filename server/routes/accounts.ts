@@ -82,14 +82,14 @@ export async function accountRoutes(app: FastifyInstance, ctx: Context): Promise
 
     const account = await findCustomer(ctx.shop.db, username);
     const matches = account
-      ? await verifyPassword(password, account.passwordHash)
+      ? await verifyPassword(password, account.password_hash)
       : await verifyNothing(password, logN);
     if (!account || !matches) {
       request.log.info({ username: key, address }, 'login refused: wrong name or password');
       throw refuse(WRONG_CREDENTIALS);
     }
 
-    if (needsRehash(account.passwordHash, logN)) {
+    if (needsRehash(account.password_hash, logN)) {
       try {
         await updatePasswordHash(ctx.shop.db, account.id, await hashPassword(password, logN));
       } catch (error) {
@@ -110,7 +110,13 @@ export async function accountRoutes(app: FastifyInstance, ctx: Context): Promise
     // Checked before hashing to save the work; the insert's own check settles a race.
     if (await findCustomer(ctx.shop.db, username)) throw refuse(USERNAME_TAKEN);
     const passwordHash = await hashPassword(password, logN);
-    const added = await insertCustomer(ctx.shop.db, { username, passwordHash, fullname: username, phone, address });
+    const added = await insertCustomer(ctx.shop.db, {
+      username,
+      password_hash: passwordHash,
+      fullname: username,
+      phone,
+      address,
+    });
     if (!added) throw refuse(USERNAME_TAKEN);
     request.log.info({ username: usernameKey(username) }, 'registered');
     return { status: '1', message: 'Registrasi berhasil, silakan login', username, fullname: username };

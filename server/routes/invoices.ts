@@ -68,7 +68,7 @@ export async function invoiceRoutes(app: FastifyInstance, ctx: Context): Promise
     const { idnota: ids, ...fields } = checkFields(form, PAYMENT_FIELDS);
     const payment = {
       ...fields,
-      customerId: customer.id,
+      customer_id: customer.id,
       // Kept as the customer sent it: the payment list shows it on its "id nota" line.
       idorder: form.idnota,
       paymentdate: paymentDate(Date.now()),

@@ -132,9 +132,9 @@ export async function orderRoutes(app: FastifyInstance, ctx: Context): Promise<v
             throw new Refusal(`Stok warna ${colour.name} tidak cukup`, 409);
           }
           await insertOrderLine(tx, {
-            customerId: customer.id,
-            productId,
-            colorId: colour.id,
+            customer_id: customer.id,
+            product_id: productId,
+            color_id: colour.id,
             qty: item.qty,
             price: lineTotal(item.qty, colour.price, product.discount, customer.discount),
             weight: item.qty * product.weight,
@@ -184,7 +184,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: Context): Promise<v
     const form = readForm(request);
     const customer = await requireCustomer(ctx, request, form.username ?? '');
     const { idorder: ids, dropship, ...fields } = checkFields(form, NOTA_FIELDS);
-    const nota = { ...fields, customerId: customer.id, dropship: dropship === 'true' };
+    const nota = { ...fields, customer_id: customer.id, dropship: dropship === 'true' ? 1 : 0 };
     await writeTransaction(ctx.shop, async (tx) => {
       const totals = await openLineTotals(tx, customer.id, ids);
       if (totals.length !== ids.length) throw new Refusal('Pesanan tidak ditemukan atau sudah dibuat nota', 409);

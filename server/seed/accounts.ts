@@ -24,7 +24,7 @@ export async function seedAccounts(ctx: Context, note: (line: string) => void = 
   const passwordHash = await hashPassword(password, ctx.config.scryptLogN ?? DEFAULT_LOG_N);
   await insertCustomer(ctx.shop.db, {
     username: RESELLER_USERNAME,
-    passwordHash,
+    password_hash: passwordHash,
     fullname: RESELLER_USERNAME,
     phone: '',
     address: '',

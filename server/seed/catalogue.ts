@@ -1,4 +1,7 @@
+import type { Selectable } from 'kysely';
+
 import type { Context } from '../context';
+import type { ColorTable, ProductTable } from '../db/schema';
 import { writeTransaction } from '../db/transaction';
 import {
   hasCategories,
@@ -24,26 +27,14 @@ import { picturePlan, writePictures, type PicturePlan, type PictureSize } from '
 
 export const BASE_PRODUCTS = 60;
 
-export interface ColorRow {
-  name: string;
-  stock: number;
-  price: number;
-  pricegrosir: number;
-}
+export type ColorRow = Omit<Selectable<ColorTable>, 'id' | 'product_id'>;
 
-export interface ProductRow {
+/** A product as seeded; its randomkey follows from its pictures. */
+export type ProductRow = Omit<Selectable<ProductTable>, 'id' | 'category_id' | 'randomkey'> & {
   /** Index into the seeded categories. */
   category: number;
-  name: string;
-  description: string;
-  minimalgrosir: string;
-  price: number;
-  discount: number;
-  weight: number;
-  tag: string;
-  slides: string;
   colors: ColorRow[];
-}
+};
 
 /** mulberry32: small, fast and the same on every machine. */
 function prng(seed: number): () => number {
