@@ -49,7 +49,6 @@ const decoders = [
     Subdistrict,
     ['subdistrict_id', 'province_id', 'province', 'city_id', 'city', 'type', 'subdistrict_name'],
   ],
-  ['Cost', Cost, ['code', 'name', 'service', 'description', 'value', 'etd', 'note']],
   [
     'Nota',
     Nota,
@@ -148,5 +147,29 @@ describe.each(decoders)('%s decoder', (_name, Record, keys) => {
 
   it('refuses text that is not JSON', () => {
     expect(outcome(() => decoder.fromJson('<html>'))).toBe('refused');
+  });
+});
+
+describe('Cost decoder of a courier entry', () => {
+  const costOption = fc.record(
+    { service: fieldValue, cost: fc.oneof(fc.array(fc.record({ value: fieldValue })), fc.jsonValue()) },
+    { requiredKeys: [] },
+  );
+  const courierEntry = fc.record(
+    { code: fieldValue, name: fieldValue, costs: fc.oneof(fc.array(costOption), fc.jsonValue()) },
+    { requiredKeys: [] },
+  );
+
+  it('gives records or a decoding failure for any JSON value', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.jsonValue(), courierEntry), (value) => {
+        try {
+          for (const cost of Cost.fromCourierEntry(value)) expect(cost).toBeInstanceOf(Cost);
+        } catch (error) {
+          expect(error).toBeInstanceOf(DecodeError);
+        }
+      }),
+      { numRuns: 300, seed: 20261221 },
+    );
   });
 });

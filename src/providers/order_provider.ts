@@ -1,15 +1,8 @@
 import { debugLog } from '../lib/debug_log';
-import { asArray, asObject, DecodeError, optText, parseJson } from '../lib/decode';
+import { asArray, DecodeError, parseJson } from '../lib/decode';
 import { readStoredUsername } from '../lib/preferences';
-import { appSettings } from '../lib/settings';
-import {
-  currentTransport,
-  customerPost,
-  decodeBody,
-  formBody,
-  type FormField,
-  type HttpRequest,
-} from '../lib/shop_request';
+import { shippingGet, shippingPost } from '../lib/shipping_request';
+import { customerPost, type FormField } from '../lib/shop_request';
 import { ChangeNotifier } from '../lib/store';
 import { ApiResponse } from '../models/api_response';
 import { City } from '../models/city';
@@ -132,24 +125,15 @@ export class OrderProvider extends ChangeNotifier {
   }
 
   async fetchProvince(): Promise<Province[] | undefined> {
-    return this.lookup(
-      () => shippingGet('/api/province'),
-      (element) => Province.fromValue(element),
-    );
+    return this.lookup(shippingGet('/api/province'), (element) => Province.fromValue(element));
   }
 
   async fetchCity(provinceId: string): Promise<City[] | undefined> {
-    return this.lookup(
-      () => shippingGet('/api/city?province=' + encodeURIComponent(provinceId)),
-      (element) => City.fromValue(element),
-    );
+    return this.lookup(shippingGet('/api/city', { province: provinceId }), (element) => City.fromValue(element));
   }
 
   async fetchSubdistrict(cityId: string): Promise<Subdistrict[] | undefined> {
-    return this.lookup(
-      () => shippingGet('/api/subdistrict?city=' + encodeURIComponent(cityId)),
-      (element) => Subdistrict.fromValue(element),
-    );
+    return this.lookup(shippingGet('/api/subdistrict', { city: cityId }), (element) => Subdistrict.fromValue(element));
   }
 
   /** The courier services to that subdistrict for the ticked orders' weight, one record per service. */
@@ -162,23 +146,16 @@ export class OrderProvider extends ChangeNotifier {
       ['courier', COURIERS],
       ['weight', String(this.totalWeight())],
     ];
-    try {
-      const request = shippingPost('/api/cost', fields);
-      const body = await sendShipping(request);
-      debugLog(body);
-      const costs: Cost[] = [];
-      for (const entry of shippingResults(body)) costs.push(...courierCosts(entry));
-      this.notifyListeners();
-      return costs;
-    } catch (error) {
-      debugLog(error);
-      return undefined;
-    }
+    return this.lookup(shippingPost('/api/cost', fields), (entry) => Cost.fromCourierEntry(entry));
   }
 
-  private async lookup<T>(request: () => HttpRequest, build: (element: unknown) => T): Promise<T[] | undefined> {
+  /** A lookup's results as records, notified once; undefined (and no notification) on any failure. */
+  private async lookup<T>(
+    results: Promise<unknown[]>,
+    build: (element: unknown) => T | readonly T[],
+  ): Promise<T[] | undefined> {
     try {
-      const records = shippingResults(await sendShipping(request())).map(build);
+      const records = (await results).flatMap(build);
       this.notifyListeners();
       return records;
     } catch (error) {
@@ -186,52 +163,4 @@ export class OrderProvider extends ChangeNotifier {
       return undefined;
     }
   }
-}
-
-// The shipping-cost service gets its own headers: the account key, and nothing of the shop's.
-function shippingGet(path: string): HttpRequest {
-  return { method: 'GET', url: appSettings().rajaongkirUrl + path, headers: { key: appSettings().rajaongkirKey } };
-}
-
-function shippingPost(path: string, fields: readonly FormField[]): HttpRequest {
-  return {
-    method: 'POST',
-    url: appSettings().rajaongkirUrl + path,
-    headers: { key: appSettings().rajaongkirKey, 'content-type': 'application/x-www-form-urlencoded' },
-    body: formBody(fields),
-  };
-}
-
-async function sendShipping(request: HttpRequest): Promise<string> {
-  const reply = await currentTransport()(request);
-  return decodeBody(reply.body, reply.headers['content-type']);
-}
-
-/** The "results" array inside the "rajaongkir" envelope. */
-function shippingResults(body: string): unknown[] {
-  const envelope = asObject(asObject(parseJson(body), 'reply').rajaongkir, '"rajaongkir"');
-  return asArray(envelope.results, '"results"');
-}
-
-/** One record per element of a courier entry's "costs"; a courier without services gives none. */
-function courierCosts(value: unknown): Cost[] {
-  const entry = asObject(value, 'courier entry');
-  const code = optText(entry, 'code');
-  const name = optText(entry, 'name');
-  return asArray(entry.costs, '"costs"').map((element) => {
-    const service = asObject(element, 'cost option');
-    const first = asObject(asArray(service.cost, '"cost"')[0], 'price');
-    const cost = new Cost();
-    cost.code = code;
-    cost.name = name;
-    cost.service = optText(service, 'service');
-    cost.value = priceText(first.value);
-    return cost;
-  });
-}
-
-function priceText(value: unknown): string {
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  if (typeof value === 'string') return value;
-  throw new DecodeError('a price "value" is not a number');
 }
