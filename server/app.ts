@@ -5,7 +5,7 @@ import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 
-import type { ServiceConfig } from './config';
+import { checkTls, connectionTimeouts, type ServiceConfig } from './config';
 import type { Context } from './context';
 import { openDatabase, type ShopDatabase } from './db/connect';
 import { Refusal } from './errors';
@@ -17,6 +17,7 @@ import { forwarderRoutes } from './routes/forwarder';
 import { invoiceRoutes } from './routes/invoices';
 import { orderRoutes } from './routes/orders';
 import { webRoutes } from './routes/web';
+import { securityHeaders } from './security';
 
 export const API_PREFIX = '/lumora/index.php/api';
 
@@ -34,21 +35,30 @@ export async function buildApp(
   shop?: ShopDatabase,
   logStream?: DestinationStream,
 ): Promise<BuiltApp> {
+  checkTls(config);
   const database = shop ?? (await openDatabase(config));
+  const timeouts = connectionTimeouts(config);
+  // Node checks the headers and request limits every `connectionsCheckingInterval`.
+  const server = { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs };
   const https =
     config.tlsCert && config.tlsKey
-      ? { key: fs.readFileSync(config.tlsKey), cert: fs.readFileSync(config.tlsCert) }
+      ? { ...server, key: fs.readFileSync(config.tlsKey), cert: fs.readFileSync(config.tlsCert) }
       : undefined;
   const app = Fastify({
     ...(config.logger ? { loggerInstance: serviceLogger(logStream) } : { logger: false }),
     logController: new OneLinePerRequest(),
     bodyLimit: 256 * 1024,
+    // A client that trickles its headers or body, or holds an idle socket, is dropped.
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
     // Login and lookup limits count per customer address, so only a named load balancer may tell it.
     trustProxy: config.trustProxy ?? false,
-    ...(https ? { https } : {}),
+    ...(https ? { https } : { http: server }),
   }) as unknown as FastifyInstance;
   const ctx: Context = { config, shop: database };
 
+  await securityHeaders(app, config);
   await app.register(formbody);
   // Replies over 1 KB go out compressed; pictures (JPEG) and the export's pre-compressed files
   // are left as they are. Compressed request bodies are not accepted.

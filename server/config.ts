@@ -33,6 +33,56 @@ export interface ServiceConfig {
    * customer's address; nobody else's is believed.
    */
   trustProxy?: string;
+  /** The shipping-cost address the web app was built with, when it is not this service's forwarder. */
+  webShippingUrl?: string;
+  /** How long a client may take before its connection is dropped. */
+  timeouts?: Partial<ConnectionTimeouts>;
+}
+
+export interface ConnectionTimeouts {
+  /** From connecting to the end of the request's headers. */
+  headersMs: number;
+  /** From connecting to the end of the request's body. */
+  requestMs: number;
+  /** A connection with nothing sent either way. */
+  idleMs: number;
+  /** A kept-alive connection between requests. */
+  keepAliveMs: number;
+  /** How often the headers and request limits are checked. */
+  checkEveryMs: number;
+}
+
+// Seconds, so that a client trickling a byte at a time cannot hold a socket for long; the
+// request limit still lets a slow phone send the largest accepted body (256 KiB).
+export const DEFAULT_TIMEOUTS: ConnectionTimeouts = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  idleMs: 30_000,
+  keepAliveMs: 5_000,
+  checkEveryMs: 1_000,
+};
+
+export function connectionTimeouts(config: ServiceConfig): ConnectionTimeouts {
+  return { ...DEFAULT_TIMEOUTS, ...config.timeouts };
+}
+
+/** Refuses half a TLS setting: with one of the two the service would serve plain http. */
+export function checkTls(config: Pick<ServiceConfig, 'tlsCert' | 'tlsKey'>): void {
+  if (config.tlsCert && !config.tlsKey) throw new Error('SHOP_TLS_KEY must be set when SHOP_TLS_CERT is set');
+  if (config.tlsKey && !config.tlsCert) throw new Error('SHOP_TLS_CERT must be set when SHOP_TLS_KEY is set');
+}
+
+function optionalUrl(name: string, value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} must be an http or https address`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`${name} must be an http or https address`);
+  return value;
 }
 
 export function configFromEnv(env: Record<string, string | undefined> = process.env): ServiceConfig {
@@ -43,6 +93,7 @@ export function configFromEnv(env: Record<string, string | undefined> = process.
   const databaseUrl = env.DATABASE_URL || undefined;
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl))
     throw new Error('DATABASE_URL must be a postgres:// address');
+  checkTls({ tlsCert: env.SHOP_TLS_CERT || undefined, tlsKey: env.SHOP_TLS_KEY || undefined });
   const scheme = env.SHOP_TLS_CERT ? 'https' : 'http';
   const scryptLogN = env.SHOP_SCRYPT_LOG_N ? Number(env.SHOP_SCRYPT_LOG_N) : 17;
   if (!Number.isInteger(scryptLogN) || scryptLogN < 4 || scryptLogN > 20)
@@ -67,5 +118,6 @@ export function configFromEnv(env: Record<string, string | undefined> = process.
     seedProducts: env.SHOP_SEED_PRODUCTS ? Number(env.SHOP_SEED_PRODUCTS) : undefined,
     logger: env.SHOP_LOG !== '0',
     trustProxy: env.SHOP_TRUST_PROXY || undefined,
+    webShippingUrl: optionalUrl('SHOP_WEB_SHIPPING_URL', env.SHOP_WEB_SHIPPING_URL),
   };
 }

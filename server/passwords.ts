@@ -1,5 +1,7 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
+import { Refusal } from './errors';
+
 // Stored form: "scrypt$<log2 N>$<r>$<p>$<salt>$<hash>", salt and hash in base64url. The
 // parameters travel with the hash, so raising the cost later leaves old hashes verifiable.
 export const DEFAULT_LOG_N = 17;
@@ -14,13 +16,56 @@ interface Params {
   p: number;
 }
 
+export const SERVER_BUSY = 'Server sedang sibuk, coba lagi';
+
+/**
+ * Runs at most `running` tasks at once and keeps at most `waiting` more; beyond that a task
+ * is refused at once. A queue that only grew would turn a burst into minutes of waiting and
+ * memory; a refusal lets the customer try again.
+ */
+export class BoundedQueue {
+  private active = 0;
+  private readonly queued: (() => void)[] = [];
+
+  constructor(
+    public running: number,
+    public waiting: number,
+  ) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.active >= this.running) {
+      if (this.queued.length >= this.waiting) throw new Refusal(SERVER_BUSY, 503);
+      await new Promise<void>((resolve) => this.queued.push(resolve));
+    } else {
+      this.active += 1;
+    }
+    try {
+      return await task();
+    } finally {
+      const next = this.queued.shift();
+      // The freed place goes straight to the next in line, so a newcomer cannot take it first.
+      if (next) next();
+      else this.active -= 1;
+    }
+  }
+}
+
+// scrypt runs on libuv's four threads, which also read the pictures and the web app's files;
+// two hashes at a time leave the others free for them (and bound the memory to 2 × 128 MiB).
+export const hashingQueue = new BoundedQueue(2, 8);
+
 function derive(password: string, salt: Buffer, keyBytes: number, { logN, r, p }: Params): Promise<Buffer> {
   const N = 2 ** logN;
   // Node refuses anything above 32 MiB by default; N=2^17, r=8 needs 128 MiB.
   const options: ScryptOptions = { N, r, p, maxmem: Math.max(32 * 1024 * 1024, 256 * N * r * p) };
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, keyBytes, options, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+  return hashingQueue.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, keyBytes, options, (error, key) =>
+          error ? reject(error) : resolve(key),
+        );
+      }),
+  );
 }
 
 function parse(stored: string): (Params & { salt: Buffer; hash: Buffer }) | null {

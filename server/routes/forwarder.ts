@@ -79,6 +79,17 @@ async function readLimited(response: Response): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
+function isJson(contentType: string | null, body: Buffer): boolean {
+  const media = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  if (media !== 'application/json' && !media.endsWith('+json')) return false;
+  try {
+    JSON.parse(body.toString('utf8'));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export async function forwarderRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   let lastSweep = 0;
 
@@ -142,10 +153,17 @@ export async function forwarderRoutes(app: FastifyInstance, ctx: Context): Promi
       );
       return sendStatus(reply, 502, 'Layanan ongkir tidak dapat dihubungi');
     }
+    // Only a JSON answer of the service itself goes back: a proxy's error page or a crash
+    // report would otherwise be served as the shop's own.
     if (status >= 300 && status < 400) return sendStatus(reply, 502, 'Layanan ongkir tidak dapat dihubungi');
-    reply.code(status);
-    if (contentType) reply.header('content-type', contentType);
-    return reply.send(body);
+    if (status >= 500 || !isJson(contentType, body)) {
+      request.log.warn({ lookup: url.pathname, status, contentType }, 'shipping lookup answered without JSON');
+      return sendStatus(reply, 502, 'Layanan ongkir sedang bermasalah');
+    }
+    return reply
+      .code(status)
+      .type(contentType ?? 'application/json')
+      .send(body);
   }
 
   await app.register(

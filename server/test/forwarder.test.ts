@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
-import type { IncomingHttpHeaders } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 
 import { buildApp } from '../app';
 import { configFromEnv, type ServiceConfig } from '../config';
@@ -195,6 +195,43 @@ describe('refusing', () => {
     const reply = await app.inject({ method: 'GET', url: `${BASE}/province` });
     expect(reply.statusCode).toBe(502);
     expect(reply.json()).toEqual(status(502, 'Layanan ongkir tidak dapat dihubungi'));
+  });
+});
+
+describe('answering only JSON', () => {
+  let fake: Server;
+  let fakeUrl: string;
+  let answer: { status: number; type: string; body: string };
+
+  beforeAll(async () => {
+    fake = createServer((_request, response) => {
+      response.writeHead(answer.status, { 'content-type': answer.type }).end(answer.body);
+    });
+    await new Promise<void>((resolve) => fake.listen(0, '127.0.0.1', resolve));
+    fakeUrl = `http://127.0.0.1:${(fake.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    await new Promise((resolve) => fake.close(resolve));
+  });
+
+  it.each([
+    ['an HTML page', 200, 'text/html', '<html><script>alert(1)</script></html>'],
+    ['JSON labelled as text', 200, 'text/plain', '{"rajaongkir":{}}'],
+    ['a body that is not JSON', 200, 'application/json', '<html>'],
+    ['a server error with a JSON body', 500, 'application/json', '{"trace":"at upstream.php:12"}'],
+    ['a gateway error page', 504, 'text/html', '<h1>Gateway Timeout</h1>'],
+  ])('turns %s into 502 with a JSON message', async (_name, code, type, body) => {
+    answer = { status: code, type, body };
+    const app = await shop({ shippingUrl: fakeUrl });
+    for (const request of [
+      { method: 'GET' as const, url: `${BASE}/province` },
+      { method: 'POST' as const, url: `${BASE}/cost`, headers: FORM, payload: costForm() },
+    ]) {
+      const reply = await app.inject(request);
+      expect(reply.statusCode).toBe(502);
+      expect(reply.headers['content-type']).toMatch(/^application\/json/);
+      expect(reply.json()).toEqual(status(502, 'Layanan ongkir sedang bermasalah'));
+    }
   });
 });
 

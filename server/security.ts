@@ -1,0 +1,87 @@
+import type { IncomingMessage } from 'node:http';
+
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+
+import type { ServiceConfig } from './config';
+
+type Directives = Record<string, string[]>;
+
+function origin(address: string | undefined): string[] {
+  if (!address) return [];
+  try {
+    return [new URL(address).origin];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The page policy of the web app: its scripts, styles and fonts from this address only,
+ * pictures also from the picture address, requests to the shop and the shipping-cost address.
+ * Nothing may frame a page of the shop.
+ */
+export function appDirectives(config: ServiceConfig): Directives {
+  const pictures = origin(config.publicUrl);
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'font-src': ["'self'"],
+    'img-src': ["'self'", ...pictures],
+    'connect-src': ["'self'", ...pictures, ...origin(config.webShippingUrl)],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+/**
+ * Pages under these prefixes get their own changes to the app's policy. The back office draws
+ * with emotion, which adds <style> elements as it renders.
+ */
+export const PREFIX_DIRECTIVES: Record<string, Directives> = {
+  '/admin': { 'style-src': ["'self'", "'unsafe-inline'"] },
+};
+
+function prefixOf(url: string | undefined): string | undefined {
+  const path = (url ?? '/').split('?')[0];
+  return Object.keys(PREFIX_DIRECTIVES).find((prefix) => path === prefix || path.startsWith(`${prefix}/`));
+}
+
+/** The policy of each directive, chosen by the request's path. */
+function policyByPrefix(config: ServiceConfig): Record<string, ((req: IncomingMessage) => string)[]> {
+  // The picture address learns its port only once the service listens on port 0.
+  let base = appDirectives(config);
+  const current = () => {
+    if (!base['img-src'].includes(origin(config.publicUrl)[0] ?? "'self'")) base = appDirectives(config);
+    return base;
+  };
+  const names = new Set([...Object.keys(base), ...Object.values(PREFIX_DIRECTIVES).flatMap(Object.keys)]);
+  const policy: Record<string, ((req: IncomingMessage) => string)[]> = {};
+  for (const name of names) {
+    policy[name] = [
+      (req) => {
+        const prefix = prefixOf(req.url);
+        const own = current()[name];
+        return (prefix ? (PREFIX_DIRECTIVES[prefix][name] ?? own) : own).join(' ');
+      },
+    ];
+  }
+  return policy;
+}
+
+/** Browser defences on every reply: the page policy, nosniff, no referrer, no framing, HSTS under https. */
+export async function securityHeaders(app: FastifyInstance, config: ServiceConfig): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: policyByPrefix(config) },
+    referrerPolicy: { policy: 'no-referrer' },
+    xFrameOptions: { action: 'deny' },
+    // Sent only when the request really came over https (itself, or a trusted proxy's https).
+    strictTransportSecurity: false,
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
+  });
+}
