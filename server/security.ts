@@ -28,7 +28,8 @@ export function appDirectives(config: ServiceConfig): Directives {
     'script-src': ["'self'"],
     'style-src': ["'self'", "'unsafe-inline'"],
     'font-src': ["'self'"],
-    'img-src': ["'self'", ...pictures],
+    // data: for the check mark that the checkbox draws as an inline SVG picture.
+    'img-src': ["'self'", 'data:', ...pictures],
     'connect-src': ["'self'", ...pictures, ...origin(config.webShippingUrl)],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],

@@ -57,7 +57,7 @@ describe('browser defences', () => {
         "default-src 'self'",
         "script-src 'self'",
         "style-src 'self' 'unsafe-inline'",
-        "img-src 'self' https://img.shop.example",
+        "img-src 'self' data: https://img.shop.example",
         "connect-src 'self' https://img.shop.example",
         "frame-ancestors 'none'",
         "object-src 'none'",
