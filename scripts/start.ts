@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { configFromEnv } from '../server/config';
 import { startShop } from '../server/start_shop';
 import { precompressExport } from './web_export';
+import { ADMIN_DIR, adminBuildIsCurrent, buildAdmin } from './admin_build';
 
 // `npm start`: the shipping stand-in, the shop service, and the web app built against both
 // and served by the shop service from the same address.
@@ -17,6 +18,7 @@ const ROOT = path.resolve(__dirname, '..');
 const WEB_DIR = path.join(ROOT, 'dist', 'web');
 const STAMP = path.join(ROOT, 'dist', 'web-export.json');
 const EXPORT_LOG = path.join(ROOT, 'dist', 'web-export.log');
+const ADMIN_LOG = path.join(ROOT, 'dist', 'admin-build.log');
 /** What the web bundle is built from; a change to any of these makes a new export. */
 const SOURCES = ['src', 'assets', 'app.config.ts', 'index.ts', 'babel.config.js', 'package.json', 'package-lock.json'];
 const KEY_PATTERN = /^[0-9a-f]{32}$/;
@@ -181,6 +183,7 @@ async function main(): Promise<void> {
     shippingUrl: shipping?.url ?? config.shippingUrl,
     shippingKey: key,
     webDir: WEB_DIR,
+    adminDir: ADMIN_DIR,
   });
   console.log(`Shop service at ${shop.url}`);
 
@@ -191,6 +194,8 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+
+  await prepareAdmin();
 
   const env = { SHOP_URL: shop.url, RAJAONGKIR_URL: `${shop.url}/lumora/shipping`, RAJAONGKIR_KEY: key };
   if (process.env.SKIP_EXPORT === '1') {
@@ -215,6 +220,19 @@ async function main(): Promise<void> {
     }
   }
   console.log(`Lumora is running at ${shop.url}`);
+  console.log(`Back office at ${shop.url}/admin/`);
+}
+
+/** The back office builds in a few seconds; a failed build keeps the previous one served. */
+async function prepareAdmin(): Promise<void> {
+  if (process.env.SKIP_EXPORT === '1' || adminBuildIsCurrent()) return;
+  console.log('Building the back office into dist/admin...');
+  const result = await buildAdmin(ADMIN_DIR, ADMIN_LOG);
+  if (result.ok) return;
+  console.error(`The back office could not be built: ${result.reason}.`);
+  const tail = lastLines(ADMIN_LOG, 25);
+  if (tail) console.error(tail);
+  console.error(`Full output: ${shown(ADMIN_LOG)}.`);
 }
 
 main().catch((error: unknown) => {

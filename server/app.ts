@@ -11,6 +11,7 @@ import { openDatabase, type ShopDatabase } from './db/connect';
 import { Refusal } from './errors';
 import { OneLinePerRequest, serviceLogger } from './logger';
 import { accountRoutes } from './routes/accounts';
+import { adminWebRoutes } from './routes/admin_web';
 import { catalogueRoutes } from './routes/catalogue';
 import { contactRoutes } from './routes/contact';
 import { forwarderRoutes } from './routes/forwarder';
@@ -89,6 +90,7 @@ export async function buildApp(
   );
   await forwarderRoutes(app, ctx);
   await webRoutes(app, ctx);
+  await adminWebRoutes(app, ctx);
 
   app.addHook('onClose', async () => {
     if (!shop) await database.close();

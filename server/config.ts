@@ -13,6 +13,8 @@ export interface ServiceConfig {
   pictureDir: string;
   /** Folder of the web export served at "/", if any. */
   webDir?: string;
+  /** Folder of the back-office build served at "/admin/", if any. */
+  adminDir?: string;
   tlsCert?: string;
   tlsKey?: string;
   /** Password of the seeded reseller account; the account is not seeded without it. */
@@ -109,6 +111,7 @@ export function configFromEnv(env: Record<string, string | undefined> = process.
     ),
     pictureDir: env.SHOP_PICTURES || path.join(path.dirname(dbFile === ':memory:' ? 'data/x' : dbFile), 'pictures'),
     webDir: env.SHOP_WEB_DIR || undefined,
+    adminDir: env.SHOP_ADMIN_DIR || undefined,
     tlsCert: env.SHOP_TLS_CERT || undefined,
     tlsKey: env.SHOP_TLS_KEY || undefined,
     resellerPassword: env.SHOP_RESELLER_PASSWORD || undefined,

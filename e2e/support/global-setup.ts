@@ -4,7 +4,8 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { precompressExport } from '../../scripts/web_export';
-import { SHIPPING_KEY, WEB_DIR } from './stack';
+import { adminBuildIsCurrent, buildAdmin } from '../../scripts/admin_build';
+import { ADMIN_DIR, SHIPPING_KEY, WEB_DIR } from './stack';
 
 // The ports the export in WEB_DIR was built for, so E2E_SKIP_EXPORT can reuse it while they are free.
 const PORTS_FILE = path.join(WEB_DIR, 'e2e-ports.json');
@@ -52,6 +53,11 @@ async function reusablePorts(): Promise<Ports | null> {
 // Picks free loopback ports for this run, builds the web export once with the shop's address
 // baked in, and hands the ports to the workers (which inherit this environment).
 export default async function globalSetup(): Promise<void> {
+  // The back office has no addresses baked in: an unchanged build is kept.
+  if (!adminBuildIsCurrent(ADMIN_DIR)) {
+    const result = await buildAdmin(ADMIN_DIR);
+    if (!result.ok) throw new Error(`the back office did not build: ${result.reason}\n${result.output}`);
+  }
   let ports = await reusablePorts();
   if (!ports) {
     const [shop, shipping] = await twoFreePorts();

@@ -12,6 +12,7 @@ export const SHIPPING_PORT = Number(process.env.E2E_SHIPPING_PORT ?? 0);
 export const SHOP_URL = `http://127.0.0.1:${SHOP_PORT}`;
 export const SHIPPING_KEY = '5f4dcc3b5aa765d61d8327deb882cf99';
 export const WEB_DIR = path.resolve(__dirname, '../../dist/e2e-web');
+export const ADMIN_DIR = path.resolve(__dirname, '../../dist/e2e-admin');
 export const RESELLER_PASSWORD = 'reseller-e2e-password';
 
 const SERVER_TEST = path.resolve(__dirname, '../../server/test');
@@ -88,6 +89,7 @@ export class Stack {
       SHOP_PUBLIC_URL: SHOP_URL,
       SHOP_DB: path.join(this.dir, 'shop.db'),
       SHOP_WEB_DIR: WEB_DIR,
+      SHOP_ADMIN_DIR: ADMIN_DIR,
       SHOP_LOG: '0',
       SHOP_SCRYPT_LOG_N: '12',
       SHOP_RESELLER_PASSWORD: RESELLER_PASSWORD,

@@ -15,7 +15,8 @@ const HASHED_ASSET = /^assets\/.*\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/;
 
 const isHashed = (file: string) => file.startsWith('_expo/static/') || HASHED_ASSET.test(file);
 
-function regularFile(root: string, urlPath: string): string | null {
+/** The file under `root` that `urlPath` names, relative with forward slashes, or null. */
+export function regularFile(root: string, urlPath: string): string | null {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);

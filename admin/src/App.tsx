@@ -1,0 +1,103 @@
+import { lazy, type ComponentType } from 'react';
+import { Admin, Resource } from 'react-admin';
+import CategoryIcon from '@mui/icons-material/Category';
+import CheckroomIcon from '@mui/icons-material/Checkroom';
+import PaletteIcon from '@mui/icons-material/Palette';
+import InventoryIcon from '@mui/icons-material/Inventory';
+import WarningIcon from '@mui/icons-material/Warning';
+import PeopleIcon from '@mui/icons-material/People';
+import ReceiptIcon from '@mui/icons-material/Receipt';
+import PaymentsIcon from '@mui/icons-material/Payments';
+import ContactPhoneIcon from '@mui/icons-material/ContactPhone';
+import BadgeIcon from '@mui/icons-material/Badge';
+import HistoryIcon from '@mui/icons-material/History';
+
+import { authProvider } from './api/authProvider';
+import { dataProvider } from './api/dataProvider';
+import { i18nProvider } from './i18n';
+import { theme } from './theme';
+
+// Each page is its own chunk: the sign-in page loads only the frame.
+function page<M extends Record<string, unknown>>(load: () => Promise<M>, name: keyof M & string) {
+  return lazy(async () => ({ default: (await load())[name] as ComponentType }));
+}
+
+const categories = () => import('./pages/categories');
+const products = () => import('./pages/products');
+const colors = () => import('./pages/colors');
+const stock = () => import('./pages/stock');
+const customers = () => import('./pages/customers');
+const notas = () => import('./pages/notas');
+const payments = () => import('./pages/payments');
+const contact = () => import('./pages/contact');
+const staff = () => import('./pages/staff');
+const audit = () => import('./pages/audit');
+
+const Overview = page(() => import('./pages/overview'), 'Overview');
+
+export function App() {
+  return (
+    <Admin
+      title="Lumora Back Office"
+      dataProvider={dataProvider}
+      authProvider={authProvider}
+      i18nProvider={i18nProvider}
+      dashboard={Overview}
+      theme={theme}
+      requireAuth
+      disableTelemetry
+    >
+      <Resource
+        name="notas"
+        icon={ReceiptIcon}
+        list={page(notas, 'NotaList')}
+        show={page(notas, 'NotaShow')}
+        recordRepresentation={(record) => `#${record.id}`}
+      />
+      <Resource name="payments" icon={PaymentsIcon} list={page(payments, 'PaymentList')} />
+      <Resource
+        name="categories"
+        icon={CategoryIcon}
+        list={page(categories, 'CategoryList')}
+        create={page(categories, 'CategoryCreate')}
+        edit={page(categories, 'CategoryEdit')}
+        recordRepresentation="name"
+      />
+      <Resource
+        name="products"
+        icon={CheckroomIcon}
+        list={page(products, 'ProductList')}
+        create={page(products, 'ProductCreate')}
+        edit={page(products, 'ProductEdit')}
+        recordRepresentation="name"
+      />
+      <Resource
+        name="colors"
+        icon={PaletteIcon}
+        list={page(colors, 'ColorList')}
+        create={page(colors, 'ColorCreate')}
+        edit={page(colors, 'ColorEdit')}
+        recordRepresentation={(record) => `${record.productName} — ${record.name}`}
+      />
+      <Resource name="stock-moves" icon={InventoryIcon} list={page(stock, 'StockMoveList')} />
+      <Resource name="low-stock" icon={WarningIcon} list={page(stock, 'LowStockList')} />
+      <Resource
+        name="customers"
+        icon={PeopleIcon}
+        list={page(customers, 'CustomerList')}
+        edit={page(customers, 'CustomerEdit')}
+        recordRepresentation="username"
+      />
+      <Resource name="contact" icon={ContactPhoneIcon} list={page(contact, 'ContactPage')} />
+      <Resource
+        name="staff"
+        icon={BadgeIcon}
+        list={page(staff, 'StaffList')}
+        create={page(staff, 'StaffCreate')}
+        edit={page(staff, 'StaffEdit')}
+        recordRepresentation="username"
+      />
+      <Resource name="audit" icon={HistoryIcon} list={page(audit, 'AuditList')} />
+    </Admin>
+  );
+}

@@ -1,0 +1,90 @@
+import { HttpError, type AuthProvider } from 'react-admin';
+
+import { API_URL, httpClient, setCsrfToken } from './http';
+
+export type Role = 'owner' | 'staff';
+
+export interface StaffSession {
+  username: string;
+  role: Role;
+  csrfToken: string;
+}
+
+/** Resources only the owner may open. */
+const OWNER_ONLY = new Set(['staff', 'audit']);
+
+let session: StaffSession | null = null;
+
+function remember(body: unknown): StaffSession {
+  const value = body as Partial<StaffSession> | null;
+  if (
+    !value ||
+    typeof value.username !== 'string' ||
+    (value.role !== 'owner' && value.role !== 'staff') ||
+    typeof value.csrfToken !== 'string'
+  ) {
+    throw new Error('Jawaban server tidak dikenali');
+  }
+  session = { username: value.username, role: value.role, csrfToken: value.csrfToken };
+  setCsrfToken(session.csrfToken);
+  return session;
+}
+
+function forget(): void {
+  session = null;
+  setCsrfToken(null);
+}
+
+/** The live session, asked of the service once per page load. */
+async function current(): Promise<StaffSession> {
+  if (session) return session;
+  const { json } = await httpClient(`${API_URL}/session`);
+  return remember(json);
+}
+
+export const authProvider: AuthProvider = {
+  async login({ username, password }: { username: string; password: string }) {
+    forget();
+    const { json } = await httpClient(`${API_URL}/session`, {
+      method: 'POST',
+      body: JSON.stringify({ username, password }),
+    });
+    remember(json);
+  },
+  async logout() {
+    if (session) {
+      try {
+        await httpClient(`${API_URL}/session`, { method: 'DELETE' });
+      } catch {
+        // The session may have ended already; signing out here still holds.
+      }
+    }
+    forget();
+  },
+  async checkAuth() {
+    try {
+      await current();
+    } catch {
+      forget();
+      throw new Error('ra.auth.auth_check_error');
+    }
+  },
+  async checkError(error: unknown) {
+    // A 403 is a refusal of one step (a role, a token); only a lost session signs out.
+    if (error instanceof HttpError && error.status === 401) {
+      forget();
+      throw new Error('ra.notification.logged_out');
+    }
+  },
+  async getIdentity() {
+    const { username, role } = await current();
+    return { id: username, fullName: username, role };
+  },
+  async getPermissions() {
+    return (await current()).role;
+  },
+  async canAccess({ resource }: { resource: string }) {
+    const { role } = await current();
+    return role === 'owner' || !OWNER_ONLY.has(resource);
+  },
+};

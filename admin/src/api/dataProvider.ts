@@ -1,0 +1,61 @@
+import simpleRestProvider from 'ra-data-simple-rest';
+import type { DataProvider, Identifier, RaRecord } from 'react-admin';
+
+import { API_URL, httpClient } from './http';
+
+export type NotaStep = 'pack' | 'ship' | 'cancel';
+export type StockReason = 'delivery' | 'correction' | 'return';
+
+export interface Overview {
+  ordersToday: number;
+  notasToday: number;
+  paymentsWaiting: number;
+  notasToPack: number;
+  lowStock: { id: number; productId: number; productName: string; name: string; stock: number }[];
+}
+
+/** The steps of the admin API that are not plain create/read/update. */
+export interface ShopActions {
+  /** `POST /<resource>/<id>/<action>`: a nota step, a payment decision, a customer switch... */
+  action(resource: string, id: Identifier, action: string, body?: object): Promise<{ data: RaRecord }>;
+  uploadPictures(productId: Identifier, files: File[]): Promise<{ data: RaRecord }>;
+  orderPictures(productId: Identifier, order: Identifier[]): Promise<{ data: RaRecord }>;
+  deletePicture(productId: Identifier, pictureId: Identifier): Promise<{ data: RaRecord }>;
+  overview(): Promise<Overview>;
+}
+
+export type ShopDataProvider = DataProvider & ShopActions;
+
+const base = simpleRestProvider(API_URL, httpClient);
+
+const at = (...parts: (string | Identifier)[]) =>
+  `${API_URL}/${parts.map((part) => encodeURIComponent(String(part))).join('/')}`;
+
+export const dataProvider: ShopDataProvider = {
+  ...base,
+  async action(resource, id, action, body = {}) {
+    const { json } = await httpClient(at(resource, id, action), { method: 'POST', body: JSON.stringify(body) });
+    return { data: json as RaRecord };
+  },
+  async uploadPictures(productId, files) {
+    const form = new FormData();
+    for (const file of files) form.append('file', file, file.name);
+    const { json } = await httpClient(at('products', productId, 'pictures'), { method: 'POST', body: form });
+    return { data: json as RaRecord };
+  },
+  async orderPictures(productId, order) {
+    const { json } = await httpClient(at('products', productId, 'pictures'), {
+      method: 'PUT',
+      body: JSON.stringify({ order }),
+    });
+    return { data: json as RaRecord };
+  },
+  async deletePicture(productId, pictureId) {
+    const { json } = await httpClient(at('products', productId, 'pictures', pictureId), { method: 'DELETE' });
+    return { data: json as RaRecord };
+  },
+  async overview() {
+    const { json } = await httpClient(`${API_URL}/overview`);
+    return json as Overview;
+  },
+};

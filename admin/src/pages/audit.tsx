@@ -1,0 +1,80 @@
+import { Datagrid, List, SelectInput, TextField, TextInput, useRecordContext } from 'react-admin';
+import { Box, Typography } from '@mui/material';
+
+import { TimeField } from './fields';
+
+const RESOURCES = [
+  'session',
+  'categories',
+  'products',
+  'colors',
+  'customers',
+  'notas',
+  'payments',
+  'contact',
+  'staff',
+].map((id) => ({ id, name: `resources.${id}.name` }));
+
+const ACTIONS = [
+  'create',
+  'update',
+  'stock',
+  'pictures',
+  'accept',
+  'reject',
+  'pack',
+  'ship',
+  'cancel',
+  'disable',
+  'enable',
+  'login',
+  'logout',
+].map((id) => ({ id, name: id }));
+
+const filters = [
+  <SelectInput key="resource" source="resource" choices={RESOURCES} alwaysOn />,
+  <SelectInput key="action" source="action" choices={ACTIONS} alwaysOn />,
+  <TextInput key="recordId" source="recordId" />,
+];
+
+function Json({ value }: { value: unknown }) {
+  if (value === null || value === undefined) return <Typography color="text.secondary">—</Typography>;
+  return (
+    <Box component="pre" sx={{ m: 0, fontSize: 12, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+      {JSON.stringify(value, null, 2)}
+    </Box>
+  );
+}
+
+/** What the entry changed: the record before and after, side by side. */
+function BeforeAfter() {
+  const record = useRecordContext();
+  if (!record) return null;
+  return (
+    <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2 }} data-testid="audit-change">
+      <Box>
+        <Typography variant="subtitle2">Sebelum</Typography>
+        <Json value={record.before} />
+      </Box>
+      <Box>
+        <Typography variant="subtitle2">Sesudah</Typography>
+        <Json value={record.after} />
+      </Box>
+    </Box>
+  );
+}
+
+export function AuditList() {
+  return (
+    <List filters={filters} sort={{ field: 'id', order: 'DESC' }} perPage={50}>
+      <Datagrid bulkActionButtons={false} expand={<BeforeAfter />} rowClick="expand">
+        <TextField source="id" />
+        <TimeField source="at" />
+        <TextField source="staff" sortable={false} />
+        <TextField source="action" sortable={false} />
+        <TextField source="resource" sortable={false} />
+        <TextField source="recordId" sortable={false} emptyText="—" />
+      </Datagrid>
+    </List>
+  );
+}

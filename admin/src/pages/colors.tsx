@@ -1,0 +1,143 @@
+import {
+  Create,
+  Datagrid,
+  Edit,
+  Form,
+  List,
+  NumberField,
+  NumberInput,
+  ReferenceField,
+  ReferenceInput,
+  ReferenceManyField,
+  SaveButton,
+  SearchInput,
+  SelectField,
+  SelectInput,
+  SimpleForm,
+  TextField,
+  TextInput,
+  AutocompleteInput,
+  maxLength,
+  minValue,
+  number,
+  required,
+  useRecordContext,
+  type RaRecord,
+} from 'react-admin';
+import type { FieldValues } from 'react-hook-form';
+import { Box, Card, CardContent, CardHeader } from '@mui/material';
+
+import { useShopAction } from './actions';
+import { ALL_REASONS, choices, MoneyField, TimeField } from './fields';
+
+const filters = [
+  <SearchInput key="q" source="q" alwaysOn />,
+  <ReferenceInput key="productId" source="productId" reference="products">
+    <AutocompleteInput optionText="name" />
+  </ReferenceInput>,
+];
+
+export function ColorList() {
+  return (
+    <List filters={filters} sort={{ field: 'id', order: 'DESC' }}>
+      <Datagrid rowClick="edit" bulkActionButtons={false}>
+        <TextField source="id" />
+        <ReferenceField source="productId" reference="products" />
+        <TextField source="name" />
+        <NumberField source="stock" />
+        <MoneyField source="price" />
+        <MoneyField source="pricegrosir" />
+      </Datagrid>
+    </List>
+  );
+}
+
+const money = [required(), number(), minValue(0)];
+const backToProduct = (_resource?: string, _id?: unknown, data?: Partial<RaRecord>) => `products/${data?.productId}`;
+
+export function ColorCreate() {
+  return (
+    <Create redirect={backToProduct}>
+      <SimpleForm>
+        <ReferenceInput source="productId" reference="products">
+          <AutocompleteInput optionText="name" validate={required()} />
+        </ReferenceInput>
+        <TextInput source="name" validate={[required(), maxLength(100)]} />
+        <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
+          <NumberInput source="stock" validate={[required(), number(), minValue(0)]} defaultValue={0} />
+          <NumberInput source="price" validate={money} step={1000} />
+          <NumberInput source="pricegrosir" validate={money} step={1000} />
+        </Box>
+      </SimpleForm>
+    </Create>
+  );
+}
+
+export const STAFF_REASONS = ['delivery', 'correction', 'return'] as const;
+
+function StockPanel() {
+  const record = useRecordContext();
+  const step = useShopAction('colors', 'Stok diperbarui');
+  if (!record) return null;
+  return (
+    <Card variant="outlined" sx={{ m: 2 }}>
+      <CardHeader title={`Stok: ${record.stock}`} subheader="Setiap perubahan stok dicatat di buku stok." />
+      <CardContent>
+        <Form
+          key={String(record.stock)}
+          onSubmit={(values: FieldValues) =>
+            step.mutate({
+              id: record.id,
+              action: 'stock',
+              body: { change: values.change, reason: values.reason, ...(values.note ? { note: values.note } : {}) },
+            })
+          }
+        >
+          <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', alignItems: 'flex-start' }}>
+            <NumberInput
+              source="change"
+              label="Perubahan (+ masuk, − keluar)"
+              validate={[required(), number(), (value: number) => (value === 0 ? 'Tidak boleh nol' : undefined)]}
+            />
+            <SelectInput
+              source="reason"
+              label="Alasan"
+              choices={choices('reason', STAFF_REASONS)}
+              defaultValue="delivery"
+              validate={required()}
+            />
+            <TextInput source="note" label="Catatan" validate={maxLength(200)} />
+            <SaveButton label="Catat" sx={{ mt: 1 }} disabled={step.isPending} />
+          </Box>
+        </Form>
+        <ReferenceManyField reference="stock-moves" target="colorId" sort={{ field: 'id', order: 'DESC' }} perPage={10}>
+          <Datagrid bulkActionButtons={false}>
+            <TimeField source="at" />
+            <NumberField source="change" />
+            <NumberField source="stockAfter" />
+            <SelectField source="reason" choices={choices('reason', ALL_REASONS)} />
+            <TextField source="note" />
+            <TextField source="staff" emptyText="—" />
+            <TextField source="customer" emptyText="—" />
+          </Datagrid>
+        </ReferenceManyField>
+      </CardContent>
+    </Card>
+  );
+}
+
+export function ColorEdit() {
+  return (
+    <Edit mutationMode="pessimistic" redirect={backToProduct}>
+      <SimpleForm>
+        <ReferenceField source="productId" reference="products" />
+        <TextInput source="name" validate={[required(), maxLength(100)]} />
+        <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
+          <NumberInput source="price" validate={money} step={1000} />
+          <NumberInput source="pricegrosir" validate={money} step={1000} />
+        </Box>
+      </SimpleForm>
+      <StockPanel />
+    </Edit>
+  );
+}

@@ -1,0 +1,35 @@
+import { Box, Typography } from '@mui/material';
+import { Edit, SimpleForm, TextInput, maxLength } from 'react-admin';
+
+const short = maxLength(200);
+
+function Bank({ n }: { n: number }) {
+  return (
+    <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', width: '100%' }}>
+      <TextInput source={`bank${n}`} validate={short} />
+      <TextInput source={`acc_number${n}`} validate={short} />
+      <TextInput source={`account${n}`} validate={short} />
+    </Box>
+  );
+}
+
+/** The shop's one contact record: what the app's contact page and the transfer form show. */
+export function ContactPage() {
+  return (
+    <Edit resource="contact" id={1} mutationMode="pessimistic" redirect={false} title="Kontak toko">
+      <SimpleForm>
+        <TextInput source="name" validate={short} />
+        <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', width: '100%' }}>
+          <TextInput source="phone" validate={short} />
+          <TextInput source="handphone" validate={short} />
+        </Box>
+        <TextInput source="address" validate={short} fullWidth />
+        <Typography variant="subtitle1">Rekening bank</Typography>
+        {[1, 2, 3, 4].map((n) => (
+          <Bank key={n} n={n} />
+        ))}
+        <TextInput source="news" validate={maxLength(2000)} multiline minRows={3} fullWidth />
+      </SimpleForm>
+    </Edit>
+  );
+}

@@ -1,0 +1,116 @@
+import { useState } from 'react';
+import {
+  BooleanField,
+  Confirm,
+  Datagrid,
+  Edit,
+  List,
+  NullableBooleanInput,
+  NumberField,
+  NumberInput,
+  SaveButton,
+  SearchInput,
+  SimpleForm,
+  TextField,
+  Toolbar,
+  minValue,
+  number,
+  required,
+  useRecordContext,
+} from 'react-admin';
+import { Button, Box } from '@mui/material';
+import BlockIcon from '@mui/icons-material/Block';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+
+import { useShopAction } from './actions';
+import { MoneyField, TimeField } from './fields';
+
+const filters = [
+  <SearchInput key="q" source="q" alwaysOn />,
+  <NullableBooleanInput key="reseller" source="reseller" alwaysOn />,
+  <NullableBooleanInput key="disabled" source="disabled" />,
+];
+
+export function CustomerList() {
+  return (
+    <List filters={filters} sort={{ field: 'id', order: 'DESC' }}>
+      <Datagrid rowClick="edit" bulkActionButtons={false}>
+        <TextField source="id" />
+        <TextField source="username" />
+        <TextField source="fullname" sortable={false} />
+        <TextField source="phone" sortable={false} />
+        <MoneyField source="discount" />
+        <BooleanField source="disabled" sortable={false} />
+        <TimeField source="createdAt" />
+      </Datagrid>
+    </List>
+  );
+}
+
+/** Disabling ends the customer's sessions at once: it asks first. */
+function AccessButton() {
+  const record = useRecordContext();
+  const [asking, setAsking] = useState(false);
+  const step = useShopAction('customers', record?.disabled ? 'Akun diaktifkan' : 'Akun dinonaktifkan');
+  if (!record) return null;
+  const disabling = !record.disabled;
+  return (
+    <>
+      <Button
+        color={disabling ? 'error' : 'primary'}
+        startIcon={disabling ? <BlockIcon /> : <CheckCircleIcon />}
+        onClick={() => setAsking(true)}
+      >
+        {disabling ? 'Nonaktifkan akun' : 'Aktifkan akun'}
+      </Button>
+      <Confirm
+        isOpen={asking}
+        loading={step.isPending}
+        title={disabling ? `Nonaktifkan ${record.username}?` : `Aktifkan ${record.username}?`}
+        content={
+          disabling
+            ? 'Pelanggan ini langsung keluar dari aplikasi dan tidak dapat login lagi.'
+            : 'Pelanggan ini dapat login lagi.'
+        }
+        confirm={disabling ? 'Nonaktifkan' : 'Aktifkan'}
+        onConfirm={() => {
+          step.mutate({ id: record.id, action: disabling ? 'disable' : 'enable' });
+          setAsking(false);
+        }}
+        onClose={() => setAsking(false)}
+      />
+    </>
+  );
+}
+
+function CustomerToolbar() {
+  return (
+    <Toolbar sx={{ justifyContent: 'space-between' }}>
+      <SaveButton />
+      <AccessButton />
+    </Toolbar>
+  );
+}
+
+export function CustomerEdit() {
+  return (
+    <Edit mutationMode="pessimistic" redirect={false}>
+      <SimpleForm toolbar={<CustomerToolbar />}>
+        <TextField source="username" />
+        <TextField source="fullname" />
+        <TextField source="phone" />
+        <TextField source="address" />
+        <BooleanField source="disabled" />
+        <Box>
+          <NumberInput
+            source="discount"
+            validate={[required(), number(), minValue(0)]}
+            step={1000}
+            helperText="Potongan per potong untuk reseller, dalam rupiah; 0 berarti bukan reseller."
+          />
+        </Box>
+        <NumberField source="id" />
+      </SimpleForm>
+    </Edit>
+  );
+}

@@ -1,0 +1,54 @@
+import { Chip } from '@mui/material';
+import { DateField, NumberField, useRecordContext, useTranslate, type NumberFieldProps } from 'react-admin';
+
+// Shared pieces of the pages: money as the shop writes it, times in Jakarta, state chips.
+
+export const MONEY = { style: 'currency', currency: 'IDR', maximumFractionDigits: 0 } as const;
+
+export function MoneyField(props: NumberFieldProps) {
+  return <NumberField locales="id-ID" options={MONEY} {...props} />;
+}
+
+export function TimeField({ source, label }: { source: string; label?: string }) {
+  return (
+    <DateField
+      source={source}
+      label={label}
+      showTime
+      locales="id-ID"
+      options={{ timeZone: 'Asia/Jakarta', dateStyle: 'medium', timeStyle: 'short' }}
+    />
+  );
+}
+
+export const NOTA_STATES = ['awaiting', 'checking', 'paid', 'packed', 'shipped', 'cancelled'] as const;
+export type NotaState = (typeof NOTA_STATES)[number];
+
+const STATE_COLOURS: Record<string, 'default' | 'warning' | 'info' | 'success' | 'primary' | 'error'> = {
+  awaiting: 'default',
+  checking: 'warning',
+  paid: 'info',
+  packed: 'primary',
+  shipped: 'success',
+  cancelled: 'error',
+  pending: 'warning',
+  accepted: 'success',
+  rejected: 'error',
+};
+
+/** A state as a chip: `group` is the message group of its texts (shop.state, shop.payment...). */
+export function StateField({ source, group }: { source: string; group: string; label?: string }) {
+  const record = useRecordContext();
+  const translate = useTranslate();
+  const value = record?.[source] as string | undefined;
+  if (!value) return null;
+  return <Chip size="small" color={STATE_COLOURS[value] ?? 'default'} label={translate(`shop.${group}.${value}`)} />;
+}
+
+/** `shop.<group>.<value>` choices for a SelectInput. */
+export function choices(group: string, values: readonly string[]) {
+  return values.map((id) => ({ id, name: `shop.${group}.${id}` }));
+}
+
+/** Why a colour's stock moved: staff give the first three, orders and cancellations the rest. */
+export const ALL_REASONS = ['initial', 'delivery', 'correction', 'return', 'order', 'cancel'] as const;

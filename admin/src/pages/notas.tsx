@@ -1,0 +1,258 @@
+import { useState } from 'react';
+import {
+  ArrayField,
+  BooleanField,
+  Confirm,
+  Datagrid,
+  FilterList,
+  FilterListItem,
+  FunctionField,
+  Labeled,
+  List,
+  NumberField,
+  SearchInput,
+  Show,
+  SimpleShowLayout,
+  TextField,
+  TopToolbar,
+  useRecordContext,
+  useTranslate,
+  type RaRecord,
+} from 'react-admin';
+import { Box, Button, Card, CardContent, Chip, Stack, TextField as MuiTextField, Typography } from '@mui/material';
+import Inventory2Icon from '@mui/icons-material/Inventory2';
+import LocalShippingIcon from '@mui/icons-material/LocalShipping';
+import CancelIcon from '@mui/icons-material/Cancel';
+
+import { useShopAction } from './actions';
+import { MoneyField, NOTA_STATES, StateField, TimeField } from './fields';
+
+function StateFilter() {
+  const translate = useTranslate();
+  return (
+    <Card sx={{ order: -1, mr: 2, mt: 8, width: 220, flexShrink: 0, display: { xs: 'none', md: 'block' } }}>
+      <CardContent>
+        <FilterList label="Status" icon={null}>
+          {NOTA_STATES.map((state) => (
+            <FilterListItem key={state} label={translate(`shop.state.${state}`)} value={{ state }} />
+          ))}
+        </FilterList>
+      </CardContent>
+    </Card>
+  );
+}
+
+/** A shipping cost the customer typed in is marked: staff check it against the courier. */
+function CostField(_props: { label?: string; sortable?: boolean }) {
+  const record = useRecordContext();
+  if (!record) return null;
+  return (
+    <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+      <MoneyField source="cost" />
+      {record.costTyped ? <Chip size="small" color="warning" label="diketik, cek" data-testid="cost-typed" /> : null}
+    </Stack>
+  );
+}
+
+const filters = [<SearchInput key="q" source="q" alwaysOn />];
+
+export function NotaList() {
+  return (
+    <List filters={filters} aside={<StateFilter />} sort={{ field: 'id', order: 'DESC' }}>
+      <Datagrid rowClick="show" bulkActionButtons={false}>
+        <TextField source="id" />
+        <TimeField source="createdAt" />
+        <TextField source="customer" sortable={false} />
+        <TextField source="receivername" sortable={false} />
+        <FunctionField
+          source="courier"
+          sortable={false}
+          render={(record: RaRecord) => `${String(record.courier).toUpperCase()} ${record.service}`}
+        />
+        <CostField label="resources.notas.fields.cost" />
+        <MoneyField source="totalpayment" />
+        <StateField source="state" group="state" label="resources.notas.fields.state" />
+        <TextField source="waybill" sortable={false} emptyText="—" />
+      </Datagrid>
+    </List>
+  );
+}
+
+function PackButton() {
+  const record = useRecordContext();
+  const [asking, setAsking] = useState(false);
+  const step = useShopAction('notas', 'Nota ditandai dikemas');
+  if (!record || record.state !== 'paid') return null;
+  return (
+    <>
+      <Button variant="contained" startIcon={<Inventory2Icon />} onClick={() => setAsking(true)}>
+        Tandai dikemas
+      </Button>
+      <Confirm
+        isOpen={asking}
+        loading={step.isPending}
+        title={`Nota #${record.id} sudah dikemas?`}
+        content="Nota ini berpindah ke status Dikemas."
+        confirm="Dikemas"
+        onConfirm={() => {
+          step.mutate({ id: record.id, action: 'pack' });
+          setAsking(false);
+        }}
+        onClose={() => setAsking(false)}
+      />
+    </>
+  );
+}
+
+const WAYBILL = /^[A-Za-z0-9-]{4,40}$/;
+
+function ShipButton() {
+  const record = useRecordContext();
+  const [asking, setAsking] = useState(false);
+  const [waybill, setWaybill] = useState('');
+  const [tried, setTried] = useState(false);
+  const step = useShopAction('notas', 'Nota ditandai dikirim');
+  if (!record || record.state !== 'packed') return null;
+  const valid = WAYBILL.test(waybill.trim());
+  return (
+    <>
+      <Button variant="contained" startIcon={<LocalShippingIcon />} onClick={() => setAsking(true)}>
+        Tandai dikirim
+      </Button>
+      <Confirm
+        isOpen={asking}
+        loading={step.isPending}
+        title={`Kirim nota #${record.id}`}
+        content={
+          <MuiTextField
+            autoFocus
+            fullWidth
+            label="No resi"
+            value={waybill}
+            onChange={(event) => setWaybill(event.target.value)}
+            error={tried && !valid}
+            helperText={tried && !valid ? '4 sampai 40 huruf, angka atau tanda -' : `Resi dari kurir ${record.courier}`}
+            slotProps={{ htmlInput: { 'data-testid': 'waybill-input' } }}
+          />
+        }
+        confirm="Dikirim"
+        onConfirm={() => {
+          setTried(true);
+          if (!valid) return;
+          step.mutate({ id: record.id, action: 'ship', body: { waybill: waybill.trim() } });
+          setAsking(false);
+        }}
+        onClose={() => setAsking(false)}
+      />
+    </>
+  );
+}
+
+function CancelButton() {
+  const record = useRecordContext();
+  const [asking, setAsking] = useState(false);
+  const step = useShopAction('notas', 'Nota dibatalkan');
+  if (!record || record.state !== 'awaiting') return null;
+  return (
+    <>
+      <Button color="error" startIcon={<CancelIcon />} onClick={() => setAsking(true)}>
+        Batalkan nota
+      </Button>
+      <Confirm
+        isOpen={asking}
+        loading={step.isPending}
+        title={`Batalkan nota #${record.id}?`}
+        content="Stok barangnya dikembalikan. Nota yang dibatalkan tidak dapat dibuka lagi."
+        confirm="Batalkan nota"
+        onConfirm={() => {
+          step.mutate({ id: record.id, action: 'cancel' });
+          setAsking(false);
+        }}
+        onClose={() => setAsking(false)}
+      />
+    </>
+  );
+}
+
+function NotaActions() {
+  return (
+    <TopToolbar>
+      <CancelButton />
+      <PackButton />
+      <ShipButton />
+    </TopToolbar>
+  );
+}
+
+export function NotaShow() {
+  return (
+    <Show actions={<NotaActions />}>
+      <SimpleShowLayout>
+        <Stack direction="row" spacing={4} sx={{ flexWrap: 'wrap' }}>
+          <Labeled source="state">
+            <StateField source="state" group="state" />
+          </Labeled>
+          <Labeled>
+            <TimeField source="createdAt" />
+          </Labeled>
+          <Labeled>
+            <TextField source="customer" />
+          </Labeled>
+          <Labeled>
+            <BooleanField source="dropship" />
+          </Labeled>
+          <Labeled>
+            <TextField source="waybill" emptyText="—" />
+          </Labeled>
+        </Stack>
+        <Stack direction="row" spacing={4} sx={{ flexWrap: 'wrap' }}>
+          <Box>
+            <Typography variant="subtitle2">Pengirim</Typography>
+            <TextField source="sendername" /> · <TextField source="senderphone" />
+          </Box>
+          <Box>
+            <Typography variant="subtitle2">Penerima</Typography>
+            <TextField source="receivername" /> · <TextField source="receiverphone" />
+          </Box>
+          <Box>
+            <Typography variant="subtitle2">Alamat</Typography>
+            <TextField source="address" />, <TextField source="subdistrict" />, <TextField source="city" />
+          </Box>
+        </Stack>
+        <ArrayField source="lines">
+          <Datagrid bulkActionButtons={false} rowClick={false}>
+            <TextField source="productName" label="Produk" />
+            <TextField source="colorName" label="Warna" />
+            <NumberField source="qty" label="Jumlah" />
+            <MoneyField source="price" label="Harga" />
+            <NumberField source="weight" label="Berat (gram)" />
+            <TextField source="notes" label="Catatan" emptyText="—" />
+          </Datagrid>
+        </ArrayField>
+        <Stack direction="row" spacing={4} sx={{ flexWrap: 'wrap' }}>
+          <Labeled>
+            <FunctionField
+              source="courier"
+              render={(record: RaRecord) => `${String(record.courier).toUpperCase()} ${record.service}`}
+            />
+          </Labeled>
+          <Labeled source="cost">
+            <CostField />
+          </Labeled>
+          <Labeled>
+            <MoneyField source="totalpayment" />
+          </Labeled>
+          <Labeled>
+            <TextField source="paymentId" emptyText="—" />
+          </Labeled>
+          <Labeled>
+            <TimeField source="packedAt" />
+          </Labeled>
+          <Labeled>
+            <TimeField source="shippedAt" />
+          </Labeled>
+        </Stack>
+      </SimpleShowLayout>
+    </Show>
+  );
+}

@@ -1,0 +1,172 @@
+import { useState } from 'react';
+import { useMutation } from '@tanstack/react-query';
+import {
+  Confirm,
+  Form,
+  ImageField,
+  ImageInput,
+  SaveButton,
+  useDataProvider,
+  useNotify,
+  useRecordContext,
+  useRefresh,
+  type Identifier,
+  type RaRecord,
+} from 'react-admin';
+import type { FieldValues } from 'react-hook-form';
+import { Box, Card, CardContent, CardHeader, IconButton, Stack, Tooltip, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import DeleteIcon from '@mui/icons-material/Delete';
+
+import type { ShopDataProvider } from '../api/dataProvider';
+
+export interface Picture {
+  id: number;
+  url: string;
+  thumbUrl: string;
+}
+
+const MAX_PICTURES = 8;
+const MAX_BYTES = 10 * 1024 * 1024;
+
+type Product = RaRecord & { pictures: Picture[] };
+
+function usePictureStep<T>(run: (dataProvider: ShopDataProvider, value: T) => Promise<unknown>, done: string) {
+  const dataProvider = useDataProvider<ShopDataProvider>();
+  const notify = useNotify();
+  const refresh = useRefresh();
+  return useMutation({
+    mutationFn: (value: T) => run(dataProvider, value),
+    onSuccess: () => {
+      notify(done, { type: 'success' });
+      refresh();
+    },
+    onError: (error: Error) => notify(error.message || 'ra.notification.http_error', { type: 'error' }),
+  });
+}
+
+function moved(ids: Identifier[], from: number, to: number): Identifier[] {
+  const next = [...ids];
+  const [id] = next.splice(from, 1);
+  next.splice(to, 0, id);
+  return next;
+}
+
+/**
+ * The product's pictures: the first is the catalogue picture, the others the slides. Files are
+ * checked by the service from their content; here only their count and size, to say so early.
+ */
+export function PicturePanel() {
+  const record = useRecordContext<Product>();
+  const [deleting, setDeleting] = useState<Picture | null>(null);
+  const upload = usePictureStep<File[]>(
+    (dataProvider, files) => dataProvider.uploadPictures(record!.id, files),
+    'Gambar diunggah',
+  );
+  const reorder = usePictureStep<Identifier[]>(
+    (dataProvider, order) => dataProvider.orderPictures(record!.id, order),
+    'Urutan gambar disimpan',
+  );
+  const remove = usePictureStep<Identifier>(
+    (dataProvider, pictureId) => dataProvider.deletePicture(record!.id, pictureId),
+    'Gambar dihapus',
+  );
+  if (!record) return null;
+  const pictures = record.pictures ?? [];
+  const ids = pictures.map((picture) => picture.id);
+  const busy = upload.isPending || reorder.isPending || remove.isPending;
+
+  return (
+    <Card variant="outlined" sx={{ m: 2 }}>
+      <CardHeader title="Gambar" subheader="Gambar pertama tampil di katalog; yang lain di halaman produk." />
+      <CardContent>
+        {pictures.length === 0 ? (
+          <Typography sx={{ mb: 2 }}>Belum ada gambar.</Typography>
+        ) : (
+          <Stack direction="row" spacing={2} sx={{ flexWrap: 'wrap', mb: 2 }} data-testid="product-pictures">
+            {pictures.map((picture, index) => (
+              <Box key={picture.id} sx={{ textAlign: 'center' }} data-testid="product-picture">
+                <img
+                  src={picture.thumbUrl}
+                  alt={`Gambar ${index + 1}`}
+                  width={120}
+                  height={120}
+                  style={{ objectFit: 'cover' }}
+                />
+                <Box>
+                  <Tooltip title="Geser ke kiri">
+                    <span>
+                      <IconButton
+                        aria-label="Geser ke kiri"
+                        disabled={busy || index === 0}
+                        onClick={() => reorder.mutate(moved(ids, index, index - 1))}
+                      >
+                        <ArrowBackIcon />
+                      </IconButton>
+                    </span>
+                  </Tooltip>
+                  <Tooltip title="Hapus gambar">
+                    <span>
+                      <IconButton aria-label="Hapus gambar" disabled={busy} onClick={() => setDeleting(picture)}>
+                        <DeleteIcon />
+                      </IconButton>
+                    </span>
+                  </Tooltip>
+                  <Tooltip title="Geser ke kanan">
+                    <span>
+                      <IconButton
+                        aria-label="Geser ke kanan"
+                        disabled={busy || index === pictures.length - 1}
+                        onClick={() => reorder.mutate(moved(ids, index, index + 1))}
+                      >
+                        <ArrowForwardIcon />
+                      </IconButton>
+                    </span>
+                  </Tooltip>
+                </Box>
+              </Box>
+            ))}
+          </Stack>
+        )}
+        {pictures.length < MAX_PICTURES && (
+          <Form
+            key={pictures.map((picture) => picture.id).join(',')}
+            onSubmit={(values: FieldValues) => {
+              const files = ((values.files ?? []) as { rawFile: File }[]).map((file) => file.rawFile);
+              if (files.length > 0) upload.mutate(files);
+            }}
+          >
+            <ImageInput
+              source="files"
+              label="Tambah gambar"
+              multiple
+              accept={{ 'image/*': [] }}
+              maxSize={MAX_BYTES}
+              validate={(files?: unknown[]) =>
+                files && files.length + pictures.length > MAX_PICTURES
+                  ? `Paling banyak ${MAX_PICTURES} gambar per produk`
+                  : undefined
+              }
+            >
+              <ImageField source="src" title="title" />
+            </ImageInput>
+            <SaveButton label="Unggah" alwaysEnable={false} disabled={busy} />
+          </Form>
+        )}
+      </CardContent>
+      <Confirm
+        isOpen={deleting !== null}
+        loading={remove.isPending}
+        title="Hapus gambar"
+        content="Gambar ini dihapus dari produk. Lanjutkan?"
+        confirm="Hapus"
+        onConfirm={() => {
+          if (deleting) remove.mutate(deleting.id);
+          setDeleting(null);
+        }}
+        onClose={() => setDeleting(null)}
+      />
+    </Card>
+  );
+}

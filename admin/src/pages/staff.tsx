@@ -1,0 +1,78 @@
+import {
+  BooleanField,
+  BooleanInput,
+  Create,
+  Datagrid,
+  Edit,
+  List,
+  PasswordInput,
+  SearchInput,
+  SelectField,
+  SelectInput,
+  SimpleForm,
+  TextField,
+  TextInput,
+  maxLength,
+  minLength,
+  regex,
+  required,
+} from 'react-admin';
+
+import { choices, TimeField } from './fields';
+
+const ROLES = choices('role', ['owner', 'staff']);
+
+const filters = [<SearchInput key="q" source="q" alwaysOn />, <SelectInput key="role" source="role" choices={ROLES} />];
+
+export function StaffList() {
+  return (
+    <List filters={filters} sort={{ field: 'id', order: 'ASC' }}>
+      <Datagrid rowClick="edit" bulkActionButtons={false}>
+        <TextField source="id" />
+        <TextField source="username" />
+        <SelectField source="role" choices={ROLES} sortable={false} />
+        <BooleanField source="disabled" sortable={false} />
+        <TimeField source="createdAt" />
+      </Datagrid>
+    </List>
+  );
+}
+
+const password = [minLength(10), maxLength(200)];
+
+export function StaffCreate() {
+  return (
+    <Create redirect="list">
+      <SimpleForm>
+        <TextInput
+          source="username"
+          validate={[required(), maxLength(50), regex(/^[A-Za-z0-9_.-]+$/, 'Huruf, angka, titik, garis bawah atau -')]}
+        />
+        <PasswordInput source="password" validate={[required(), ...password]} autoComplete="new-password" />
+        <SelectInput source="role" choices={ROLES} defaultValue="staff" validate={required()} />
+      </SimpleForm>
+    </Create>
+  );
+}
+
+export function StaffEdit() {
+  return (
+    <Edit
+      mutationMode="pessimistic"
+      transform={({ password: next, ...data }) => (next ? { ...data, password: next } : data)}
+    >
+      <SimpleForm>
+        <TextField source="username" />
+        <SelectInput source="role" choices={ROLES} validate={required()} />
+        <BooleanInput source="disabled" helperText="Akun yang dinonaktifkan langsung keluar dan tidak dapat login." />
+        <PasswordInput
+          source="password"
+          label="Password baru"
+          validate={password}
+          autoComplete="new-password"
+          helperText="Kosongkan bila tidak diganti."
+        />
+      </SimpleForm>
+    </Edit>
+  );
+}

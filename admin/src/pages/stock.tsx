@@ -1,0 +1,59 @@
+import {
+  AutocompleteInput,
+  Datagrid,
+  List,
+  NumberField,
+  NumberInput,
+  ReferenceField,
+  ReferenceInput,
+  SearchInput,
+  SelectField,
+  SelectInput,
+  TextField,
+} from 'react-admin';
+
+import { ALL_REASONS, choices, TimeField } from './fields';
+
+const moveFilters = [
+  <SelectInput key="reason" source="reason" choices={choices('reason', ALL_REASONS)} alwaysOn />,
+  <ReferenceInput key="productId" source="productId" reference="products" alwaysOn>
+    <AutocompleteInput optionText="name" />
+  </ReferenceInput>,
+];
+
+/** The stock ledger: every change of every colour's stock, newest first. */
+export function StockMoveList() {
+  return (
+    <List filters={moveFilters} sort={{ field: 'id', order: 'DESC' }} perPage={50}>
+      <Datagrid bulkActionButtons={false} rowClick={(_id, _resource, record) => `/colors/${record.colorId}`}>
+        <TextField source="id" />
+        <TimeField source="at" />
+        <TextField source="productName" sortable={false} />
+        <TextField source="colorName" sortable={false} />
+        <NumberField source="change" sortable={false} />
+        <NumberField source="stockAfter" sortable={false} />
+        <SelectField source="reason" choices={choices('reason', ALL_REASONS)} sortable={false} />
+        <TextField source="note" sortable={false} emptyText="—" />
+        <TextField source="staff" sortable={false} emptyText="—" />
+        <TextField source="customer" sortable={false} emptyText="—" />
+      </Datagrid>
+    </List>
+  );
+}
+
+const lowFilters = [
+  <NumberInput key="max" source="max" alwaysOn min={0} />,
+  <SearchInput key="q" source="q" alwaysOn />,
+];
+
+export function LowStockList() {
+  return (
+    <List filters={lowFilters} filterDefaultValues={{ max: 5 }} sort={{ field: 'stock', order: 'ASC' }}>
+      <Datagrid bulkActionButtons={false} rowClick={(id) => `/colors/${id}`}>
+        <ReferenceField source="productId" reference="products" label="Produk" />
+        <TextField source="name" sortable={false} />
+        <NumberField source="stock" />
+      </Datagrid>
+    </List>
+  );
+}

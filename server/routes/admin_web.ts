@@ -1,0 +1,76 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import type { Context } from '../context';
+import { regularFile } from './web';
+
+// Vite names everything under assets/ by its content hash; index.html names the current ones
+// and must be asked for again after every build.
+const HASHED = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+
+/**
+ * The back office's own policy. Scripts come only from its own files; styles may be inline
+ * because MUI (emotion) writes its styles into <style> elements at run time. Pictures may be
+ * blob: and data: addresses: the picture input previews a chosen file before it is sent.
+ */
+export const ADMIN_POLICY = [
+  "default-src 'self'",
+  "base-uri 'self'",
+  "object-src 'none'",
+  "frame-ancestors 'none'",
+  "form-action 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+].join('; ');
+
+function isApi(urlPath: string): boolean {
+  return urlPath === '/admin/api' || urlPath.startsWith('/admin/api/');
+}
+
+/**
+ * The back-office web app at "/admin/": index.html for "/admin/" itself (the app routes with the
+ * address's hash, so no other page address exists) and the built files beside it. "/admin/api"
+ * belongs to the admin API and is never answered here.
+ */
+export async function adminWebRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+  const root = ctx.config.adminDir ? path.resolve(ctx.config.adminDir) : null;
+
+  await app.register(async (scope) => {
+    if (root) await scope.register(fastifyStatic, { root, serve: false, cacheControl: false, suppressWarning: true });
+
+    const page = (reply: FastifyReply) => {
+      reply.header('content-security-policy', ADMIN_POLICY).header('cache-control', REVALIDATE);
+      if (!root || !fs.existsSync(path.join(root, 'index.html'))) {
+        return reply
+          .status(503)
+          .type('text/plain; charset=utf-8')
+          .send('Back office sedang disiapkan, coba lagi sebentar lagi.');
+      }
+      return reply.sendFile('index.html');
+    };
+
+    scope.get('/admin', (request, reply) => {
+      const query = request.url.indexOf('?');
+      return reply.redirect(`/admin/${query >= 0 ? request.url.slice(query) : ''}`, 301);
+    });
+    scope.get('/admin/*', (request, reply) => {
+      const urlPath = request.url.split('?')[0];
+      if (isApi(urlPath)) return reply.callNotFound();
+      const rest = urlPath.slice('/admin'.length);
+      if (rest === '/' || rest === '/index.html') return page(reply);
+      const file = root ? regularFile(root, rest) : null;
+      if (!file) return reply.callNotFound();
+      return reply
+        .header('content-security-policy', ADMIN_POLICY)
+        .header('cache-control', file.startsWith('assets/') ? HASHED : REVALIDATE)
+        .sendFile(file);
+    });
+  });
+}
