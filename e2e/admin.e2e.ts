@@ -23,8 +23,8 @@ test('the back office opens on its sign-in page in Indonesian', async ({ page, s
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.goto(ADMIN);
   await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible();
-  await expect(page.getByLabel('Username')).toBeVisible();
-  await expect(page.getByLabel('Password')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Username', exact: true })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Password', exact: true })).toBeVisible();
   // Styles injected at run time were applied: MUI's button is laid out, not a bare browser button.
   const button = page.getByRole('button', { name: 'Masuk' });
   await expect(button).toHaveCSS('text-transform', 'uppercase');

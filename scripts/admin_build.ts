@@ -2,6 +2,8 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { precompressExport } from './web_export';
+
 // Builds the back office (admin/, Vite) into its own folder, apart from the customer app's export.
 
 const ROOT = path.resolve(__dirname, '..');
@@ -73,6 +75,7 @@ export function buildAdmin(outDir = ADMIN_DIR, log?: string): Promise<BuildResul
         resolve({ ok: false, reason: signal ? `stopped by ${signal}` : `vite build exited with code ${code}`, output });
         return;
       }
+      precompressExport(building);
       const old = `${outDir}.old`;
       fs.rmSync(old, { recursive: true, force: true });
       if (fs.existsSync(outDir)) fs.renameSync(outDir, old);

@@ -43,7 +43,16 @@ export async function adminWebRoutes(app: FastifyInstance, ctx: Context): Promis
   const root = ctx.config.adminDir ? path.resolve(ctx.config.adminDir) : null;
 
   await app.register(async (scope) => {
-    if (root) await scope.register(fastifyStatic, { root, serve: false, cacheControl: false, suppressWarning: true });
+    // preCompressed: the build's .br / .gz twins go to a browser that accepts them.
+    if (root) {
+      await scope.register(fastifyStatic, {
+        root,
+        serve: false,
+        cacheControl: false,
+        preCompressed: true,
+        suppressWarning: true,
+      });
+    }
 
     const page = (reply: FastifyReply) => {
       reply.header('content-security-policy', ADMIN_POLICY).header('cache-control', REVALIDATE);
