@@ -1,5 +1,7 @@
 import type SQLite from 'better-sqlite3';
 
+import type { ShopDatabase } from './connect';
+
 const statements = new WeakMap<SQLite.Database, Map<string, SQLite.Statement>>();
 
 /**
@@ -19,4 +21,13 @@ export function prepared(sqlite: SQLite.Database, text: string): SQLite.Statemen
     byText.set(text, statement);
   }
   return statement;
+}
+
+/**
+ * The SQLite handle for a read outside Kysely, or undefined on PostgreSQL and while a write
+ * transaction is open on it: such a read would see that transaction's uncommitted rows, so it
+ * goes through Kysely, which waits for the transaction to end.
+ */
+export function sqliteReader(shop: ShopDatabase): SQLite.Database | undefined {
+  return shop.sqlite && !shop.sqlite.inTransaction ? shop.sqlite : undefined;
 }

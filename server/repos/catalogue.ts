@@ -2,7 +2,8 @@ import type SQLite from 'better-sqlite3';
 import { sql, type Insertable, type Selectable } from 'kysely';
 
 import type { ShopDatabase } from '../db/connect';
-import { prepared } from '../db/prepared';
+import { prepared, sqliteReader } from '../db/prepared';
+import { dropCatalogueReplies } from '../catalogue_cache';
 
 import type { Tx } from '../db/transaction';
 import type { CategoryTable, ColorTable, ProductTable } from '../db/schema';
@@ -24,12 +25,14 @@ export type ProductSort = keyof typeof PRODUCT_SORTS;
 export const PRODUCT_SORT_NAMES = Object.keys(PRODUCT_SORTS) as ProductSort[];
 
 export async function listCategories(shop: ShopDatabase): Promise<Category[]> {
-  if (shop.sqlite) return prepared(shop.sqlite, 'select id, name from category order by id').all() as Category[];
+  const sqlite = sqliteReader(shop);
+  if (sqlite) return prepared(sqlite, 'select id, name from category order by id').all() as Category[];
   return shop.db.selectFrom('category').select(['id', 'name']).orderBy('id').execute();
 }
 
 export async function categoryExists(shop: ShopDatabase, categoryId: number): Promise<boolean> {
-  if (shop.sqlite) return prepared(shop.sqlite, 'select 1 from category where id = ?').get(categoryId) !== undefined;
+  const sqlite = sqliteReader(shop);
+  if (sqlite) return prepared(sqlite, 'select 1 from category where id = ?').get(categoryId) !== undefined;
   const row = await shop.db.selectFrom('category').select('id').where('id', '=', categoryId).executeTakeFirst();
   return row !== undefined;
 }
@@ -66,7 +69,8 @@ function indexedSearch(search: string): boolean {
 }
 
 export async function productPage(shop: ShopDatabase, query: ProductQuery): Promise<ProductListing[]> {
-  if (shop.sqlite) return sqliteProductPage(shop.sqlite, query);
+  const sqlite = sqliteReader(shop);
+  if (sqlite) return sqliteProductPage(sqlite, query);
   let select = shop.db.selectFrom('product').select((eb) => [
     'product.id',
     'product.name',
@@ -155,12 +159,14 @@ export async function productColours(db: Tx, productId: number): Promise<Colour[
 }
 
 export async function insertCategory(db: Tx, name: string): Promise<number> {
+  dropCatalogueReplies();
   const row = await db.insertInto('category').values({ name }).returning('id').executeTakeFirstOrThrow();
   return Number(row.id);
 }
 
 /** Adds the products and gives their ids in the order of `products`. */
 export async function insertProducts(db: Tx, products: Insertable<ProductTable>[]): Promise<number[]> {
+  dropCatalogueReplies();
   const inserted = await db.insertInto('product').values(products).returning('id').execute();
   // One multi-row insert hands out ascending ids in the order of its rows.
   return inserted.map((r) => Number(r.id)).sort((a, b) => a - b);
@@ -168,6 +174,7 @@ export async function insertProducts(db: Tx, products: Insertable<ProductTable>[
 
 /** Adds the colours and gives their ids in the order of `colours`. */
 export async function insertColours(db: Tx, colours: Insertable<ColorTable>[]): Promise<number[]> {
+  dropCatalogueReplies();
   const inserted = await db.insertInto('color').values(colours).returning('id').execute();
   return inserted.map((r) => Number(r.id)).sort((a, b) => a - b);
 }
@@ -190,5 +197,6 @@ export async function productDrawings(db: Tx): Promise<ProductDrawing[]> {
 }
 
 export async function setRandomKey(db: Tx, productId: number, randomkey: string): Promise<void> {
+  dropCatalogueReplies();
   await db.updateTable('product').set({ randomkey }).where('id', '=', productId).execute();
 }

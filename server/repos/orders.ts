@@ -1,5 +1,6 @@
 import type { Insertable, Selectable } from 'kysely';
 
+import { dropCatalogueReplies } from '../catalogue_cache';
 import type { Tx } from '../db/transaction';
 import type { ColorTable, OrderTable, ProductTable } from '../db/schema';
 
@@ -35,6 +36,7 @@ export async function lockColours(tx: Tx, dialect: 'sqlite' | 'postgres', colorI
  * decrement are one statement, so two buyers of the last pieces can never both get them.
  */
 export async function takeStock(tx: Tx, productId: number, colorId: number, qty: number): Promise<boolean> {
+  dropCatalogueReplies();
   const result = await tx
     .updateTable('color')
     .set((eb) => ({ stock: eb('stock', '-', qty) }))
@@ -46,6 +48,7 @@ export async function takeStock(tx: Tx, productId: number, colorId: number, qty:
 }
 
 export async function returnStock(tx: Tx, colorId: number, qty: number): Promise<void> {
+  dropCatalogueReplies();
   await tx
     .updateTable('color')
     .set((eb) => ({ stock: eb('stock', '+', qty) }))

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { sessionCustomer } from '../auth';
+import { keepReply, keptReply, sendKept } from '../catalogue_cache';
 import type { Context } from '../context';
 import { Refusal } from '../errors';
 import { checkFields, integer, readForm, text } from '../fields';
@@ -25,6 +26,39 @@ const PRODUCT_FIELDS = {
 };
 const STOCK_FIELDS = { id: integer({ min: 1, message: 'Produk tidak ditemukan' }) };
 
+// Every value of a catalogue reply is text; with the keys in reply order these schemas let
+// Fastify write the replies without walking them.
+const CATEGORY_KEYS = ['id', 'name'];
+const PRODUCT_KEYS = [
+  'id',
+  'name',
+  'description',
+  'thumburl',
+  'imagepath',
+  'minimalgrosir',
+  'price',
+  'discountcustomer',
+  'discountproduct',
+  'weight',
+  'stock',
+  'imageurl',
+  'tag',
+  'randomkey',
+  'slides',
+];
+const STOCK_KEYS = ['idcolor', 'colorname', 'stock', 'price', 'pricegrosir', 'tag'];
+
+function listOf(keys: string[]) {
+  return {
+    type: 'array',
+    items: {
+      type: 'object',
+      properties: Object.fromEntries(keys.map((k) => [k, { type: 'string' }])),
+      required: keys,
+    },
+  };
+}
+
 export function pictureBase(ctx: Context): string {
   return `${ctx.config.publicUrl}/lumora/pictures/`;
 }
@@ -32,16 +66,21 @@ export function pictureBase(ctx: Context): string {
 export async function catalogueRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   const db = ctx.shop.db;
 
-  app.get('/category', async () => {
+  app.get('/category', { schema: { response: { 200: listOf(CATEGORY_KEYS) } } }, async () => {
     const rows = await listCategories(ctx.shop);
     return rows.map((r) => ({ id: String(r.id), name: r.name }));
   });
 
-  app.post('/product', async (request) => {
+  app.post('/product', { schema: { response: { 200: listOf(PRODUCT_KEYS) } } }, async (request, reply) => {
     const { idcategory, page, username, search, sort } = checkFields(readForm(request), PRODUCT_FIELDS);
+    const customer = await sessionCustomer(ctx, request, username);
+    // Only what everybody sees is kept: a signed-in customer's reply carries their discount.
+    const key = customer ? null : `${idcategory}/${page}/${sort}/${search}`;
+    const kept = key === null ? undefined : keptReply(ctx.shop, key);
+    if (kept) return sendKept(request, reply, kept);
+
     if (idcategory !== 0 && !(await categoryExists(ctx.shop, idcategory)))
       throw new Refusal('Kategori tidak ditemukan');
-    const customer = await sessionCustomer(ctx, request, username);
     const rows = await productPage(ctx.shop, {
       categoryId: idcategory,
       search,
@@ -52,7 +91,7 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: Context): Promi
 
     const base = pictureBase(ctx);
     const discountcustomer = String(customer?.discount ?? 0);
-    return rows.map((p) => ({
+    const products = rows.map((p) => ({
       id: String(p.id),
       name: p.name,
       description: p.description,
@@ -69,9 +108,11 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: Context): Promi
       randomkey: p.randomkey,
       slides: p.slides,
     }));
+    if (key === null) return products;
+    return sendKept(request, reply, keepReply(ctx.shop, key, reply.serialize(products) as string));
   });
 
-  app.post('/liststock', async (request) => {
+  app.post('/liststock', { schema: { response: { 200: listOf(STOCK_KEYS) } } }, async (request) => {
     const { id } = checkFields(readForm(request), STOCK_FIELDS);
     const tag = await productTag(db, id);
     if (tag === undefined) throw new Refusal('Produk tidak ditemukan');

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import type { BuiltApp } from '../app';
+import { dropCatalogueReplies } from '../catalogue_cache';
 import { PRODUCT_SORTS, type ProductSort } from '../repos/catalogue';
 import { seedCatalogue } from '../seed/catalogue';
 import { addProduct, post, testApp } from './helpers';
@@ -83,6 +84,7 @@ describe('product search', () => {
     const { id } = await addProduct(db, { name: 'Cardigan Rajut' });
     expect(await search(shop, 'rajut')).toEqual(['Cardigan Rajut']);
     await db.updateTable('product').set({ name: 'Cardigan Wol' }).where('id', '=', id).execute();
+    dropCatalogueReplies();
     expect(await search(shop, 'rajut')).toEqual([]);
     expect(await search(shop, 'WOL')).toEqual(['Cardigan Wol']);
     expect(await search(shop, 'wo')).toEqual(['Cardigan Wol']);

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { hashToken } from '../auth';
+import { dropCatalogueReplies } from '../catalogue_cache';
 import { buildApp, type BuiltApp } from '../app';
 import { configFromEnv } from '../config';
 import type { Tx } from '../db/transaction';
@@ -71,6 +72,7 @@ export interface TestProduct {
 }
 
 export async function addProduct(db: Tx, fixture: ProductFixture = {}): Promise<TestProduct> {
+  dropCatalogueReplies();
   const category = await db.insertInto('category').values({ name: 'Gamis' }).returning('id').executeTakeFirstOrThrow();
   const colours = fixture.colours ?? [{}];
   const { id } = await db

@@ -1,0 +1,80 @@
+import zlib from 'node:zlib';
+
+import { negotiate } from '@fastify/accept-negotiator';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { ShopDatabase } from './db/connect';
+
+// Anonymous catalogue replies are the same for everybody, so one is kept for a second and sent
+// again, compressed once. Writes in this process drop them all at once; another process's
+// writes show within that second. An order still checks the stock in its own transaction.
+const LIFETIME_MS = 1000;
+const MAX_REPLIES = 1000;
+/** The same size from which the service compresses its other replies. */
+const COMPRESS_FROM = 1024;
+const ENCODINGS = ['br', 'gzip'];
+
+interface CachedReply {
+  keptAt: number;
+  generation: number;
+  json: string;
+  bytes: number;
+  br?: Buffer;
+  gzip?: Buffer;
+}
+
+let generation = 0;
+const repliesOf = new WeakMap<ShopDatabase, Map<string, CachedReply>>();
+
+/**
+ * Forgets every kept catalogue reply. Call it after any write to categories, products or
+ * colours (stock included), so this process shows the change on its next reply.
+ */
+export function dropCatalogueReplies(): void {
+  generation += 1;
+}
+
+/** The reply kept under `key` while it is fresh and no write has dropped it. */
+export function keptReply(shop: ShopDatabase, key: string): CachedReply | undefined {
+  const kept = repliesOf.get(shop)?.get(key);
+  if (!kept) return undefined;
+  if (kept.generation === generation && Date.now() - kept.keptAt < LIFETIME_MS) return kept;
+  repliesOf.get(shop)!.delete(key);
+  return undefined;
+}
+
+export function keepReply(shop: ShopDatabase, key: string, json: string): CachedReply {
+  let replies = repliesOf.get(shop);
+  if (!replies) {
+    replies = new Map();
+    repliesOf.set(shop, replies);
+  }
+  // Searches are the customer's own texts: past the limit everything goes, rather than grow.
+  if (replies.size >= MAX_REPLIES) replies.clear();
+  const kept: CachedReply = { keptAt: Date.now(), generation, json, bytes: Buffer.byteLength(json) };
+  replies.set(key, kept);
+  return kept;
+}
+
+function compressed(kept: CachedReply, encoding: 'br' | 'gzip'): Buffer {
+  if (encoding === 'br') {
+    kept.br ??= zlib.brotliCompressSync(kept.json, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } });
+    return kept.br;
+  }
+  kept.gzip ??= zlib.gzipSync(kept.json);
+  return kept.gzip;
+}
+
+/** Sends a kept reply as JSON, compressed when the client accepts it, as the other replies are. */
+export function sendKept(request: FastifyRequest, reply: FastifyReply, kept: CachedReply): FastifyReply {
+  reply.type('application/json; charset=utf-8');
+  const accepted = request.headers['accept-encoding'];
+  const encoding =
+    typeof accepted === 'string' && kept.bytes >= COMPRESS_FROM
+      ? negotiate(accepted.toLowerCase(), ENCODINGS)
+      : undefined;
+  if (encoding !== 'br' && encoding !== 'gzip') return reply.send(kept.json);
+  reply.header('vary', 'accept-encoding');
+  reply.header('content-encoding', encoding);
+  return reply.send(compressed(kept, encoding));
+}
