@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { stackPageLayout, stackPageOptions } from './lib/covered_pages';
 import { GestureRoot } from './lib/gesture_root';
 import { linking, type RootStackParamList, type RouteName } from './lib/navigation/routes';
 import { builtInSettings, configureSettings, type SettingsCheck } from './lib/settings';
@@ -73,7 +74,8 @@ export function AppRoot({ registry, initialRouteName = 'Home', initialState, wit
           >
             <Stack.Navigator
               initialRouteName={initialRouteName}
-              screenOptions={{ headerShown: false, animation: 'none' }}
+              screenOptions={{ headerShown: false, animation: 'none', ...stackPageOptions }}
+              screenLayout={stackPageLayout}
             >
               <Stack.Screen name="Home" component={HomeScreen} />
               <Stack.Screen name="Login" component={LoginScreen} />

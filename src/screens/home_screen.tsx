@@ -42,6 +42,8 @@ export function HomeScreen() {
         initialRouteName="Beranda"
         initialLayout={{ width }}
         screenOptions={{
+          // A tab's body is built, and loads its store, when the tab is first shown.
+          lazy: true,
           tabBarStyle: { backgroundColor: colors.appBar, elevation: 0, shadowOpacity: 0 },
           tabBarLabelStyle: { fontFamily: FONT_FAMILY, textTransform: 'none', fontSize: 14 },
           tabBarActiveTintColor: colors.black,

@@ -1,0 +1,110 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './support/fixtures';
+import {
+  byTestId,
+  HIJAB,
+  newCustomer,
+  openFromProfile,
+  openHome,
+  productGrid,
+  scrollGridUntil,
+  signIn,
+} from './support/helpers';
+
+/** The names of the shop requests the page sends from now on ("product page 3", "category"). */
+function watchRequests(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    const match = /\/lumora\/index\.php\/api\/([^?]+)/.exec(request.url());
+    if (!match) return;
+    const pageNumber = /(?:^|&)page=(\d+)/.exec(request.postData() ?? '')?.[1];
+    sent.push(pageNumber ? `${match[1]} page ${pageNumber}` : match[1]);
+  });
+  return sent;
+}
+
+/** Lets anything the page would still send go out before the requests are checked. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 800)));
+}
+
+const gridOffset = (page: Page) => productGrid(page).evaluate((grid) => grid.scrollTop);
+
+test('a home tab loads its store when it is first shown, with the spinner of a first show', async ({ page, stack }) => {
+  void stack;
+  const sent = watchRequests(page);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/category', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openHome(page);
+  await expect(byTestId(page, 'button-Login')).toBeVisible();
+  await settle(page);
+  expect(sent).toEqual([]);
+
+  await page.getByRole('tab', { name: 'Kategori' }).click();
+  await expect(page.getByRole('progressbar').filter({ visible: true })).toBeVisible();
+  release();
+  await expect(byTestId(page, 'category-0')).toContainText('Semua Kategori');
+  expect(sent).toEqual(['category']);
+
+  await page.getByRole('tab', { name: 'Produk' }).click();
+  await expect(byTestId(page, 'product-tile-1')).toBeVisible();
+  expect(sent).toEqual(['category', 'product page 1']);
+});
+
+test('back returns to the home page as it was left, without a request', async ({ page, stack }) => {
+  void stack;
+  await openHome(page);
+  await page.getByRole('tab', { name: 'Produk' }).click();
+  await expect(byTestId(page, 'product-tile-1')).toBeVisible();
+  await scrollGridUntil(page, () => expect(page.getByTestId('product-tile-21')).toBeAttached({ timeout: 1000 }));
+  await expect(async () => {
+    await page.mouse.wheel(0, 120);
+    await expect(page.getByTestId('product-tile-26')).toBeInViewport({ ratio: 1, timeout: 300 });
+  }).toPass({ timeout: 15_000 });
+  await settle(page);
+  const offset = await gridOffset(page);
+  const sent = watchRequests(page);
+
+  // A product from the grid, its second picture, the retail form, and back twice.
+  await byTestId(page, 'product-tile-26').click();
+  await byTestId(page, 'carousel-next').click();
+  await expect(byTestId(page, 'carousel-picture-1')).toBeInViewport({ ratio: 0.9 });
+  await byTestId(page, 'button-Order').click();
+  await expect(byTestId(page, 'back-button')).toBeVisible();
+  await byTestId(page, 'back-button').click();
+  await expect(byTestId(page, 'carousel-picture-1')).toBeInViewport({ ratio: 0.9 });
+  const onProduct = sent.length;
+  await byTestId(page, 'back-button').click();
+
+  await expect(page.getByRole('tab', { name: 'Produk' })).toHaveAttribute('aria-selected', 'true');
+  await expect(byTestId(page, 'product-tile-26')).toBeInViewport();
+  expect(await gridOffset(page)).toBe(offset);
+  await settle(page);
+  expect(sent.slice(onProduct)).toEqual([]);
+  expect(sent.filter((request) => request.startsWith('product') || request === 'category')).toEqual([]);
+});
+
+test('back from a page opened on the profile tab finds the tab and the grid as they were', async ({ page, stack }) => {
+  void stack;
+  await newCustomer('andi');
+  await signIn(page, 'andi');
+  await page.getByRole('tab', { name: 'Produk' }).click();
+  await expect(byTestId(page, `product-tile-${HIJAB.id}`)).toBeVisible();
+  await page.getByRole('tab', { name: 'Beranda' }).click();
+  const sent = watchRequests(page);
+
+  // A page opened from the profile carries the menu; the browser's back returns from it.
+  await openFromProfile(page, 'Hubungi kami', 'Hubungi kami');
+  await page.goBack();
+  await expect(page.getByRole('tab', { name: 'Beranda' })).toHaveAttribute('aria-selected', 'true');
+  await expect(byTestId(page, 'button-Logout')).toBeVisible();
+  await page.getByRole('tab', { name: 'Produk' }).click();
+  await expect(byTestId(page, `product-tile-${HIJAB.id}`)).toBeVisible();
+  await settle(page);
+  expect(sent).toEqual(['contact']);
+});
