@@ -40,10 +40,11 @@ export function appDirectives(config: ServiceConfig): Directives {
 
 /**
  * Pages under these prefixes get their own changes to the app's policy. The back office draws
- * with emotion, which adds <style> elements as it renders.
+ * with emotion, which adds <style> elements as it renders, and its picture input shows a chosen
+ * file before it is sent through a blob: address.
  */
-export const PREFIX_DIRECTIVES: Record<string, Directives> = {
-  '/admin': { 'style-src': ["'self'", "'unsafe-inline'"] },
+export const PREFIX_DIRECTIVES: Record<string, (app: Directives) => Directives> = {
+  '/admin': (app) => ({ 'style-src': ["'self'", "'unsafe-inline'"], 'img-src': [...app['img-src'], 'blob:'] }),
 };
 
 function prefixOf(url: string | undefined): string | undefined {
@@ -59,14 +60,17 @@ function policyByPrefix(config: ServiceConfig): Record<string, ((req: IncomingMe
     if (!base['img-src'].includes(origin(config.publicUrl)[0] ?? "'self'")) base = appDirectives(config);
     return base;
   };
-  const names = new Set([...Object.keys(base), ...Object.values(PREFIX_DIRECTIVES).flatMap(Object.keys)]);
+  const names = new Set([
+    ...Object.keys(base),
+    ...Object.values(PREFIX_DIRECTIVES).flatMap((changes) => Object.keys(changes(base))),
+  ]);
   const policy: Record<string, ((req: IncomingMessage) => string)[]> = {};
   for (const name of names) {
     policy[name] = [
       (req) => {
         const prefix = prefixOf(req.url);
-        const own = current()[name];
-        return (prefix ? (PREFIX_DIRECTIVES[prefix][name] ?? own) : own).join(' ');
+        const app = current();
+        return (prefix ? (PREFIX_DIRECTIVES[prefix](app)[name] ?? app[name]) : app[name]).join(' ');
       },
     ];
   }

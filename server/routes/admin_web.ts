@@ -8,27 +8,10 @@ import type { Context } from '../context';
 import { regularFile } from './web';
 
 // Vite names everything under assets/ by its content hash; index.html names the current ones
-// and must be asked for again after every build.
+// and must be asked for again after every build. The page policy for /admin is the service's
+// (server/security.ts), with the back office's own style and picture rules.
 const HASHED = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
-
-/**
- * The back office's own policy. Scripts come only from its own files; styles may be inline
- * because MUI (emotion) writes its styles into <style> elements at run time. Pictures may be
- * blob: and data: addresses: the picture input previews a chosen file before it is sent.
- */
-export const ADMIN_POLICY = [
-  "default-src 'self'",
-  "base-uri 'self'",
-  "object-src 'none'",
-  "frame-ancestors 'none'",
-  "form-action 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-].join('; ');
 
 function isApi(urlPath: string): boolean {
   return urlPath === '/admin/api' || urlPath.startsWith('/admin/api/');
@@ -55,7 +38,7 @@ export async function adminWebRoutes(app: FastifyInstance, ctx: Context): Promis
     }
 
     const page = (reply: FastifyReply) => {
-      reply.header('content-security-policy', ADMIN_POLICY).header('cache-control', REVALIDATE);
+      reply.header('cache-control', REVALIDATE);
       if (!root || !fs.existsSync(path.join(root, 'index.html'))) {
         return reply
           .status(503)
@@ -76,10 +59,7 @@ export async function adminWebRoutes(app: FastifyInstance, ctx: Context): Promis
       if (rest === '/' || rest === '/index.html') return page(reply);
       const file = root ? regularFile(root, rest) : null;
       if (!file) return reply.callNotFound();
-      return reply
-        .header('content-security-policy', ADMIN_POLICY)
-        .header('cache-control', file.startsWith('assets/') ? HASHED : REVALIDATE)
-        .sendFile(file);
+      return reply.header('cache-control', file.startsWith('assets/') ? HASHED : REVALIDATE).sendFile(file);
     });
   });
 }

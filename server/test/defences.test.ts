@@ -77,12 +77,14 @@ describe('browser defences', () => {
     expect(reply.headers['content-security-policy']).toContain('https://api.rajaongkir.example;');
   });
 
-  it('gives the back office its own style rule and nothing else', async () => {
+  it('gives the back office its own style and picture rules and nothing else', async () => {
     const { app } = await shop({ webDir });
     const admin = String((await app.inject({ method: 'GET', url: '/admin/' })).headers['content-security-policy']);
     const page = String((await app.inject({ method: 'GET', url: '/administrasi' })).headers['content-security-policy']);
     expect(admin).toContain("style-src 'self' 'unsafe-inline'");
-    expect(admin.replace(" 'unsafe-inline'", '')).toBe(page.replace(" 'unsafe-inline'", ''));
+    expect(admin).toMatch(/img-src [^;]* blob:/);
+    expect(page).not.toContain('blob:');
+    expect(admin.replace(' blob:', '')).toBe(page);
   });
 
   it.each([
