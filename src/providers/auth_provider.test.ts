@@ -5,9 +5,10 @@ import { hashToken } from '../../server/auth';
 import { clearDebugLog, debugLines } from '../lib/debug_log';
 import { readStoredUsername } from '../lib/preferences';
 import { sessionToken } from '../lib/session_token';
-import { customerPost, setTransport, type HttpRequest, type Transport } from '../lib/shop_request';
+import { customerPost, setTransport, type HttpRequest } from '../lib/shop_request';
 import { Auth } from '../models/auth';
 import { startTestService, undiciTransport, type TestService } from '../test_support/service';
+import { holdReplies, jsonText, noConnection, replyWith, requestName } from '../test_support/transports';
 import { AuthProvider, SESSION_ENDED_MESSAGE } from './auth_provider';
 
 function makeForm(overrides: Partial<Auth> = {}): Auth {
@@ -28,26 +29,7 @@ function makeStore() {
   return { store, seen };
 }
 
-function jsonReply(body: unknown, status = 200) {
-  return {
-    status,
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-    body: new TextEncoder().encode(JSON.stringify(body)),
-  };
-}
-
-function fakeService(reply: (request: HttpRequest) => ReturnType<typeof jsonReply>): { sent: HttpRequest[] } {
-  const sent: HttpRequest[] = [];
-  setTransport(async (request) => {
-    sent.push(request);
-    return reply(request);
-  });
-  return { sent };
-}
-
-const unreachable: Transport = async () => {
-  throw new TypeError('fetch failed: connect ECONNREFUSED');
-};
+const jsonReply = (body: unknown, status = 200) => jsonText(JSON.stringify(body), status);
 
 /** Retries an assertion about something that happens after the store has returned. */
 async function eventually(check: () => Promise<void>, tries = 100): Promise<void> {
@@ -121,7 +103,7 @@ describe('login replies that cannot be used', () => {
     ['a username given as a number', { status: '1', username: 42 }],
     ['a list instead of an object', [{ status: '1', username: 'Sinta' }]],
   ])('%s: no result, one notification, nothing stored', async (_case, body) => {
-    fakeService(() => jsonReply(body));
+    setTransport(replyWith(JSON.stringify(body)));
     const { store, seen } = makeStore();
     expect(await store.login(makeForm())).toBeUndefined();
     expect(seen.notified).toBe(1);
@@ -132,7 +114,8 @@ describe('login replies that cannot be used', () => {
 
   it('sends the typed name and password as form fields, not a stored name', async () => {
     await AsyncStorage.setItem('username', 'someone-else');
-    const { sent } = fakeService(() => jsonReply({ status: '0', message: 'Username atau password salah' }));
+    const sent: HttpRequest[] = [];
+    setTransport(replyWith(JSON.stringify({ status: '0', message: 'Username atau password salah' }), sent));
     await new AuthProvider().login(makeForm({ username: 'Sinta', password: 'dua kata' }));
     expect(sent[0].body).toBe('username=Sinta&password=dua+kata');
     expect(sent[0].headers.authorization).toBeUndefined();
@@ -162,7 +145,7 @@ describe('logout', () => {
     const { store, seen } = makeStore();
     await store.login(makeForm());
     seen.notified = 0;
-    setTransport(unreachable);
+    setTransport(noConnection);
 
     await store.logout();
 
@@ -191,7 +174,7 @@ describe('register', () => {
   });
 
   it('fails without a result but with a notification when the service is unreachable', async () => {
-    setTransport(unreachable);
+    setTransport(noConnection);
     const { store, seen } = makeStore();
     expect(await store.register(makeForm({ username: 'Rina' }))).toBeUndefined();
     expect(seen.notified).toBe(1);
@@ -254,18 +237,15 @@ describe('a refused session', () => {
   it('keeps a newer session when a refusal for an older one arrives late', async () => {
     const { store } = makeStore();
     await store.login(makeForm());
-    let openGate = () => {};
-    const gate = new Promise<void>((resolve) => (openGate = resolve));
-    setTransport(async (request) => {
-      if (!request.url.endsWith('/order')) return undiciTransport(request);
-      await gate;
-      return jsonReply({ status: '0', message: SESSION_ENDED_MESSAGE }, 401);
-    });
+    const isOrder = (request: HttpRequest) => requestName(request) === 'order';
+    const gate = holdReplies(isOrder, async (request) =>
+      isOrder(request) ? jsonReply({ status: '0', message: SESSION_ENDED_MESSAGE }, 401) : undiciTransport(request),
+    );
 
     const late = customerPost('order', [['username', 'Sinta']]);
     await store.login(makeForm());
     const newer = await sessionToken.read();
-    openGate();
+    await gate.releaseAll();
     await late;
     await new Promise((resolve) => setImmediate(resolve));
 

@@ -1,8 +1,8 @@
 import { clearDebugLog, debugLines } from '../lib/debug_log';
 import { setTransport } from '../lib/shop_request';
 import { Contact } from '../models/contact';
-import { noConnection, replyWith } from '../test_support/invoice_fixtures';
 import { startTestService, undiciTransport, type TestService } from '../test_support/service';
+import { noConnection, replyWith } from '../test_support/transports';
 import { ContactProvider } from './contact_provider';
 
 let service: TestService;

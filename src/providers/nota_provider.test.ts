@@ -1,8 +1,9 @@
 import { clearDebugLog, debugLines } from '../lib/debug_log';
 import { setTransport } from '../lib/shop_request';
 import { Payment } from '../models/payment';
-import { addNota, addPaidNota, heldTransport, replyWith } from '../test_support/invoice_fixtures';
+import { addNota, addPaidNota } from '../test_support/invoice_fixtures';
 import { signInAfresh, startTestService, type TestService } from '../test_support/service';
+import { holdReplies, replyWith } from '../test_support/transports';
 import { NotaProvider } from './nota_provider';
 import { PaymentProvider } from './payment_provider';
 
@@ -92,14 +93,17 @@ describe('loading notas', () => {
   ])('keeps the later load when both are under way and %s', async (_case, order) => {
     const open = await addNota(service, 'budi');
     const paid = await addPaidNota(service, 'budi');
-    const held = heldTransport();
-    setTransport(held.transport);
+    const gate = holdReplies();
     const store = new NotaProvider();
     const first = store.fetchNota();
-    await held.sent('nota');
+    await (
+      await gate.heldRequest('nota')
+    ).answered;
     const second = store.fetchNotaHistory();
-    await held.sent('notahistory');
-    for (const name of order) held.release(name);
+    await (
+      await gate.heldRequest('notahistory')
+    ).answered;
+    for (const name of order) await (await gate.heldRequest(name)).release();
     await Promise.all([first, second]);
     expect(ids(store)).toEqual([paid]);
     expect(ids(store)).not.toContain(open);

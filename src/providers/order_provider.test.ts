@@ -5,15 +5,13 @@ import { Nota, pickUpNota } from '../models/nota';
 import {
   addColour,
   addOrderLine,
-  formFields,
   makeStock,
-  recordRequests,
-  replyWith,
   SHIPPING_KEY,
   startStandIn,
   type StandIn,
 } from '../test_support/order_fixtures';
 import { signInAfresh, startTestService, type TestService } from '../test_support/service';
+import { formFields, recordRequests, replyWith } from '../test_support/transports';
 import { OrderProvider } from './order_provider';
 
 let service: TestService;

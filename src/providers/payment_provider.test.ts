@@ -1,6 +1,7 @@
 import { setTransport } from '../lib/shop_request';
-import { addPayment, replyWith } from '../test_support/invoice_fixtures';
+import { addPayment } from '../test_support/invoice_fixtures';
 import { signInAfresh, startTestService, type TestService } from '../test_support/service';
+import { holdReplies, jsonText, replyWith } from '../test_support/transports';
 import { PaymentProvider } from './payment_provider';
 
 let service: TestService;
@@ -52,19 +53,16 @@ describe('loading payments', () => {
   });
 
   it('drops the reply of a load that a later one overtook', async () => {
-    let releaseOlder = () => {};
-    const older = new Promise<void>((resolve) => (releaseOlder = resolve));
     const replies = ['[{"amount":"1"}]', '[{"amount":"2"}]'];
-    setTransport(async (request) => {
-      const body = replies.shift() ?? '[]';
-      if (body.includes('"1"')) await older;
-      return replyWith(body)(request);
-    });
+    const gate = holdReplies(
+      (request) => request === gate.sent[0],
+      async () => jsonText(replies.shift() ?? '[]'),
+    );
     const store = new PaymentProvider();
     const first = store.fetchPayment();
     await store.fetchPayment();
     expect(amounts(store)).toEqual([2]);
-    releaseOlder();
+    await gate.releaseAll();
     await first;
     expect(amounts(store)).toEqual([2]);
   });

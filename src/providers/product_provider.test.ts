@@ -3,8 +3,9 @@ import { waitFor } from '@testing-library/react-native';
 
 import { clearDebugLog, debugLines } from '../lib/debug_log';
 import { setTransport, type HttpRequest } from '../lib/shop_request';
-import { addCategory, addProduct, addProducts, gateTransport } from '../test_support/catalogue_fixtures';
+import { addCategory, addProduct, addProducts } from '../test_support/catalogue_fixtures';
 import { signInDirectly, startTestService, undiciTransport, type TestService } from '../test_support/service';
+import { holdReplies, recordRequests } from '../test_support/transports';
 import { ProductProvider } from './product_provider';
 
 let service: TestService;
@@ -69,11 +70,12 @@ describe('categories', () => {
 
 describe('the product pages', () => {
   it('the first page of a new store asks for all categories, page 1, no username, and shows 20', async () => {
-    const gate = gateTransport();
+    const sent: HttpRequest[] = [];
+    recordRequests(sent);
     const store = new ProductProvider();
     const seen = counting(store);
     await store.fetchProduct();
-    expect(fields(gate.sent[0])).toEqual({ idcategory: '0', page: '1', username: '', search: '', sort: '' });
+    expect(fields(sent[0])).toEqual({ idcategory: '0', page: '1', username: '', search: '', sort: '' });
     expect(store.product).toHaveLength(20);
     expect(names(store).slice(0, 2)).toEqual(['Blus 01', 'Blus 02']);
     expect(store.isLoading).toBe(false);
@@ -93,23 +95,25 @@ describe('the product pages', () => {
   });
 
   it('pages are appended; past the last page each further page adds nothing and the page number keeps growing', async () => {
-    const gate = gateTransport();
+    const sent: HttpRequest[] = [];
+    recordRequests(sent);
     const store = new ProductProvider();
     await store.fetchProduct();
     for (const page of [2, 3, 4]) {
       expect(store.productLoadmore()).toBe(true);
-      await waitFor(() => expect(gate.sent).toHaveLength(page));
+      await waitFor(() => expect(sent).toHaveLength(page));
       await waitFor(() => expect(store.isLoading).toBe(false));
     }
     expect(store.product).toHaveLength(26);
     expect(names(store).at(-1)).toBe('Rok Span Diskon');
     expect(store.page).toBe(4);
-    expect(gate.sent.map((r) => fields(r).page)).toEqual(['1', '2', '3', '4']);
+    expect(sent.map((r) => fields(r).page)).toEqual(['1', '2', '3', '4']);
     expect(debugLines()).toEqual(['load more 1', 'load more 2', 'load more 3']);
   });
 
   it('a search applies to page 1 only', async () => {
-    const gate = gateTransport();
+    const sent: HttpRequest[] = [];
+    recordRequests(sent);
     const store = new ProductProvider();
     store.search = 'plisket';
     await store.fetchProduct();
@@ -117,7 +121,7 @@ describe('the product pages', () => {
     expect(store.search).toBe('');
     store.productLoadmore();
     await waitFor(() => expect(store.isLoading).toBe(false));
-    expect(fields(gate.sent[1])).toMatchObject({ page: '2', search: '' });
+    expect(fields(sent[1])).toMatchObject({ page: '2', search: '' });
     expect(names(store)).toHaveLength(2 + 6);
   });
 
@@ -180,10 +184,11 @@ describe('a failed product request', () => {
 
       // Once the service answers again, the next pull at the end asks for the page that failed.
       setTransport(undiciTransport);
-      const gate = gateTransport();
+      const sent: HttpRequest[] = [];
+      recordRequests(sent);
       store.productLoadmore();
       await waitFor(() => expect(store.isLoading).toBe(false));
-      expect(gate.sent.map((r) => fields(r).page)).toEqual(['3']);
+      expect(sent.map((r) => fields(r).page)).toEqual(['3']);
     },
   );
 
@@ -202,7 +207,7 @@ describe('replies that a later selection has superseded', () => {
 
   it('are dropped when they arrive after the later selection was applied', async () => {
     const store = new ProductProvider();
-    const gate = gateTransport(isCategory(blus));
+    const gate = holdReplies(isCategory(blus));
     store.selectedCategory = blus;
     store.selectedCategory = rok;
     await waitFor(() => expect(store.isLoading).toBe(false));
@@ -215,7 +220,7 @@ describe('replies that a later selection has superseded', () => {
 
   it('keep the loading state while the later request is still out', async () => {
     const store = new ProductProvider();
-    const gate = gateTransport(() => true);
+    const gate = holdReplies(() => true);
     store.selectedCategory = blus;
     store.selectedCategory = rok;
     await waitFor(() => expect(gate.held).toHaveLength(2));
@@ -230,7 +235,7 @@ describe('replies that a later selection has superseded', () => {
   it('include a next page asked for before the category changed', async () => {
     const store = new ProductProvider();
     await store.fetchProduct();
-    const gate = gateTransport((r) => fields(r).page === '2');
+    const gate = holdReplies((r) => fields(r).page === '2');
     store.productLoadmore();
     store.selectedCategory = rok;
     await waitFor(() => expect(store.isLoading).toBe(false));
@@ -242,9 +247,10 @@ describe('replies that a later selection has superseded', () => {
 describe('stock per colour', () => {
   it('is the reply text of "liststock" for the product id, sent without a username', async () => {
     const id = await addProduct(service, { category: rok, name: 'Rok Tiga Warna', colors: [4, 0, 9] });
-    const gate = gateTransport();
+    const sent: HttpRequest[] = [];
+    recordRequests(sent);
     const text = await new ProductProvider().fetchStock(id);
-    expect(fields(gate.sent[0])).toEqual({ id });
+    expect(fields(sent[0])).toEqual({ id });
     expect(JSON.parse(text ?? '').map((s: { stock: string }) => s.stock)).toEqual(['4', '0', '9']);
   });
 

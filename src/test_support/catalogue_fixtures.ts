@@ -1,6 +1,5 @@
 // Catalogue fixtures written straight into the test service's database.
 import type { BuiltApp } from '../../server/app';
-import { currentTransport, setTransport, type HttpReply, type HttpRequest, type Transport } from '../lib/shop_request';
 
 export async function addCategory(service: BuiltApp, name: string): Promise<string> {
   const row = await service.ctx.shop.db.insertInto('category').values({ name }).executeTakeFirstOrThrow();
@@ -60,48 +59,4 @@ export async function addProducts(service: BuiltApp, category: string, stem: str
   for (let i = 1; i <= count; i++)
     ids.push(await addProduct(service, { category, name: `${stem} ${String(i).padStart(2, '0')}` }));
   return ids;
-}
-
-export interface HeldRequest {
-  request: HttpRequest;
-  /** Lets the reply through; resolves once the caller has been handed it and has run on. */
-  release(): Promise<void>;
-}
-
-/**
- * Puts a gate in front of the current transport: requests matching `hold` wait until
- * released (their reply is fetched at once), the rest pass. Every request is recorded.
- */
-export function gateTransport(hold: (request: HttpRequest) => boolean = () => false) {
-  const base: Transport = currentTransport();
-  const sent: HttpRequest[] = [];
-  const held: HeldRequest[] = [];
-  const transport: Transport = async (request) => {
-    sent.push(request);
-    const reply = base(request);
-    if (!hold(request)) return reply;
-    // A failure is handed over on release, not reported as unhandled while held.
-    reply.catch(() => undefined);
-    let open!: () => void;
-    let delivered!: () => void;
-    const gate = new Promise<void>((resolve) => (open = resolve));
-    const handedOver = new Promise<void>((resolve) => (delivered = resolve));
-    held.push({
-      request,
-      release: async () => {
-        open();
-        await handedOver;
-        // The caller's continuation runs in the microtasks before the next macrotask.
-        await new Promise((resolve) => setImmediate(resolve));
-      },
-    });
-    await gate;
-    try {
-      return (await reply) as HttpReply;
-    } finally {
-      delivered();
-    }
-  };
-  setTransport(transport);
-  return { sent, held, restore: () => setTransport(base) };
 }

@@ -1,8 +1,7 @@
 // Fixtures for the nota, payment and contact tests: rows written straight into the service's
-// database, and small transports for replies the real service never sends.
+// database.
 import type { NotaTable, PaymentTable } from '../../server/db/schema';
-import type { HttpRequest, Transport } from '../lib/shop_request';
-import { undiciTransport, type TestService } from './service';
+import type { TestService } from './service';
 
 async function customerId(service: TestService, username: string): Promise<number> {
   const row = await service.ctx.shop.db
@@ -81,55 +80,4 @@ export async function addPaidNota(
 ): Promise<string> {
   const paymentId = await addPayment(service, username);
   return addNota(service, username, { ...overrides, payment_id: paymentId });
-}
-
-/** A transport that answers every request with this JSON text, and remembers the requests. */
-export function replyWith(body: string, requests: HttpRequest[] = []): Transport {
-  return async (request) => {
-    requests.push(request);
-    return { status: 200, headers: { 'content-type': 'application/json' }, body: new TextEncoder().encode(body) };
-  };
-}
-
-/** A transport that refuses to connect. */
-export const noConnection: Transport = async () => {
-  throw new Error('connect ECONNREFUSED');
-};
-
-/**
- * The real service, but each reply waits until the test releases the request by its name,
- * so a test can decide in which order two replies arrive.
- */
-export function heldTransport(): {
-  transport: Transport;
-  release(name: string): void;
-  sent(name: string): Promise<void>;
-} {
-  const gates = new Map<
-    string,
-    { open: () => void; opened: Promise<void>; arrive: () => void; arrived: Promise<void> }
-  >();
-  const gate = (name: string) => {
-    let entry = gates.get(name);
-    if (!entry) {
-      let open = () => {};
-      let arrive = () => {};
-      const opened = new Promise<void>((resolve) => (open = resolve));
-      const arrived = new Promise<void>((resolve) => (arrive = resolve));
-      entry = { open, opened, arrive, arrived };
-      gates.set(name, entry);
-    }
-    return entry;
-  };
-  return {
-    async transport(request) {
-      const reply = await undiciTransport(request);
-      const entry = gate(request.url.slice(request.url.lastIndexOf('/') + 1));
-      entry.arrive();
-      await entry.opened;
-      return reply;
-    },
-    release: (name) => gate(name).open(),
-    sent: (name) => gate(name).arrived,
-  };
 }

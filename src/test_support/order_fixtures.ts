@@ -1,5 +1,5 @@
 // Fixtures for the order and shipping tests: order lines written straight into the service's
-// database, the shipping stand-in on a free port, and small transports.
+// database, and the shipping stand-in on a free port.
 import type { AddressInfo } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
@@ -7,9 +7,8 @@ import type { FastifyInstance } from 'fastify';
 import type { OrderTable } from '../../server/db/schema';
 import { buildShippingApp } from '../../server/shipping/app';
 import { configureSettings, appSettings } from '../lib/settings';
-import { setTransport, type HttpRequest, type Transport } from '../lib/shop_request';
 import { Stock } from '../models/stock';
-import { undiciTransport, type TestService } from './service';
+import type { TestService } from './service';
 
 export const SHIPPING_KEY = '0123456789abcdef0123456789abcdef';
 
@@ -136,47 +135,6 @@ export async function startStandIn(key = SHIPPING_KEY): Promise<StandIn> {
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   configureSettings({ ...appSettings(), rajaongkirUrl: url, rajaongkirKey: key });
   return { url, stop: () => app.close() };
-}
-
-/** Remembers every request on its way to the real transport. */
-export function recordRequests(requests: HttpRequest[], inner: Transport = undiciTransport): void {
-  setTransport(async (request) => {
-    requests.push(request);
-    return inner(request);
-  });
-}
-
-/** Answers every request with this body (JSON content type), remembering the requests. */
-export function replyWith(body: string, requests: HttpRequest[] = []): Transport {
-  return async (request) => {
-    requests.push(request);
-    return { status: 200, headers: { 'content-type': 'application/json' }, body: new TextEncoder().encode(body) };
-  };
-}
-
-/** A transport whose replies the test releases one by one, in any order. */
-export function heldReplies(): {
-  transport: Transport;
-  pending: { request: HttpRequest; answer(body: string): void }[];
-} {
-  const pending: { request: HttpRequest; answer(body: string): void }[] = [];
-  const transport: Transport = (request) =>
-    new Promise((resolve) => {
-      pending.push({
-        request,
-        answer: (body) =>
-          resolve({
-            status: 200,
-            headers: { 'content-type': 'application/json' },
-            body: new TextEncoder().encode(body),
-          }),
-      });
-    });
-  return { transport, pending };
-}
-
-export function formFields(request: HttpRequest): [string, string][] {
-  return Array.from(new URLSearchParams(request.body ?? '').entries());
 }
 
 export function makeStock(overrides: Partial<Stock> = {}): Stock {

@@ -5,8 +5,9 @@ import { clearDebugLog } from '../lib/debug_log';
 import { setTransport, type HttpRequest } from '../lib/shop_request';
 import { AppRoot, createStores } from '../main';
 import { ProductProvider } from '../providers/product_provider';
-import { addCategory, addProduct, addProducts, gateTransport } from '../test_support/catalogue_fixtures';
+import { addCategory, addProduct, addProducts } from '../test_support/catalogue_fixtures';
 import { signInDirectly, startTestService, undiciTransport, type TestService } from '../test_support/service';
+import { holdReplies, recordRequests } from '../test_support/transports';
 
 let service: TestService;
 let blus: string;
@@ -69,7 +70,7 @@ describe('the product grid', () => {
   });
 
   it('is covered by the loading overlay while a request is out, and pages on when its end is reached once per redraw', async () => {
-    const gate = gateTransport((r) => fields(r).page === '2');
+    const gate = holdReplies((r) => fields(r).page === '2');
     const store = await openOn('Products');
     expect(await screen.findByText('Blus Polos')).toBeTruthy();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
@@ -95,7 +96,7 @@ describe('the product grid', () => {
     const store = await openOn('Products');
     expect(await screen.findByText('Blus Polos')).toBeTruthy();
     setTransport(async () => Promise.reject(new TypeError('fetch failed')));
-    const gate = gateTransport(() => true);
+    const gate = holdReplies(() => true);
     scrollGrid(50);
     await waitFor(() => expect(gate.held).toHaveLength(1));
     act(() => store.notifyListeners());
@@ -108,21 +109,22 @@ describe('the product grid', () => {
 
 describe('the search row', () => {
   it('"Cari" clears the field and shows page 1 of the search; the next page is asked without it', async () => {
-    const gate = gateTransport();
+    const sent: HttpRequest[] = [];
+    recordRequests(sent);
     await openOn('Products');
     expect(await screen.findByText('Blus Polos')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('pencarian produk'), 'plisket');
     fireEvent(screen.getByTestId('search-field'), 'submitEditing');
-    expect(productRequests(gate.sent)).toHaveLength(1);
+    expect(productRequests(sent)).toHaveLength(1);
 
     fireEvent.press(screen.getByText('Cari'));
     expect(screen.getByTestId('search-field').props.value).toBe('');
     expect(await screen.findByText('Rok Plisket 01')).toBeTruthy();
     expect(screen.queryByText('Blus Polos')).toBeNull();
-    expect(productRequests(gate.sent)[1]).toMatchObject({ page: '1', search: 'plisket' });
+    expect(productRequests(sent)[1]).toMatchObject({ page: '1', search: 'plisket' });
 
     scrollGrid(10);
-    await waitFor(() => expect(productRequests(gate.sent)[2]).toMatchObject({ page: '2', search: '' }));
+    await waitFor(() => expect(productRequests(sent)[2]).toMatchObject({ page: '2', search: '' }));
   });
 });
 

@@ -5,8 +5,8 @@ import { setTransport } from '../lib/shop_request';
 import { AppRoot, createStores } from '../main';
 import { Contact } from '../models/contact';
 import { ContactProvider } from '../providers/contact_provider';
-import { noConnection } from '../test_support/invoice_fixtures';
 import { startTestService, undiciTransport, type TestService } from '../test_support/service';
+import { noConnection } from '../test_support/transports';
 
 let service: TestService;
 beforeAll(async () => {

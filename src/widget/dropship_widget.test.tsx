@@ -1,11 +1,12 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { AppRoot, createStores } from '../main';
 import { preferences } from '../lib/preferences';
 import { setTransport, type HttpRequest, type Transport } from '../lib/shop_request';
+import { AppRoot, createStores } from '../main';
 import { OrderProvider } from '../providers/order_provider';
-import { addOrderLine, formFields, startStandIn, type StandIn } from '../test_support/order_fixtures';
+import { addOrderLine, startStandIn, type StandIn } from '../test_support/order_fixtures';
 import { signInAfresh, startTestService, undiciTransport, type TestService } from '../test_support/service';
+import { formFields } from '../test_support/transports';
 
 let service: TestService;
 let standIn: StandIn;

@@ -1,11 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { AppRoot, createStores } from '../main';
 import { setTransport, type HttpRequest } from '../lib/shop_request';
+import { AppRoot, createStores } from '../main';
 import { Product } from '../models/product';
-import { addProduct, formFields, recordRequests, replyWith, type ProductRows } from '../test_support/order_fixtures';
+import { addProduct, type ProductRows } from '../test_support/order_fixtures';
 import { signInAfresh, startTestService, undiciTransport, type TestService } from '../test_support/service';
+import { formFields, recordRequests, replyWith } from '../test_support/transports';
 
 let service: TestService;
 beforeAll(async () => {

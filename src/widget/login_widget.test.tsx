@@ -8,11 +8,13 @@ import { Auth } from '../models/auth';
 import { AuthProvider } from '../providers/auth_provider';
 import { captureBackButton, pressBack } from '../test_support/back_button';
 import { startTestService, undiciTransport, type TestService } from '../test_support/service';
+import { holdReplies, requestName, type ReplyGate } from '../test_support/transports';
 
 let service: TestService;
-let sent: HttpRequest[];
-// Holds login replies back while a test looks at the waiting form.
-let holdLogin: Promise<void> | null;
+let gate: ReplyGate;
+const isLogin = (request: HttpRequest) => requestName(request) === 'login';
+/** The login requests sent so far. */
+const sent = () => gate.sent.filter(isLogin);
 
 beforeAll(async () => {
   service = await startTestService({ seed: false, scryptLogN: 10 });
@@ -27,15 +29,7 @@ afterAll(() => service.stop());
 beforeEach(async () => {
   await AsyncStorage.clear();
   await sessionToken.remove();
-  sent = [];
-  holdLogin = null;
-  setTransport(async (request) => {
-    if (request.url.endsWith('/login')) {
-      sent.push(request);
-      if (holdLogin) await holdLogin;
-    }
-    return undiciTransport(request);
-  });
+  gate = holdReplies(() => false, undiciTransport);
   captureBackButton();
 });
 
@@ -69,7 +63,7 @@ describe('the login form', () => {
     await act(async () => pressLogin());
     expect(screen.queryByText('Masukan Username')).toBeNull();
     expect(screen.getByText('Masukan Password')).toBeTruthy();
-    expect(sent).toHaveLength(0);
+    expect(sent()).toHaveLength(0);
   });
 
   it('accepts a single space as a user name and sends it', async () => {
@@ -79,12 +73,11 @@ describe('the login form', () => {
     // The service's own refusal shows that the space was sent.
     expect(await screen.findByText('Username harus diisi')).toBeTruthy();
     expect(screen.queryByText('Masukan Username')).toBeNull();
-    expect(sent[0].body).toBe('username=+&password=x');
+    expect(sent()[0].body).toBe('username=+&password=x');
   });
 
   it('gives way to a progress indicator while waiting, then shows the refusal and keeps the typed texts', async () => {
-    let answer = () => {};
-    holdLogin = new Promise((resolve) => (answer = resolve));
+    const held = holdReplies(isLogin);
     await openLoginPage();
     typeLogin('Sinta', 'salah sekali');
     pressLogin();
@@ -92,7 +85,7 @@ describe('the login form', () => {
     expect(await screen.findByTestId('login-progress')).toBeTruthy();
     expect(screen.queryByTestId('button-Login')).toBeNull();
 
-    answer();
+    await act(() => held.releaseAll());
     expect(await screen.findByText('Username atau password salah')).toBeTruthy();
     expect(screen.getByTestId('button-Login')).toBeTruthy();
     expect(screen.getByTestId('login-username').props.value).toBe('Sinta');

@@ -4,8 +4,9 @@ import { BackHandler } from 'react-native';
 
 import { setTransport } from '../lib/shop_request';
 import { AppRoot, createStores } from '../main';
-import { addNota, addPaidNota, replyWith } from '../test_support/invoice_fixtures';
+import { addNota, addPaidNota } from '../test_support/invoice_fixtures';
 import { signInAfresh, startTestService, type TestService } from '../test_support/service';
+import { replyWith } from '../test_support/transports';
 
 let service: TestService;
 beforeAll(async () => {

@@ -1,11 +1,12 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AppRoot, createStores } from '../main';
 import { preferences } from '../lib/preferences';
-import { setTransport, type Transport } from '../lib/shop_request';
+import { setTransport } from '../lib/shop_request';
+import { AppRoot, createStores } from '../main';
 import { addOrderLine } from '../test_support/order_fixtures';
 import { signInAfresh, startTestService, undiciTransport, type TestService } from '../test_support/service';
+import { holdReplies, requestName } from '../test_support/transports';
 
 let service: TestService;
 beforeAll(async () => {
@@ -25,23 +26,6 @@ function openOrders() {
       initialState={{ routes: [{ name: 'Home' }, { name: 'Orders' }] }}
     />,
   );
-}
-
-/** Holds the requests to one shop request name until the test releases them. */
-function holdRequests(name: string): { release(): void } {
-  const waiting: (() => void)[] = [];
-  let released = false;
-  const transport: Transport = async (request) => {
-    if (request.url.endsWith(`/${name}`) && !released) await new Promise<void>((resolve) => waiting.push(resolve));
-    return undiciTransport(request);
-  };
-  setTransport(transport);
-  return {
-    release() {
-      released = true;
-      waiting.splice(0).forEach((resolve) => resolve());
-    },
-  };
 }
 
 const isTicked = (id: string) => screen.getByTestId(`order-tick-${id}`).props.accessibilityState?.checked === true;
@@ -74,12 +58,12 @@ describe('the order rows', () => {
     await screen.findByTestId(`order-delete-${first}`);
     expect(screen.queryByTestId(`order-delete-${fixed}`)).toBeNull();
 
-    const held = holdRequests('deleteorder');
+    const held = holdReplies((request) => requestName(request) === 'deleteorder');
     fireEvent.press(screen.getByTestId(`order-delete-${first}`));
     expect(await screen.findByTestId(`order-deleting-${first}`)).toBeTruthy();
     expect(screen.getByTestId(`order-deleting-${second}`)).toBeTruthy();
     expect(screen.queryByTestId(`order-deleting-${fixed}`)).toBeNull();
-    held.release();
+    await act(() => held.releaseAll());
 
     // A count, not the element: printing a found element on every poll stalls the event loop.
     await waitFor(() => expect(screen.queryAllByTestId(/^order-tick-/).length).toBe(2));

@@ -2,16 +2,19 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { sessionToken } from '../lib/session_token';
-import { setTransport, type HttpRequest } from '../lib/shop_request';
+import type { HttpRequest } from '../lib/shop_request';
 import { AppRoot, createStores } from '../main';
 import { Auth } from '../models/auth';
 import { AuthProvider } from '../providers/auth_provider';
 import { captureBackButton, pressBack } from '../test_support/back_button';
 import { startTestService, undiciTransport, type TestService } from '../test_support/service';
+import { holdReplies, requestName, type ReplyGate } from '../test_support/transports';
 
 let service: TestService;
-let sent: HttpRequest[];
-let holdRegister: Promise<void> | null;
+let gate: ReplyGate;
+const isRegister = (request: HttpRequest) => requestName(request) === 'register';
+/** The register requests sent so far. */
+const sent = () => gate.sent.filter(isRegister);
 
 const EMPTY_MESSAGES = ['masukan username', 'masukan password', 'masukan nomor handphone', 'masukan alamat'];
 
@@ -24,15 +27,7 @@ afterAll(() => service.stop());
 beforeEach(async () => {
   await AsyncStorage.clear();
   await sessionToken.remove();
-  sent = [];
-  holdRegister = null;
-  setTransport(async (request) => {
-    if (request.url.endsWith('/register')) {
-      sent.push(request);
-      if (holdRegister) await holdRegister;
-    }
-    return undiciTransport(request);
-  });
+  gate = holdReplies(() => false, undiciTransport);
   captureBackButton();
 });
 
@@ -75,7 +70,7 @@ describe('the registration form', () => {
     expect(screen.getByRole('header', { name: 'Pendaftaran' })).toBeTruthy();
     await act(async () => pressDaftar());
     for (const message of EMPTY_MESSAGES) expect(screen.getByText(message)).toBeTruthy();
-    expect(sent).toHaveLength(0);
+    expect(sent()).toHaveLength(0);
   });
 
   it('hides the password and offers the phone keyboard for the phone number', async () => {
@@ -91,15 +86,14 @@ describe('the registration form', () => {
     pressDaftar();
     expect(await screen.findByText('Username harus diisi')).toBeTruthy();
     for (const message of EMPTY_MESSAGES) expect(screen.queryByText(message)).toBeNull();
-    expect(sent[0].body).toBe('username=+&password=+&phone=+&address=+');
+    expect(sent()[0].body).toBe('username=+&password=+&phone=+&address=+');
   });
 
   it('waits with a progress indicator, then shows the refusal and keeps the typed texts', async () => {
     const first = await new AuthProvider().register(Object.assign(new Auth(), makeTyped({ username: 'Taken' })));
     expect(first?.status).toBe('1');
 
-    let answer = () => {};
-    holdRegister = new Promise((resolve) => (answer = resolve));
+    const held = holdReplies(isRegister);
     await openRegisterPage();
     const typed = makeTyped({ username: 'taken' });
     type(typed);
@@ -107,7 +101,7 @@ describe('the registration form', () => {
     expect(await screen.findByTestId('register-progress')).toBeTruthy();
     expect(screen.queryByTestId('button-Daftar')).toBeNull();
 
-    answer();
+    await act(() => held.releaseAll());
     expect(await screen.findByText('Username sudah dipakai')).toBeTruthy();
     expect(screen.getByTestId('button-Daftar')).toBeTruthy();
     for (const [field, text] of Object.entries(typed))
