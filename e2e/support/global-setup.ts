@@ -1,11 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import { precompressExport } from '../../scripts/web_export';
 import { adminBuildIsCurrent, buildAdmin } from '../../scripts/admin_build';
-import { ADMIN_DIR, SHIPPING_KEY, WEB_DIR } from './stack';
+import { ADMIN_DIR, WEB_DIR } from './stack';
+import { buildWebExport } from './web_build';
 
 // The ports the export in WEB_DIR was built for, so E2E_SKIP_EXPORT can reuse it while they are free.
 const PORTS_FILE = path.join(WEB_DIR, 'e2e-ports.json');
@@ -62,19 +61,7 @@ export default async function globalSetup(): Promise<void> {
   if (!ports) {
     const [shop, shipping] = await twoFreePorts();
     ports = { shop, shipping };
-    const shopUrl = `http://127.0.0.1:${shop}`;
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', WEB_DIR], {
-      cwd: path.resolve(__dirname, '../..'),
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        SHOP_URL: shopUrl,
-        RAJAONGKIR_URL: `${shopUrl}/lumora/shipping`,
-        RAJAONGKIR_KEY: SHIPPING_KEY,
-      },
-    });
-    precompressExport(WEB_DIR);
+    buildWebExport(WEB_DIR, `http://127.0.0.1:${shop}`);
     fs.writeFileSync(PORTS_FILE, JSON.stringify(ports));
   }
   process.env.E2E_SHOP_PORT = String(ports.shop);

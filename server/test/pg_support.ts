@@ -95,9 +95,11 @@ export interface ServiceOptions {
   databaseUrl?: string;
   /** More settings, e.g. SHOP_PICTURES, SHOP_SEED_PRODUCTS, SHOP_SCRYPT_LOG_N. */
   env?: Record<string, string>;
+  /** The address customers use (a load balancer's); each process's own address when not given. */
+  publicUrl?: string;
 }
 
-async function startOne(options: ServiceOptions): Promise<ServiceProcess> {
+export async function startService(options: ServiceOptions = {}): Promise<ServiceProcess> {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     SHOP_HOST: '127.0.0.1',
@@ -106,7 +108,8 @@ async function startOne(options: ServiceOptions): Promise<ServiceProcess> {
     ...options.env,
     ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {}),
   };
-  delete env.SHOP_PUBLIC_URL;
+  if (options.publicUrl) env.SHOP_PUBLIC_URL = options.publicUrl;
+  else delete env.SHOP_PUBLIC_URL;
   const { child, port, exited } = await startChild(path.join(__dirname, 'service-process.ts'), [], {
     env,
     timeoutMs: START_TIMEOUT_MS,
@@ -127,7 +130,7 @@ async function startOne(options: ServiceOptions): Promise<ServiceProcess> {
  * loopback port. A process ends when its parent goes away.
  */
 export async function startServices(count: number, options: ServiceOptions = {}): Promise<ServiceProcess[]> {
-  const started = await Promise.allSettled(Array.from({ length: count }, () => startOne(options)));
+  const started = await Promise.allSettled(Array.from({ length: count }, () => startService(options)));
   const services = started.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
   const failed = started.find((result): result is PromiseRejectedResult => result.status === 'rejected');
   if (failed) {

@@ -1,0 +1,90 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startChild, type ChildService } from '../../server/test/child_service';
+import { freePort, startBalancer, type Balancer } from '../../server/test/nginx_support';
+import {
+  createDatabase,
+  startCluster,
+  startService,
+  type Cluster,
+  type ServiceProcess,
+} from '../../server/test/pg_support';
+import { RESELLER_PASSWORD, SHIPPING_KEY } from './stack';
+import { buildWebExport } from './web_build';
+
+const SERVER_TEST = path.resolve(__dirname, '../../server/test');
+const WEB_DIR = path.resolve(__dirname, '../../dist/e2e-web-balanced');
+
+/**
+ * The shop as it runs on several machines: one PostgreSQL database, two service processes with
+ * a picture folder each, and nginx in front of them ending TLS. The web export is built for
+ * nginx's address, since that is the only one customers know.
+ */
+export class BalancedStack {
+  readonly dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-balanced-'));
+  private cluster: Cluster | null = null;
+  private shipping: ChildService | null = null;
+  private balancer: Balancer | null = null;
+  readonly shops: ServiceProcess[] = [];
+  url = '';
+
+  async start(): Promise<void> {
+    this.cluster = await startCluster();
+    const databaseUrl = await createDatabase(this.cluster.url);
+    this.shipping = await startChild(path.join(SERVER_TEST, 'shipping-process.ts'), [], {
+      env: { ...process.env, SHIPPING_PORT: '0', SHIPPING_KEY },
+      timeoutMs: 60_000,
+      name: 'shipping stand-in',
+    });
+    const port = await freePort();
+    this.url = `https://127.0.0.1:${port}`;
+    buildWebExport(WEB_DIR, this.url);
+    for (const name of ['a', 'b']) {
+      this.shops.push(
+        await startService({
+          databaseUrl,
+          publicUrl: this.url,
+          env: {
+            SHOP_WEB_DIR: WEB_DIR,
+            SHOP_PICTURES: path.join(this.dir, `pictures-${name}`),
+            SHOP_SCRYPT_LOG_N: '12',
+            SHOP_RESELLER_PASSWORD: RESELLER_PASSWORD,
+            SHOP_TRUST_PROXY: '127.0.0.1',
+            SHIPPING_URL: `http://127.0.0.1:${this.shipping.port}`,
+            SHIPPING_KEY,
+          },
+        }),
+      );
+    }
+    this.balancer = await startBalancer({ port, upstreams: this.shops.map((shop) => shop.port), webDir: WEB_DIR });
+  }
+
+  /** The upstream address of each request nginx has passed on so far, in order. */
+  upstreamsSoFar(): string[] {
+    return this.balancer!.accessLog()
+      .split('\n')
+      .flatMap((line) => /upstream=(\S+)/.exec(line)?.[1] ?? []);
+  }
+
+  /** `kill -9` of one service process, as when its machine goes away. */
+  async kill(index: number): Promise<void> {
+    const { child } = this.shops[index];
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const gone = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGKILL');
+    await gone;
+  }
+
+  async stop(): Promise<void> {
+    await this.balancer?.stop();
+    await Promise.all(this.shops.map((shop) => shop.stop()));
+    if (this.shipping) {
+      this.shipping.child.kill('SIGTERM');
+      await this.shipping.exited;
+    }
+    await this.cluster?.stop();
+    fs.rmSync(this.dir, { recursive: true, force: true });
+  }
+}

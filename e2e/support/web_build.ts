@@ -1,0 +1,21 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
+import { precompressExport } from '../../scripts/web_export';
+import { SHIPPING_KEY } from './stack';
+
+/** Builds the web export into `dir` with `shopUrl` baked in as the shop's (and forwarder's) address. */
+export function buildWebExport(dir: string, shopUrl: string): void {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', dir], {
+    cwd: path.resolve(__dirname, '../..'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      SHOP_URL: shopUrl,
+      RAJAONGKIR_URL: `${shopUrl}/lumora/shipping`,
+      RAJAONGKIR_KEY: SHIPPING_KEY,
+    },
+  });
+  precompressExport(dir);
+}
