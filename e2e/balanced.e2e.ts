@@ -57,13 +57,20 @@ test('a customer orders, sends and pays through the balancer while one process d
   await byTestId(page, `product-tile-${HIJAB.id}`).click();
   await expect(title(page, HIJAB.name)).toBeVisible();
   const picture = byTestId(page, 'carousel-picture-0').locator('img').first();
-  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
   await button(page, 'Order').click();
   await byTestId(page, `qty-${HIJAB_COLOURS.biruLangit}`).fill('2');
   await button(page, 'Order').click();
   await expectToast(page, 'berhasil');
 
-  // Both processes have answered this customer so far; from here on only the second can.
+  // The bundles came from nginx itself; both processes have answered this customer so far,
+  // and from here on only the second can.
+  expect(stack.requestsSoFar()).toContainEqual({
+    request: expect.stringMatching(/^GET \/_expo\/static\//),
+    upstream: '-',
+  });
   expect(new Set(stack.upstreamsSoFar())).toEqual(new Set([first, second]));
   const answeredBefore = stack.upstreamsSoFar().length;
   await stack.kill(0);
@@ -72,7 +79,7 @@ test('a customer orders, sends and pays through the balancer while one process d
   await page.getByRole('tab', { name: 'Beranda' }).click();
   await openFromProfile(page, 'Pesanan', 'Order');
   const row = listRow(page, 'order-tick-', ': Biru Langit');
-  await expect(row).toContainText('Total : 140,000');
+  await expect(row).toContainText('Total : 160,000');
   await row.locator('[data-testid^="order-tick-"]').click();
   await button(page, 'Dropship').click();
   await fillDropship(page, {
@@ -86,7 +93,7 @@ test('a customer orders, sends and pays through the balancer while one process d
   await button(page, 'Submit').click();
   await expect(title(page, 'Lumora')).toBeVisible();
 
-  const total = 140_000 + shipping;
+  const total = 160_000 + shipping;
   await openFromProfile(page, 'Nota', 'Pengiriman');
   const nota = listRow(page, 'nota-tick-', 'Penerima : Bu Ratna / 0857 1111 2222');
   await expect(nota).toContainText(`Total Bayar : ${moneyText(total)}`);

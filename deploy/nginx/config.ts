@@ -40,12 +40,7 @@ export function nginxConfig(options: NginxOptions): string {
     .join('\n');
   const webDir = checked('webDir', options.webDir);
   const inPrefix = (name: string) => (prefix ? `${prefix}/${name}` : undefined);
-  const paths = prefix
-    ? [
-        `pid ${inPrefix('nginx.pid')};`,
-        `error_log ${inPrefix('error.log')} warn;`,
-      ]
-    : [];
+  const paths = prefix ? [`pid ${inPrefix('nginx.pid')};`, `error_log ${inPrefix('error.log')} warn;`] : [];
   const httpPaths = prefix
     ? [
         `  access_log ${inPrefix('access.log')} lumora;`,

@@ -61,11 +61,21 @@ export class BalancedStack {
     this.balancer = await startBalancer({ port, upstreams: this.shops.map((shop) => shop.port), webDir: WEB_DIR });
   }
 
-  /** The upstream address of each request nginx has passed on so far, in order. */
-  upstreamsSoFar(): string[] {
+  /** Request and upstream ("-" for files nginx sent itself) of each request so far, in order. */
+  requestsSoFar(): { request: string; upstream: string }[] {
     return this.balancer!.accessLog()
       .split('\n')
-      .flatMap((line) => /upstream=(\S+)/.exec(line)?.[1] ?? []);
+      .flatMap((line) => {
+        const match = /"(\S+ \S+)[^"]*" \d+ .* upstream=(.+)$/.exec(line);
+        return match ? [{ request: match[1], upstream: match[2] }] : [];
+      });
+  }
+
+  /** The upstream address of each request nginx has passed on so far, in order. */
+  upstreamsSoFar(): string[] {
+    return this.requestsSoFar()
+      .map(({ upstream }) => upstream)
+      .filter((upstream) => upstream !== '-');
   }
 
   /** `kill -9` of one service process, as when its machine goes away. */

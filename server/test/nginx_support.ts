@@ -109,9 +109,13 @@ export async function startBalancer(options: BalancerOptions): Promise<Balancer>
   });
   const file = path.join(dir, 'nginx.conf');
   fs.writeFileSync(file, config);
-  const child: ChildProcess = spawn(NGINX, ['-p', dir, '-c', file, '-e', path.join(dir, 'error.log'), '-g', 'daemon off;'], {
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
+  const child: ChildProcess = spawn(
+    NGINX,
+    ['-p', dir, '-c', file, '-e', path.join(dir, 'error.log'), '-g', 'daemon off;'],
+    {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    },
+  );
   let err = '';
   child.stderr?.on('data', (chunk: Buffer) => (err += chunk.toString()));
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -129,7 +133,9 @@ export async function startBalancer(options: BalancerOptions): Promise<Balancer>
   while (!(await answering(port))) {
     if (child.exitCode !== null || Date.now() > until) {
       await stop();
-      const log = fs.existsSync(path.join(dir, 'error.log')) ? fs.readFileSync(path.join(dir, 'error.log'), 'utf8') : '';
+      const log = fs.existsSync(path.join(dir, 'error.log'))
+        ? fs.readFileSync(path.join(dir, 'error.log'), 'utf8')
+        : '';
       throw new Error(`nginx did not start: ${err.trim()} ${log.trim()}`);
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
