@@ -47,14 +47,11 @@ describe('the generated Android project', () => {
     outcome = runAndroidPrebuild();
   });
 
-  // Generation needs nothing from the network here; should a machine still refuse it, the
-  // reason is printed and the manifest checks below are skipped rather than failed.
+  // Generation needs nothing from the network here, so a project that cannot be generated is a
+  // fault of the app's configuration (a plugin, app.config.ts) and fails every check with the reason.
   const whenGenerated = (name: string, check: (findings: Extract<PrebuildOutcome, { ok: true }>['findings']) => void) =>
     it(name, () => {
-      if (!outcome.ok) {
-        console.warn(`skipped: expo prebuild could not generate the project here: ${outcome.reason}`);
-        return;
-      }
+      if (!outcome.ok) throw new Error(outcome.reason);
       check(outcome.findings);
     });
 
