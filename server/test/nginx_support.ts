@@ -29,6 +29,11 @@ export function nginxInstalled(): boolean {
   return NGINX !== undefined;
 }
 
+export function nginxBinary(): string {
+  if (!NGINX) throw new Error('nginx is not installed (apt-get install nginx)');
+  return NGINX;
+}
+
 /** A loopback port that was free a moment ago (nginx cannot be told to pick one itself). */
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
