@@ -56,6 +56,14 @@ export function machine(): { date: string; cores: number; cpu: string; memory: s
   };
 }
 
+/** The 1, 5 and 15 minute load averages, e.g. "6.1 / 5.8 / 5.2". */
+export function machineLoad(): string {
+  return os
+    .loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' / ');
+}
+
 export function writeMarkdown(file: string, sections: Section[], intro: string[]): void {
   const m = machine();
   const out: string[] = [

@@ -28,6 +28,8 @@ export interface ServiceConfig {
   shippingRateLimit?: number;
   /** Seed a large catalogue (benchmarks). */
   seedProducts?: number;
+  /** Keep anonymous catalogue replies for a second (on unless "0"; the bench turns it off to time the queries). */
+  keepCatalogueReplies?: boolean;
   /** Log requests (off in tests). */
   logger?: boolean;
   /**
@@ -119,6 +121,7 @@ export function configFromEnv(env: Record<string, string | undefined> = process.
     shippingUrl: env.SHIPPING_URL || undefined,
     shippingKey: env.SHIPPING_KEY || undefined,
     seedProducts: env.SHOP_SEED_PRODUCTS ? Number(env.SHOP_SEED_PRODUCTS) : undefined,
+    keepCatalogueReplies: env.SHOP_CATALOGUE_CACHE !== '0',
     logger: env.SHOP_LOG !== '0',
     trustProxy: env.SHOP_TRUST_PROXY || undefined,
     webShippingUrl: optionalUrl('SHOP_WEB_SHIPPING_URL', env.SHOP_WEB_SHIPPING_URL),

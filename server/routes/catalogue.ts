@@ -75,7 +75,8 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: Context): Promi
     const { idcategory, page, username, search, sort } = checkFields(readForm(request), PRODUCT_FIELDS);
     const customer = await sessionCustomer(ctx, request, username);
     // Only what everybody sees is kept: a signed-in customer's reply carries their discount.
-    const key = customer ? null : `${idcategory}/${page}/${sort}/${search}`;
+    const key =
+      customer || ctx.config.keepCatalogueReplies === false ? null : `${idcategory}/${page}/${sort}/${search}`;
     const kept = key === null ? undefined : keptReply(ctx.shop, key);
     if (kept) return sendKept(request, reply, kept);
 

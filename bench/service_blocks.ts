@@ -1,0 +1,406 @@
+// The service's blocks of `npm run bench`: catalogue requests against bare Fastify (SQLite),
+// search and deep pages by catalogue size, and scale-out over several processes (PostgreSQL).
+import fs from 'node:fs';
+import path from 'node:path';
+
+import {
+  createDatabase,
+  dropDatabases,
+  startCluster,
+  startServices,
+  stopServices,
+  type Cluster,
+  type ServiceProcess,
+} from '../server/test/pg_support';
+import {
+  CONNECTIONS,
+  DURATION_S,
+  formTarget,
+  interleaved,
+  measure,
+  ROUNDS,
+  type Rounds,
+  type Spread,
+  type Target,
+} from './http_load';
+import { fixed, guarded, ratio, section } from './report';
+import {
+  API,
+  keepBareReply,
+  ORDER_LINES,
+  post,
+  PRODUCTS,
+  signedInBuyer,
+  startBare,
+  type Block,
+  type Stack,
+} from './stack';
+
+const COMMON_WORD = 'alya';
+const NO_MATCH = 'zqxw';
+
+function productFields(fields: Record<string, string> = {}): Record<string, string> {
+  return { idcategory: '0', page: '1', username: '', search: '', sort: '', ...fields };
+}
+
+const spreadText = (s: Spread, digits = 0) =>
+  `${fixed(s.median, digits)} (${fixed(s.low, digits)}–${fixed(s.high, digits)})`;
+const bytesText = (n: number) => `${Math.round(n).toLocaleString('en-US')} B`;
+const cpuText = (r: Rounds) => (r.cpuMicros ? fixed(r.cpuMicros.median) : 'n/a');
+
+function roundsNote(extra = ''): string {
+  return `Each figure: the median of ${ROUNDS} interleaved rounds of ${DURATION_S} s (lowest–highest in brackets), after a 1 s warm-up; ${CONNECTIONS} connections from load generators in their own processes${extra}.`;
+}
+
+// ---------- goal 2: catalogue requests against bare Fastify ----------
+
+interface Row {
+  name: string;
+  fields: Record<string, string>;
+  token?: string;
+  /** A catalogue request of goal 2 (a signed-in order list is shown beside them). */
+  goal: boolean;
+}
+
+function catalogueRows(token: string | null): Row[] {
+  const rows: Row[] = [
+    { name: 'product, page 1', fields: productFields(), goal: true },
+    { name: 'product, a category (page 3)', fields: productFields({ idcategory: '2', page: '3' }), goal: true },
+    { name: `product, a search ("${COMMON_WORD}")`, fields: productFields({ search: COMMON_WORD }), goal: true },
+    {
+      name: `product, a search with no match ("${NO_MATCH}")`,
+      fields: productFields({ search: NO_MATCH }),
+      goal: false,
+    },
+  ];
+  if (token)
+    rows.push({
+      name: `order list, signed in (${ORDER_LINES} lines)`,
+      fields: { username: 'benchbuyer' },
+      token,
+      goal: false,
+    });
+  return rows;
+}
+
+function rowTarget(base: string, row: Row): Target {
+  const route = row.token ? 'order' : 'product';
+  return formTarget(
+    row.name,
+    `${base}${API}/${route}`,
+    row.fields,
+    row.token ? { authorization: `Bearer ${row.token}` } : {},
+  );
+}
+
+export const catalogueLoad: Block = {
+  name: 'catalogue',
+  async run(stack) {
+    const s = section(
+      `Catalogue requests against bare Fastify (SQLite, ${PRODUCTS.toLocaleString('en-US')} products, ${CONNECTIONS} connections)`,
+      [
+        'request',
+        'req/s',
+        'vs bare',
+        'p50 ms',
+        'p99 ms',
+        'vs bare',
+        'on the wire',
+        'CPU µs/req',
+        'bare req/s',
+        'bare p99 ms',
+        'bare CPU µs/req',
+        'failed',
+      ],
+    );
+    return [
+      await guarded(s, async (s) => {
+        const shop = stack.shop;
+        if (!shop) throw new Error(stack.shopProblem ?? 'the service did not start');
+        const rows = catalogueRows(stack.token);
+        const folder = path.join(stack.work, 'bare-sqlite');
+        for (const [i, row] of rows.entries())
+          keepBareReply(
+            folder,
+            String(i),
+            await post(shop.url, row.token ? 'order' : 'product', row.fields, row.token),
+          );
+        const [bare] = await startBare(stack, folder);
+        for (const [i, row] of rows.entries()) {
+          const [service, reference] = await interleaved([
+            { targets: [rowTarget(shop.url, row)], options: { pids: [shop.child.pid!] } },
+            { targets: [formTarget('bare', `${bare.url}/bare/${i}`, row.fields)], options: { pids: [bare.pid] } },
+          ]);
+          const rps = service.requestsPerSecond.median / reference.requestsPerSecond.median;
+          const p99 = service.p99.median / reference.p99.median;
+          s.rows.push([
+            row.name,
+            spreadText(service.requestsPerSecond),
+            ratio(service.requestsPerSecond.median, reference.requestsPerSecond.median),
+            fixed(service.p50.median, 1),
+            spreadText(service.p99, 1),
+            ratio(service.p99.median, reference.p99.median),
+            bytesText(service.bytesPerReply),
+            cpuText(service),
+            spreadText(reference.requestsPerSecond),
+            fixed(reference.p99.median, 1),
+            cpuText(reference),
+            String(service.failures),
+          ]);
+          if (row.goal)
+            stack.goals.push({
+              goal: '2',
+              measure: `${row.name}: req/s and p99 against bare Fastify`,
+              figure: `${rps.toFixed(2)}×, p99 ${p99.toFixed(2)}×`,
+              target: '≥ 0.50×, p99 ≤ 3.00×',
+              met: rps >= 0.5 && p99 <= 3,
+            });
+        }
+        s.notes.push(roundsNote(', service and bare reference alternating'));
+        s.notes.push(
+          'The service runs as `npm run server` runs it, writing its one JSON log line per request; anonymous catalogue replies are kept for a second (as shipped). The bare Fastify server sends the same reply bytes, compressed once up front.',
+        );
+        s.notes.push(
+          'Requests accept "gzip, deflate, br" as a browser does; "on the wire" is what the generator received per reply, headers included. CPU is the process\'s user + system time over the round, per reply.',
+        );
+      }),
+    ];
+  },
+};
+
+// ---------- goal 4: search and deep pages by catalogue size ----------
+
+const SIZES = [1_000, 10_000, 100_000];
+
+async function sizedServices(stack: Stack): Promise<ServiceProcess[]> {
+  return Promise.all(
+    SIZES.map(async (size) => {
+      const [service] = await startServices(1, {
+        env: {
+          ...stack.serviceEnv,
+          DATABASE_URL: '',
+          SHOP_DB: path.join(stack.work, `sized-${size}.db`),
+          SHOP_PICTURES: path.join(stack.work, `sized-${size}-pictures`),
+          SHOP_SEED_PRODUCTS: String(size),
+          SHOP_CATALOGUE_CACHE: '0',
+        },
+      });
+      stack.onCleanup(() => service.stop());
+      return service;
+    }),
+  );
+}
+
+export const deepPages: Block = {
+  name: 'deep',
+  async run(stack) {
+    const s = section(
+      `Search and the last page by catalogue size (SQLite, ${CONNECTIONS} connections, replies not kept)`,
+      [
+        'request',
+        ...SIZES.map((n) => `${n.toLocaleString('en-US')}: req/s`),
+        '100,000 vs 10,000',
+        ...SIZES.map((n) => `${n.toLocaleString('en-US')}: p99 ms`),
+      ],
+    );
+    const alone = section('One request at a time at 100,000 products (how long one holds the service)', [
+      'request',
+      'p50 ms',
+      'p99 ms',
+      'max ms',
+    ]);
+    await guarded(s, async (s) => {
+      const services = await sizedServices(stack);
+      const rows = (size: number) => [
+        { name: 'the last page', fields: productFields({ page: String(Math.ceil(size / 20)) }) },
+        { name: `a search ("${COMMON_WORD}")`, fields: productFields({ search: COMMON_WORD }) },
+        { name: `a search with no match ("${NO_MATCH}")`, fields: productFields({ search: NO_MATCH }) },
+        { name: 'a two-letter search with no match ("zq")', fields: productFields({ search: 'zq' }) },
+        { name: 'the middle page', fields: productFields({ page: String(Math.ceil(size / 40)) }) },
+      ];
+      for (let r = 0; r < rows(0).length; r++) {
+        const targets = services.map((service, i) =>
+          formTarget('sized', `${service.url}${API}/product`, rows(SIZES[i])[r].fields),
+        );
+        const results = await interleaved(
+          targets.map((target, i) => ({ targets: [target], options: { pids: [services[i].child.pid!] } })),
+        );
+        const name = rows(0)[r].name;
+        const [, ten, hundred] = results;
+        const within = hundred.requestsPerSecond.median / ten.requestsPerSecond.median;
+        s.rows.push([
+          name,
+          ...results.map((x) => spreadText(x.requestsPerSecond)),
+          ratio(hundred.requestsPerSecond.median, ten.requestsPerSecond.median),
+          ...results.map((x) => fixed(x.p99.median, 1)),
+        ]);
+        if (r < 3)
+          stack.goals.push({
+            goal: '4',
+            measure: `${name}: req/s at 100,000 products against 10,000`,
+            figure: `${within.toFixed(2)}×`,
+            target: '≥ 0.50× (within 2×)',
+            met: within >= 0.5,
+          });
+        const single = await measure([targets[2]], { connections: 1, generators: 1, duration: 2 });
+        alone.rows.push([name, fixed(single.p50, 2), fixed(single.p99, 2), fixed(single.max, 2)]);
+        if (r < 3)
+          stack.goals.push({
+            goal: '4',
+            measure: `${name} at 100,000 products, one at a time: p99`,
+            figure: `${fixed(single.p99, 2)} ms`,
+            target: 'a few ms (≤ 5 ms)',
+            met: single.p99 <= 5,
+          });
+      }
+      s.notes.push(roundsNote(', the three sizes alternating'));
+      s.notes.push(
+        'Replies are not kept here (SHOP_CATALOGUE_CACHE=0), so every request runs its query: the figures are those of the index and the paging, not of the one-second cache.',
+      );
+      alone.notes.push(
+        'One connection for 2 s: the time from request to reply with nothing queued, i.e. how long one request keeps the service busy (plus the loopback).',
+      );
+    });
+    alone.unavailable ??= s.unavailable;
+    return [s, alone];
+  },
+};
+
+// ---------- goal 5: scale-out on PostgreSQL ----------
+
+/** Debian's PostgreSQL server programs are installed, so a throw-away cluster can be made. */
+function postgresInstalled(): boolean {
+  try {
+    return fs
+      .readdirSync('/usr/lib/postgresql')
+      .some((version) => fs.existsSync(`/usr/lib/postgresql/${version}/bin/initdb`));
+  } catch {
+    return false;
+  }
+}
+
+const COUNTS = [1, 2, 4];
+
+export const scaleOut: Block = {
+  name: 'scale',
+  async run(stack) {
+    const s = section(
+      `Scale-out: 1, 2 and 4 service processes on one PostgreSQL, beside 1, 2 and 4 bare Fastify processes (${PRODUCTS.toLocaleString('en-US')} products, ${CONNECTIONS} connections in all)`,
+      [
+        'request',
+        'processes',
+        'service req/s',
+        'service p99 ms',
+        'CPU µs/req',
+        'bare req/s',
+        'service scaling',
+        'bare scaling',
+        'scaling vs bare',
+      ],
+    );
+    const adminUrl = process.env.BENCH_PG_URL || process.env.DATABASE_URL;
+    const useCluster =
+      process.env.BENCH_PG_CLUSTER === '1' || (process.env.BENCH_PG_CLUSTER !== '0' && postgresInstalled());
+    if (!adminUrl && !useCluster) {
+      s.unavailable =
+        "n/a (skipped: no PostgreSQL here; install Debian's postgresql, or set BENCH_PG_URL / DATABASE_URL to a role that may create databases)";
+      return [s];
+    }
+    return [
+      await guarded(s, async (s) => {
+        let cluster: Cluster | null = null;
+        let database: string | null = null;
+        let services: ServiceProcess[] = [];
+        try {
+          if (!adminUrl) cluster = await startCluster();
+          const admin = adminUrl ?? cluster!.url;
+          database = await createDatabase(admin, 'lumora_bench');
+          // The first seeds the catalogue; the others start on it.
+          services = await startServices(1, {
+            databaseUrl: database,
+            env: {
+              ...stack.serviceEnv,
+              SHOP_PICTURES: path.join(stack.work, 'pg-pictures'),
+              SHOP_SEED_PRODUCTS: String(PRODUCTS),
+            },
+          });
+          services.push(
+            ...(await startServices(Math.max(...COUNTS) - 1, {
+              databaseUrl: database,
+              env: { ...stack.serviceEnv, SHOP_PICTURES: path.join(stack.work, 'pg-pictures') },
+            })),
+          );
+          const token = await signedInBuyer(services[0].url);
+          const rows: Row[] = [
+            { name: 'product, page 1', fields: productFields(), goal: true },
+            {
+              name: `order list, signed in (${ORDER_LINES} lines)`,
+              fields: { username: 'benchbuyer' },
+              token,
+              goal: false,
+            },
+          ];
+          const folder = path.join(stack.work, 'bare-pg');
+          for (const [i, row] of rows.entries())
+            keepBareReply(
+              folder,
+              String(i),
+              await post(services[0].url, row.token ? 'order' : 'product', row.fields, row.token),
+            );
+          const bare = await startBare(stack, folder, Math.max(...COUNTS));
+          const generators = Math.max(...COUNTS);
+          for (const [i, row] of rows.entries()) {
+            const contenders = COUNTS.flatMap((count) => [
+              {
+                targets: services.slice(0, count).map((service) => rowTarget(service.url, row)),
+                options: { generators, pids: services.slice(0, count).map((service) => service.child.pid!) },
+              },
+              {
+                targets: bare.slice(0, count).map((b) => formTarget('bare', `${b.url}/bare/${i}`, row.fields)),
+                options: { generators },
+              },
+            ]);
+            const results = await interleaved(contenders);
+            const service = (k: number) => results[k * 2];
+            const reference = (k: number) => results[k * 2 + 1];
+            for (const [k, count] of COUNTS.entries()) {
+              const serviceScaling = service(k).requestsPerSecond.median / service(0).requestsPerSecond.median;
+              const bareScaling = reference(k).requestsPerSecond.median / reference(0).requestsPerSecond.median;
+              s.rows.push([
+                row.name,
+                String(count),
+                spreadText(service(k).requestsPerSecond),
+                fixed(service(k).p99.median, 1),
+                cpuText(service(k)),
+                spreadText(reference(k).requestsPerSecond),
+                `${serviceScaling.toFixed(2)}×`,
+                `${bareScaling.toFixed(2)}×`,
+                ratio(serviceScaling, bareScaling),
+              ]);
+              if (count === Math.max(...COUNTS))
+                stack.goals.push({
+                  goal: '5',
+                  measure: `${row.name}: ${count} vs 1 processes, the service's scaling against bare Fastify's`,
+                  figure: `${(serviceScaling / bareScaling).toFixed(2)}× (service ${serviceScaling.toFixed(2)}×, bare ${bareScaling.toFixed(2)}×)`,
+                  target: '≥ 0.90×',
+                  met: serviceScaling / bareScaling >= 0.9,
+                });
+            }
+          }
+          s.notes.push(
+            roundsNote(
+              `; ${generators} generators for every process count, dealt round the processes; service and bare process counts alternating`,
+            ),
+          );
+          s.notes.push(
+            "req/s added up over the processes; p99 the worst of the generators. CPU is that of the service processes only (the database's is not counted). Anonymous replies are kept for a second in each process, as shipped.",
+          );
+        } finally {
+          await stopServices(services);
+          if (database) await dropDatabases(adminUrl ?? cluster!.url, [database]).catch(() => undefined);
+          await cluster?.stop();
+        }
+      }),
+    ];
+  },
+};
