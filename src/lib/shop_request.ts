@@ -132,9 +132,23 @@ export function setUnauthorizedHandler(handler: UnauthorizedHandler | null): voi
   onUnauthorized = handler;
 }
 
+/**
+ * The service refused the session of a customer request. The account store has already been
+ * told and says so itself; the body is not the caller's to show.
+ */
+export class SessionRefused extends Error {
+  constructor() {
+    super('the service refused the session');
+    this.name = 'SessionRefused';
+  }
+}
+
 async function send(request: HttpRequest, namesCustomer: boolean): Promise<string> {
   const reply = await transport(request);
-  if (namesCustomer && reply.status === 401) onUnauthorized?.(request);
+  if (namesCustomer && reply.status === 401) {
+    onUnauthorized?.(request);
+    throw new SessionRefused();
+  }
   return decodeBody(reply.body, reply.headers['content-type']);
 }
 

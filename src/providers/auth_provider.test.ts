@@ -5,7 +5,7 @@ import { hashToken } from '../../server/auth';
 import { clearDebugLog, debugLines } from '../lib/debug_log';
 import { readStoredUsername } from '../lib/preferences';
 import { sessionToken } from '../lib/session_token';
-import { customerPost, setTransport, type HttpRequest } from '../lib/shop_request';
+import { customerPost, SessionRefused, setTransport, type HttpRequest } from '../lib/shop_request';
 import { Auth } from '../models/auth';
 import { startTestService, undiciTransport, type TestService } from '../test_support/service';
 import { holdReplies, jsonText, noConnection, replyWith, requestName } from '../test_support/transports';
@@ -246,7 +246,7 @@ describe('a refused session', () => {
     await store.login(makeForm());
     const newer = await sessionToken.read();
     await gate.releaseAll();
-    await late;
+    await expect(late).rejects.toBeInstanceOf(SessionRefused);
     await new Promise((resolve) => setImmediate(resolve));
 
     expect(shown).toEqual([]);

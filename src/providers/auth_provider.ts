@@ -8,6 +8,7 @@ import { showToast } from '../lib/toast';
 import { Auth } from '../models/auth';
 
 export const SESSION_ENDED_MESSAGE = 'Silakan login kembali';
+export const LOGIN_FIRST_MESSAGE = 'Silakan login terlebih dahulu';
 
 function bearerOf(request: HttpRequest): string | null {
   const header = request.headers.authorization;
@@ -109,6 +110,15 @@ export class AuthProvider extends ChangeNotifier {
   /** The service refused the session of a request: sign out as logout does, without telling it. */
   private async endRefusedSession(request: HttpRequest): Promise<void> {
     const refused = bearerOf(request);
+    try {
+      // No one is signed in: there is no session to end, only the way to one.
+      if (refused === null && !(await preferences.containsKey(USERNAME_KEY))) {
+        showToast(LOGIN_FIRST_MESSAGE, 'center');
+        return;
+      }
+    } catch (error) {
+      debugLog(error);
+    }
     if (refused === this.refusedToken) return;
     this.refusedToken = refused;
     try {

@@ -4,7 +4,7 @@ import type { Payment } from '../models/payment';
 import { asArray, parseJson } from '../lib/decode';
 import { debugLog } from '../lib/debug_log';
 import { readStoredUsername } from '../lib/preferences';
-import { customerPost } from '../lib/shop_request';
+import { customerPost, SessionRefused } from '../lib/shop_request';
 import { ChangeNotifier } from '../lib/store';
 
 /** Which request filled the list: the open notas or the past ones. */
@@ -44,8 +44,11 @@ export class NotaProvider extends ChangeNotifier {
     return this.list.filter((nota) => nota.selected).length;
   }
 
-  /** Sends the confirmation for the ticked notas; no result when it fails or the reply is unreadable. */
-  async createPayment(payment: Payment): Promise<ApiResponse | undefined> {
+  /**
+   * Sends the confirmation for the ticked notas; no result when it fails or the reply is
+   * unreadable, null when the service refused the session (the account store says so itself).
+   */
+  async createPayment(payment: Payment): Promise<ApiResponse | null | undefined> {
     const username = await readStoredUsername();
     try {
       const body = await customerPost('newpayment', [
@@ -61,7 +64,7 @@ export class NotaProvider extends ChangeNotifier {
     } catch (error) {
       debugLog(error);
       this.notifyListeners();
-      return undefined;
+      return error instanceof SessionRefused ? null : undefined;
     }
   }
 

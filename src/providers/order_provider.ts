@@ -2,7 +2,7 @@ import { debugLog } from '../lib/debug_log';
 import { asArray, DecodeError, parseJson } from '../lib/decode';
 import { readStoredUsername } from '../lib/preferences';
 import { shippingGet, shippingPost } from '../lib/shipping_request';
-import { customerPost, type FormField } from '../lib/shop_request';
+import { customerPost, type FormField, SessionRefused } from '../lib/shop_request';
 import { ChangeNotifier } from '../lib/store';
 import { ApiResponse } from '../models/api_response';
 import { City } from '../models/city';
@@ -86,8 +86,11 @@ export class OrderProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Turns the ticked orders into one nota; undefined (and a notification) when that failed. */
-  async createNota(nota: Nota): Promise<ApiResponse | undefined> {
+  /**
+   * Turns the ticked orders into one nota; undefined (and a notification) when that failed,
+   * null when the service refused the session (the account store says so itself).
+   */
+  async createNota(nota: Nota): Promise<ApiResponse | null | undefined> {
     const username = await readStoredUsername();
     try {
       const body = await customerPost('newnota', [
@@ -109,7 +112,7 @@ export class OrderProvider extends ChangeNotifier {
     } catch (error) {
       debugLog(error);
       this.notifyListeners();
-      return undefined;
+      return error instanceof SessionRefused ? null : undefined;
     }
   }
 

@@ -200,6 +200,14 @@ describe('the shipping cascade', () => {
 });
 
 describe('typing the shipping cost', () => {
+  it('takes digits only, with a number keyboard: "15.000" is 15000', async () => {
+    await openForm();
+    fireEvent.press(screen.getByTestId('switch-auto'));
+    fireEvent.changeText(screen.getByTestId('manual-cost'), '15.000');
+    expect(screen.getByTestId('manual-cost').props.value).toBe('15000');
+    expect(screen.getByTestId('manual-cost').props.keyboardType).toBe('number-pad');
+  });
+
   it('sends the typed city, subdistrict, expedition and cost, and "courier" empty', async () => {
     await openForm();
     choose('pick-province', '6');
@@ -239,6 +247,19 @@ describe('when the nota cannot be made', () => {
     expect(screen.getByTestId('dropship-receivername').props.value).toBe('Dewi');
     expect(shown('pick-subdistrict')).toBe('Pancoran');
     expect(screen.queryByText('Lumora')).toBeNull();
+  });
+
+  it('shows a refusal of the shop and keeps the form (here: no price chosen yet)', async () => {
+    await openForm();
+    choose('pick-province', '6');
+    type({ sendername: 'Sari', senderphone: '0811111', ...receiver });
+    fireEvent.press(screen.getByTestId('button-Submit'));
+    expect(await screen.findByText('Ongkos kirim tidak valid')).toBeTruthy();
+    expect(await screen.findByTestId('button-Submit')).toBeTruthy();
+    expect(screen.getByTestId('dropship-sendername').props.value).toBe('Sari');
+    expect(screen.getByTestId('dropship-receivername').props.value).toBe('Dewi');
+    expect(screen.queryByText('Lumora')).toBeNull();
+    expect(await service.ctx.shop.db.selectFrom('nota').select('id').execute()).toEqual([]);
   });
 
   it('does the same when the phone cannot read the stored name', async () => {

@@ -117,10 +117,12 @@ export function DropshipWidget() {
       debugLog(error);
       return undefined;
     });
-    if (!reply) {
-      // Nothing was made: keep everything typed and chosen so the customer can send again.
+    if (reply?.status !== '1') {
+      // Nothing was made: keep everything typed and chosen so the customer can send again. A
+      // refused session (null) has its own toast.
       setState((current) => ({ ...current, submitting: false }));
-      showToast(SEND_FAILED, 'bottom');
+      if (reply?.message) showToast(reply.message, 'bottom');
+      else if (reply === undefined) showToast(SEND_FAILED, 'bottom');
       return;
     }
     if (reply.message) showToast(reply.message, 'bottom');
@@ -215,7 +217,9 @@ export function DropshipWidget() {
             label="Ongkos Kirim"
             icon="home"
             value={values.cost}
-            onChange={setValue('cost')}
+            // Only digits reach the cost ("15.000" is 15000), whatever the keyboard offers.
+            onChange={(text) => setValue('cost')(text.replace(/[^0-9]/g, ''))}
+            keyboardType="number-pad"
             testID="manual-cost"
           />
         </>

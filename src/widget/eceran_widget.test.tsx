@@ -1,8 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import Toast from 'react-native-toast-message';
 
+import { sessionToken } from '../lib/session_token';
 import { setTransport, type HttpRequest } from '../lib/shop_request';
 import { AppRoot, createStores } from '../main';
+import { LOGIN_FIRST_MESSAGE, SESSION_ENDED_MESSAGE } from '../providers/auth_provider';
 import { Product } from '../models/product';
 import { addProduct, type ProductRows } from '../test_support/order_fixtures';
 import { signInAfresh, startTestService, undiciTransport, type TestService } from '../test_support/service';
@@ -138,6 +141,25 @@ describe('pressing "Order"', () => {
     await waitFor(() => expect(screen.queryByTestId('eceran-sending')).toBeNull());
     expect(screen.queryByTestId('toast')).toBeNull();
     expect(qtyField(0).props.value).toBe('2');
+  });
+});
+
+describe('pressing "Order" without a session', () => {
+  it.each([
+    ['no one is signed in', LOGIN_FIRST_MESSAGE, () => AsyncStorage.clear().then(() => sessionToken.remove())],
+    ['the session has ended', SESSION_ENDED_MESSAGE, () => service.ctx.shop.db.deleteFrom('session').execute()],
+  ])('when %s, only the session rule speaks and the form stays', async (_name, message, endSession) => {
+    const shown = jest.spyOn(Toast, 'show');
+    openForm();
+    await typeQuantities(['2', null, null]);
+    await endSession();
+    fireEvent.press(screen.getByTestId('button-Order'));
+    await waitFor(() => expect(shown.mock.calls.map(([toast]) => toast.text1)).toEqual([message]));
+    await waitFor(() => expect(screen.queryByTestId('eceran-sending')).toBeNull());
+    expect(shown).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('button-Order')).toBeTruthy();
+    expect(qtyField(0).props.value).toBe('2');
+    shown.mockRestore();
   });
 });
 

@@ -96,10 +96,11 @@ export function NotaConfirmWidget() {
       return undefined;
     });
     if (!reply) {
-      // Nothing came back to show: keep what was typed so the customer can send again.
+      // Nothing came back to show: keep what was typed so the customer can send again. A
+      // refused session (null) has its own toast.
       sending.current = false;
       setState((current) => ({ ...current, isLoading: false }));
-      showToast(NOT_SENT, 'bottom');
+      if (reply === undefined) showToast(NOT_SENT, 'bottom');
       return;
     }
     if (reply.message !== undefined) showToast(reply.message, 'bottom');

@@ -95,14 +95,14 @@ describe('sending the ticked orders', () => {
     expect(isTicked(line)).toBe(true);
   });
 
-  it('"Ambil Toko" makes the pick-up nota and goes home with the reply message', async () => {
+  it('"Ambil Toko" makes the pick-up nota and goes home without a message', async () => {
     const line = await addOrderLine(service, 'budi');
     await addOrderLine(service, 'budi');
     openOrders();
     fireEvent.press(await screen.findByTestId(`order-tick-${line}`));
     fireEvent.press(screen.getByTestId('button-Ambil Toko'));
-    expect(await screen.findByText('Nota berhasil dibuat')).toBeTruthy();
     expect(await screen.findByText('Lumora')).toBeTruthy();
+    expect(screen.queryByTestId('toast')).toBeNull();
     const notas = await service.ctx.shop.db.selectFrom('nota').selectAll().execute();
     expect(notas).toHaveLength(1);
     expect(notas[0]).toMatchObject({ sendername: 'Ambil Toko', address: '-', courier: '-', cost: 0, dropship: 1 });

@@ -59,12 +59,13 @@ export function OrderWidget() {
       return undefined;
     });
     if (!reply) {
-      // Nothing was made: stay with the ticks in place so the customer can send again.
+      // Nothing was made: stay with the ticks in place so the customer can send again. A
+      // refused session (null) has its own toast.
       setState((current) => ({ ...current, loading: false }));
-      showToast(SEND_FAILED, 'center');
+      if (reply === undefined) showToast(SEND_FAILED, 'center');
       return;
     }
-    if (reply.message) showToast(reply.message, 'bottom');
+    // A reply, whatever it says, ends the pick-up on the home page without a word.
     replaceRoute(navigation, '/');
   };
 
