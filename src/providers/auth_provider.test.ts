@@ -245,8 +245,9 @@ describe('a refused session', () => {
     const late = customerPost('order', [['username', 'Sinta']]);
     await store.login(makeForm());
     const newer = await sessionToken.read();
+    const refused = expect(late).rejects.toBeInstanceOf(SessionRefused);
     await gate.releaseAll();
-    await expect(late).rejects.toBeInstanceOf(SessionRefused);
+    await refused;
     await new Promise((resolve) => setImmediate(resolve));
 
     expect(shown).toEqual([]);
