@@ -56,14 +56,17 @@ export async function returnStock(tx: Tx, colorId: number, qty: number): Promise
     .execute();
 }
 
-/** A line as the customer orders it: open and cancelable until it goes into a nota. */
-export type NewOrderLine = Omit<Insertable<OrderTable>, 'id' | 'cancelable' | 'nota_id' | 'created_at'>;
+/** A line as the customer orders it: open, and cancelable unless the shop says otherwise. */
+export type NewOrderLine = Omit<Insertable<OrderTable>, 'id' | 'cancelable' | 'nota_id' | 'created_at'> &
+  Partial<Pick<Insertable<OrderTable>, 'cancelable'>>;
 
-export async function insertOrderLine(tx: Tx, line: NewOrderLine, now = Date.now()): Promise<void> {
-  await tx
+export async function insertOrderLine(tx: Tx, line: NewOrderLine, now = Date.now()): Promise<number> {
+  const row = await tx
     .insertInto('order_line')
-    .values({ ...line, cancelable: 1, nota_id: null, created_at: now })
-    .execute();
+    .values({ ...line, cancelable: line.cancelable ?? 1, nota_id: null, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
 }
 
 export type OpenOrderLine = Pick<Selectable<OrderTable>, 'id' | 'qty' | 'weight' | 'price' | 'notes'> & {

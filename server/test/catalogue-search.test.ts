@@ -4,7 +4,8 @@ import type { BuiltApp } from '../app';
 import { dropCatalogueReplies } from '../catalogue_cache';
 import { PRODUCT_SORTS, type ProductSort } from '../repos/catalogue';
 import { seedCatalogue } from '../seed/catalogue';
-import { addProduct, post, testApp } from './helpers';
+import { addProduct } from './fixtures';
+import { post, testApp } from './helpers';
 
 type Row = Record<string, string>;
 

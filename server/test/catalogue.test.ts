@@ -7,11 +7,11 @@ import type { FastifyInstance } from 'fastify';
 
 import { precompressExport } from '../../scripts/web_export';
 import { API_PREFIX, buildApp } from '../app';
-import { hashToken } from '../auth';
 import { configFromEnv, type ServiceConfig } from '../config';
 import type { Context } from '../context';
 import { seedCatalogue } from '../seed/catalogue';
 import { freshStore } from './database';
+import { addCustomer } from './fixtures';
 
 const PUBLIC_URL = 'http://shop.test:8080';
 
@@ -226,32 +226,7 @@ describe('catalogue replies', () => {
   });
 
   it('gives a signed-in customer their discount, and nobody else', async () => {
-    const db = shop.ctx.shop.db;
-    const customer = await db
-      .insertInto('customer')
-      .values({
-        username: 'Rina',
-        username_key: 'rina',
-        password_hash: 'x',
-        fullname: '',
-        phone: '',
-        address: '',
-        discount: 7500,
-        created_at: Date.now(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const token = 'catalogue-test-token-0001';
-    await db
-      .insertInto('session')
-      .values({
-        customer_id: customer.id,
-        token_hash: hashToken(token),
-        expires_at: Date.now() + 60_000,
-        revoked: 0,
-        created_at: Date.now(),
-      })
-      .execute();
+    const { token } = await addCustomer(shop, { username: 'Rina', discount: 7500 });
     const auth = { authorization: `Bearer ${token}` };
     const discountOf = async (username: string, headers: Record<string, string>) =>
       ((await products(shop, { username }, headers)).json() as Row[]).map((p) => p.discountcustomer);

@@ -6,7 +6,8 @@ import path from 'node:path';
 
 import { openSqlite } from '../db/connect';
 import { startChild, type ChildService } from './child_service';
-import { addCustomer, addProduct, formBody, orderFields, orderItem, type TestCustomer } from './helpers';
+import { addCustomer, addProduct, type TestCustomer } from './fixtures';
+import { formBody, orderFields, orderItem } from './helpers';
 import { bounded, postForm, type HttpReply } from './over_http';
 
 // The service is killed with SIGKILL in the middle of a burst of orders, then started again on

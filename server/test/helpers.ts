@@ -1,112 +1,14 @@
-import { randomBytes } from 'node:crypto';
-
-import { hashToken } from '../auth';
-import { dropCatalogueReplies } from '../catalogue_cache';
 import { buildApp, type BuiltApp } from '../app';
 import { configFromEnv } from '../config';
 import type { Tx } from '../db/transaction';
 import { freshStore } from './database';
+import type { TestCustomer } from './fixtures';
 
 export const API = '/lumora/index.php/api';
 
 /** A fresh service on a throw-away database. */
 export async function testApp(): Promise<BuiltApp> {
   return buildApp({ ...configFromEnv({}), ...(await freshStore()), logger: false });
-}
-
-export interface TestCustomer {
-  id: number;
-  username: string;
-  token: string;
-}
-
-let customers = 0;
-
-/** A customer with a live session, written straight into the database. */
-export async function addCustomer(
-  db: Tx,
-  overrides: { username?: string; discount?: number } = {},
-): Promise<TestCustomer> {
-  customers += 1;
-  const username = overrides.username ?? `pelanggan${customers}`;
-  const now = Date.now();
-  const { id } = await db
-    .insertInto('customer')
-    .values({
-      username,
-      username_key: username.toLowerCase(),
-      password_hash: 'not-a-hash',
-      fullname: '',
-      phone: '0812000000',
-      address: 'Jakarta',
-      discount: overrides.discount ?? 0,
-      created_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const token = randomBytes(24).toString('base64url');
-  await db
-    .insertInto('session')
-    .values({ customer_id: id, token_hash: hashToken(token), expires_at: now + 3_600_000, revoked: 0, created_at: now })
-    .execute();
-  return { id: Number(id), username, token };
-}
-
-export interface ColourFixture {
-  name?: string;
-  stock?: number;
-  price?: number;
-}
-
-export interface ProductFixture {
-  name?: string;
-  price?: number;
-  discount?: number;
-  weight?: number;
-  colours?: ColourFixture[];
-}
-
-export interface TestProduct {
-  id: number;
-  colourIds: number[];
-}
-
-export async function addProduct(db: Tx, fixture: ProductFixture = {}): Promise<TestProduct> {
-  dropCatalogueReplies();
-  const category = await db.insertInto('category').values({ name: 'Gamis' }).returning('id').executeTakeFirstOrThrow();
-  const colours = fixture.colours ?? [{}];
-  const { id } = await db
-    .insertInto('product')
-    .values({
-      category_id: category.id,
-      name: fixture.name ?? 'Gamis Aira',
-      price: fixture.price ?? 150_000,
-      discount: fixture.discount ?? 0,
-      weight: fixture.weight ?? 300,
-      description: '',
-      minimalgrosir: '',
-      tag: '',
-      randomkey: 'k1',
-      slides: '',
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const colourIds: number[] = [];
-  for (const colour of colours) {
-    const row = await db
-      .insertInto('color')
-      .values({
-        product_id: id,
-        name: colour.name ?? 'Merah',
-        stock: colour.stock ?? 10,
-        price: colour.price ?? fixture.price ?? 150_000,
-        pricegrosir: 120_000,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    colourIds.push(Number(row.id));
-  }
-  return { id: Number(id), colourIds };
 }
 
 export async function stockOf(db: Tx, colourId: number): Promise<number> {

@@ -1,6 +1,7 @@
 import type { BuiltApp } from '../app';
 import { paymentDate } from '../routes/invoices';
-import { addCustomer, addProduct, notaFields, placeOrder, post, testApp, type TestCustomer } from './helpers';
+import { addCustomer, addProduct, type TestCustomer } from './fixtures';
+import { notaFields, placeOrder, post, testApp } from './helpers';
 
 let shop: BuiltApp;
 let alice: TestCustomer;

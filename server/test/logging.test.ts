@@ -1,6 +1,7 @@
 import { buildApp, type BuiltApp } from '../app';
 import { configFromEnv } from '../config';
-import { addCustomer, API } from './helpers';
+import { addCustomer } from './fixtures';
+import { API } from './helpers';
 import { freshStore } from './database';
 
 describe('request log', () => {

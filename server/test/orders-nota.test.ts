@@ -1,5 +1,6 @@
 import type { BuiltApp } from '../app';
-import { addCustomer, addProduct, notaFields, placeOrder, post, stockOf, testApp, type TestCustomer } from './helpers';
+import { addCustomer, addProduct, type TestCustomer } from './fixtures';
+import { notaFields, placeOrder, post, stockOf, testApp } from './helpers';
 
 let shop: BuiltApp;
 let alice: TestCustomer;

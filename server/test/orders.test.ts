@@ -1,5 +1,6 @@
 import type { BuiltApp } from '../app';
-import { addCustomer, addProduct, orderFields, orderItem, post, stockOf, testApp, type TestCustomer } from './helpers';
+import { addCustomer, addProduct, type TestCustomer } from './fixtures';
+import { orderFields, orderItem, post, stockOf, testApp } from './helpers';
 
 let shop: BuiltApp;
 

@@ -8,16 +8,8 @@ import path from 'node:path';
 import { openPostgres, type ShopDatabase } from '../db/connect';
 import { CATEGORIES } from '../seed/catalogue_data';
 import { BASE_PRODUCTS } from '../seed/catalogue';
-import {
-  addCustomer,
-  addProduct,
-  formBody,
-  notaFields,
-  orderFields,
-  orderItem,
-  stockOf,
-  type TestCustomer,
-} from './helpers';
+import { addCustomer, addProduct, type TestCustomer } from './fixtures';
+import { formBody, notaFields, orderFields, orderItem, stockOf } from './helpers';
 import { bounded, postForm, type HttpReply } from './over_http';
 import { createDatabase, dropDatabases, startServices, stopServices, type ServiceProcess } from './pg_support';
 

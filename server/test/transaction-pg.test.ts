@@ -2,7 +2,8 @@
 import type { ShopDatabase } from '../db/connect';
 import { writeTransaction, type Tx } from '../db/transaction';
 import { freshDatabase, TEST_DATABASE_URL } from './database';
-import { addProduct, stockOf } from './helpers';
+import { addProduct } from './fixtures';
+import { stockOf } from './helpers';
 
 const describeOnPostgres = TEST_DATABASE_URL ? describe : describe.skip;
 

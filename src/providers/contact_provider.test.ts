@@ -1,3 +1,4 @@
+import { addContact } from '../../server/test/fixtures';
 import { clearDebugLog, debugLines } from '../lib/debug_log';
 import { setTransport } from '../lib/shop_request';
 import { Contact } from '../models/contact';
@@ -8,10 +9,7 @@ import { ContactProvider } from './contact_provider';
 let service: TestService;
 beforeAll(async () => {
   service = await startTestService({ seed: false });
-  await service.ctx.shop.db
-    .insertInto('contact')
-    .values({ ...new Contact(), id: 1, name: 'Lumora', bank1: 'BCA', news: 'Buka tiap hari' })
-    .execute();
+  await addContact(service, { name: 'Lumora', bank1: 'BCA', news: 'Buka tiap hari' });
 });
 afterAll(() => service.stop());
 

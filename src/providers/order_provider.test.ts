@@ -2,14 +2,8 @@ import { clearDebugLog, debugLines } from '../lib/debug_log';
 import { appSettings, configureSettings } from '../lib/settings';
 import { setTransport, type HttpRequest } from '../lib/shop_request';
 import { Nota, pickUpNota } from '../models/nota';
-import {
-  addColour,
-  addOrderLine,
-  makeStock,
-  SHIPPING_KEY,
-  startStandIn,
-  type StandIn,
-} from '../test_support/order_fixtures';
+import { addOrderLine, addProduct } from '../../server/test/fixtures';
+import { makeStock, SHIPPING_KEY, startStandIn, type StandIn } from '../test_support/order_fixtures';
 import { signInAfresh, startTestService, type TestService } from '../test_support/service';
 import { formFields, recordRequests, replyWith } from '../test_support/transports';
 import { OrderProvider } from './order_provider';
@@ -137,7 +131,10 @@ describe('retail order', () => {
   });
 
   it('places the order on the real service, which answers "berhasil" and lists the line', async () => {
-    const { productId, colorId } = await addColour(service, { stock: 5 });
+    const {
+      id: productId,
+      colourIds: [colorId],
+    } = await addProduct(service, { colours: [{ stock: 5 }] });
     const store = new OrderProvider();
     const reply = await store.orderProduct(String(productId), [
       makeStock({ idcolor: String(colorId), stock: '5', qty_order: 2 }),

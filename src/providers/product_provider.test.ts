@@ -3,7 +3,7 @@ import { waitFor } from '@testing-library/react-native';
 
 import { clearDebugLog, debugLines } from '../lib/debug_log';
 import { setTransport, type HttpRequest } from '../lib/shop_request';
-import { addCategory, addProduct, addProducts } from '../test_support/catalogue_fixtures';
+import { addCategory, addProduct, addProducts } from '../../server/test/fixtures';
 import { signInDirectly, startTestService, undiciTransport, type TestService } from '../test_support/service';
 import { holdReplies, recordRequests } from '../test_support/transports';
 import { ProductProvider } from './product_provider';
@@ -14,11 +14,12 @@ let rok: string;
 
 beforeAll(async () => {
   service = await startTestService({ seed: false });
-  blus = await addCategory(service, 'Blus & Kemeja');
-  rok = await addCategory(service, 'Rok');
-  await addProducts(service, blus, 'Blus', 23);
-  await addProducts(service, rok, 'Rok Plisket', 2);
-  await addProduct(service, { category: rok, name: 'Rok Span Diskon', price: 150000, discount: 10000 });
+  const blusId = await addCategory(service, 'Blus & Kemeja');
+  const rokId = await addCategory(service, 'Rok');
+  [blus, rok] = [String(blusId), String(rokId)];
+  await addProducts(service, blusId, 'Blus', 23);
+  await addProducts(service, rokId, 'Rok Plisket', 2);
+  await addProduct(service, { category: rokId, name: 'Rok Span Diskon', price: 150000, discount: 10000 });
 });
 afterAll(() => service.stop());
 
@@ -246,7 +247,8 @@ describe('replies that a later selection has superseded', () => {
 
 describe('stock per colour', () => {
   it('is the reply text of "liststock" for the product id, sent without a username', async () => {
-    const id = await addProduct(service, { category: rok, name: 'Rok Tiga Warna', colors: [4, 0, 9] });
+    const colours = [{ stock: 4 }, { stock: 0 }, { stock: 9 }];
+    const id = String((await addProduct(service, { category: Number(rok), name: 'Rok Tiga Warna', colours })).id);
     const sent: HttpRequest[] = [];
     recordRequests(sent);
     const text = await new ProductProvider().fetchStock(id);

@@ -1,6 +1,5 @@
 // Test support: the real shop service, in-process on a free loopback port, with the app's
 // request frame pointed at it through a real HTTP client.
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,10 +9,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fetch as undiciFetch } from 'undici';
 
 import { buildApp, type BuiltApp } from '../../server/app';
-import { hashToken } from '../../server/auth';
 import { configFromEnv, type ServiceConfig } from '../../server/config';
 import type { Database } from '../../server/db/schema';
 import { seedIfEmpty } from '../../server/seed';
+import { addCustomer } from '../../server/test/fixtures';
 import { sessionToken } from '../lib/session_token';
 import { configureSettings } from '../lib/settings';
 import { setTransport, transportOver, type Transport } from '../lib/shop_request';
@@ -62,47 +61,11 @@ export async function startTestService(
 }
 
 /**
- * Signs a customer in without the login form: creates the account and a live session in
- * the database and stores the name and token as a successful login would.
+ * Signs a customer in without the login form: the account (made when missing) and a live
+ * session from the service's own code, the name and token stored as a successful login would.
  */
 export async function signInDirectly(service: BuiltApp, username: string, discount = 0): Promise<string> {
-  const db = service.ctx.shop.db;
-  const now = Date.now();
-  const existing = await db
-    .selectFrom('customer')
-    .select('id')
-    .where('username_key', '=', username.toLowerCase())
-    .executeTakeFirst();
-  const customerId =
-    existing?.id ??
-    Number(
-      (
-        await db
-          .insertInto('customer')
-          .values({
-            username,
-            username_key: username.toLowerCase(),
-            password_hash: 'none',
-            fullname: username,
-            phone: '0800',
-            address: 'Jakarta',
-            discount,
-            created_at: now,
-          })
-          .executeTakeFirstOrThrow()
-      ).insertId,
-    );
-  const token = randomBytes(32).toString('base64url');
-  await db
-    .insertInto('session')
-    .values({
-      customer_id: Number(customerId),
-      token_hash: hashToken(token),
-      expires_at: now + 86_400_000,
-      revoked: 0,
-      created_at: now,
-    })
-    .execute();
+  const { token } = await addCustomer(service, { username, discount });
   await AsyncStorage.setItem('username', username);
   await sessionToken.write(token);
   return token;

@@ -5,22 +5,23 @@ import { clearDebugLog } from '../lib/debug_log';
 import { setTransport, type HttpRequest } from '../lib/shop_request';
 import { AppRoot, createStores } from '../main';
 import { ProductProvider } from '../providers/product_provider';
-import { addCategory, addProduct, addProducts } from '../test_support/catalogue_fixtures';
+import { addCategory, addProduct, addProducts } from '../../server/test/fixtures';
 import { signInDirectly, startTestService, undiciTransport, type TestService } from '../test_support/service';
 import { holdReplies, recordRequests } from '../test_support/transports';
 
 let service: TestService;
-let blus: string;
-let rok: string;
-let diskon: string;
-let polos: string;
+let blus: number;
+let rok: number;
+let diskon: number;
+let polos: number;
 
 beforeAll(async () => {
   service = await startTestService({ seed: false });
   blus = await addCategory(service, 'Blus & Kemeja');
   rok = await addCategory(service, 'Rok');
-  polos = await addProduct(service, { category: blus, name: 'Blus Polos', price: 150000, discount: 0, colors: [4, 3] });
-  diskon = await addProduct(service, { category: blus, name: 'Blus Diskon', price: 150000, discount: 10000 });
+  const colours = [{ stock: 4 }, { stock: 3 }];
+  polos = (await addProduct(service, { category: blus, name: 'Blus Polos', price: 150000, discount: 0, colours })).id;
+  diskon = (await addProduct(service, { category: blus, name: 'Blus Diskon', price: 150000, discount: 10000 })).id;
   await addProducts(service, blus, 'Blus Seri', 28);
   await addProducts(service, rok, 'Rok Plisket', 2);
 });

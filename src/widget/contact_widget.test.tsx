@@ -1,9 +1,9 @@
 import type { InitialState } from '@react-navigation/native';
 import { render, screen } from '@testing-library/react-native';
 
+import { addContact } from '../../server/test/fixtures';
 import { setTransport } from '../lib/shop_request';
 import { AppRoot, createStores } from '../main';
-import { Contact } from '../models/contact';
 import { ContactProvider } from '../providers/contact_provider';
 import { startTestService, undiciTransport, type TestService } from '../test_support/service';
 import { noConnection } from '../test_support/transports';
@@ -11,24 +11,19 @@ import { noConnection } from '../test_support/transports';
 let service: TestService;
 beforeAll(async () => {
   service = await startTestService({ seed: false });
-  await service.ctx.shop.db
-    .insertInto('contact')
-    .values({
-      ...new Contact(),
-      id: 1,
-      name: 'Lumora',
-      phone: '021-555',
-      handphone: '0812-555',
-      address: 'Tanah Abang',
-      news: 'Buka Senin - Sabtu',
-      bank1: 'BCA',
-      acc_number1: '527 0419',
-      account1: 'Lumora Busana',
-      bank2: 'Mandiri',
-      acc_number2: '123 00',
-      account2: 'Lumora Busana',
-    })
-    .execute();
+  await addContact(service, {
+    name: 'Lumora',
+    phone: '021-555',
+    handphone: '0812-555',
+    address: 'Tanah Abang',
+    news: 'Buka Senin - Sabtu',
+    bank1: 'BCA',
+    acc_number1: '527 0419',
+    account1: 'Lumora Busana',
+    bank2: 'Mandiri',
+    acc_number2: '123 00',
+    account2: 'Lumora Busana',
+  });
 });
 afterAll(() => service.stop());
 

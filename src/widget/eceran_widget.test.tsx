@@ -7,7 +7,7 @@ import { setTransport, type HttpRequest } from '../lib/shop_request';
 import { AppRoot, createStores } from '../main';
 import { LOGIN_FIRST_MESSAGE, SESSION_ENDED_MESSAGE } from '../providers/auth_provider';
 import { Product } from '../models/product';
-import { addProduct, type ProductRows } from '../test_support/order_fixtures';
+import { addProduct, type TestProduct } from '../../server/test/fixtures';
 import { signInAfresh, startTestService, undiciTransport, type TestService } from '../test_support/service';
 import { formFields, recordRequests, replyWith } from '../test_support/transports';
 
@@ -17,7 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.stop());
 
-let rows: ProductRows;
+let rows: TestProduct;
 let requests: HttpRequest[];
 beforeEach(async () => {
   await signInAfresh(service, 'budi', ['order_line']);
@@ -34,7 +34,7 @@ beforeEach(async () => {
 });
 
 function product(): Product {
-  return Object.assign(new Product(), { id: String(rows.productId), name: 'Gamis Aira' });
+  return Object.assign(new Product(), { id: String(rows.id), name: 'Gamis Aira' });
 }
 
 function openForm(params: object = { product: product(), tag: 'eceran' }) {
@@ -48,7 +48,7 @@ function openForm(params: object = { product: product(), tag: 'eceran' }) {
 }
 
 const exact = { normalizer: (text: string) => text };
-const qtyField = (colour: number) => screen.getByTestId(`qty-${rows.colorIds[colour]}`);
+const qtyField = (colour: number) => screen.getByTestId(`qty-${rows.colourIds[colour]}`);
 const sentOrders = () => requests.filter((request) => request.url.endsWith('/neworder'));
 
 async function typeQuantities(quantities: (string | null)[]) {
@@ -93,7 +93,7 @@ describe('pressing "Order"', () => {
   it('sends a quantity equal to the stock, a note only where typed, and closes on "berhasil"', async () => {
     openForm();
     await typeQuantities(['3', '1', null]);
-    fireEvent.changeText(screen.getByTestId(`news-${rows.colorIds[0]}`), 'ukuran L');
+    fireEvent.changeText(screen.getByTestId(`news-${rows.colourIds[0]}`), 'ukuran L');
     fireEvent.press(screen.getByTestId('button-Order'));
     expect(await screen.findByText('berhasil')).toBeTruthy();
     expect(await screen.findByText('Lumora')).toBeTruthy();
@@ -110,7 +110,7 @@ describe('pressing "Order"', () => {
     const stock = await service.ctx.shop.db
       .selectFrom('color')
       .select('stock')
-      .where('product_id', '=', rows.productId)
+      .where('product_id', '=', rows.id)
       .execute();
     expect(stock.map((row) => row.stock)).toEqual([0, 4, 2]);
   });
@@ -119,7 +119,7 @@ describe('pressing "Order"', () => {
     openForm();
     await typeQuantities(['2', null, null]);
     // Someone else bought the colour after the form loaded.
-    await service.ctx.shop.db.updateTable('color').set({ stock: 1 }).where('id', '=', rows.colorIds[0]).execute();
+    await service.ctx.shop.db.updateTable('color').set({ stock: 1 }).where('id', '=', rows.colourIds[0]).execute();
     fireEvent.press(screen.getByTestId('button-Order'));
     expect(await screen.findByText('Stok warna Merah tidak cukup')).toBeTruthy();
     expect(screen.getByTestId('button-Order')).toBeTruthy();
@@ -178,7 +178,7 @@ describe('when the stock cannot be loaded', () => {
   });
 
   it('a reloaded address with only the product id offers the way home', async () => {
-    openForm({ product: { id: String(rows.productId), fromLink: true }, tag: 'eceran' });
+    openForm({ product: { id: String(rows.id), fromLink: true }, tag: 'eceran' });
     fireEvent.press(await screen.findByTestId('button-Kembali ke Beranda'));
     await waitFor(() => expect(screen.getByText('Lumora')).toBeTruthy());
   });

@@ -3,7 +3,7 @@ import { fireEvent, getDefaultNormalizer, render, screen } from '@testing-librar
 
 import { setTransport } from '../lib/shop_request';
 import { AppRoot, createStores } from '../main';
-import { addPayment } from '../test_support/invoice_fixtures';
+import { addPayment } from '../../server/test/fixtures';
 import { signInAfresh, startTestService, type TestService } from '../test_support/service';
 import { replyWith } from '../test_support/transports';
 

@@ -1,0 +1,247 @@
+// The one set of test data for the service's tests and the app's: rows made through the
+// service's own repositories and session code, so a fixture is what the service itself would
+// have written.
+import type { Insertable } from 'kysely';
+
+import type { BuiltApp } from '../app';
+import { issueSession } from '../auth';
+import { CONTACT_KEYS } from '../db/migrations';
+import type { ColorTable, ProductTable } from '../db/schema';
+import type { Tx } from '../db/transaction';
+import { insertCategory, insertColours, insertProducts } from '../repos/catalogue';
+import { insertContactIfMissing, type ShopContact } from '../repos/contact';
+import { findCustomer, insertCustomer, type CustomerAccount } from '../repos/customers';
+import { insertNota, insertPayment, markNotasPaid, type NewNota, type NewPayment } from '../repos/invoices';
+import { insertOrderLine, type NewOrderLine } from '../repos/orders';
+
+/** Where fixtures are written: a database (or transaction), or a built service's database. */
+export type FixtureTarget = Tx | BuiltApp;
+
+function dbOf(target: FixtureTarget): Tx {
+  return 'ctx' in target ? target.ctx.shop.db : target;
+}
+
+/** The fixture without its unset fields, so that they keep their defaults. */
+function given<T extends object>(fixture: T): T {
+  return Object.fromEntries(Object.entries(fixture).filter(([, value]) => value !== undefined)) as T;
+}
+
+let made = 0;
+// Rows that lists show newest first get times a second apart, so their order is the order made.
+let clock = 1_700_000_000_000;
+function tick(): number {
+  clock += 1000;
+  return clock;
+}
+
+export async function addCategory(target: FixtureTarget, name = 'Gamis'): Promise<number> {
+  return insertCategory(dbOf(target), name);
+}
+
+export type ColourFixture = Partial<Omit<Insertable<ColorTable>, 'id' | 'product_id'>>;
+
+export type ProductFixture = Partial<Omit<Insertable<ProductTable>, 'id' | 'category_id'>> & {
+  /** A category of its own unless given. */
+  category?: number;
+  /** One red colour of 10 pieces unless given. */
+  colours?: ColourFixture[];
+};
+
+export interface TestProduct {
+  id: number;
+  colourIds: number[];
+}
+
+/** A product with its colours; a colour costs the product's price unless given its own. */
+export async function addProduct(target: FixtureTarget, fixture: ProductFixture = {}): Promise<TestProduct> {
+  const db = dbOf(target);
+  made += 1;
+  const { category, colours = [{}], ...columns } = given(fixture);
+  const price = columns.price ?? colours[0].price ?? 150_000;
+  const [id] = await insertProducts(db, [
+    {
+      category_id: category ?? (await addCategory(db)),
+      name: `Gamis ${made}`,
+      description: '',
+      minimalgrosir: '',
+      discount: 0,
+      weight: 300,
+      tag: '',
+      randomkey: 'k1',
+      slides: '',
+      ...columns,
+      price,
+    },
+  ]);
+  const colourIds = await insertColours(
+    db,
+    colours.map((colour) => ({
+      name: 'Merah',
+      stock: 10,
+      price,
+      pricegrosir: 120_000,
+      ...given(colour),
+      product_id: id,
+    })),
+  );
+  return { id, colourIds };
+}
+
+/** `count` products named "<stem> 01", "<stem> 02", ... in the category. */
+export async function addProducts(
+  target: FixtureTarget,
+  category: number,
+  stem: string,
+  count: number,
+): Promise<TestProduct[]> {
+  const products: TestProduct[] = [];
+  for (let i = 1; i <= count; i++)
+    products.push(await addProduct(target, { category, name: `${stem} ${String(i).padStart(2, '0')}` }));
+  return products;
+}
+
+export interface CustomerFixture {
+  username?: string;
+  discount?: number;
+}
+
+export interface TestCustomer {
+  id: number;
+  username: string;
+  /** The token of a live session, as a login hands it out. */
+  token: string;
+}
+
+/**
+ * A customer signed in: the account of that name (made when missing, as registering makes it,
+ * though with no password that logs in) and a new session from the service's session code.
+ */
+export async function addCustomer(target: FixtureTarget, fixture: CustomerFixture = {}): Promise<TestCustomer> {
+  const db = dbOf(target);
+  made += 1;
+  const username = fixture.username ?? `pelanggan${made}`;
+  let account = await findCustomer(db, username);
+  if (!account) {
+    await insertCustomer(db, {
+      username,
+      password_hash: 'not-a-hash',
+      fullname: username,
+      phone: '0812000000',
+      address: 'Jakarta',
+      discount: fixture.discount ?? 0,
+    });
+    account = await customerNamed(db, username);
+  }
+  return { id: account.id, username: account.username, token: await issueSession(db, account.id) };
+}
+
+async function customerNamed(db: Tx, username: string): Promise<CustomerAccount> {
+  const account = await findCustomer(db, username);
+  if (!account) throw new Error(`no customer ${username}`);
+  return account;
+}
+
+export type LineFixture = Partial<Omit<NewOrderLine, 'customer_id' | 'product_id' | 'color_id'>> & {
+  /** Names of the product and colour made for the line. */
+  product?: string;
+  colour?: string;
+};
+
+/** An open order line of the customer, on a product of its own; gives its id as the lists show it. */
+export async function addOrderLine(
+  target: FixtureTarget,
+  username: string,
+  fixture: LineFixture = {},
+): Promise<string> {
+  const db = dbOf(target);
+  const { product, colour, ...columns } = given(fixture);
+  const customer = await customerNamed(db, username);
+  const ordered = await addProduct(db, { name: product, colours: [{ name: colour }] });
+  const id = await insertOrderLine(
+    db,
+    {
+      customer_id: customer.id,
+      product_id: ordered.id,
+      color_id: ordered.colourIds[0],
+      qty: 2,
+      price: 300_000,
+      weight: 600,
+      notes: '',
+      tag: 'eceran',
+      ...columns,
+    },
+    tick(),
+  );
+  return String(id);
+}
+
+export type NotaFixture = Partial<Omit<NewNota, 'customer_id'>>;
+
+/** An open nota of the customer; gives its id as the lists show it. */
+export async function addNota(target: FixtureTarget, username: string, fixture: NotaFixture = {}): Promise<string> {
+  const db = dbOf(target);
+  const customer = await customerNamed(db, username);
+  const id = await insertNota(
+    db,
+    {
+      customer_id: customer.id,
+      sendername: 'Sari',
+      senderphone: '0811111',
+      receivername: 'Dewi',
+      receiverphone: '0822222',
+      address: 'Jl. Melati 5',
+      city: 'Bandung',
+      subdistrict: 'Coblong',
+      courier: 'jne',
+      service: 'REG',
+      cost: 15_000,
+      totalpayment: 165_000,
+      dropship: 1,
+      ...given(fixture),
+    },
+    tick(),
+  );
+  return String(id);
+}
+
+export type PaymentFixture = Partial<Omit<NewPayment, 'customer_id'>>;
+
+/** A confirmed payment of the customer; gives its id. */
+export async function addPayment(
+  target: FixtureTarget,
+  username: string,
+  fixture: PaymentFixture = {},
+): Promise<number> {
+  const db = dbOf(target);
+  const customer = await customerNamed(db, username);
+  return insertPayment(
+    db,
+    {
+      customer_id: customer.id,
+      amount: 150_000,
+      account: 'Sari Lestari',
+      bank: 'BCA',
+      banktoko: 'Mandiri',
+      news: '',
+      idorder: ',1',
+      paymentdate: '2024-05-01 10:00:00',
+      ...given(fixture),
+    },
+    tick(),
+  );
+}
+
+/** A nota paid by a payment of its own, so it shows in the history; gives its id as the lists show it. */
+export async function addPaidNota(target: FixtureTarget, username: string, fixture: NotaFixture = {}): Promise<string> {
+  const db = dbOf(target);
+  const paymentId = await addPayment(db, username);
+  const notaId = await addNota(db, username, fixture);
+  await markNotasPaid(db, (await customerNamed(db, username)).id, [Number(notaId)], paymentId);
+  return notaId;
+}
+
+/** The shop's contact row: these details, every other one empty. */
+export async function addContact(target: FixtureTarget, contact: Partial<ShopContact>): Promise<void> {
+  const empty = Object.fromEntries(CONTACT_KEYS.map((key) => [key, ''])) as ShopContact;
+  await insertContactIfMissing(dbOf(target), { ...empty, ...contact });
+}
