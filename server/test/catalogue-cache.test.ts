@@ -2,7 +2,8 @@ import zlib from 'node:zlib';
 
 import type { BuiltApp } from '../app';
 import { dropCatalogueReplies } from '../catalogue_cache';
-import { addCustomer, addProduct, API, formBody, placeOrder, testApp, type TestProduct } from './helpers';
+import { addCustomer, addProduct, type TestProduct } from './fixtures';
+import { API, formBody, placeOrder, testApp } from './helpers';
 
 type Row = Record<string, string>;
 
