@@ -33,7 +33,7 @@ export class BalancedStack {
   async start(): Promise<void> {
     this.cluster = await startCluster();
     const databaseUrl = await createDatabase(this.cluster.url);
-    this.shipping = await startChild(path.join(SERVER_TEST, 'shipping-process.ts'), [], {
+    this.shipping = await startChild(path.join(SERVER_TEST, 'shipping_process.ts'), [], {
       env: { ...process.env, SHIPPING_PORT: '0', SHIPPING_KEY },
       timeoutMs: 60_000,
       name: 'shipping stand-in',

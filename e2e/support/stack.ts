@@ -75,7 +75,7 @@ export class Stack {
   private shipping: ChildService | null = null;
 
   async start(): Promise<void> {
-    this.shipping = await run('shipping-process.ts', SHIPPING_PORT, {
+    this.shipping = await run('shipping_process.ts', SHIPPING_PORT, {
       SHIPPING_PORT: String(SHIPPING_PORT),
       SHIPPING_KEY,
     });
@@ -83,7 +83,7 @@ export class Stack {
   }
 
   async startShop(): Promise<void> {
-    this.shop = await run('service-process.ts', SHOP_PORT, {
+    this.shop = await run('service_process.ts', SHOP_PORT, {
       SHOP_HOST: '127.0.0.1',
       SHOP_PORT: String(SHOP_PORT),
       SHOP_PUBLIC_URL: SHOP_URL,

@@ -22,7 +22,7 @@ const KILL_AFTER = 60;
 const STOCK = { Merah: 100_000, Hitam: 90 };
 
 function startService(dbFile: string): Promise<ChildService> {
-  return startChild(path.join(__dirname, 'orders-serve.ts'), [dbFile]);
+  return startChild(path.join(__dirname, 'orders_serve.ts'), [dbFile]);
 }
 
 interface Reply extends HttpReply {

@@ -110,7 +110,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   };
   if (options.publicUrl) env.SHOP_PUBLIC_URL = options.publicUrl;
   else delete env.SHOP_PUBLIC_URL;
-  const { child, port, exited } = await startChild(path.join(__dirname, 'service-process.ts'), [], {
+  const { child, port, exited } = await startChild(path.join(__dirname, 'service_process.ts'), [], {
     env,
     timeoutMs: START_TIMEOUT_MS,
   });

@@ -17,7 +17,7 @@ const ATTEMPTS = 300;
 const IN_FLIGHT_PER_SERVICE = 16;
 
 function startService(dbFile: string): Promise<ChildService> {
-  return startChild(path.join(__dirname, 'orders-serve.ts'), [dbFile]);
+  return startChild(path.join(__dirname, 'orders_serve.ts'), [dbFile]);
 }
 
 function postOrder(agent: http.Agent, port: number, customer: TestCustomer, body: string): Promise<HttpReply> {
