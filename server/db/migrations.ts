@@ -198,6 +198,13 @@ const productOrderIndexes: Migration = {
   },
 };
 
+/** Login failures are counted per name across all addresses. */
+const loginAttemptName: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.createIndex('login_attempt_name').on('login_attempt').columns(['username_key', 'at']).execute();
+  },
+};
+
 export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promise<void> {
   const provider: MigrationProvider = {
     async getMigrations() {
@@ -205,6 +212,7 @@ export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promis
         '0001_initial': initial(dialect),
         '0040_product_name_index': productNameIndex(dialect),
         '0041_product_order_indexes': productOrderIndexes,
+        '0010_login_attempt_name': loginAttemptName,
       };
     },
   };

@@ -23,8 +23,23 @@ export async function insertAttempt(db: Tx, usernameKey: string, address: string
   await db.insertInto('login_attempt').values({ username_key: usernameKey, address, at }).execute();
 }
 
-export async function deleteAttempts(db: Tx, usernameKey: string, address: string): Promise<void> {
-  await db.deleteFrom('login_attempt').where('username_key', '=', usernameKey).where('address', '=', address).execute();
+/** How many attempts the name had after `since`, from any address, and when the latest was. */
+export async function nameFailures(
+  db: Tx,
+  usernameKey: string,
+  since: number,
+): Promise<{ count: number; latest: number }> {
+  const row = await db
+    .selectFrom('login_attempt')
+    .select((eb) => [eb.fn.countAll().as('n'), eb.fn.max('at').as('latest')])
+    .where('username_key', '=', usernameKey)
+    .where('at', '>', since)
+    .executeTakeFirst();
+  return { count: Number(row?.n ?? 0), latest: Number(row?.latest ?? 0) };
+}
+
+export async function deleteAttemptsOfName(db: Tx, usernameKey: string): Promise<void> {
+  await db.deleteFrom('login_attempt').where('username_key', '=', usernameKey).execute();
 }
 
 /** Drops the attempts made at or before `until`. */

@@ -5,9 +5,10 @@ import type { Context } from '../context';
 import { writeTransaction } from '../db/transaction';
 import { Refusal } from '../errors';
 import { checkFields, readForm, text, type CheckedFields, type FieldTable } from '../fields';
-import { clearFailures, pruneAttempts, recordAttempt } from '../login_limits';
+import { admitRegistration, clearFailures, pruneAttempts, pruneRegistrations, recordAttempt } from '../login_limits';
 import { DEFAULT_LOG_N, hashPassword, needsRehash, verifyNothing, verifyPassword } from '../passwords';
 import { findCustomer, insertCustomer, pruneSessions, updatePasswordHash, usernameKey } from '../repos/customers';
+import { RESERVED_USERNAMES } from '../seed/accounts';
 
 export const WRONG_CREDENTIALS = 'Username atau password salah';
 export const USERNAME_TAKEN = 'Username sudah dipakai';
@@ -56,6 +57,7 @@ async function pruneOccasionally(ctx: Context, log: FastifyBaseLogger): Promise<
   lastPrune.set(ctx.shop, now);
   try {
     await pruneAttempts(ctx.shop.db, now);
+    await pruneRegistrations(ctx.shop.db, now);
     await pruneSessions(ctx.shop.db, now);
   } catch (error) {
     log.warn({ err: error }, 'pruning old login attempts and sessions failed');
@@ -70,9 +72,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: Context): Promise
     const key = usernameKey(username);
     const address = request.ip;
 
-    // Counted and recorded under a lock per address, so processes side by side cannot all slip under the limit.
+    // Counted and recorded under a lock per name, so processes side by side cannot all slip under its limit.
     const allowed = await writeTransaction(ctx.shop, (tx) => recordAttempt(tx, key, address), {
-      lock: `login:${address}`,
+      lock: `login:${key}`,
     });
     if (!allowed) {
       request.log.warn({ username: key, address }, 'login refused: too many failures');
@@ -97,7 +99,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: Context): Promise
       }
     }
     const token = await writeTransaction(ctx.shop, async (tx) => {
-      await clearFailures(tx, key, address);
+      await clearFailures(tx, key);
       return issueSession(tx, account.id);
     });
     request.log.info({ username: key, session: tokenTag(token) }, 'login');
@@ -107,6 +109,13 @@ export async function accountRoutes(app: FastifyInstance, ctx: Context): Promise
   app.post('/register', async (request) => {
     const { username, password, phone, address } = accountFields(request, REGISTER_FIELDS);
 
+    if (!(await admitRegistration(ctx.shop.db, request.ip))) {
+      request.log.warn({ address: request.ip }, 'registration refused: too many from this address');
+      throw refuse(TOO_MANY_ATTEMPTS);
+    }
+    await pruneOccasionally(ctx, request.log);
+    // The names the shop seeds stay free for it, whether or not it has seeded them yet.
+    if (RESERVED_USERNAMES.includes(usernameKey(username))) throw refuse(USERNAME_TAKEN);
     // Checked before hashing to save the work; the insert's own check settles a race.
     if (await findCustomer(ctx.shop.db, username)) throw refuse(USERNAME_TAKEN);
     const passwordHash = await hashPassword(password, logN);

@@ -1,5 +1,5 @@
 import type { Context } from '../context';
-import { seedAccounts } from './accounts';
+import { checkSeededNames, seedAccounts } from './accounts';
 import { seedCatalogue } from './catalogue';
 import { seedContact } from './contact';
 
@@ -8,6 +8,8 @@ import { seedContact } from './contact';
  * its own tables, so running it again changes nothing.
  */
 export async function seedIfEmpty(ctx: Context): Promise<void> {
+  // Before anything is written: a start that must stop leaves the database as it found it.
+  await checkSeededNames(ctx);
   await seedCatalogue(ctx);
   await seedContact(ctx);
   await seedAccounts(ctx);

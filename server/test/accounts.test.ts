@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../app';
@@ -6,8 +10,20 @@ import { configFromEnv, type ServiceConfig } from '../config';
 import type { Context } from '../context';
 import { readForm } from '../fields';
 import { hashPassword, verifyPassword } from '../passwords';
+import {
+  FREE_FAILURES_PER_NAME,
+  LONGEST_WAIT_MS,
+  MAX_FAILURES_PER_ADDRESS,
+  NAME_WINDOW_MS,
+  recordAttempt,
+  REGISTRATION_WINDOW_MS,
+  REGISTRATIONS_PER_ADDRESS,
+} from '../login_limits';
 import { TOO_MANY_ATTEMPTS, USERNAME_TAKEN, WRONG_CREDENTIALS } from '../routes/accounts';
+import { openDatabase } from '../db/connect';
+import { insertCustomer } from '../repos/customers';
 import { seedAccounts } from '../seed/accounts';
+import { startShop } from '../start_shop';
 import { freshStore } from './database';
 
 const API = '/lumora/index.php/api';
@@ -294,58 +310,106 @@ describe('logout', () => {
   });
 });
 
+// Only the clock is faked: the service's own timers and I/O keep running.
+function clockAt(at: number): void {
+  jest.useFakeTimers({
+    now: at,
+    doNotFake: [
+      'nextTick',
+      'setImmediate',
+      'clearImmediate',
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'queueMicrotask',
+      'hrtime',
+      'performance',
+    ],
+  });
+}
+
 describe('too many failed logins', () => {
   beforeEach(async () => {
     await start();
     await register();
   });
+  afterEach(() => jest.useRealTimers());
 
-  async function fail(username: string, ip: string, times: number): Promise<void> {
-    for (let i = 0; i < times; i += 1) {
-      expect((await post('login', { username, password: 'salah sekali' }, { ip })).json().message).toBe(
-        WRONG_CREDENTIALS,
-      );
-    }
+  async function attempt(username: string, password: string, ip: string): Promise<string> {
+    return (await post('login', { username, password }, { ip })).json().message as string;
   }
 
-  it('locks a name at one address after 10 failures, even for the right password, but not elsewhere', async () => {
-    await fail('Budi', '10.0.0.1', 10);
+  it('makes a name wait after five failures, from whatever address, even with the right password', async () => {
+    const t0 = Date.now();
+    clockAt(t0);
+    for (let i = 1; i <= 5; i += 1)
+      expect(await attempt('Budi', 'salah sekali', `10.0.0.${i}`)).toBe(WRONG_CREDENTIALS);
 
-    expect((await post('login', { username: 'budi', password: PASSWORD }, { ip: '10.0.0.1' })).json()).toEqual({
-      status: '0',
-      message: TOO_MANY_ATTEMPTS,
-    });
-    await login('Budi', PASSWORD, '10.0.0.2');
+    expect(await attempt('budi', PASSWORD, '10.0.1.1')).toBe(TOO_MANY_ATTEMPTS);
+    jest.setSystemTime(t0 + 61_000);
+    await login('Budi', PASSWORD, '10.0.1.1');
+    // The login forgave every address's failures: five more tries before any wait.
+    for (let i = 1; i <= 5; i += 1) expect(await attempt('Budi', 'salah sekali', '10.0.0.1')).toBe(WRONG_CREDENTIALS);
   });
 
-  it('forgives the failures of a name at an address once it logs in there', async () => {
-    await fail('Budi', '10.0.0.1', 9);
-    await login('Budi', PASSWORD, '10.0.0.1');
-    await fail('Budi', '10.0.0.1', 9);
+  it('gives a guesser a handful of tries an hour, and the owner a wait of minutes at most', async () => {
+    const t0 = Date.now();
+    const tried = [0, 0];
+    for (let second = 0; second < 2 * 3600; second += 30) {
+      clockAt(t0 + second * 1000);
+      const message = await attempt('Budi', `tebakan ${second}`, `10.1.${second % 250}.7`);
+      if (message === WRONG_CREDENTIALS) tried[Math.floor(second / 3600)] += 1;
+      else expect(message).toBe(TOO_MANY_ATTEMPTS);
+    }
+    expect(tried[0]).toBeGreaterThanOrEqual(FREE_FAILURES_PER_NAME);
+    expect(tried[0]).toBeLessThanOrEqual(15);
+    expect(tried[1]).toBeLessThanOrEqual(7);
 
-    await login('Budi', PASSWORD, '10.0.0.1');
+    clockAt(t0 + 2 * 3600 * 1000 + LONGEST_WAIT_MS);
+    await login('Budi', PASSWORD, '10.9.9.9');
   });
 
-  it('locks every name at an address after 50 failures there', async () => {
-    for (let i = 1; i <= 50; i += 1) await fail(`tamu${i}`, '10.0.0.9', 1);
+  it("leaves other names alone behind one busy address, up to the address's generous limit", async () => {
+    const now = Date.now();
+    for (let i = 0; i < MAX_FAILURES_PER_ADDRESS - 1; i += 1) {
+      expect(await recordAttempt(ctx.shop.db, `tamu${i}`, '10.0.0.9', now)).toBe(true);
+    }
+    await login('Budi', PASSWORD, '10.0.0.9');
+    expect(await attempt('siti', 'salah sekali', '10.0.0.9')).toBe(WRONG_CREDENTIALS);
 
-    expect((await post('login', { username: 'Budi', password: PASSWORD }, { ip: '10.0.0.9' })).json()).toEqual({
-      status: '0',
-      message: TOO_MANY_ATTEMPTS,
-    });
+    expect(await attempt('Budi', PASSWORD, '10.0.0.9')).toBe(TOO_MANY_ATTEMPTS);
     await login('Budi', PASSWORD, '10.0.0.10');
   });
 
-  it('stops counting failures after 15 minutes and prunes them', async () => {
-    const old = Date.now() - 16 * 60 * 1000;
-    const rows = ['budi', 'siti'].flatMap((key) =>
-      Array.from({ length: 10 }, () => ({ username_key: key, address: '10.0.0.1', at: old })),
-    );
-    await ctx.shop.db.insertInto('login_attempt').values(rows).execute();
+  it("forgets a name's failures after a day and prunes them", async () => {
+    const dayAgo = Date.now() - NAME_WINDOW_MS - 1000;
+    for (let i = 0; i < 10; i += 1) await recordAttempt(ctx.shop.db, 'budi', '10.0.0.1', dayAgo + i);
 
     await login('Budi', PASSWORD, '10.0.0.1');
 
     expect(await allRows('login_attempt')).toHaveLength(0);
+  });
+});
+
+describe('registrations from one address', () => {
+  beforeEach(() => start());
+  afterEach(() => jest.useRealTimers());
+
+  it('are limited per hour, counted in the database; other addresses and the next hour are free', async () => {
+    const hour = Math.floor(Date.now() / REGISTRATION_WINDOW_MS) * REGISTRATION_WINDOW_MS;
+    clockAt(hour + 1000);
+    const registerFrom = async (username: string, ip: string) =>
+      (await post('register', newAccount({ username }), { ip })).json().message as string;
+
+    for (let i = 1; i <= REGISTRATIONS_PER_ADDRESS; i += 1) {
+      expect(await registerFrom(`tamu${i}`, '10.0.0.1')).toBe('Registrasi berhasil, silakan login');
+    }
+    expect(await registerFrom('satu.lagi', '10.0.0.1')).toBe(TOO_MANY_ATTEMPTS);
+    expect(await registerFrom('dari.tempat.lain', '10.0.0.2')).toBe('Registrasi berhasil, silakan login');
+    jest.setSystemTime(hour + REGISTRATION_WINDOW_MS + 1000);
+    expect(await registerFrom('satu.lagi', '10.0.0.1')).toBe('Registrasi berhasil, silakan login');
+    expect(await allRows('customer')).toHaveLength(REGISTRATIONS_PER_ADDRESS + 2);
   });
 });
 
@@ -463,5 +527,70 @@ describe('reseller seed', () => {
 
     expect(notes).toEqual([line]);
     expect(await allRows('customer')).toHaveLength(0);
+  });
+
+  it.each(['reseller', 'Reseller', 'RESELLER'])(
+    'keeps the name %s from registration before it is seeded',
+    async (username) => {
+      await start();
+
+      expect((await post('register', newAccount({ username }))).json()).toEqual({
+        status: '0',
+        message: USERNAME_TAKEN,
+      });
+      expect(await allRows('customer')).toHaveLength(0);
+    },
+  );
+
+  it('adopts a reseller seeded before the seed marked its accounts', async () => {
+    await start({ resellerPassword: 'toko-reseller-8' });
+    await insertCustomer(ctx.shop.db, {
+      username: 'reseller',
+      password_hash: await hashPassword('toko-reseller-8', CHEAP_LOG_N),
+      fullname: 'reseller',
+      phone: '',
+      address: '',
+      discount: 5000,
+    });
+
+    await seedAccounts(ctx);
+
+    expect((await post('login', { username: 'reseller', password: 'toko-reseller-8' })).json()).toMatchObject({
+      status: '1',
+    });
+  });
+
+  it('refuses to start when the seeded name belongs to an account registered under it', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-seed-'));
+    const dbFile = path.join(dir, 'shop.db');
+    try {
+      const database = await openDatabase({ dbFile });
+      await insertCustomer(database.db, {
+        username: 'Reseller',
+        password_hash: await hashPassword('orang lain 1', CHEAP_LOG_N),
+        fullname: 'Reseller',
+        phone: '0812',
+        address: 'Jakarta',
+      });
+      await database.close();
+
+      for (const resellerPassword of ['toko-reseller-8', undefined]) {
+        await expect(
+          startShop({
+            ...configFromEnv({}),
+            dbFile,
+            port: 0,
+            logger: false,
+            scryptLogN: CHEAP_LOG_N,
+            resellerPassword,
+          }),
+        ).rejects.toThrow(
+          'The name "reseller" is kept for the account the shop seeds, but account 1 ("Reseller") was registered under it',
+        );
+      }
+      expect(fs.readdirSync(dir).filter((name) => !name.startsWith('shop.db'))).toEqual([]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
