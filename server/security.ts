@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
 import helmet from '@fastify/helmet';
@@ -6,6 +7,8 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceConfig } from './config';
 
 type Directives = Record<string, string[]>;
+
+export const EMPTY_STYLE_HASH = `sha256-${createHash('sha256').update('').digest('base64')}`;
 
 function origin(address: string | undefined): string[] {
   if (!address) return [];
@@ -26,7 +29,9 @@ export function appDirectives(config: ServiceConfig): Directives {
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
-    'style-src': ["'self'", "'unsafe-inline'"],
+    // The hash is that of the empty text: an empty <style> element that the app fills through
+    // its style sheet object is admitted, style text written into the page is not.
+    'style-src': ["'self'", `'${EMPTY_STYLE_HASH}'`],
     'font-src': ["'self'"],
     // data: for the check mark that the checkbox draws as an inline SVG picture.
     'img-src': ["'self'", 'data:', ...pictures],
@@ -56,8 +61,12 @@ function prefixOf(url: string | undefined): string | undefined {
 function policyByPrefix(config: ServiceConfig): Record<string, ((req: IncomingMessage) => string)[]> {
   // The picture address learns its port only once the service listens on port 0.
   let base = appDirectives(config);
+  let builtFor = config.publicUrl;
   const current = () => {
-    if (!base['img-src'].includes(origin(config.publicUrl)[0] ?? "'self'")) base = appDirectives(config);
+    if (config.publicUrl !== builtFor) {
+      base = appDirectives(config);
+      builtFor = config.publicUrl;
+    }
     return base;
   };
   const names = new Set([

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { buildApp, type BuiltApp } from '../app';
 import { configFromEnv, type ServiceConfig } from '../config';
 import { BoundedQueue, hashingQueue, hashPassword, SERVER_BUSY } from '../passwords';
+import { EMPTY_STYLE_HASH } from '../security';
 import { freshStore } from './database';
 import { API, formBody } from './helpers';
 
@@ -56,7 +57,7 @@ describe('browser defences', () => {
       expect.arrayContaining([
         "default-src 'self'",
         "script-src 'self'",
-        "style-src 'self' 'unsafe-inline'",
+        `style-src 'self' '${EMPTY_STYLE_HASH}'`,
         "img-src 'self' data: https://img.shop.example",
         "connect-src 'self' https://img.shop.example",
         "frame-ancestors 'none'",
@@ -84,7 +85,8 @@ describe('browser defences', () => {
     expect(admin).toContain("style-src 'self' 'unsafe-inline'");
     expect(admin).toMatch(/img-src [^;]* blob:/);
     expect(page).not.toContain('blob:');
-    expect(admin.replace(' blob:', '')).toBe(page);
+    expect(page).toContain(`style-src 'self' '${EMPTY_STYLE_HASH}';`);
+    expect(admin.replace(' blob:', '').replace("'unsafe-inline'", `'${EMPTY_STYLE_HASH}'`)).toBe(page);
   });
 
   it.each([
