@@ -12,6 +12,7 @@ import { Refusal } from './errors';
 import { OneLinePerRequest, serviceLogger } from './logger';
 import { accountRoutes } from './routes/accounts';
 import { adminWebRoutes } from './routes/admin_web';
+import { adminRoutes } from './routes/admin';
 import { catalogueRoutes } from './routes/catalogue';
 import { contactRoutes } from './routes/contact';
 import { forwarderRoutes } from './routes/forwarder';
@@ -89,6 +90,7 @@ export async function buildApp(
     { prefix: API_PREFIX },
   );
   await forwarderRoutes(app, ctx);
+  await adminRoutes(app, ctx);
   await webRoutes(app, ctx);
   await adminWebRoutes(app, ctx);
 

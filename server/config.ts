@@ -19,6 +19,9 @@ export interface ServiceConfig {
   tlsKey?: string;
   /** Password of the seeded reseller account; the account is not seeded without it. */
   resellerPassword?: string;
+  /** Password and name of the first back-office owner, made on a start that finds no owner. */
+  ownerPassword?: string;
+  ownerName?: string;
   /** log2 of the scrypt cost for new password hashes (default 17); tests lower it. */
   scryptLogN?: number;
   /** Where the forwarder sends shipping-cost lookups, and the key it adds. */
@@ -117,6 +120,8 @@ export function configFromEnv(env: Record<string, string | undefined> = process.
     tlsCert: env.SHOP_TLS_CERT || undefined,
     tlsKey: env.SHOP_TLS_KEY || undefined,
     resellerPassword: env.SHOP_RESELLER_PASSWORD || undefined,
+    ownerPassword: env.SHOP_OWNER_PASSWORD || undefined,
+    ownerName: env.SHOP_OWNER_NAME || undefined,
     scryptLogN,
     shippingUrl: env.SHIPPING_URL || undefined,
     shippingKey: env.SHIPPING_KEY || undefined,

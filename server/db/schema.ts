@@ -4,6 +4,8 @@ import type { Generated } from 'kysely';
 export interface CategoryTable {
   id: Generated<number>;
   name: string;
+  /** 1 hides the category and its products from customers. */
+  hidden: Generated<number>;
 }
 
 export interface ProductTable {
@@ -23,6 +25,10 @@ export interface ProductTable {
   randomkey: string;
   /** JSON array of slide suffixes, or the empty text. */
   slides: string;
+  /** 1 hides the product from customers. */
+  hidden: Generated<number>;
+  /** "drawn" (seeded drawings, redrawn at start) or "uploaded" (staff's pictures, left alone). */
+  picture_source: Generated<string>;
 }
 
 export interface ColorTable {
@@ -46,6 +52,8 @@ export interface CustomerTable {
   /** Discount per piece in rupiah (resellers). */
   discount: number;
   created_at: number;
+  /** 1 when staff disabled the account: no login, no session. */
+  disabled: Generated<number>;
 }
 
 export interface SessionTable {
@@ -104,6 +112,12 @@ export interface NotaTable {
   dropship: number;
   payment_id: number | null;
   created_at: number;
+  /** awaiting, checking, paid, packed, shipped or cancelled; see server/nota_states.ts. */
+  state: Generated<string>;
+  waybill: Generated<string>;
+  packed_at: number | null;
+  shipped_at: number | null;
+  cancelled_at: number | null;
 }
 
 export interface PaymentTable {
@@ -118,6 +132,11 @@ export interface PaymentTable {
   idorder: string;
   paymentdate: string;
   created_at: number;
+  /** pending (awaiting the shop's check), accepted or rejected. */
+  status: Generated<string>;
+  reason: Generated<string>;
+  decided_by: number | null;
+  decided_at: number | null;
 }
 
 export interface ContactTable {
@@ -141,6 +160,66 @@ export interface ContactTable {
   news: string;
 }
 
+export interface StaffTable {
+  id: Generated<number>;
+  username: string;
+  username_key: string;
+  password_hash: string;
+  /** owner or staff */
+  role: string;
+  disabled: number;
+  /** Failed logins in a row, and until when the account refuses logins after them. */
+  failures: number;
+  locked_until: number;
+  created_at: number;
+}
+
+export interface StaffSessionTable {
+  id: Generated<number>;
+  staff_id: number;
+  token_hash: string;
+  expires_at: number;
+  created_at: number;
+}
+
+export interface StockMoveTable {
+  id: Generated<number>;
+  color_id: number;
+  /** Pieces added (positive) or taken (negative). */
+  change: number;
+  stock_after: number;
+  /** initial, delivery, correction, return, order or cancel */
+  reason: string;
+  note: string;
+  staff_id: number | null;
+  customer_id: number | null;
+  order_line_id: number | null;
+  at: number;
+}
+
+export interface AuditTable {
+  id: Generated<number>;
+  staff_id: number | null;
+  /** Kept beside the id, so the entry still reads after the account is renamed. */
+  staff_name: string;
+  action: string;
+  resource: string;
+  record_id: string;
+  /** JSON of the record before and after, or null. */
+  before_json: string | null;
+  after_json: string | null;
+  at: number;
+}
+
+export interface ProductPictureTable {
+  id: Generated<number>;
+  product_id: number;
+  position: number;
+  /** Names the rendered files under the picture folder's "uploads/". */
+  file_key: string;
+  created_at: number;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -159,4 +238,9 @@ export interface Database {
   payment: PaymentTable;
   contact: ContactTable;
   meta: MetaTable;
+  staff: StaffTable;
+  staff_session: StaffSessionTable;
+  stock_move: StockMoveTable;
+  audit: AuditTable;
+  product_picture: ProductPictureTable;
 }

@@ -8,7 +8,7 @@ import { dropCatalogueReplies } from '../catalogue_cache';
 import type { Tx } from '../db/transaction';
 import type { CategoryTable, ColorTable, ProductTable } from '../db/schema';
 
-export type Category = Selectable<CategoryTable>;
+export type Category = Pick<Selectable<CategoryTable>, 'id' | 'name'>;
 export type Colour = Selectable<ColorTable>;
 
 /** The orders a product page may come in; ties always fall back to id order. */
@@ -26,16 +26,24 @@ export const PRODUCT_SORT_NAMES = Object.keys(PRODUCT_SORTS) as ProductSort[];
 
 export async function listCategories(shop: ShopDatabase): Promise<Category[]> {
   const sqlite = sqliteReader(shop);
-  if (sqlite) return prepared(sqlite, 'select id, name from category order by id').all() as Category[];
-  return shop.db.selectFrom('category').select(['id', 'name']).orderBy('id').execute();
+  if (sqlite) return prepared(sqlite, 'select id, name from category where hidden = 0 order by id').all() as Category[];
+  return shop.db.selectFrom('category').select(['id', 'name']).where('hidden', '=', 0).orderBy('id').execute();
 }
 
 export async function categoryExists(shop: ShopDatabase, categoryId: number): Promise<boolean> {
   const sqlite = sqliteReader(shop);
-  if (sqlite) return prepared(sqlite, 'select 1 from category where id = ?').get(categoryId) !== undefined;
-  const row = await shop.db.selectFrom('category').select('id').where('id', '=', categoryId).executeTakeFirst();
+  if (sqlite)
+    return prepared(sqlite, 'select 1 from category where id = ? and hidden = 0').get(categoryId) !== undefined;
+  const row = await shop.db
+    .selectFrom('category')
+    .select('id')
+    .where('id', '=', categoryId)
+    .where('hidden', '=', 0)
+    .executeTakeFirst();
   return row !== undefined;
 }
+
+export { HIDDEN_PRODUCTS };
 
 export async function hasCategories(db: Tx): Promise<boolean> {
   return (await db.selectFrom('category').select('id').limit(1).executeTakeFirst()) !== undefined;
@@ -51,10 +59,15 @@ export interface ProductQuery {
   offset: number;
 }
 
-export type ProductListing = Omit<Selectable<ProductTable>, 'category_id'> & {
+export type ProductListing = Omit<Selectable<ProductTable>, 'category_id' | 'hidden' | 'picture_source'> & {
   /** Pieces left over all colours. */
   stock: number | null;
 };
+
+// The products staff hid, directly or through their category. Few, so a page keeps reading
+// its order from an index and only skips these ids.
+const HIDDEN_PRODUCTS = `select id from product where hidden = 1
+  union select product.id from product join category on category.id = product.category_id where category.hidden = 1`;
 
 /** A LIKE pattern that finds `term` literally: % and _ typed by the customer match themselves. */
 function containsPattern(term: string): string {
@@ -88,6 +101,7 @@ export async function productPage(shop: ShopDatabase, query: ProductQuery): Prom
       .whereRef('color.product_id', '=', 'product.id')
       .as('stock'),
   ]);
+  select = select.where(sql<boolean>`product.id not in (${sql.raw(HIDDEN_PRODUCTS)})`);
   if (query.categoryId !== 0) select = select.where('product.category_id', '=', query.categoryId);
   // pg_trgm's index serves this LIKE for three characters or more.
   if (query.search !== '')
@@ -107,7 +121,7 @@ const DEEP_OFFSET = 200;
  * from an index in an inner query (product ids only); the outer one reads the page's rows.
  */
 function sqliteProductPage(sqlite: SQLite.Database, query: ProductQuery): ProductListing[] {
-  const filters: string[] = [];
+  const filters: string[] = [`p.id not in (${HIDDEN_PRODUCTS})`];
   const params: Record<string, string | number> = {};
   if (query.categoryId !== 0) {
     filters.push('p.category_id = @category');
@@ -121,7 +135,7 @@ function sqliteProductPage(sqlite: SQLite.Database, query: ProductQuery): Produc
     filters.push("lower(p.name) like @pattern escape '\\'");
     params.pattern = containsPattern(query.search);
   }
-  const where = filters.length > 0 ? `where ${filters.join(' and ')}` : '';
+  const where = `where ${filters.join(' and ')}`;
 
   let { offset, limit } = query;
   let reversed = false;
@@ -149,8 +163,14 @@ function sqliteProductPage(sqlite: SQLite.Database, query: ProductQuery): Produc
   return reversed ? rows.reverse() : rows;
 }
 
+/** The tag of a product customers may see; undefined for one that does not exist or is hidden. */
 export async function productTag(db: Tx, productId: number): Promise<string | undefined> {
-  const row = await db.selectFrom('product').select('tag').where('id', '=', productId).executeTakeFirst();
+  const row = await db
+    .selectFrom('product')
+    .select('tag')
+    .where('id', '=', productId)
+    .where(sql<boolean>`id not in (${sql.raw(HIDDEN_PRODUCTS)})`)
+    .executeTakeFirst();
   return row?.tag;
 }
 
@@ -183,9 +203,17 @@ export type ProductDrawing = Pick<Selectable<ProductTable>, 'id' | 'name' | 'sli
   colours: string[];
 };
 
-/** What the pictures of every product are drawn from: its name, slides and colour names. */
+/**
+ * What the pictures of every product with drawn pictures are drawn from: its name, slides and
+ * colour names. Products whose pictures staff uploaded are left out: they are never redrawn.
+ */
 export async function productDrawings(db: Tx): Promise<ProductDrawing[]> {
-  const products = await db.selectFrom('product').select(['id', 'name', 'slides', 'randomkey']).orderBy('id').execute();
+  const products = await db
+    .selectFrom('product')
+    .select(['id', 'name', 'slides', 'randomkey'])
+    .where('picture_source', '=', 'drawn')
+    .orderBy('id')
+    .execute();
   const colours = await db.selectFrom('color').select(['product_id', 'name']).orderBy('id').execute();
   const coloursOf = new Map<number, string[]>();
   for (const c of colours) {

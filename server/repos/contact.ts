@@ -24,3 +24,13 @@ export async function insertContactIfMissing(tx: Tx, contact: ShopContact): Prom
     .onConflict((oc) => oc.column('id').doNothing())
     .execute();
 }
+
+/** Writes the contact row, adding it when the shop has none yet. */
+export async function saveContact(tx: Tx, contact: ShopContact): Promise<void> {
+  const values: ContactTable = { id: CONTACT_ROW, ...contact };
+  await tx
+    .insertInto('contact')
+    .values(values)
+    .onConflict((oc) => oc.column('id').doUpdateSet(contact))
+    .execute();
+}

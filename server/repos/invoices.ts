@@ -2,6 +2,7 @@ import type { Insertable, Selectable } from 'kysely';
 
 import type { Tx } from '../db/transaction';
 import type { NotaTable, PaymentTable } from '../db/schema';
+import { HISTORY_STATES, NOTA_STEPS, OPEN_STATES } from '../nota_states';
 
 /** A nota as a customer sends it: not paid yet. */
 export type NewNota = Omit<Insertable<NotaTable>, 'id' | 'payment_id' | 'created_at'>;
@@ -32,13 +33,16 @@ const NOTA_COLUMNS = [
 
 export type NotaRow = Pick<Selectable<NotaTable>, (typeof NOTA_COLUMNS)[number]>;
 
-/** The customer's notas, newest first: the open ones (not paid) or the paid ones. */
+/**
+ * The customer's notas, newest first: the open ones (no transfer confirmed) or the history
+ * (confirmed, paid, packed or shipped).
+ */
 export async function customerNotas(tx: Tx, customerId: number, paid: boolean): Promise<NotaRow[]> {
   return tx
     .selectFrom('nota')
     .select(NOTA_COLUMNS)
     .where('customer_id', '=', customerId)
-    .where('payment_id', paid ? 'is not' : 'is', null)
+    .where('state', 'in', paid ? HISTORY_STATES : OPEN_STATES)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .execute();
@@ -50,7 +54,7 @@ export async function countOpenNotas(tx: Tx, customerId: number, ids: number[]):
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('id', 'in', ids)
     .where('customer_id', '=', customerId)
-    .where('payment_id', 'is', null)
+    .where('state', '=', NOTA_STEPS.confirm.from)
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
@@ -66,18 +70,27 @@ export async function insertPayment(tx: Tx, payment: NewPayment, now = Date.now(
   return Number(row.id);
 }
 
-export async function markNotasPaid(tx: Tx, customerId: number, ids: number[], paymentId: number): Promise<number> {
+/** The notas now await the shop's check of the transfer; they are not paid until staff accept it. */
+export async function markNotasConfirmed(
+  tx: Tx,
+  customerId: number,
+  ids: number[],
+  paymentId: number,
+): Promise<number> {
   const result = await tx
     .updateTable('nota')
-    .set({ payment_id: paymentId })
+    .set({ payment_id: paymentId, state: NOTA_STEPS.confirm.to })
     .where('id', 'in', ids)
     .where('customer_id', '=', customerId)
-    .where('payment_id', 'is', null)
+    .where('state', '=', NOTA_STEPS.confirm.from)
     .executeTakeFirst();
   return Number(result.numUpdatedRows);
 }
 
-export type PaymentRow = Omit<Selectable<PaymentTable>, 'customer_id' | 'created_at'>;
+export type PaymentRow = Omit<
+  Selectable<PaymentTable>,
+  'customer_id' | 'created_at' | 'status' | 'reason' | 'decided_by' | 'decided_at'
+>;
 
 export async function customerPayments(tx: Tx, customerId: number): Promise<PaymentRow[]> {
   return tx

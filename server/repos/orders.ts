@@ -1,7 +1,8 @@
-import type { Insertable, Selectable } from 'kysely';
+import { sql, type Insertable, type Selectable } from 'kysely';
 
 import { dropCatalogueReplies } from '../catalogue_cache';
 import type { Tx } from '../db/transaction';
+import { HIDDEN_PRODUCTS } from './catalogue';
 import type { ColorTable, OrderTable, ProductTable } from '../db/schema';
 
 /** What an order line's price and weight come from. */
@@ -9,7 +10,13 @@ export type ProductTerms = Pick<Selectable<ProductTable>, 'discount' | 'weight'>
 export type OrderedColour = Pick<Selectable<ColorTable>, 'id' | 'name' | 'price'>;
 
 export async function productTerms(tx: Tx, productId: number): Promise<ProductTerms | undefined> {
-  return tx.selectFrom('product').select(['discount', 'weight']).where('id', '=', productId).executeTakeFirst();
+  // A product staff hid cannot be ordered either.
+  return tx
+    .selectFrom('product')
+    .select(['discount', 'weight'])
+    .where('id', '=', productId)
+    .where(sql<boolean>`id not in (${sql.raw(HIDDEN_PRODUCTS)})`)
+    .executeTakeFirst();
 }
 
 export async function colourOfProduct(tx: Tx, productId: number, colorId: number): Promise<OrderedColour | undefined> {

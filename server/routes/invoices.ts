@@ -10,7 +10,7 @@ import {
   customerNotas,
   customerPayments,
   insertPayment,
-  markNotasPaid,
+  markNotasConfirmed,
   type NotaRow,
 } from '../repos/invoices';
 
@@ -76,7 +76,8 @@ export async function invoiceRoutes(app: FastifyInstance, ctx: Context): Promise
     await writeTransaction(ctx.shop, async (tx) => {
       if ((await countOpenNotas(tx, customer.id, ids)) !== ids.length) throw new Refusal(NOT_PAYABLE, 409);
       const paymentId = await insertPayment(tx, payment);
-      if ((await markNotasPaid(tx, customer.id, ids, paymentId)) !== ids.length) throw new Refusal(NOT_PAYABLE, 409);
+      if ((await markNotasConfirmed(tx, customer.id, ids, paymentId)) !== ids.length)
+        throw new Refusal(NOT_PAYABLE, 409);
     });
     return { status: '1', message: 'Konfirmasi pembayaran diterima' };
   });

@@ -30,7 +30,10 @@ export const BASE_PRODUCTS = 60;
 export type ColorRow = Omit<Selectable<ColorTable>, 'id' | 'product_id'>;
 
 /** A product as seeded; its randomkey follows from its pictures. */
-export type ProductRow = Omit<Selectable<ProductTable>, 'id' | 'category_id' | 'randomkey'> & {
+export type ProductRow = Omit<
+  Selectable<ProductTable>,
+  'id' | 'category_id' | 'randomkey' | 'hidden' | 'picture_source'
+> & {
   /** Index into the seeded categories. */
   category: number;
   colors: ColorRow[];

@@ -13,7 +13,7 @@ const DRAWING_VERSION = '1';
 /** "full" for the running shop; tests ask for tiny files or none at all. */
 export type PictureSize = 'full' | 'tiny' | 'none';
 
-const SIZES: Record<Exclude<PictureSize, 'none'>, { main: [number, number]; thumb: [number, number] }> = {
+export const SIZES: Record<Exclude<PictureSize, 'none'>, { main: [number, number]; thumb: [number, number] }> = {
   full: { main: [600, 750], thumb: [300, 375] },
   tiny: { main: [24, 30], thumb: [12, 15] },
 };

@@ -11,7 +11,7 @@ import type { Tx } from '../db/transaction';
 import { insertCategory, insertColours, insertProducts } from '../repos/catalogue';
 import { insertContactIfMissing, type ShopContact } from '../repos/contact';
 import { findCustomer, insertCustomer, type CustomerAccount } from '../repos/customers';
-import { insertNota, insertPayment, markNotasPaid, type NewNota, type NewPayment } from '../repos/invoices';
+import { insertNota, insertPayment, markNotasConfirmed, type NewNota, type NewPayment } from '../repos/invoices';
 import { insertOrderLine, type NewOrderLine } from '../repos/orders';
 
 /** Where fixtures are written: a database (or transaction), or a built service's database. */
@@ -236,7 +236,7 @@ export async function addPaidNota(target: FixtureTarget, username: string, fixtu
   const db = dbOf(target);
   const paymentId = await addPayment(db, username);
   const notaId = await addNota(db, username, fixture);
-  await markNotasPaid(db, (await customerNamed(db, username)).id, [Number(notaId)], paymentId);
+  await markNotasConfirmed(db, (await customerNamed(db, username)).id, [Number(notaId)], paymentId);
   return notaId;
 }
 

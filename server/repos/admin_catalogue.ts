@@ -1,0 +1,162 @@
+import { sql, type Insertable, type Selectable, type Updateable } from 'kysely';
+
+import type { CategoryTable, ColorTable, ProductTable } from '../db/schema';
+import type { Tx } from '../db/transaction';
+import { contains, pageOf, type Page } from './listing';
+
+export type CategoryRow = Selectable<CategoryTable>;
+export type ProductRow = Selectable<ProductTable>;
+export type ColorRow = Selectable<ColorTable>;
+
+export interface CategoryFilter {
+  q?: string;
+  id?: number[];
+  hidden?: boolean;
+}
+
+export async function listCategories(db: Tx, page: Page, filter: CategoryFilter) {
+  let query = db.selectFrom('category').select((eb) => [
+    'category.id',
+    'category.name',
+    'category.hidden',
+    eb
+      .selectFrom('product')
+      .select((p) => p.fn.countAll<number>().as('n'))
+      .whereRef('product.category_id', '=', 'category.id')
+      .as('productCount'),
+  ]);
+  if (filter.id) query = query.where('category.id', 'in', filter.id);
+  if (filter.hidden !== undefined) query = query.where('category.hidden', '=', filter.hidden ? 1 : 0);
+  if (filter.q) query = query.where(contains('category.name', filter.q));
+  return pageOf(query, page, 'category.id');
+}
+
+export async function findCategory(db: Tx, id: number): Promise<CategoryRow | undefined> {
+  return db.selectFrom('category').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function insertCategory(db: Tx, values: Insertable<CategoryTable>): Promise<number> {
+  const row = await db.insertInto('category').values(values).returning('id').executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+export async function updateCategory(db: Tx, id: number, change: Updateable<CategoryTable>): Promise<boolean> {
+  const result = await db.updateTable('category').set(change).where('id', '=', id).executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+export interface ProductFilter {
+  q?: string;
+  id?: number[];
+  categoryId?: number;
+  hidden?: boolean;
+}
+
+function productQuery(db: Tx) {
+  return db.selectFrom('product').select((eb) => [
+    'product.id',
+    'product.category_id',
+    'product.name',
+    'product.description',
+    'product.minimalgrosir',
+    'product.price',
+    'product.discount',
+    'product.weight',
+    'product.tag',
+    'product.randomkey',
+    'product.slides',
+    'product.hidden',
+    'product.picture_source',
+    eb
+      .selectFrom('color')
+      .select((c) => c.fn.coalesce(c.fn.sum<number>('color.stock'), sql<number>`0`).as('total'))
+      .whereRef('color.product_id', '=', 'product.id')
+      .as('stock'),
+    eb
+      .selectFrom('color')
+      .select((c) => c.fn.countAll<number>().as('n'))
+      .whereRef('color.product_id', '=', 'product.id')
+      .as('colorCount'),
+  ]);
+}
+
+export type ProductListRow = Awaited<ReturnType<ReturnType<typeof productQuery>['executeTakeFirstOrThrow']>>;
+
+export async function listProducts(db: Tx, page: Page, filter: ProductFilter) {
+  let query = productQuery(db);
+  if (filter.id) query = query.where('product.id', 'in', filter.id);
+  if (filter.categoryId !== undefined) query = query.where('product.category_id', '=', filter.categoryId);
+  if (filter.hidden !== undefined) query = query.where('product.hidden', '=', filter.hidden ? 1 : 0);
+  if (filter.q) query = query.where(contains('product.name', filter.q));
+  return pageOf(query, page, 'product.id');
+}
+
+export async function findProduct(db: Tx, id: number): Promise<ProductListRow | undefined> {
+  return productQuery(db).where('product.id', '=', id).executeTakeFirst();
+}
+
+export async function insertProduct(db: Tx, values: Insertable<ProductTable>): Promise<number> {
+  const row = await db.insertInto('product').values(values).returning('id').executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+export async function updateProduct(db: Tx, id: number, change: Updateable<ProductTable>): Promise<boolean> {
+  const result = await db.updateTable('product').set(change).where('id', '=', id).executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+export interface ColorFilter {
+  q?: string;
+  id?: number[];
+  productId?: number;
+  /** Only colours with at most this many pieces (the low-stock list). */
+  max?: number;
+}
+
+function colorQuery(db: Tx) {
+  return db
+    .selectFrom('color')
+    .innerJoin('product', 'product.id', 'color.product_id')
+    .select([
+      'color.id',
+      'color.product_id',
+      'color.name',
+      'color.stock',
+      'color.price',
+      'color.pricegrosir',
+      'product.name as productName',
+    ]);
+}
+
+export type ColorListRow = Awaited<ReturnType<ReturnType<typeof colorQuery>['executeTakeFirstOrThrow']>>;
+
+export async function listColors(db: Tx, page: Page, filter: ColorFilter) {
+  let query = colorQuery(db);
+  if (filter.id) query = query.where('color.id', 'in', filter.id);
+  if (filter.productId !== undefined) query = query.where('color.product_id', '=', filter.productId);
+  if (filter.max !== undefined) query = query.where('color.stock', '<=', filter.max);
+  if (filter.q) {
+    const q = filter.q;
+    query = query.where((eb) => eb.or([contains('color.name', q), contains('product.name', q)]));
+  }
+  return pageOf(query, page, 'color.id');
+}
+
+export async function findColor(db: Tx, id: number): Promise<ColorListRow | undefined> {
+  return colorQuery(db).where('color.id', '=', id).executeTakeFirst();
+}
+
+export async function insertColor(db: Tx, values: Insertable<ColorTable>): Promise<number> {
+  const row = await db.insertInto('color').values(values).returning('id').executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+/** Name and prices only: stock moves through the ledger. */
+export async function updateColor(
+  db: Tx,
+  id: number,
+  change: Pick<Updateable<ColorTable>, 'name' | 'price' | 'pricegrosir'>,
+): Promise<boolean> {
+  const result = await db.updateTable('color').set(change).where('id', '=', id).executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}

@@ -1,0 +1,50 @@
+import type { Tx } from '../db/transaction';
+import { contains, pageOf, type Page } from './listing';
+
+export interface CustomerFilter {
+  q?: string;
+  id?: number[];
+  reseller?: boolean;
+  disabled?: boolean;
+}
+
+function customerQuery(db: Tx) {
+  return db
+    .selectFrom('customer')
+    .select(['id', 'username', 'fullname', 'phone', 'address', 'discount', 'disabled', 'created_at']);
+}
+
+export type CustomerListRow = Awaited<ReturnType<ReturnType<typeof customerQuery>['executeTakeFirstOrThrow']>>;
+
+export async function listCustomers(db: Tx, page: Page, filter: CustomerFilter) {
+  let query = customerQuery(db);
+  if (filter.id) query = query.where('id', 'in', filter.id);
+  if (filter.reseller !== undefined) query = query.where('discount', filter.reseller ? '>' : '=', 0);
+  if (filter.disabled !== undefined) query = query.where('disabled', '=', filter.disabled ? 1 : 0);
+  if (filter.q) {
+    const q = filter.q;
+    query = query.where((eb) => eb.or([contains('username', q), contains('fullname', q), contains('phone', q)]));
+  }
+  return pageOf(query, page, 'id');
+}
+
+export async function findCustomerById(db: Tx, id: number): Promise<CustomerListRow | undefined> {
+  return customerQuery(db).where('id', '=', id).executeTakeFirst();
+}
+
+export async function setCustomerDiscount(db: Tx, id: number, discount: number): Promise<boolean> {
+  const result = await db.updateTable('customer').set({ discount }).where('id', '=', id).executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/** Disabling also ends every session of the account, in the same transaction. */
+export async function setCustomerDisabled(db: Tx, id: number, disabled: boolean): Promise<boolean> {
+  const result = await db
+    .updateTable('customer')
+    .set({ disabled: disabled ? 1 : 0 })
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (result.numUpdatedRows !== 1n) return false;
+  if (disabled) await db.updateTable('session').set({ revoked: 1 }).where('customer_id', '=', id).execute();
+  return true;
+}

@@ -1,0 +1,146 @@
+import type { Selectable } from 'kysely';
+
+import type { Tx } from '../db/transaction';
+import type { StaffTable } from '../db/schema';
+
+export type StaffRole = 'owner' | 'staff';
+export type StaffRow = Selectable<StaffTable>;
+
+export interface StaffMember {
+  id: number;
+  username: string;
+  role: StaffRole;
+  disabled: boolean;
+  createdAt: number;
+}
+
+export function staffKey(username: string): string {
+  return username.toLowerCase();
+}
+
+export function staffMember(row: Pick<StaffRow, 'id' | 'username' | 'role' | 'disabled' | 'created_at'>): StaffMember {
+  return {
+    id: Number(row.id),
+    username: row.username,
+    role: row.role === 'owner' ? 'owner' : 'staff',
+    disabled: Number(row.disabled) !== 0,
+    createdAt: Number(row.created_at),
+  };
+}
+
+export async function findStaffByName(db: Tx, username: string): Promise<StaffRow | undefined> {
+  return db.selectFrom('staff').selectAll().where('username_key', '=', staffKey(username)).executeTakeFirst();
+}
+
+export async function findStaff(db: Tx, id: number): Promise<StaffMember | undefined> {
+  const row = await db.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirst();
+  return row && staffMember(row);
+}
+
+export async function countActiveOwners(db: Tx): Promise<number> {
+  const row = await db
+    .selectFrom('staff')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('role', '=', 'owner')
+    .where('disabled', '=', 0)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Adds the account; undefined when the name (in any case) is taken. */
+export async function insertStaff(
+  db: Tx,
+  member: { username: string; passwordHash: string; role: StaffRole },
+  now = Date.now(),
+): Promise<number | undefined> {
+  const row = await db
+    .insertInto('staff')
+    .values({
+      username: member.username,
+      username_key: staffKey(member.username),
+      password_hash: member.passwordHash,
+      role: member.role,
+      disabled: 0,
+      failures: 0,
+      locked_until: 0,
+      created_at: now,
+    })
+    .onConflict((oc) => oc.column('username_key').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return row ? Number(row.id) : undefined;
+}
+
+export async function updateStaff(
+  db: Tx,
+  id: number,
+  change: Partial<Pick<StaffRow, 'role' | 'disabled' | 'password_hash'>>,
+): Promise<boolean> {
+  const result = await db.updateTable('staff').set(change).where('id', '=', id).executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+// After a few failures in a row the account waits, longer after each further failure, so a
+// guesser gets a handful of tries an hour from any number of addresses.
+const FREE_FAILURES = 5;
+const FIRST_WAIT_MS = 60 * 1000;
+const LONGEST_WAIT_MS = 60 * 60 * 1000;
+
+export function lockAfter(failures: number): number {
+  if (failures < FREE_FAILURES) return 0;
+  return Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** (failures - FREE_FAILURES));
+}
+
+/**
+ * Counts a login attempt against the account before its password is checked, unless it is
+ * waiting out earlier failures; false then. Attempts running side by side each count.
+ */
+export async function takeLoginAttempt(db: Tx, id: number, now = Date.now()): Promise<boolean> {
+  const row = await db.selectFrom('staff').select(['failures']).where('id', '=', id).executeTakeFirstOrThrow();
+  const failures = Number(row.failures) + 1;
+  const result = await db
+    .updateTable('staff')
+    .set({ failures, locked_until: now + lockAfter(failures) })
+    .where('id', '=', id)
+    .where('locked_until', '<=', now)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+export async function clearLoginFailures(db: Tx, id: number): Promise<void> {
+  await db.updateTable('staff').set({ failures: 0, locked_until: 0 }).where('id', '=', id).execute();
+}
+
+export const STAFF_SESSION_MS = 12 * 60 * 60 * 1000;
+
+export async function insertStaffSession(db: Tx, staffId: number, tokenHash: string, now = Date.now()): Promise<void> {
+  await db
+    .insertInto('staff_session')
+    .values({ staff_id: staffId, token_hash: tokenHash, expires_at: now + STAFF_SESSION_MS, created_at: now })
+    .execute();
+}
+
+/** The live, enabled account holding the session of this token hash. */
+export async function staffOfSession(db: Tx, tokenHash: string, now = Date.now()): Promise<StaffMember | undefined> {
+  const row = await db
+    .selectFrom('staff_session')
+    .innerJoin('staff', 'staff.id', 'staff_session.staff_id')
+    .select(['staff.id', 'staff.username', 'staff.role', 'staff.disabled', 'staff.created_at'])
+    .where('staff_session.token_hash', '=', tokenHash)
+    .where('staff_session.expires_at', '>', now)
+    .where('staff.disabled', '=', 0)
+    .executeTakeFirst();
+  return row && staffMember(row);
+}
+
+export async function deleteStaffSession(db: Tx, tokenHash: string): Promise<void> {
+  await db.deleteFrom('staff_session').where('token_hash', '=', tokenHash).execute();
+}
+
+export async function deleteSessionsOfStaff(db: Tx, staffId: number): Promise<void> {
+  await db.deleteFrom('staff_session').where('staff_id', '=', staffId).execute();
+}
+
+export async function pruneStaffSessions(db: Tx, now = Date.now()): Promise<void> {
+  await db.deleteFrom('staff_session').where('expires_at', '<=', now).execute();
+}

@@ -1,0 +1,142 @@
+import type { Tx } from '../db/transaction';
+import { contains, pageOf, type Page } from './listing';
+
+export const STAFF_REASONS = ['delivery', 'correction', 'return'] as const;
+export type StaffReason = (typeof STAFF_REASONS)[number];
+export type StockReason = 'initial' | StaffReason | 'order' | 'cancel';
+
+export interface StockMove {
+  colorId: number;
+  change: number;
+  reason: StockReason;
+  note?: string;
+  staffId?: number | null;
+  customerId?: number | null;
+  orderLineId?: number | null;
+}
+
+/** Writes the ledger entry of a change already made to the colour's stock. */
+export async function recordStockMove(tx: Tx, move: StockMove, stockAfter: number, now = Date.now()): Promise<void> {
+  await tx
+    .insertInto('stock_move')
+    .values({
+      color_id: move.colorId,
+      change: move.change,
+      stock_after: stockAfter,
+      reason: move.reason,
+      note: move.note ?? '',
+      staff_id: move.staffId ?? null,
+      customer_id: move.customerId ?? null,
+      order_line_id: move.orderLineId ?? null,
+      at: now,
+    })
+    .execute();
+}
+
+/**
+ * Changes the colour's stock by `move.change` and writes its ledger entry, unless the stock
+ * would go below zero: the check and the change are one statement. The new stock, or
+ * undefined (nothing changed) when there is no such colour or not enough pieces.
+ */
+export async function moveStock(tx: Tx, move: StockMove): Promise<number | undefined> {
+  const row = await tx
+    .updateTable('color')
+    .set((eb) => ({ stock: eb('stock', '+', move.change) }))
+    .where('id', '=', move.colorId)
+    .where((eb) => eb(eb('stock', '+', move.change), '>=', 0))
+    .returning('stock')
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const stock = Number(row.stock);
+  await recordStockMove(tx, move, stock);
+  return stock;
+}
+
+export interface StockMoveFilter {
+  q?: string;
+  id?: number[];
+  colorId?: number;
+  productId?: number;
+  reason?: string;
+}
+
+export async function listStockMoves(db: Tx, page: Page, filter: StockMoveFilter) {
+  let query = db
+    .selectFrom('stock_move')
+    .innerJoin('color', 'color.id', 'stock_move.color_id')
+    .innerJoin('product', 'product.id', 'color.product_id')
+    .leftJoin('staff', 'staff.id', 'stock_move.staff_id')
+    .leftJoin('customer', 'customer.id', 'stock_move.customer_id')
+    .select([
+      'stock_move.id',
+      'stock_move.color_id',
+      'color.product_id',
+      'product.name as productName',
+      'color.name as colorName',
+      'stock_move.change',
+      'stock_move.stock_after',
+      'stock_move.reason',
+      'stock_move.note',
+      'staff.username as staffName',
+      'customer.username as customerName',
+      'stock_move.order_line_id',
+      'stock_move.at',
+    ]);
+  if (filter.id) query = query.where('stock_move.id', 'in', filter.id);
+  if (filter.colorId !== undefined) query = query.where('stock_move.color_id', '=', filter.colorId);
+  if (filter.productId !== undefined) query = query.where('color.product_id', '=', filter.productId);
+  if (filter.reason) query = query.where('stock_move.reason', '=', filter.reason);
+  if (filter.q) {
+    const q = filter.q;
+    query = query.where((eb) => eb.or([contains('product.name', q), contains('color.name', q)]));
+  }
+  return pageOf(query, page, 'stock_move.id');
+}
+
+/** Each colour's stock beside the sum of its ledger (tests and checks). */
+export async function ledgerSums(db: Tx): Promise<{ colorId: number; stock: number; ledger: number }[]> {
+  const rows = await db
+    .selectFrom('color')
+    .select((eb) => [
+      'color.id',
+      'color.stock',
+      eb
+        .selectFrom('stock_move')
+        .select((m) => m.fn.coalesce(m.fn.sum<number>('stock_move.change'), m.lit(0)).as('s'))
+        .whereRef('stock_move.color_id', '=', 'color.id')
+        .as('ledger'),
+    ])
+    .orderBy('color.id')
+    .execute();
+  return rows.map((r) => ({ colorId: Number(r.id), stock: Number(r.stock), ledger: Number(r.ledger ?? 0) }));
+}
+
+/**
+ * Opens the ledger of every colour that has stock but no entry yet (seeded or added outside
+ * the back office), so each colour's entries add up to its stock.
+ */
+export async function openLedgers(db: Tx, now = Date.now()): Promise<void> {
+  await db
+    .insertInto('stock_move')
+    .columns(['color_id', 'change', 'stock_after', 'reason', 'at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('color')
+        .select([
+          'color.id',
+          'color.stock',
+          'color.stock as after',
+          eb.val('initial').as('reason'),
+          eb.val(now).as('at'),
+        ])
+        .where('color.stock', '>', 0)
+        .where((w) =>
+          w.not(
+            w.exists(
+              w.selectFrom('stock_move').select('stock_move.id').whereRef('stock_move.color_id', '=', 'color.id'),
+            ),
+          ),
+        ),
+    )
+    .execute();
+}

@@ -1,0 +1,93 @@
+import type { FastifyRequest } from 'fastify';
+
+import { Refusal } from '../../errors';
+
+export type Body = Record<string, unknown>;
+
+/** The JSON object the request carried; an empty body reads as {}. */
+export function readBody(request: FastifyRequest): Body {
+  const body = request.body;
+  if (body === undefined || body === null) return {};
+  if (typeof body !== 'object' || Array.isArray(body)) throw new Refusal('Permintaan tidak valid');
+  return body as Body;
+}
+
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\ufffd]/;
+
+export interface TextRule {
+  label: string;
+  max: number;
+  min?: number;
+  pattern?: RegExp;
+  /** Keep inner line breaks (descriptions); other texts are one line. */
+  multiline?: boolean;
+}
+
+function checkText(value: unknown, rule: TextRule): string {
+  if (typeof value !== 'string') throw new Refusal(`${rule.label} harus berupa teks`);
+  const text = value.trim();
+  const length = Array.from(text).length;
+  if (length < (rule.min ?? 0))
+    throw new Refusal(rule.min === 1 ? `${rule.label} harus diisi` : `${rule.label} minimal ${rule.min} karakter`);
+  if (length > rule.max) throw new Refusal(`${rule.label} maksimal ${rule.max} karakter`);
+  if (CONTROL.test(text) || (!rule.multiline && /[\r\n\t]/.test(text))) throw new Refusal(`${rule.label} tidak valid`);
+  if (rule.pattern && !rule.pattern.test(text)) throw new Refusal(`${rule.label} tidak valid`);
+  return text;
+}
+
+/** The text field, or undefined when it is absent (PUT keeps what is there). */
+export function optionalText(body: Body, name: string, rule: TextRule): string | undefined {
+  const value = body[name];
+  return value === undefined ? undefined : checkText(value, rule);
+}
+
+export function requiredText(body: Body, name: string, rule: TextRule): string {
+  const value = body[name];
+  if (value === undefined || value === null) throw new Refusal(`${rule.label} harus diisi`);
+  return checkText(value, rule);
+}
+
+export interface NumberRule {
+  label: string;
+  min: number;
+  max: number;
+}
+
+function checkNumber(value: unknown, rule: NumberRule): number {
+  // react-admin's number inputs send numbers; a text of digits is taken too.
+  const n = typeof value === 'string' && /^-?\d{1,16}$/.test(value.trim()) ? Number(value) : value;
+  if (typeof n !== 'number' || !Number.isSafeInteger(n)) throw new Refusal(`${rule.label} harus berupa bilangan bulat`);
+  if (n < rule.min || n > rule.max) throw new Refusal(`${rule.label} harus antara ${rule.min} dan ${rule.max}`);
+  return n;
+}
+
+export function optionalNumber(body: Body, name: string, rule: NumberRule): number | undefined {
+  const value = body[name];
+  return value === undefined ? undefined : checkNumber(value, rule);
+}
+
+export function requiredNumber(body: Body, name: string, rule: NumberRule): number {
+  const value = body[name];
+  if (value === undefined || value === null || value === '') throw new Refusal(`${rule.label} harus diisi`);
+  return checkNumber(value, rule);
+}
+
+export function optionalFlag(body: Body, name: string, label: string): boolean | undefined {
+  const value = body[name];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'boolean') throw new Refusal(`${label} tidak valid`);
+  return value;
+}
+
+export function oneOf<T extends string>(value: unknown, allowed: readonly T[], label: string): T {
+  if (typeof value !== 'string' || !(allowed as readonly string[]).includes(value))
+    throw new Refusal(`${label} tidak valid`);
+  return value as T;
+}
+
+/** The numeric id of the route, refused as not found when it is not one. */
+export function routeId(request: FastifyRequest, name = 'id'): number {
+  const raw = (request.params as Record<string, string | undefined>)[name] ?? '';
+  if (!/^\d{1,12}$/.test(raw)) throw new Refusal('Tidak ditemukan', 404);
+  return Number(raw);
+}

@@ -1,0 +1,320 @@
+import { randomBytes } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+
+import type { Context } from '../../context';
+import { writeTransaction, type Tx } from '../../db/transaction';
+import { Refusal } from '../../errors';
+import {
+  findCategory,
+  findColor,
+  findProduct,
+  insertCategory,
+  insertColor,
+  insertProduct,
+  listCategories,
+  listColors,
+  listProducts,
+  updateCategory,
+  updateColor,
+  updateProduct,
+  type CategoryRow,
+  type ColorListRow,
+  type ProductListRow,
+} from '../../repos/admin_catalogue';
+import { recordAudit } from '../../repos/audit';
+import { picturesOf, type PictureRow } from '../../repos/pictures';
+import { moveStock } from '../../repos/stock';
+import { pictureBase } from '../catalogue';
+import { actor } from './access';
+import {
+  oneOf,
+  optionalFlag,
+  optionalNumber,
+  optionalText,
+  readBody,
+  requiredNumber,
+  requiredText,
+  routeId,
+  type Body,
+} from './body';
+import { readList, sendList } from './list';
+
+const NOT_FOUND = 'Tidak ditemukan';
+const MONEY = { min: 0, max: 1_000_000_000 };
+const TAGS = ['', 'promo', 'baru'] as const;
+
+export function categoryRecord(row: Pick<CategoryRow, 'id' | 'name' | 'hidden'> & { productCount?: unknown }) {
+  return {
+    id: Number(row.id),
+    name: row.name,
+    hidden: Number(row.hidden) !== 0,
+    productCount: Number(row.productCount ?? 0),
+  };
+}
+
+export function productRecord(ctx: Context, row: ProductListRow, pictures: PictureRow[]) {
+  const base = pictureBase(ctx);
+  const key = row.randomkey;
+  const drawn = row.picture_source === 'drawn';
+  const slides = drawn ? slideNames(row.slides) : pictures.slice(1).map((_, i) => String(i + 2));
+  const names = [String(row.id), ...slides.map((s) => `${row.id}-${s}`)];
+  return {
+    id: Number(row.id),
+    categoryId: Number(row.category_id),
+    name: row.name,
+    description: row.description,
+    weight: Number(row.weight),
+    minimalgrosir: row.minimalgrosir,
+    price: Number(row.price),
+    discount: Number(row.discount),
+    tag: row.tag,
+    hidden: Number(row.hidden) !== 0,
+    randomkey: key,
+    stock: Number(row.stock ?? 0),
+    colorCount: Number(row.colorCount ?? 0),
+    // Seeded drawings have no picture id: they are replaced as a whole by the first upload.
+    pictures: (drawn || pictures.length > 0 ? names : []).map((name, i) => ({
+      id: drawn ? null : Number(pictures[i].id),
+      url: `${base}${name}.jpg?id=${key}`,
+      thumbUrl: i === 0 ? `${base}thumb/${name}.jpg?id=${key}` : `${base}${name}.jpg?id=${key}`,
+    })),
+  };
+}
+
+function slideNames(slides: string): string[] {
+  try {
+    const parsed: unknown = slides === '' ? [] : JSON.parse(slides);
+    return Array.isArray(parsed) ? parsed.filter((s): s is string => typeof s === 'string' && /^\d{1,3}$/.test(s)) : [];
+  } catch {
+    return [];
+  }
+}
+
+export function colorRecord(row: ColorListRow) {
+  return {
+    id: Number(row.id),
+    productId: Number(row.product_id),
+    productName: row.productName,
+    name: row.name,
+    stock: Number(row.stock),
+    price: Number(row.price),
+    pricegrosir: Number(row.pricegrosir),
+  };
+}
+
+export async function productById(ctx: Context, db: Tx, id: number) {
+  const row = await findProduct(db, id);
+  if (!row) throw new Refusal(NOT_FOUND, 404);
+  return productRecord(ctx, row, (await picturesOf(db, [id])).get(id) ?? []);
+}
+
+async function categoryById(db: Tx, id: number) {
+  const row = await findCategory(db, id);
+  if (!row) throw new Refusal(NOT_FOUND, 404);
+  return categoryRecord(row);
+}
+
+async function colorById(db: Tx, id: number) {
+  const row = await findColor(db, id);
+  if (!row) throw new Refusal(NOT_FOUND, 404);
+  return colorRecord(row);
+}
+
+const CATEGORY_NAME = { label: 'Nama kategori', min: 1, max: 60 };
+
+function productFields(body: Body) {
+  return {
+    category_id: optionalNumber(body, 'categoryId', { label: 'Kategori', min: 1, max: Number.MAX_SAFE_INTEGER }),
+    name: optionalText(body, 'name', { label: 'Nama produk', min: 1, max: 100 }),
+    description: optionalText(body, 'description', { label: 'Deskripsi', max: 5000, multiline: true }),
+    minimalgrosir: optionalText(body, 'minimalgrosir', { label: 'Minimal grosir', max: 100 }),
+    weight: optionalNumber(body, 'weight', { label: 'Berat', min: 1, max: 100_000 }),
+    price: optionalNumber(body, 'price', { label: 'Harga', ...MONEY }),
+    discount: optionalNumber(body, 'discount', { label: 'Diskon produk', ...MONEY }),
+    tag: body.tag === undefined || body.tag === null ? undefined : oneOf(body.tag, TAGS, 'Tag'),
+    hidden: optionalFlag(body, 'hidden', 'Sembunyikan'),
+  };
+}
+
+function colorFields(body: Body) {
+  return {
+    name: optionalText(body, 'name', { label: 'Nama warna', min: 1, max: 60 }),
+    price: optionalNumber(body, 'price', { label: 'Harga', ...MONEY }),
+    pricegrosir: optionalNumber(body, 'pricegrosir', { label: 'Harga grosir', ...MONEY }),
+  };
+}
+
+function withoutUndefined<T extends Record<string, unknown>>(values: T): Partial<T> {
+  return Object.fromEntries(Object.entries(values).filter(([, v]) => v !== undefined)) as Partial<T>;
+}
+
+async function requireCategory(tx: Tx, id: number | undefined) {
+  if (id !== undefined && !(await findCategory(tx, id))) throw new Refusal('Kategori tidak ditemukan');
+}
+
+export async function catalogueAdminRoutes(api: FastifyInstance, ctx: Context): Promise<void> {
+  const db = ctx.shop.db;
+
+  // Categories
+  const categoryList = {
+    sort: { id: 'category.id', name: 'category.name' },
+    defaultSort: 'id',
+    filters: { hidden: 'bool' },
+  } as const;
+  api.get('/categories', async (request, reply) => {
+    const { page, filter } = readList(request, categoryList);
+    const { rows, total } = await listCategories(db, page, filter as { hidden?: boolean });
+    return sendList(reply, 'categories', page, rows.map(categoryRecord), total);
+  });
+  api.get('/categories/:id', async (request) => categoryById(db, routeId(request)));
+  api.post('/categories', async (request) => {
+    const body = readBody(request);
+    const name = requiredText(body, 'name', CATEGORY_NAME);
+    const hidden = optionalFlag(body, 'hidden', 'Sembunyikan') ?? false;
+    return writeTransaction(ctx.shop, async (tx) => {
+      const id = await insertCategory(tx, { name, hidden: hidden ? 1 : 0 });
+      const after = await categoryById(tx, id);
+      await recordAudit(tx, actor(request), { action: 'create', resource: 'categories', recordId: id, after });
+      return after;
+    });
+  });
+  api.put('/categories/:id', async (request) => {
+    const id = routeId(request);
+    const body = readBody(request);
+    const name = optionalText(body, 'name', CATEGORY_NAME);
+    const hidden = optionalFlag(body, 'hidden', 'Sembunyikan');
+    return writeTransaction(ctx.shop, async (tx) => {
+      const before = await categoryById(tx, id);
+      const change = withoutUndefined({ name, hidden: hidden === undefined ? undefined : hidden ? 1 : 0 });
+      if (Object.keys(change).length > 0 && !(await updateCategory(tx, id, change))) throw new Refusal(NOT_FOUND, 404);
+      const after = await categoryById(tx, id);
+      await recordAudit(tx, actor(request), { action: 'update', resource: 'categories', recordId: id, before, after });
+      return after;
+    });
+  });
+
+  // Products
+  const productList = {
+    sort: {
+      id: 'product.id',
+      name: 'product.name',
+      price: 'product.price',
+      stock: 'stock',
+      categoryId: 'product.category_id',
+    },
+    defaultSort: 'id',
+    filters: { categoryId: 'int', hidden: 'bool' },
+  } as const;
+  api.get('/products', async (request, reply) => {
+    const { page, filter } = readList(request, productList);
+    const { rows, total } = await listProducts(db, page, filter as { categoryId?: number; hidden?: boolean });
+    const pictures = await picturesOf(
+      db,
+      rows.map((r) => Number(r.id)),
+    );
+    const records = rows.map((row) => productRecord(ctx, row, pictures.get(Number(row.id)) ?? []));
+    return sendList(reply, 'products', page, records, total);
+  });
+  api.get('/products/:id', async (request) => productById(ctx, db, routeId(request)));
+  api.post('/products', async (request) => {
+    const fields = productFields(readBody(request));
+    if (fields.category_id === undefined) throw new Refusal('Kategori harus diisi');
+    if (fields.name === undefined) throw new Refusal('Nama produk harus diisi');
+    if (fields.weight === undefined) throw new Refusal('Berat harus diisi');
+    if (fields.price === undefined) throw new Refusal('Harga harus diisi');
+    if ((fields.discount ?? 0) > fields.price) throw new Refusal('Diskon produk tidak boleh melebihi harga');
+    return writeTransaction(ctx.shop, async (tx) => {
+      await requireCategory(tx, fields.category_id);
+      const id = await insertProduct(tx, {
+        category_id: fields.category_id!,
+        name: fields.name!,
+        description: fields.description ?? '',
+        minimalgrosir: fields.minimalgrosir ?? '',
+        price: fields.price!,
+        discount: fields.discount ?? 0,
+        weight: fields.weight!,
+        tag: fields.tag ?? '',
+        randomkey: randomBytes(6).toString('hex'),
+        slides: '',
+        hidden: fields.hidden ? 1 : 0,
+        picture_source: 'uploaded',
+      });
+      const after = await productById(ctx, tx, id);
+      await recordAudit(tx, actor(request), { action: 'create', resource: 'products', recordId: id, after });
+      return after;
+    });
+  });
+  api.put('/products/:id', async (request) => {
+    const id = routeId(request);
+    const fields = productFields(readBody(request));
+    return writeTransaction(ctx.shop, async (tx) => {
+      const before = await productById(ctx, tx, id);
+      await requireCategory(tx, fields.category_id);
+      const price = fields.price ?? before.price;
+      if ((fields.discount ?? before.discount) > price) throw new Refusal('Diskon produk tidak boleh melebihi harga');
+      const { hidden, ...rest } = fields;
+      const change = withoutUndefined({ ...rest, hidden: hidden === undefined ? undefined : hidden ? 1 : 0 });
+      if (Object.keys(change).length > 0 && !(await updateProduct(tx, id, change))) throw new Refusal(NOT_FOUND, 404);
+      const after = await productById(ctx, tx, id);
+      await recordAudit(tx, actor(request), { action: 'update', resource: 'products', recordId: id, before, after });
+      return after;
+    });
+  });
+
+  // Colours
+  const colorList = {
+    sort: {
+      id: 'color.id',
+      name: 'color.name',
+      stock: 'color.stock',
+      price: 'color.price',
+      productId: 'color.product_id',
+    },
+    defaultSort: 'id',
+    filters: { productId: 'int' },
+  } as const;
+  api.get('/colors', async (request, reply) => {
+    const { page, filter } = readList(request, colorList);
+    const { rows, total } = await listColors(db, page, filter as { productId?: number });
+    return sendList(reply, 'colors', page, rows.map(colorRecord), total);
+  });
+  api.get('/colors/:id', async (request) => colorById(db, routeId(request)));
+  api.post('/colors', async (request) => {
+    const body = readBody(request);
+    const productId = requiredNumber(body, 'productId', { label: 'Produk', min: 1, max: Number.MAX_SAFE_INTEGER });
+    const fields = colorFields(body);
+    if (fields.name === undefined) throw new Refusal('Nama warna harus diisi');
+    if (fields.price === undefined) throw new Refusal('Harga harus diisi');
+    const stock = optionalNumber(body, 'stock', { label: 'Stok', min: 0, max: 1_000_000 }) ?? 0;
+    const staff = actor(request);
+    return writeTransaction(ctx.shop, async (tx) => {
+      if (!(await findProduct(tx, productId))) throw new Refusal('Produk tidak ditemukan');
+      const id = await insertColor(tx, {
+        product_id: productId,
+        name: fields.name!,
+        stock: 0,
+        price: fields.price!,
+        pricegrosir: fields.pricegrosir ?? fields.price!,
+      });
+      if (stock > 0) await moveStock(tx, { colorId: id, change: stock, reason: 'delivery', staffId: staff.id });
+      const after = await colorById(tx, id);
+      await recordAudit(tx, staff, { action: 'create', resource: 'colors', recordId: id, after });
+      return after;
+    });
+  });
+  api.put('/colors/:id', async (request) => {
+    const id = routeId(request);
+    const fields = colorFields(readBody(request));
+    return writeTransaction(ctx.shop, async (tx) => {
+      const before = await colorById(tx, id);
+      const change = withoutUndefined(fields);
+      if (Object.keys(change).length > 0 && !(await updateColor(tx, id, change))) throw new Refusal(NOT_FOUND, 404);
+      const after = await colorById(tx, id);
+      await recordAudit(tx, actor(request), { action: 'update', resource: 'colors', recordId: id, before, after });
+      return after;
+    });
+  });
+}
+
+export { colorById };

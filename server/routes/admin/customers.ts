@@ -1,0 +1,89 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { Context } from '../../context';
+import { writeTransaction, type Tx } from '../../db/transaction';
+import { Refusal } from '../../errors';
+import {
+  findCustomerById,
+  listCustomers,
+  setCustomerDisabled,
+  setCustomerDiscount,
+  type CustomerListRow,
+} from '../../repos/admin_customers';
+import { recordAudit } from '../../repos/audit';
+import { actor } from './access';
+import { readBody, requiredNumber, routeId } from './body';
+import { readList, sendList } from './list';
+import { isoTime } from './stock';
+
+function customerRecord(row: CustomerListRow) {
+  return {
+    id: Number(row.id),
+    username: row.username,
+    fullname: row.fullname,
+    phone: row.phone,
+    address: row.address,
+    discount: Number(row.discount),
+    disabled: Number(row.disabled) !== 0,
+    createdAt: isoTime(row.created_at),
+  };
+}
+
+async function customerById(db: Tx, id: number) {
+  const row = await findCustomerById(db, id);
+  if (!row) throw new Refusal('Tidak ditemukan', 404);
+  return customerRecord(row);
+}
+
+export async function customerAdminRoutes(api: FastifyInstance, ctx: Context): Promise<void> {
+  const db = ctx.shop.db;
+  const spec = {
+    sort: { id: 'id', username: 'username_key', createdAt: 'created_at', discount: 'discount' },
+    defaultSort: 'id',
+    defaultOrder: 'desc',
+    filters: { reseller: 'bool', disabled: 'bool' },
+  } as const;
+
+  api.get('/customers', async (request, reply) => {
+    const { page, filter } = readList(request, spec);
+    const { rows, total } = await listCustomers(db, page, filter as { reseller?: boolean; disabled?: boolean });
+    return sendList(reply, 'customers', page, rows.map(customerRecord), total);
+  });
+  api.get('/customers/:id', async (request) => customerById(db, routeId(request)));
+
+  api.put('/customers/:id', async (request) => {
+    const id = routeId(request);
+    const body = readBody(request);
+    const discount =
+      body.discount === undefined
+        ? undefined
+        : requiredNumber(body, 'discount', { label: 'Diskon reseller', min: 0, max: 1_000_000 });
+    return writeTransaction(ctx.shop, async (tx) => {
+      const before = await customerById(tx, id);
+      if (discount !== undefined && !(await setCustomerDiscount(tx, id, discount)))
+        throw new Refusal('Tidak ditemukan', 404);
+      const after = await customerById(tx, id);
+      await recordAudit(tx, actor(request), { action: 'update', resource: 'customers', recordId: id, before, after });
+      return after;
+    });
+  });
+
+  const toggle = (disabled: boolean) => async (request: FastifyRequest) => {
+    const id = routeId(request);
+    return writeTransaction(ctx.shop, async (tx) => {
+      const before = await customerById(tx, id);
+      if (!(await setCustomerDisabled(tx, id, disabled))) throw new Refusal('Tidak ditemukan', 404);
+      const after = await customerById(tx, id);
+      await recordAudit(tx, actor(request), {
+        action: disabled ? 'disable' : 'enable',
+        resource: 'customers',
+        recordId: id,
+        before,
+        after,
+      });
+      return after;
+    });
+  };
+  api.post('/customers/:id/disable', toggle(true));
+  api.post('/customers/:id/enable', toggle(false));
+}

@@ -1,0 +1,235 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { Context } from '../../context';
+import { writeTransaction, type Tx } from '../../db/transaction';
+import { Refusal } from '../../errors';
+import { NOTA_STATES, NOT_IN_STATE } from '../../nota_states';
+import {
+  countNotasOfPayment,
+  decidePayment,
+  findNota,
+  findPayment,
+  listNotas,
+  listPayments,
+  notaLines,
+  notaTotals,
+  returnNotaStock,
+  stepNota,
+  stepNotasOfPayment,
+  type NotaListRow,
+  type PaymentListRow,
+} from '../../repos/admin_notas';
+import { recordAudit } from '../../repos/audit';
+import { actor } from './access';
+import { readBody, requiredText, routeId } from './body';
+import { readList, sendList } from './list';
+import { isoTime } from './stock';
+
+export const ALREADY_DECIDED = 'Pembayaran sudah diperiksa';
+const NOT_FOUND = 'Tidak ditemukan';
+const PAYMENT_STATUSES = ['pending', 'accepted', 'rejected'] as const;
+
+function notaRecord(row: NotaListRow) {
+  return {
+    id: Number(row.id),
+    state: row.state,
+    customerId: Number(row.customer_id),
+    customer: row.customerName,
+    createdAt: isoTime(row.created_at),
+    dropship: Number(row.dropship) !== 0,
+    sendername: row.sendername,
+    senderphone: row.senderphone,
+    receivername: row.receivername,
+    receiverphone: row.receiverphone,
+    address: row.address,
+    city: row.city,
+    subdistrict: row.subdistrict,
+    courier: row.courier,
+    service: row.service,
+    cost: Number(row.cost),
+    // The dropship form sends an empty courier when the customer typed the cost by hand.
+    costTyped: row.courier === '',
+    totalpayment: Number(row.totalpayment),
+    paymentId: row.payment_id === null ? null : Number(row.payment_id),
+    waybill: row.waybill,
+    packedAt: isoTime(row.packed_at),
+    shippedAt: isoTime(row.shipped_at),
+    cancelledAt: isoTime(row.cancelled_at),
+    lineCount: Number(row.lineCount ?? 0),
+  };
+}
+
+async function notaById(db: Tx, id: number) {
+  const row = await findNota(db, id);
+  if (!row) throw new Refusal(NOT_FOUND, 404);
+  const lines = await notaLines(db, id);
+  return {
+    ...notaRecord(row),
+    lines: lines.map((line) => ({
+      id: Number(line.id),
+      productId: Number(line.product_id),
+      productName: line.productName,
+      colorId: Number(line.color_id),
+      colorName: line.colorName,
+      qty: Number(line.qty),
+      price: Number(line.price),
+      weight: Number(line.weight),
+      notes: line.notes,
+    })),
+  };
+}
+
+/** The ids of a payment's "idorder" text (",12,15"). */
+export function notaIdsOf(idorder: string): number[] {
+  return idorder
+    .split(',')
+    .filter((part) => /^\d{1,12}$/.test(part))
+    .map(Number);
+}
+
+async function paymentRecord(db: Tx, row: PaymentListRow) {
+  const notaIds = notaIdsOf(row.idorder);
+  return {
+    id: Number(row.id),
+    customerId: Number(row.customer_id),
+    customer: row.customerName,
+    amount: Number(row.amount),
+    account: row.account,
+    bank: row.bank,
+    banktoko: row.banktoko,
+    news: row.news,
+    paymentdate: row.paymentdate,
+    createdAt: isoTime(row.created_at),
+    notaIds,
+    notaTotal: await notaTotals(db, Number(row.customer_id), notaIds),
+    status: row.status,
+    reason: row.reason,
+    decidedBy: row.decidedByName ?? null,
+    decidedAt: isoTime(row.decided_at),
+  };
+}
+
+async function paymentById(db: Tx, id: number) {
+  const row = await findPayment(db, id);
+  if (!row) throw new Refusal(NOT_FOUND, 404);
+  return paymentRecord(db, row);
+}
+
+export async function notaAdminRoutes(api: FastifyInstance, ctx: Context): Promise<void> {
+  const db = ctx.shop.db;
+
+  const notaList = {
+    sort: { id: 'nota.id', createdAt: 'nota.created_at', totalpayment: 'nota.totalpayment', state: 'nota.state' },
+    defaultSort: 'id',
+    defaultOrder: 'desc',
+    filters: { state: NOTA_STATES, customerId: 'int', paymentId: 'int' },
+  } as const;
+  api.get('/notas', async (request, reply) => {
+    const { page, filter } = readList(request, notaList);
+    const { rows, total } = await listNotas(db, page, filter as Parameters<typeof listNotas>[2]);
+    return sendList(reply, 'notas', page, rows.map(notaRecord), total);
+  });
+  api.get('/notas/:id', async (request) => notaById(db, routeId(request)));
+
+  const step =
+    (name: 'pack' | 'ship' | 'cancel', extra: (request: FastifyRequest) => Record<string, unknown>) =>
+    async (request: FastifyRequest) => {
+      const id = routeId(request);
+      const staff = actor(request);
+      const fields = extra(request);
+      return writeTransaction(ctx.shop, async (tx) => {
+        const before = await notaById(tx, id);
+        if (!(await stepNota(tx, id, name, fields))) throw new Refusal(NOT_IN_STATE, 409);
+        if (name === 'cancel') await returnNotaStock(tx, id, staff.id);
+        const after = await notaById(tx, id);
+        await recordAudit(tx, staff, {
+          action: name,
+          resource: 'notas',
+          recordId: id,
+          before: { state: before.state, waybill: before.waybill },
+          after: { state: after.state, waybill: after.waybill },
+        });
+        return after;
+      });
+    };
+  api.post(
+    '/notas/:id/pack',
+    step('pack', () => ({ packed_at: Date.now() })),
+  );
+  api.post(
+    '/notas/:id/ship',
+    step('ship', (request) => ({
+      waybill: requiredText(readBody(request), 'waybill', {
+        label: 'Nomor resi',
+        min: 4,
+        max: 40,
+        pattern: /^[A-Za-z0-9-]+$/,
+      }),
+      shipped_at: Date.now(),
+    })),
+  );
+  api.post(
+    '/notas/:id/cancel',
+    step('cancel', () => ({ cancelled_at: Date.now() })),
+  );
+
+  const paymentList = {
+    sort: { id: 'payment.id', createdAt: 'payment.created_at', amount: 'payment.amount', status: 'payment.status' },
+    defaultSort: 'id',
+    defaultOrder: 'desc',
+    filters: { status: PAYMENT_STATUSES, customerId: 'int' },
+  } as const;
+  api.get('/payments', async (request, reply) => {
+    const { page, filter } = readList(request, paymentList);
+    const { rows, total } = await listPayments(db, page, filter as Parameters<typeof listPayments>[2]);
+    const records = [];
+    for (const row of rows) records.push(await paymentRecord(db, row));
+    return sendList(reply, 'payments', page, records, total);
+  });
+  api.get('/payments/:id', async (request) => paymentById(db, routeId(request)));
+
+  api.post('/payments/:id/accept', async (request) => {
+    const id = routeId(request);
+    const staff = actor(request);
+    return writeTransaction(ctx.shop, async (tx) => {
+      const before = await paymentById(tx, id);
+      if (!(await decidePayment(tx, id, { status: 'accepted', staffId: staff.id })))
+        throw new Refusal(ALREADY_DECIDED, 409);
+      const linked = await countNotasOfPayment(tx, id);
+      if (linked === 0 || (await stepNotasOfPayment(tx, id, 'accept')) !== linked) throw new Refusal(NOT_IN_STATE, 409);
+      const after = await paymentById(tx, id);
+      await recordAudit(tx, staff, {
+        action: 'accept',
+        resource: 'payments',
+        recordId: id,
+        before: { status: before.status },
+        after: { status: after.status, notaIds: after.notaIds },
+      });
+      return after;
+    });
+  });
+
+  api.post('/payments/:id/reject', async (request) => {
+    const id = routeId(request);
+    const staff = actor(request);
+    const reason = requiredText(readBody(request), 'reason', { label: 'Alasan', min: 1, max: 300 });
+    return writeTransaction(ctx.shop, async (tx) => {
+      const before = await paymentById(tx, id);
+      if (!(await decidePayment(tx, id, { status: 'rejected', staffId: staff.id, reason })))
+        throw new Refusal(ALREADY_DECIDED, 409);
+      const linked = await countNotasOfPayment(tx, id);
+      // The notas go back to the customer's open list, free to be paid again.
+      if ((await stepNotasOfPayment(tx, id, 'reject', { payment_id: null })) !== linked)
+        throw new Refusal(NOT_IN_STATE, 409);
+      const after = await paymentById(tx, id);
+      await recordAudit(tx, staff, {
+        action: 'reject',
+        resource: 'payments',
+        recordId: id,
+        before: { status: before.status },
+        after: { status: after.status, reason, notaIds: after.notaIds },
+      });
+      return after;
+    });
+  });
+}

@@ -1,0 +1,140 @@
+import { randomBytes } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+
+import type { Context } from '../../context';
+import { writeTransaction, type Tx } from '../../db/transaction';
+import { Refusal } from '../../errors';
+import { MAX_PICTURES, publishPictures, removeUpload, renderUpload } from '../../pictures_upload';
+import { updateProduct } from '../../repos/admin_catalogue';
+import { recordAudit } from '../../repos/audit';
+import { deletePicture, insertPicture, lockProduct, picturesOf, setPicturePosition } from '../../repos/pictures';
+import { actor } from './access';
+import { readBody, routeId } from './body';
+import { productById } from './catalogue';
+
+const NOT_FOUND = 'Tidak ditemukan';
+const TOO_MANY = `Paling banyak ${MAX_PICTURES} gambar per produk`;
+
+export async function pictureAdminRoutes(api: FastifyInstance, ctx: Context): Promise<void> {
+  const dir = ctx.config.pictureDir;
+
+  async function keysOf(tx: Tx, productId: number): Promise<string[]> {
+    return ((await picturesOf(tx, [productId])).get(productId) ?? []).map((p) => p.file_key);
+  }
+
+  /** Inside the transaction of the change: the files and the product's key move together. */
+  async function publish(tx: Tx, productId: number): Promise<void> {
+    const slides = publishPictures(dir, productId, await keysOf(tx, productId));
+    await updateProduct(tx, productId, {
+      slides,
+      randomkey: randomBytes(6).toString('hex'),
+      picture_source: 'uploaded',
+    });
+  }
+
+  async function lock(tx: Tx, productId: number): Promise<void> {
+    if (!(await lockProduct(tx, ctx.shop.dialect, productId))) throw new Refusal(NOT_FOUND, 404);
+  }
+
+  api.post('/products/:id/pictures', async (request) => {
+    const id = routeId(request);
+    const staff = actor(request);
+    await productById(ctx, ctx.shop.db, id);
+    const keys: string[] = [];
+    try {
+      for await (const part of request.files()) keys.push(await renderUpload(dir, await part.toBuffer()));
+      if (keys.length === 0) throw new Refusal('Pilih gambar yang akan diunggah');
+      return await writeTransaction(
+        ctx.shop,
+        async (tx) => {
+          await lock(tx, id);
+          const before = await productById(ctx, tx, id);
+          const existing = await keysOf(tx, id);
+          if (existing.length + keys.length > MAX_PICTURES) throw new Refusal(TOO_MANY);
+          for (const [i, key] of keys.entries()) await insertPicture(tx, id, existing.length + i, key);
+          await publish(tx, id);
+          const after = await productById(ctx, tx, id);
+          await recordAudit(tx, staff, {
+            action: 'pictures',
+            resource: 'products',
+            recordId: id,
+            before: { pictures: before.pictures.map((p) => p.id) },
+            after: { pictures: after.pictures.map((p) => p.id) },
+          });
+          return after;
+        },
+        { lock: `pictures:${id}` },
+      );
+    } catch (error) {
+      for (const key of keys) removeUpload(dir, key);
+      throw error;
+    }
+  });
+
+  api.put('/products/:id/pictures', async (request) => {
+    const id = routeId(request);
+    const staff = actor(request);
+    const order = readBody(request).order;
+    if (!Array.isArray(order) || !order.every((n) => Number.isSafeInteger(n) && n > 0))
+      throw new Refusal('Urutan gambar tidak valid');
+    return writeTransaction(
+      ctx.shop,
+      async (tx) => {
+        await lock(tx, id);
+        const before = await productById(ctx, tx, id);
+        const current = ((await picturesOf(tx, [id])).get(id) ?? []).map((p) => Number(p.id));
+        const wanted = order as number[];
+        if (
+          wanted.length !== current.length ||
+          new Set(wanted).size !== wanted.length ||
+          !wanted.every((n) => current.includes(n))
+        )
+          throw new Refusal('Urutan gambar harus memuat setiap gambar produk tepat sekali');
+        for (const [position, pictureId] of wanted.entries())
+          if (!(await setPicturePosition(tx, id, pictureId, position))) throw new Refusal(NOT_FOUND, 404);
+        await publish(tx, id);
+        const after = await productById(ctx, tx, id);
+        await recordAudit(tx, staff, {
+          action: 'pictures',
+          resource: 'products',
+          recordId: id,
+          before: { pictures: before.pictures.map((p) => p.id) },
+          after: { pictures: after.pictures.map((p) => p.id) },
+        });
+        return after;
+      },
+      { lock: `pictures:${id}` },
+    );
+  });
+
+  api.delete('/products/:id/pictures/:pictureId', async (request) => {
+    const id = routeId(request);
+    const pictureId = routeId(request, 'pictureId');
+    const staff = actor(request);
+    const { record, removed } = await writeTransaction(
+      ctx.shop,
+      async (tx) => {
+        await lock(tx, id);
+        const before = await productById(ctx, tx, id);
+        const gone = await deletePicture(tx, id, pictureId);
+        if (!gone) throw new Refusal(NOT_FOUND, 404);
+        const rest = ((await picturesOf(tx, [id])).get(id) ?? []).map((p) => Number(p.id));
+        for (const [position, other] of rest.entries()) await setPicturePosition(tx, id, other, position);
+        await publish(tx, id);
+        const after = await productById(ctx, tx, id);
+        await recordAudit(tx, staff, {
+          action: 'pictures',
+          resource: 'products',
+          recordId: id,
+          before: { pictures: before.pictures.map((p) => p.id) },
+          after: { pictures: after.pictures.map((p) => p.id) },
+        });
+        return { record: after, removed: gone.file_key };
+      },
+      { lock: `pictures:${id}` },
+    );
+    removeUpload(dir, removed);
+    return record;
+  });
+}

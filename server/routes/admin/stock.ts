@@ -1,0 +1,92 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Context } from '../../context';
+import { writeTransaction } from '../../db/transaction';
+import { Refusal } from '../../errors';
+import { listColors } from '../../repos/admin_catalogue';
+import { recordAudit } from '../../repos/audit';
+import { STAFF_REASONS, listStockMoves, moveStock } from '../../repos/stock';
+import { actor } from './access';
+import { colorById, colorRecord } from './catalogue';
+import { oneOf, optionalText, readBody, requiredNumber, routeId } from './body';
+import { readList, sendList } from './list';
+
+export const LOW_STOCK = 5;
+export const BELOW_ZERO = 'Stok tidak boleh kurang dari nol';
+
+function isoTime(ms: unknown): string | null {
+  return ms === null || ms === undefined ? null : new Date(Number(ms)).toISOString();
+}
+
+export async function stockRoutes(api: FastifyInstance, ctx: Context): Promise<void> {
+  const db = ctx.shop.db;
+
+  api.post('/colors/:id/stock', async (request) => {
+    const id = routeId(request);
+    const body = readBody(request);
+    const change = requiredNumber(body, 'change', { label: 'Perubahan stok', min: -1_000_000, max: 1_000_000 });
+    if (change === 0) throw new Refusal('Perubahan stok tidak boleh nol');
+    const reason = oneOf(body.reason, STAFF_REASONS, 'Alasan');
+    const note = optionalText(body, 'note', { label: 'Catatan', max: 300 }) ?? '';
+    const staff = actor(request);
+    return writeTransaction(ctx.shop, async (tx) => {
+      const before = await colorById(tx, id);
+      const stock = await moveStock(tx, { colorId: id, change, reason, note, staffId: staff.id });
+      if (stock === undefined) throw new Refusal(BELOW_ZERO, 409);
+      const after = await colorById(tx, id);
+      await recordAudit(tx, staff, {
+        action: 'stock',
+        resource: 'colors',
+        recordId: id,
+        before: { stock: before.stock },
+        after: { stock: after.stock, change, reason, note },
+      });
+      return after;
+    });
+  });
+
+  const moveList = {
+    sort: { id: 'stock_move.id', at: 'stock_move.at' },
+    defaultSort: 'id',
+    defaultOrder: 'desc',
+    filters: {
+      colorId: 'int',
+      productId: 'int',
+      reason: ['initial', 'delivery', 'correction', 'return', 'order', 'cancel'],
+    },
+  } as const;
+  api.get('/stock-moves', async (request, reply) => {
+    const { page, filter } = readList(request, moveList);
+    const { rows, total } = await listStockMoves(db, page, filter);
+    const records = rows.map((row) => ({
+      id: Number(row.id),
+      colorId: Number(row.color_id),
+      productId: Number(row.product_id),
+      productName: row.productName,
+      colorName: row.colorName,
+      change: Number(row.change),
+      stockAfter: Number(row.stock_after),
+      reason: row.reason,
+      note: row.note,
+      staff: row.staffName ?? null,
+      customer: row.customerName ?? null,
+      orderLineId: row.order_line_id === null ? null : Number(row.order_line_id),
+      at: isoTime(row.at),
+    }));
+    return sendList(reply, 'stock-moves', page, records, total);
+  });
+
+  const lowList = {
+    sort: { stock: 'color.stock', id: 'color.id' },
+    defaultSort: 'stock',
+    filters: { max: 'int' },
+  } as const;
+  api.get('/low-stock', async (request, reply) => {
+    const { page, filter } = readList(request, lowList);
+    const max = typeof filter.max === 'number' ? filter.max : LOW_STOCK;
+    const { rows, total } = await listColors(db, page, { q: filter.q, id: filter.id, max });
+    return sendList(reply, 'low-stock', page, rows.map(colorRecord), total);
+  });
+}
+
+export { isoTime };
