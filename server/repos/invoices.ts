@@ -48,15 +48,23 @@ export async function customerNotas(tx: Tx, customerId: number, paid: boolean): 
     .execute();
 }
 
-export async function countOpenNotas(tx: Tx, customerId: number, ids: number[]): Promise<number> {
+/** How many of these notas of the customer are open to pay, and their total. */
+export async function openNotaTotal(
+  tx: Tx,
+  customerId: number,
+  ids: number[],
+): Promise<{ count: number; total: number }> {
   const row = await tx
     .selectFrom('nota')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .select((eb) => [
+      eb.fn.countAll<number>().as('n'),
+      eb.fn.coalesce(eb.fn.sum<number>('totalpayment'), eb.lit(0)).as('total'),
+    ])
     .where('id', 'in', ids)
     .where('customer_id', '=', customerId)
     .where('state', '=', NOTA_STEPS.confirm.from)
     .executeTakeFirstOrThrow();
-  return Number(row.n);
+  return { count: Number(row.n), total: Number(row.total) };
 }
 
 export type NewPayment = Omit<Insertable<PaymentTable>, 'id' | 'created_at'>;

@@ -3,6 +3,7 @@ import { sql, type Insertable, type Selectable } from 'kysely';
 import { dropCatalogueReplies } from '../catalogue_cache';
 import type { Tx } from '../db/transaction';
 import { HIDDEN_PRODUCTS } from './catalogue';
+import { recordStockMove } from './stock';
 import type { ColorTable, OrderTable, ProductTable } from '../db/schema';
 
 /** What an order line's price and weight come from. */
@@ -54,13 +55,21 @@ export async function takeStock(tx: Tx, productId: number, colorId: number, qty:
   return result.numUpdatedRows === 1n;
 }
 
-export async function returnStock(tx: Tx, colorId: number, qty: number): Promise<void> {
+/** Puts pieces back on a colour's stock; the new stock. */
+export async function returnStock(tx: Tx, colorId: number, qty: number): Promise<number> {
   dropCatalogueReplies();
-  await tx
+  const row = await tx
     .updateTable('color')
     .set((eb) => ({ stock: eb('stock', '+', qty) }))
     .where('id', '=', colorId)
-    .execute();
+    .returning('stock')
+    .executeTakeFirstOrThrow();
+  return Number(row.stock);
+}
+
+async function stockOf(tx: Tx, colorId: number): Promise<number> {
+  const row = await tx.selectFrom('color').select('stock').where('id', '=', colorId).executeTakeFirstOrThrow();
+  return Number(row.stock);
 }
 
 /** A line as the customer orders it: open, and cancelable unless the shop says otherwise. */
@@ -74,6 +83,24 @@ export async function insertOrderLine(tx: Tx, line: NewOrderLine, now = Date.now
     .returning('id')
     .executeTakeFirstOrThrow();
   return Number(row.id);
+}
+
+/**
+ * The stock ledger's entry for the pieces `takeStock` took for an order line. The colour's row
+ * is this transaction's since the decrement, so its stock is the one the decrement left.
+ */
+export async function recordOrderedStock(tx: Tx, line: NewOrderLine, lineId: number): Promise<void> {
+  await recordStockMove(
+    tx,
+    {
+      colorId: Number(line.color_id),
+      change: -Number(line.qty),
+      reason: 'order',
+      customerId: Number(line.customer_id),
+      orderLineId: lineId,
+    },
+    await stockOf(tx, Number(line.color_id)),
+  );
 }
 
 export type OpenOrderLine = Pick<Selectable<OrderTable>, 'id' | 'qty' | 'weight' | 'price' | 'notes'> & {
@@ -126,7 +153,10 @@ export async function cancelOpenLine(tx: Tx, customerId: number, lineId: number)
     .where('nota_id', 'is', null)
     .executeTakeFirst();
   if (removed.numDeletedRows !== 1n) return false;
-  await returnStock(tx, Number(line.color_id), Number(line.qty));
+  const colorId = Number(line.color_id);
+  const qty = Number(line.qty);
+  const stock = await returnStock(tx, colorId, qty);
+  await recordStockMove(tx, { colorId, change: qty, reason: 'cancel', customerId, orderLineId: lineId }, stock);
   return true;
 }
 

@@ -6,11 +6,11 @@ import { writeTransaction } from '../db/transaction';
 import { Refusal } from '../errors';
 import { checkFields, idList, integer, readForm, text } from '../fields';
 import {
-  countOpenNotas,
   customerNotas,
   customerPayments,
   insertPayment,
   markNotasConfirmed,
+  openNotaTotal,
   type NotaRow,
 } from '../repos/invoices';
 
@@ -36,6 +36,11 @@ function notaJson(nota: NotaRow) {
     service: nota.service,
     totalpayment: String(nota.totalpayment),
   };
+}
+
+/** 555000 as "555,000", as the app writes amounts. */
+export function thousands(amount: number): string {
+  return String(amount).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 }
 
 const NOT_PAYABLE = 'Nota tidak ditemukan atau sudah dibayar';
@@ -74,7 +79,12 @@ export async function invoiceRoutes(app: FastifyInstance, ctx: Context): Promise
       paymentdate: paymentDate(Date.now()),
     };
     await writeTransaction(ctx.shop, async (tx) => {
-      if ((await countOpenNotas(tx, customer.id, ids)) !== ids.length) throw new Refusal(NOT_PAYABLE, 409);
+      const open = await openNotaTotal(tx, customer.id, ids);
+      if (open.count !== ids.length) throw new Refusal(NOT_PAYABLE, 409);
+      // The shop checks the transfer against its bank statement later; one that cannot cover
+      // the notas is refused now.
+      if (payment.amount < open.total)
+        throw new Refusal(`Jumlah transfer kurang dari total nota: ${thousands(open.total)}`);
       const paymentId = await insertPayment(tx, payment);
       if ((await markNotasConfirmed(tx, customer.id, ids, paymentId)) !== ids.length)
         throw new Refusal(NOT_PAYABLE, 409);

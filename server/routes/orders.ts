@@ -25,6 +25,7 @@ import {
   openLineTotals,
   openOrderLines,
   productTerms,
+  recordOrderedStock,
   takeStock,
 } from '../repos/orders';
 
@@ -131,7 +132,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: Context): Promise<v
           if (!(await takeStock(tx, productId, colour.id, item.qty))) {
             throw new Refusal(`Stok warna ${colour.name} tidak cukup`, 409);
           }
-          await insertOrderLine(tx, {
+          const line = {
             customer_id: customer.id,
             product_id: productId,
             color_id: colour.id,
@@ -140,7 +141,8 @@ export async function orderRoutes(app: FastifyInstance, ctx: Context): Promise<v
             weight: item.qty * product.weight,
             notes: item.notes,
             tag: RETAIL_TAG,
-          });
+          };
+          await recordOrderedStock(tx, line, await insertOrderLine(tx, line));
         }
       });
       return plainText(reply, 200, 'berhasil');

@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { hashToken } from '../../auth';
+import { dropCatalogueReplies } from '../../catalogue_cache';
 import type { Context } from '../../context';
 import { Refusal } from '../../errors';
 import { csrfKey } from '../../repos/staff_keys';
@@ -106,6 +107,12 @@ export async function adminRoutes(app: FastifyInstance, ctx: Context): Promise<v
           });
         }
         if (access === 'owner' && request.staff.role !== 'owner') throw new Refusal(NOT_ALLOWED, 403);
+      });
+
+      // A write's transaction has committed by the time its reply goes out: the catalogue that
+      // customers read is answered afresh from then on.
+      api.addHook('onSend', async (request, reply) => {
+        if (WRITES.has(request.method) && reply.statusCode < 400) dropCatalogueReplies();
       });
 
       await sessionRoutes(api, ctx);

@@ -1,0 +1,240 @@
+import type { BuiltApp } from '../app';
+import { NOTA_STATES, type NotaState } from '../nota_states';
+import { ledgerSums, openLedgers } from '../repos/stock';
+import { admin, adminTestApp, staffSession, type StaffSession } from './admin_helpers';
+import { addCustomer, addProduct, type TestCustomer } from './fixtures';
+import { notaFields, placeOrder, post, stockOf } from './helpers';
+
+let shop: BuiltApp;
+let staff: StaffSession;
+let customer: TestCustomer;
+let product: { id: number; colourIds: number[] };
+
+beforeEach(async () => {
+  shop = await adminTestApp();
+  product = await addProduct(shop.ctx.shop.db, { price: 150_000, colours: [{ stock: 40 }] });
+  await openLedgers(shop.ctx.shop.db);
+  customer = await addCustomer(shop.ctx.shop.db);
+  staff = await staffSession(shop, 'staff');
+});
+
+afterEach(async () => {
+  await shop.app.close();
+});
+
+/** A nota of `qty` pieces made through the customer API; its id and total. */
+async function makeNota(qty = 2, overrides: Record<string, string> = {}): Promise<{ id: number; total: number }> {
+  const line = await placeOrder(shop, customer, product.id, product.colourIds[0], qty);
+  const reply = await post(shop, 'newnota', notaFields(customer, `,${line}`, overrides), customer);
+  expect(reply.json()).toEqual({ status: '1', message: 'Nota berhasil dibuat' });
+  const row = await shop.ctx.shop.db
+    .selectFrom('nota')
+    .select(['id', 'totalpayment'])
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow();
+  return { id: Number(row.id), total: Number(row.totalpayment) };
+}
+
+function confirm(notaIds: number[], amount: number) {
+  return post(
+    shop,
+    'newpayment',
+    {
+      username: customer.username,
+      idnota: notaIds.map((id) => `,${id}`).join(''),
+      amount: String(amount),
+      account: 'Rina Butik',
+      bank: 'BCA',
+      banktoko: 'Mandiri',
+      news: '',
+    },
+    customer,
+  );
+}
+
+async function lastPaymentId(): Promise<number> {
+  const row = await shop.ctx.shop.db.selectFrom('payment').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+const openIds = async () =>
+  (await post(shop, 'nota', { username: customer.username }, customer))
+    .json<{ idnota: string }[]>()
+    .map((n) => n.idnota);
+const historyIds = async () =>
+  (await post(shop, 'notahistory', { username: customer.username }, customer))
+    .json<{ idnota: string }[]>()
+    .map((n) => n.idnota);
+
+describe('a transfer confirmation', () => {
+  it('below the total of the ticked notas is refused with the total, and nothing is recorded', async () => {
+    const a = await makeNota(2); // 2 × 150,000 + 18,000
+    const b = await makeNota(1);
+    const reply = await confirm([a.id, b.id], a.total + b.total - 1);
+    expect(reply.json()).toEqual({ status: '0', message: 'Jumlah transfer kurang dari total nota: 486,000' });
+    expect(await shop.ctx.shop.db.selectFrom('payment').selectAll().execute()).toEqual([]);
+    expect(await openIds()).toEqual([String(b.id), String(a.id)]);
+  });
+
+  it('of the total awaits the check: it leaves the open list for the history, and is not paid', async () => {
+    const nota = await makeNota();
+    const reply = await confirm([nota.id], nota.total);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toBe('{"status":"1","message":"Konfirmasi pembayaran diterima"}');
+    expect(await openIds()).toEqual([]);
+    expect(await historyIds()).toEqual([String(nota.id)]);
+    const seen = await admin(shop, staff, 'GET', `/notas/${nota.id}`);
+    expect(seen.json()).toMatchObject({ state: 'checking', paymentId: await lastPaymentId() });
+    const queue = await admin(shop, staff, 'GET', '/payments?filter={"status":"pending"}');
+    expect(queue.json()).toEqual([
+      expect.objectContaining({ amount: nota.total, notaIds: [nota.id], notaTotal: nota.total, status: 'pending' }),
+    ]);
+  });
+
+  it('accepted makes its notas paid, once; the customer still sees them in the history', async () => {
+    const nota = await makeNota();
+    await confirm([nota.id], nota.total + 500);
+    const id = await lastPaymentId();
+    const accepted = await admin(shop, staff, 'POST', `/payments/${id}/accept`, {});
+    expect(accepted.json()).toMatchObject({ status: 'accepted', decidedBy: staff.username });
+    expect((await admin(shop, staff, 'GET', `/notas/${nota.id}`)).json().state).toBe('paid');
+    const again = await admin(shop, staff, 'POST', `/payments/${id}/accept`, {});
+    expect(again.statusCode).toBe(409);
+    expect(again.json()).toEqual({ message: 'Pembayaran sudah diperiksa' });
+    expect(await historyIds()).toEqual([String(nota.id)]);
+  });
+
+  it('rejected with a reason puts its notas back in the open list, to be paid again', async () => {
+    const nota = await makeNota();
+    await confirm([nota.id], nota.total);
+    const id = await lastPaymentId();
+    const rejected = await admin(shop, staff, 'POST', `/payments/${id}/reject`, {
+      reason: 'Transfer tidak ada di mutasi',
+    });
+    expect(rejected.json()).toMatchObject({ status: 'rejected', reason: 'Transfer tidak ada di mutasi' });
+    expect(await openIds()).toEqual([String(nota.id)]);
+    // The confirmation stays on the customer's payment list.
+    const payments = (await post(shop, 'payment', { username: customer.username }, customer)).json();
+    expect(payments).toHaveLength(1);
+    expect((await confirm([nota.id], nota.total)).json()).toEqual({
+      status: '1',
+      message: 'Konfirmasi pembayaran diterima',
+    });
+  });
+
+  it.each([
+    ['accept', 'accepted', 409],
+    ['accept', 'rejected', 409],
+    ['reject', 'accepted', 409],
+    ['reject', 'rejected', 409],
+  ] as const)('%s after it was %s is refused', async (action, earlier, status) => {
+    const nota = await makeNota();
+    await confirm([nota.id], nota.total);
+    const id = await lastPaymentId();
+    await admin(shop, staff, 'POST', `/payments/${id}/${earlier === 'accepted' ? 'accept' : 'reject'}`, {
+      reason: 'Belum masuk',
+    });
+    const reply = await admin(shop, staff, 'POST', `/payments/${id}/${action}`, { reason: 'Lagi' });
+    expect(reply.statusCode).toBe(status);
+    expect((await admin(shop, staff, 'GET', `/payments/${id}`)).json().status).toBe(earlier);
+  });
+
+  it('is refused a reject without a reason', async () => {
+    const nota = await makeNota();
+    await confirm([nota.id], nota.total);
+    const reply = await admin(shop, staff, 'POST', `/payments/${await lastPaymentId()}/reject`, { reason: ' ' });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ message: 'Alasan harus diisi' });
+  });
+});
+
+describe('nota steps', () => {
+  /** A nota brought to `state` through the steps themselves. */
+  async function notaIn(state: NotaState): Promise<number> {
+    const nota = await makeNota();
+    if (state === 'awaiting') return nota.id;
+    if (state === 'cancelled') {
+      await admin(shop, staff, 'POST', `/notas/${nota.id}/cancel`, {});
+      return nota.id;
+    }
+    await confirm([nota.id], nota.total);
+    if (state === 'checking') return nota.id;
+    await admin(shop, staff, 'POST', `/payments/${await lastPaymentId()}/accept`, {});
+    if (state === 'paid') return nota.id;
+    await admin(shop, staff, 'POST', `/notas/${nota.id}/pack`, {});
+    if (state === 'packed') return nota.id;
+    await admin(shop, staff, 'POST', `/notas/${nota.id}/ship`, { waybill: 'JNE-0001' });
+    return nota.id;
+  }
+
+  const ALLOWED: Record<string, NotaState> = {
+    'awaiting cancel': 'cancelled',
+    'paid pack': 'packed',
+    'packed ship': 'shipped',
+  };
+  const CASES = NOTA_STATES.flatMap((from) =>
+    (['pack', 'ship', 'cancel'] as const).map((step) => ({ from, step, to: ALLOWED[`${from} ${step}`] })),
+  );
+
+  it.each(CASES)('$step from $from', async ({ from, step, to }) => {
+    const id = await notaIn(from);
+    expect((await admin(shop, staff, 'GET', `/notas/${id}`)).json().state).toBe(from);
+    const reply = await admin(shop, staff, 'POST', `/notas/${id}/${step}`, { waybill: 'JNE-0002' });
+    if (to) {
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json().state).toBe(to);
+    } else {
+      expect(reply.statusCode).toBe(409);
+      expect(reply.json()).toEqual({ message: 'Nota tidak dalam status yang sesuai' });
+      expect((await admin(shop, staff, 'GET', `/notas/${id}`)).json().state).toBe(from);
+    }
+  });
+
+  it('ships with the waybill number, and refuses one that is not a waybill', async () => {
+    const id = await notaIn('packed');
+    const bad = await admin(shop, staff, 'POST', `/notas/${id}/ship`, { waybill: 'a b' });
+    expect(bad.statusCode).toBe(400);
+    expect(bad.json()).toEqual({ message: 'Nomor resi minimal 4 karakter' });
+    const shipped = await admin(shop, staff, 'POST', `/notas/${id}/ship`, { waybill: 'JP1234567890' });
+    expect(shipped.json()).toMatchObject({ state: 'shipped', waybill: 'JP1234567890', shippedAt: expect.any(String) });
+  });
+
+  it('cancelling puts the pieces back with their ledger entries', async () => {
+    const colour = product.colourIds[0];
+    const id = await notaIn('awaiting');
+    expect(await stockOf(shop.ctx.shop.db, colour)).toBe(38);
+    await admin(shop, staff, 'POST', `/notas/${id}/cancel`, {});
+    expect(await stockOf(shop.ctx.shop.db, colour)).toBe(40);
+    const moves = (await admin(shop, staff, 'GET', `/stock-moves?filter={"colorId":${colour}}`)).json();
+    expect(moves.map((m: { reason: string; change: number }) => [m.reason, m.change])).toEqual([
+      ['cancel', 2],
+      ['order', -2],
+      ['initial', 40],
+    ]);
+    expect((await ledgerSums(shop.ctx.shop.db)).every((c) => c.ledger === c.stock)).toBe(true);
+    expect(await openIds()).toEqual([]);
+    expect(await historyIds()).toEqual([]);
+  });
+});
+
+describe('the nota record', () => {
+  it('carries its lines and marks a cost the customer typed in', async () => {
+    const looked = await makeNota(1);
+    const typed = await makeNota(3, { courier: '', service: 'JNE REG', cost: '21000' });
+    const record = (await admin(shop, staff, 'GET', `/notas/${typed.id}`)).json();
+    expect(record).toMatchObject({
+      state: 'awaiting',
+      customer: customer.username,
+      receivername: 'Dewi Lestari',
+      courier: '',
+      cost: 21000,
+      costTyped: true,
+      totalpayment: 3 * 150_000 + 21_000,
+      lines: [expect.objectContaining({ productName: 'Gamis Aira', colorName: 'Merah', qty: 3, price: 450_000 })],
+    });
+    expect((await admin(shop, staff, 'GET', `/notas/${looked.id}`)).json().costTyped).toBe(false);
+    const list = await admin(shop, staff, 'GET', '/notas?filter={"state":"awaiting"}&sort=["id","ASC"]');
+    expect(list.headers['content-range']).toBe('notas 0-1/2');
+    expect(list.json().map((n: { id: number }) => n.id)).toEqual([looked.id, typed.id]);
+  });
+});
