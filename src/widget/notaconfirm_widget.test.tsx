@@ -74,6 +74,8 @@ describe('the payment confirmation form', () => {
   });
 
   it('keeps only the digits of the amount and sends 007 as 7, an empty remark as the empty text', async () => {
+    // A transfer below the nota's total is refused, so this nota costs what is typed.
+    await service.ctx.shop.db.updateTable('nota').set({ totalpayment: 7 }).where('id', '=', Number(notaId)).execute();
     await openForm();
     fill({ amount: 'Rp 0a0-7.', news: '' });
     expect(screen.getByTestId('confirm-amount').props.value).toBe('007');
@@ -97,7 +99,7 @@ describe('the payment confirmation form', () => {
     await openForm();
     // Paid meanwhile, say from another phone.
     const earlier = await addPayment(service, 'budi');
-    await service.ctx.shop.db.updateTable('nota').set({ payment_id: earlier }).execute();
+    await service.ctx.shop.db.updateTable('nota').set({ payment_id: earlier, state: 'checking' }).execute();
     fill();
     submit();
     expect(await screen.findByText('Nota tidak ditemukan atau sudah dibayar')).toBeTruthy();
