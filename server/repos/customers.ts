@@ -5,7 +5,7 @@ import type { CustomerTable, SessionTable } from '../db/schema';
 
 export type CustomerAccount = Pick<
   Selectable<CustomerTable>,
-  'id' | 'username' | 'fullname' | 'password_hash' | 'discount'
+  'id' | 'username' | 'fullname' | 'password_hash' | 'discount' | 'disabled'
 >;
 
 /** A new account; without a discount unless given one (the seeded reseller). */
@@ -21,7 +21,7 @@ export function usernameKey(username: string): string {
 export async function findCustomer(db: Tx, username: string): Promise<CustomerAccount | null> {
   const row = await db
     .selectFrom('customer')
-    .select(['id', 'username', 'fullname', 'password_hash', 'discount'])
+    .select(['id', 'username', 'fullname', 'password_hash', 'discount', 'disabled'])
     .where('username_key', '=', usernameKey(username))
     .executeTakeFirst();
   return row ?? null;
@@ -63,6 +63,8 @@ export async function findSessionOwner(db: Tx, tokenHash: string): Promise<Sessi
       'session.revoked',
     ])
     .where('session.token_hash', '=', tokenHash)
+    // A disabled account's sessions were revoked with it; this holds even for one missed.
+    .where('customer.disabled', '=', 0)
     .executeTakeFirst();
   return row ?? null;
 }

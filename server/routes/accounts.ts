@@ -11,6 +11,7 @@ import { findCustomer, insertCustomer, pruneSessions, updatePasswordHash, userna
 import { RESERVED_USERNAMES } from '../seed/accounts';
 
 export const WRONG_CREDENTIALS = 'Username atau password salah';
+export const ACCOUNT_DISABLED = 'Akun ini dinonaktifkan, silakan hubungi toko';
 export const USERNAME_TAKEN = 'Username sudah dipakai';
 export const TOO_MANY_ATTEMPTS = 'Terlalu banyak percobaan, coba lagi nanti';
 
@@ -89,6 +90,10 @@ export async function accountRoutes(app: FastifyInstance, ctx: Context): Promise
     if (!account || !matches) {
       request.log.info({ username: key, address }, 'login refused: wrong name or password');
       throw refuse(WRONG_CREDENTIALS);
+    }
+    if (Number(account.disabled) !== 0) {
+      request.log.info({ username: key }, 'login refused: account disabled');
+      throw refuse(ACCOUNT_DISABLED);
     }
 
     if (needsRehash(account.password_hash, logN)) {

@@ -1,0 +1,396 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import sharp from 'sharp';
+
+import { buildApp, type BuiltApp } from '../app';
+import { configFromEnv } from '../config';
+import { ledgerSums } from '../repos/stock';
+import { seedOwner } from '../seed/owner';
+import { admin, adminTestApp, staffSession, upload, type StaffSession } from './admin_helpers';
+import { freshStore } from './database';
+import { addCustomer, orderFields, orderItem, post } from './helpers';
+
+let shop: BuiltApp;
+let staff: StaffSession;
+let pictureDir: string;
+
+beforeEach(async () => {
+  pictureDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-admin-'));
+  shop = await buildApp({ ...configFromEnv({}), ...(await freshStore()), logger: false, scryptLogN: 4, pictureDir });
+  staff = await staffSession(shop, 'staff');
+});
+
+afterEach(async () => {
+  await shop.app.close();
+  fs.rmSync(pictureDir, { recursive: true, force: true });
+});
+
+const ok = async (reply: Promise<{ statusCode: number; body: string; json: () => unknown }>) => {
+  const done = await reply;
+  if (done.statusCode !== 200) throw new Error(`${done.statusCode} ${done.body}`);
+  return done.json() as Record<string, unknown> & { id: number };
+};
+
+/** A category and a product with two colours, made through the back office. */
+async function makeProduct(stocks: [number, number] = [5, 3]) {
+  const category = await ok(admin(shop, staff, 'POST', '/categories', { name: 'Tunik' }));
+  const product = await ok(
+    admin(shop, staff, 'POST', '/products', {
+      categoryId: category.id,
+      name: 'Tunik Sekar',
+      description: 'Katun adem.\nCocok untuk kerja.',
+      weight: 250,
+      minimalgrosir: 'min. 6 pcs',
+      price: 120000,
+      discount: 10000,
+      tag: 'baru',
+    }),
+  );
+  const colours = [];
+  for (const [i, stock] of stocks.entries())
+    colours.push(
+      await ok(
+        admin(shop, staff, 'POST', '/colors', {
+          productId: product.id,
+          name: ['Biru', 'Hijau'][i],
+          price: 120000,
+          pricegrosir: 100000,
+          stock,
+        }),
+      ),
+    );
+  return { category, product, colours };
+}
+
+const customerCatalogue = async () =>
+  (await post(shop, 'product', { idcategory: '0', page: '1', username: '', search: '', sort: '' })).json<
+    { id: string; name: string; discountcustomer: string }[]
+  >();
+
+describe('the catalogue', () => {
+  it('shows what staff add to customers, and hides what staff hide', async () => {
+    const { category, product } = await makeProduct();
+    const categories = (await shop.app.inject({ method: 'GET', url: '/lumora/index.php/api/category' })).json();
+    expect(categories).toEqual([{ id: String(category.id), name: 'Tunik' }]);
+    expect(await customerCatalogue()).toEqual([
+      expect.objectContaining({
+        id: String(product.id),
+        name: 'Tunik Sekar',
+        price: '120000',
+        discountproduct: '10000',
+        stock: '8',
+        minimalgrosir: 'min. 6 pcs',
+        tag: 'baru',
+      }),
+    ]);
+
+    await ok(admin(shop, staff, 'PUT', `/products/${product.id}`, { ...product, hidden: true, stock: 999 }));
+    expect(await customerCatalogue()).toEqual([]);
+    const stock = await post(shop, 'liststock', { id: String(product.id) });
+    expect(stock.json()).toEqual({ status: '0', message: 'Produk tidak ditemukan' });
+
+    await ok(admin(shop, staff, 'PUT', `/products/${product.id}`, { hidden: false }));
+    await ok(admin(shop, staff, 'PUT', `/categories/${category.id}`, { hidden: true }));
+    expect(await customerCatalogue()).toEqual([]);
+    expect((await shop.app.inject({ method: 'GET', url: '/lumora/index.php/api/category' })).json()).toEqual([]);
+  });
+
+  it('refuses an order for a hidden product', async () => {
+    const { product, colours } = await makeProduct();
+    await ok(admin(shop, staff, 'PUT', `/products/${product.id}`, { hidden: true }));
+    const customer = await addCustomer(shop.ctx.shop.db);
+    const reply = await post(
+      shop,
+      'neworder',
+      orderFields(customer, product.id, [orderItem(colours[0].id, 1)]),
+      customer,
+    );
+    expect(reply.body).toBe('Produk tidak ditemukan');
+    expect(reply.statusCode).toBe(404);
+  });
+
+  it.each([
+    ['an unknown category', { categoryId: 999 }, 'Kategori tidak ditemukan'],
+    ['an empty name', { name: '  ' }, 'Nama produk harus diisi'],
+    ['a weight of 0', { weight: 0 }, 'Berat harus antara 1 dan 100000'],
+    ['a price in words', { price: 'mahal' }, 'Harga harus berupa bilangan bulat'],
+    ['a discount above the price', { discount: 200000 }, 'Diskon produk tidak boleh melebihi harga'],
+    ['an unknown tag', { tag: 'obral' }, 'Tag tidak valid'],
+    ['a hidden flag as text', { hidden: 'ya' }, 'Sembunyikan tidak valid'],
+  ])('refuses a product change with %s and keeps the product', async (_case, change, message) => {
+    const { product } = await makeProduct();
+    const before = await ok(admin(shop, staff, 'GET', `/products/${product.id}`));
+    const reply = await admin(shop, staff, 'PUT', `/products/${product.id}`, change);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ message });
+    expect(await ok(admin(shop, staff, 'GET', `/products/${product.id}`))).toEqual(before);
+  });
+
+  it('pages, sorts and filters lists the way react-admin asks', async () => {
+    await makeProduct();
+    const category = await ok(admin(shop, staff, 'GET', '/categories/1'));
+    for (const name of ['Abaya Nur', 'Blus Mawar', 'Celana Kulot'])
+      await ok(admin(shop, staff, 'POST', '/products', { categoryId: category.id, name, weight: 100, price: 50000 }));
+    const page = await admin(shop, staff, 'GET', '/products?sort=["name","DESC"]&range=[1,2]&filter={}');
+    expect(page.headers['content-range']).toBe('products 1-2/4');
+    expect(page.json().map((p: { name: string }) => p.name)).toEqual(['Celana Kulot', 'Blus Mawar']);
+    const found = await admin(shop, staff, 'GET', `/products?filter=${encodeURIComponent('{"q":"MAWAR"}')}`);
+    expect(found.json().map((p: { name: string }) => p.name)).toEqual(['Blus Mawar']);
+    const many = await admin(shop, staff, 'GET', '/products?filter={"id":[1,3]}');
+    expect(many.json().map((p: { id: number }) => p.id)).toEqual([1, 3]);
+    // A literal % finds only a name holding one.
+    expect((await admin(shop, staff, 'GET', `/products?filter=${encodeURIComponent('{"q":"%"}')}`)).json()).toEqual([]);
+  });
+
+  it.each([
+    ['sort=["password_hash","ASC"]', 'Urutan tidak dikenal'],
+    ['sort=["name","SIDEWAYS"]', 'Urutan tidak dikenal'],
+    ['range=[0,5000]', 'Parameter range tidak valid'],
+    ['range=[5,1]', 'Parameter range tidak valid'],
+    ['filter={"name":"x"}', 'Filter name tidak dikenal'],
+    ['filter={"categoryId":"satu"}', 'Filter categoryId tidak valid'],
+    ['filter=[', 'Parameter filter tidak valid'],
+  ])('refuses a list asked with %s', async (query, message) => {
+    const reply = await admin(shop, staff, 'GET', `/products?${query}`);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ message });
+  });
+});
+
+describe('stock', () => {
+  it('moves only through ledger entries, never below zero', async () => {
+    const { colours } = await makeProduct([5, 3]);
+    const id = colours[0].id;
+    const delivered = await ok(admin(shop, staff, 'POST', `/colors/${id}/stock`, { change: 10, reason: 'delivery' }));
+    expect(delivered.stock).toBe(15);
+    const corrected = await ok(
+      admin(shop, staff, 'POST', `/colors/${id}/stock`, { change: -15, reason: 'correction', note: 'hitung ulang' }),
+    );
+    expect(corrected.stock).toBe(0);
+    const refused = await admin(shop, staff, 'POST', `/colors/${id}/stock`, { change: -1, reason: 'correction' });
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json()).toEqual({ message: 'Stok tidak boleh kurang dari nol' });
+    // A colour's edit does not touch its stock.
+    await ok(admin(shop, staff, 'PUT', `/colors/${id}`, { ...corrected, stock: 500, name: 'Biru Laut' }));
+
+    const moves = (await admin(shop, staff, 'GET', `/stock-moves?filter={"colorId":${id}}&sort=["id","ASC"]`)).json();
+    expect(moves).toEqual([
+      expect.objectContaining({ change: 5, stockAfter: 5, reason: 'delivery', staff: staff.username }),
+      expect.objectContaining({ change: 10, stockAfter: 15, reason: 'delivery' }),
+      expect.objectContaining({ change: -15, stockAfter: 0, reason: 'correction', note: 'hitung ulang' }),
+    ]);
+    expect(await ledgerSums(shop.ctx.shop.db)).toEqual([
+      { colorId: id, stock: 0, ledger: 0 },
+      { colorId: colours[1].id, stock: 3, ledger: 3 },
+    ]);
+    const low = (await admin(shop, staff, 'GET', '/low-stock')).json();
+    expect(low.map((c: { name: string; stock: number }) => [c.name, c.stock])).toEqual([
+      ['Biru Laut', 0],
+      ['Hijau', 3],
+    ]);
+  });
+
+  it.each([
+    [{ change: 0, reason: 'delivery' }, 'Perubahan stok tidak boleh nol'],
+    [{ change: 2.5, reason: 'delivery' }, 'Perubahan stok harus berupa bilangan bulat'],
+    [{ change: 1, reason: 'order' }, 'Alasan tidak valid'],
+    [{ change: 1 }, 'Alasan tidak valid'],
+  ])('refuses %j', async (body, message) => {
+    const { colours } = await makeProduct();
+    const reply = await admin(shop, staff, 'POST', `/colors/${colours[0].id}/stock`, body);
+    expect(reply.json()).toEqual({ message });
+  });
+});
+
+describe('pictures', () => {
+  const png = (colour: string) =>
+    sharp({ create: { width: 80, height: 120, channels: 3, background: colour } })
+      .png()
+      .toBuffer();
+
+  it('turns uploads into the JPEG sizes the app reads, whatever name and type they came with', async () => {
+    const { product } = await makeProduct();
+    const reply = await upload(shop, staff, product.id, [
+      { data: await png('#ff0000'), filename: '../../etc/passwd', type: 'text/plain' },
+      { data: await png('#00ff00'), filename: 'hijau.exe', type: 'application/octet-stream' },
+    ]);
+    expect(reply.statusCode).toBe(200);
+    const record = reply.json();
+    expect(record.pictures).toHaveLength(2);
+    expect(record.randomkey).not.toBe(product.randomkey);
+    for (const [file, size] of [
+      [`${product.id}.jpg`, [600, 750]],
+      [`thumb/${product.id}.jpg`, [300, 375]],
+      [`${product.id}-2.jpg`, [600, 750]],
+    ] as const) {
+      const meta = await sharp(path.join(pictureDir, file)).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', ...size]);
+    }
+    const listed = (await customerCatalogue())[0] as unknown as { slides: string; randomkey: string };
+    expect(listed).toMatchObject({ slides: '["2"]', randomkey: record.randomkey });
+
+    // Reordered, the green one becomes the main picture.
+    const [red, green] = record.pictures.map((p: { id: number }) => p.id);
+    await ok(admin(shop, staff, 'PUT', `/products/${product.id}/pictures`, { order: [green, red] }));
+    const main = await sharp(path.join(pictureDir, `${product.id}.jpg`)).stats();
+    expect(main.dominant.g).toBeGreaterThan(200);
+    const removed = await ok(admin(shop, staff, 'DELETE', `/products/${product.id}/pictures/${red}`));
+    expect((removed.pictures as unknown[]).length).toBe(1);
+    expect(fs.existsSync(path.join(pictureDir, `${product.id}-2.jpg`))).toBe(false);
+    expect(fs.readdirSync(path.join(pictureDir, 'uploads'))).toHaveLength(2);
+  });
+
+  it('refuses a file that is not a picture though it says it is, and keeps nothing of it', async () => {
+    const { product } = await makeProduct();
+    const reply = await upload(shop, staff, product.id, [
+      { data: Buffer.from('<svg onload="alert(1)"/>GIF89a'), type: 'image/jpeg' },
+    ]);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ message: 'Berkas bukan gambar yang dapat dibaca' });
+    expect(fs.existsSync(path.join(pictureDir, `${product.id}.jpg`))).toBe(false);
+    expect(
+      fs.existsSync(path.join(pictureDir, 'uploads')) ? fs.readdirSync(path.join(pictureDir, 'uploads')) : [],
+    ).toEqual([]);
+  });
+
+  it('refuses more than eight pictures and an order that misses one', async () => {
+    const { product } = await makeProduct();
+    const nine = await Promise.all(Array.from({ length: 9 }, () => png('#0000ff')));
+    const tooMany = await upload(
+      shop,
+      staff,
+      product.id,
+      nine.map((data) => ({ data })),
+    );
+    expect(tooMany.statusCode).toBe(413);
+    await ok(upload(shop, staff, product.id, [{ data: nine[0] }, { data: nine[1] }]));
+    const record = await ok(admin(shop, staff, 'GET', `/products/${product.id}`));
+    const ids = (record.pictures as { id: number }[]).map((p) => p.id);
+    const partial = await admin(shop, staff, 'PUT', `/products/${product.id}/pictures`, { order: [ids[0]] });
+    expect(partial.json()).toEqual({ message: 'Urutan gambar harus memuat setiap gambar produk tepat sekali' });
+  });
+});
+
+describe('customers', () => {
+  it('sets and clears a reseller discount, which the catalogue then gives', async () => {
+    await makeProduct();
+    const customer = await addCustomer(shop.ctx.shop.db);
+    const discounted = async () =>
+      (
+        await post(
+          shop,
+          'product',
+          { idcategory: '0', page: '1', username: customer.username, search: '', sort: '' },
+          customer,
+        )
+      ).json()[0].discountcustomer;
+    await ok(admin(shop, staff, 'PUT', `/customers/${customer.id}`, { discount: 7500 }));
+    expect(await discounted()).toBe('7500');
+    const list = (await admin(shop, staff, 'GET', '/customers?filter={"reseller":true}')).json();
+    expect(list).toEqual([expect.objectContaining({ username: customer.username, discount: 7500 })]);
+    await ok(admin(shop, staff, 'PUT', `/customers/${customer.id}`, { discount: 0 }));
+    expect(await discounted()).toBe('0');
+  });
+
+  it('disabling ends the sessions at once and refuses the login', async () => {
+    const account = { username: 'santi', password: 'rahasia-santi', phone: '0812', address: 'Solo' };
+    expect((await post(shop, 'register', account)).json().status).toBe('1');
+    const login = (await post(shop, 'login', { username: 'santi', password: 'rahasia-santi' })).json();
+    const customer = { id: 0, username: 'santi', token: login.token as string };
+    expect((await post(shop, 'order', { username: 'santi' }, customer)).statusCode).toBe(200);
+
+    const row = await shop.ctx.shop.db
+      .selectFrom('customer')
+      .select('id')
+      .where('username', '=', 'santi')
+      .executeTakeFirstOrThrow();
+    await ok(admin(shop, staff, 'POST', `/customers/${row.id}/disable`, {}));
+    expect((await post(shop, 'order', { username: 'santi' }, customer)).statusCode).toBe(401);
+    expect((await post(shop, 'login', { username: 'santi', password: 'rahasia-santi' })).json()).toEqual({
+      status: '0',
+      message: 'Akun ini dinonaktifkan, silakan hubungi toko',
+    });
+    await ok(admin(shop, staff, 'POST', `/customers/${row.id}/enable`, {}));
+    expect((await post(shop, 'login', { username: 'santi', password: 'rahasia-santi' })).json().status).toBe('1');
+  });
+});
+
+describe('contact', () => {
+  it("edits the texts the app's contact page shows", async () => {
+    const saved = await ok(
+      admin(shop, staff, 'PUT', '/contact/1', { id: 1, bank1: 'BCA', acc_number1: '123-456', news: 'Libur\nLebaran' }),
+    );
+    expect(saved).toMatchObject({ bank1: 'BCA', acc_number1: '123-456', news: 'Libur\nLebaran', name: '' });
+    const shown = (await shop.app.inject({ method: 'GET', url: '/lumora/index.php/api/contact' })).json();
+    expect(Object.keys(shown)).toHaveLength(17);
+    expect(shown).toMatchObject({ bank1: 'BCA', acc_number1: '123-456', news: 'Libur\nLebaran' });
+    expect((await admin(shop, staff, 'PUT', '/contact/2', { name: 'x' })).statusCode).toBe(404);
+  });
+});
+
+describe('audit and staff', () => {
+  it('records who changed what, before and after, for the owner to read', async () => {
+    const { product } = await makeProduct();
+    await ok(admin(shop, staff, 'PUT', `/products/${product.id}`, { price: 125000 }));
+    const owner = await staffSession(shop, 'owner');
+    const entries = (
+      await admin(shop, owner, 'GET', `/audit?filter={"resource":"products","recordId":"${product.id}"}`)
+    ).json();
+    expect(entries[0]).toMatchObject({
+      staff: staff.username,
+      action: 'update',
+      before: expect.objectContaining({ price: 120000 }),
+      after: expect.objectContaining({ price: 125000 }),
+      at: expect.any(String),
+    });
+    expect((await admin(shop, staff, 'GET', '/audit')).statusCode).toBe(403);
+  });
+
+  it('lets the owner add staff, and keeps one active owner', async () => {
+    const owner = await staffSession(shop, 'owner');
+    const added = await ok(
+      admin(shop, owner, 'POST', '/staff', { username: 'kasir', password: 'panjang-sekali', role: 'staff' }),
+    );
+    expect(added).toMatchObject({ username: 'kasir', role: 'staff', disabled: false });
+    const short = await admin(shop, owner, 'POST', '/staff', { username: 'kasir2', password: 'pendek', role: 'staff' });
+    expect(short.json()).toEqual({ message: 'Password minimal 10 karakter' });
+    const taken = await admin(shop, owner, 'POST', '/staff', {
+      username: 'KASIR',
+      password: 'panjang-sekali',
+      role: 'staff',
+    });
+    expect(taken.statusCode).toBe(409);
+    const me = (await admin(shop, owner, 'GET', '/staff?filter={"role":"owner"}')).json()[0];
+    const demoted = await admin(shop, owner, 'PUT', `/staff/${me.id}`, { role: 'staff' });
+    expect(demoted.statusCode).toBe(409);
+    expect(demoted.json()).toEqual({ message: 'Harus tetap ada satu pemilik yang aktif' });
+    const entry = (await admin(shop, owner, 'GET', '/audit?filter={"resource":"staff"}')).json()[0];
+    expect(JSON.stringify(entry)).not.toContain('scrypt');
+  });
+});
+
+describe('the first owner', () => {
+  it('comes from SHOP_OWNER_PASSWORD on a start that finds none, never from a built-in password', async () => {
+    const quiet = await adminTestApp();
+    const notes: string[] = [];
+    await seedOwner(quiet.ctx, (line) => notes.push(line));
+    expect(await quiet.ctx.shop.db.selectFrom('staff').selectAll().execute()).toEqual([]);
+    expect(notes).toEqual([expect.stringContaining('npm run admin -- create-owner')]);
+
+    quiet.ctx.config.ownerPassword = 'sandi-pemilik-toko';
+    await seedOwner(quiet.ctx, (line) => notes.push(line));
+    quiet.ctx.config.ownerPassword = 'yang-lain-lagi-123';
+    await seedOwner(quiet.ctx, (line) => notes.push(line));
+    const owners = await quiet.ctx.shop.db.selectFrom('staff').select(['username', 'role']).execute();
+    expect(owners).toEqual([{ username: 'owner', role: 'owner' }]);
+    const signedIn = await quiet.app.inject({
+      method: 'POST',
+      url: '/admin/api/session',
+      payload: { username: 'owner', password: 'sandi-pemilik-toko' },
+    });
+    expect(signedIn.json()).toMatchObject({ username: 'owner', role: 'owner' });
+    await quiet.app.close();
+  });
+});
