@@ -69,11 +69,16 @@ describe('the back office under /admin/', () => {
     '/admin/..%2F..%2Fpackage.json',
     '/admin/assets/..%2F..%2Fetc%2Fpasswd',
     '/admin/api',
-    '/admin/api/nothing',
   ])('answers %s with the JSON 404, never a page', async (url) => {
     const reply = await shop.app.inject({ method: 'GET', url });
     expect(reply.statusCode).toBe(404);
     expect(reply.json()).toEqual({ status: '0', message: 'Tidak ditemukan' });
+  });
+
+  it('leaves an unknown address under /admin/api/ to the admin API, which answers JSON', async () => {
+    const reply = await shop.app.inject({ method: 'GET', url: '/admin/api/nothing' });
+    expect(reply.statusCode).toBe(401);
+    expect(reply.json()).toEqual({ message: 'Silakan login kembali' });
   });
 
   it('leaves the customer app where it was', async () => {
