@@ -10,7 +10,8 @@ import { ledgerSums } from '../repos/stock';
 import { seedOwner } from '../seed/owner';
 import { admin, adminTestApp, staffSession, upload, type StaffSession } from './admin_helpers';
 import { freshStore } from './database';
-import { addCustomer, orderFields, orderItem, post } from './helpers';
+import { addCustomer } from './fixtures';
+import { orderFields, orderItem, post } from './helpers';
 
 let shop: BuiltApp;
 let staff: StaffSession;
