@@ -12,7 +12,7 @@ let product: { id: number; colourIds: number[] };
 
 beforeEach(async () => {
   shop = await adminTestApp();
-  product = await addProduct(shop.ctx.shop.db, { price: 150_000, colours: [{ stock: 40 }] });
+  product = await addProduct(shop.ctx.shop.db, { name: 'Gamis Aira', price: 150_000, colours: [{ stock: 40 }] });
   await openLedgers(shop.ctx.shop.db);
   customer = await addCustomer(shop.ctx.shop.db);
   staff = await staffSession(shop, 'staff');
