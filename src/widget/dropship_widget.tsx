@@ -1,8 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
+import { useForm, useWatch } from 'react-hook-form';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { DefaultButton } from '../components/defaultbutton';
+import { digitsOnly, notBlankOr, TextField } from '../components/text_field';
 import { debugLog } from '../lib/debug_log';
 import { replaceRoute } from '../lib/navigation/routes';
 import { useFirstShow, useStoreForCallbacks } from '../lib/store';
@@ -10,11 +12,15 @@ import { showToast } from '../lib/toast';
 import { Nota } from '../models/nota';
 import { OrderProvider } from '../providers/order_provider';
 import { colors } from '../theme';
-import { DropshipField, TickRow } from './dropship_fields';
+import { TickRow } from './dropship_fields';
 import { ShippingChoices, useShippingChoice } from './shipping_choice';
 
-/** The texts the customer types; the four manual ones only count while the cost is typed in. */
+/** What the customer types and ticks; the four manual texts only count while the cost is typed in. */
 export interface DropshipValues {
+  /** "Kirim dropship ?" */
+  dropship: boolean;
+  /** "Hitung ongkir otomatis ?" */
+  automaticCost: boolean;
   sendername: string;
   senderphone: string;
   receivername: string;
@@ -26,20 +32,13 @@ export interface DropshipValues {
   cost: string;
 }
 
-type CheckedField = 'sendername' | 'senderphone' | 'receivername' | 'receiverphone' | 'address';
-
 export interface DropshipState {
   submitting: boolean;
-  /** "Kirim dropship ?" */
-  dropship: boolean;
-  /** "Hitung ongkir otomatis ?" */
-  automaticCost: boolean;
-  values: DropshipValues;
-  /** Messages under the fields, set only by "Submit". */
-  errors: Partial<Record<CheckedField, string>>;
 }
 
 const EMPTY_VALUES: DropshipValues = {
+  dropship: true,
+  automaticCost: true,
   sendername: '',
   senderphone: '',
   receivername: '',
@@ -53,17 +52,19 @@ const EMPTY_VALUES: DropshipValues = {
 
 const SEND_FAILED = 'Gagal mengirim pesanan, coba lagi';
 
-const isEmpty = (text: string) => text.trim() === '';
-
-export function checkDropship(values: DropshipValues, dropship: boolean): DropshipState['errors'] {
-  const errors: DropshipState['errors'] = {};
-  if (dropship && isEmpty(values.sendername)) errors.sendername = 'isi nama pengirim';
-  if (dropship && isEmpty(values.senderphone)) errors.senderphone = 'isi nomor telepon pengirim';
-  if (isEmpty(values.receivername)) errors.receivername = 'isi nama penerima';
-  if (isEmpty(values.receiverphone)) errors.receiverphone = 'isi nomor telepon penerima';
-  if (isEmpty(values.address)) errors.address = 'isi alamat tujuan';
-  return errors;
+/** The sender is asked for only when the parcel goes out as a dropship. */
+function senderCheck(message: string) {
+  const check = notBlankOr(message);
+  return (value: unknown, values: DropshipValues) => !values.dropship || check(value);
 }
+
+const CHECKS = {
+  sendername: { validate: senderCheck('isi nama pengirim') },
+  senderphone: { validate: senderCheck('isi nomor telepon pengirim') },
+  receivername: { validate: notBlankOr('isi nama penerima') },
+  receiverphone: { validate: notBlankOr('isi nomor telepon penerima') },
+  address: { validate: notBlankOr('isi alamat tujuan') },
+} as const;
 
 /** The dropship form: sender, receiver, destination and shipping cost for the ticked orders. */
 export function DropshipWidget() {
@@ -71,35 +72,28 @@ export function DropshipWidget() {
   const navigation = useNavigation();
   const shipping = useShippingChoice(store);
   const { selection } = shipping;
-  const [state, setState] = useState<DropshipState>({
-    submitting: false,
-    dropship: true,
-    automaticCost: true,
-    values: EMPTY_VALUES,
-    errors: {},
+  const [state, setState] = useState<DropshipState>({ submitting: false });
+  const { control, handleSubmit } = useForm<DropshipValues>({
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+    defaultValues: EMPTY_VALUES,
   });
+  const dropship = useWatch({ control, name: 'dropship' });
+  const automaticCost = useWatch({ control, name: 'automaticCost' });
 
   useFirstShow(() => void shipping.loadProvinces());
 
-  const setValue = (name: keyof DropshipValues) => (text: string) =>
-    setState((current) => ({ ...current, values: { ...current.values, [name]: text } }));
-
-  const submit = async () => {
-    const errors = checkDropship(state.values, state.dropship);
-    setState((current) => ({ ...current, errors }));
-    if (Object.keys(errors).length > 0) return;
-    setState((current) => ({ ...current, submitting: true }));
-
-    const { values } = state;
+  const submit = async (values: DropshipValues) => {
+    setState({ submitting: true });
     const nota = Object.assign(new Nota(), {
       sendername: values.sendername,
       senderphone: values.senderphone,
       receivername: values.receivername,
       receiverphone: values.receiverphone,
       address: values.address,
-      dropship: state.dropship,
+      dropship: values.dropship,
     });
-    if (state.automaticCost) {
+    if (values.automaticCost) {
       nota.city = selection.city?.city_name ?? '';
       nota.subdistrict = selection.subdistrict?.subdistrict_name ?? '';
       nota.service = selection.cost?.service ?? '';
@@ -120,7 +114,7 @@ export function DropshipWidget() {
     if (reply?.status !== '1') {
       // Nothing was made: keep everything typed and chosen so the customer can send again. A
       // refused session (null) has its own toast.
-      setState((current) => ({ ...current, submitting: false }));
+      setState({ submitting: false });
       if (reply?.message) showToast(reply.message, 'bottom');
       else if (reply === undefined) showToast(SEND_FAILED, 'bottom');
       return;
@@ -129,97 +123,75 @@ export function DropshipWidget() {
     replaceRoute(navigation, '/');
   };
 
-  const { values, errors } = state;
   return (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-      <TickRow
-        label="Kirim dropship ?"
-        value={state.dropship}
-        onChange={(dropship) => setState((current) => ({ ...current, dropship }))}
-        testID="switch-dropship"
-      />
-      <DropshipField
+      <TickRow control={control} name="dropship" label="Kirim dropship ?" testID="switch-dropship" />
+      <TextField
+        control={control}
+        name="sendername"
+        rules={CHECKS.sendername}
         label="Nama Pengirim"
         icon="person"
-        value={values.sendername}
-        onChange={setValue('sendername')}
-        error={errors.sendername}
-        editable={state.dropship}
+        disabled={!dropship}
         testID="dropship-sendername"
       />
-      <DropshipField
+      <TextField
+        control={control}
+        name="senderphone"
+        rules={CHECKS.senderphone}
         label="HP Pengirim"
         icon="call"
         keyboardType="phone-pad"
-        value={values.senderphone}
-        onChange={setValue('senderphone')}
-        error={errors.senderphone}
-        editable={state.dropship}
+        disabled={!dropship}
         testID="dropship-senderphone"
       />
-      <DropshipField
+      <TextField
+        control={control}
+        name="receivername"
+        rules={CHECKS.receivername}
         label="Nama Penerima"
         icon="person"
-        value={values.receivername}
-        onChange={setValue('receivername')}
-        error={errors.receivername}
         testID="dropship-receivername"
       />
-      <DropshipField
+      <TextField
+        control={control}
+        name="receiverphone"
+        rules={CHECKS.receiverphone}
         label="HP Penerima"
         icon="call"
         keyboardType="phone-pad"
-        value={values.receiverphone}
-        onChange={setValue('receiverphone')}
-        error={errors.receiverphone}
         testID="dropship-receiverphone"
       />
-      <DropshipField
+      <TextField
+        control={control}
+        name="address"
+        rules={CHECKS.address}
         label="Alamat tujuan"
         icon="home"
-        value={values.address}
-        onChange={setValue('address')}
-        error={errors.address}
         testID="dropship-address"
       />
-      <TickRow
-        label="Hitung ongkir otomatis ?"
-        value={state.automaticCost}
-        onChange={(automaticCost) => setState((current) => ({ ...current, automaticCost }))}
-        testID="switch-auto"
-      />
-      {state.automaticCost ? (
+      <TickRow control={control} name="automaticCost" label="Hitung ongkir otomatis ?" testID="switch-auto" />
+      {automaticCost ? (
         <ShippingChoices shipping={shipping} />
       ) : (
         <>
-          <DropshipField
-            label="Pilih Kota"
-            icon="home"
-            value={values.city}
-            onChange={setValue('city')}
-            testID="manual-city"
-          />
-          <DropshipField
+          <TextField control={control} name="city" label="Pilih Kota" icon="home" testID="manual-city" />
+          <TextField
+            control={control}
+            name="subdistrict"
             label="Pilih Kecamatan"
             icon="home"
-            value={values.subdistrict}
-            onChange={setValue('subdistrict')}
             testID="manual-subdistrict"
           />
-          <DropshipField
-            label="Pilih Ekspedisi"
-            icon="home"
-            value={values.service}
-            onChange={setValue('service')}
-            testID="manual-service"
-          />
-          <DropshipField
+          <TextField control={control} name="service" label="Pilih Ekspedisi" icon="home" testID="manual-service" />
+          <TextField
+            control={control}
+            name="cost"
             label="Ongkos Kirim"
             icon="home"
-            value={values.cost}
-            // Only digits reach the cost ("15.000" is 15000), whatever the keyboard offers.
-            onChange={(text) => setValue('cost')(text.replace(/[^0-9]/g, ''))}
             keyboardType="number-pad"
+            // Only digits reach the cost ("15.000" is 15000), whatever the keyboard offers.
+            filter={digitsOnly}
             testID="manual-cost"
           />
         </>
@@ -228,7 +200,7 @@ export function DropshipWidget() {
         {state.submitting ? (
           <ActivityIndicator color={colors.primary} testID="dropship-submitting" />
         ) : (
-          <DefaultButton label="Submit" onPressed={() => void submit()} />
+          <DefaultButton label="Submit" onPressed={() => void handleSubmit(submit)()} />
         )}
       </View>
     </ScrollView>

@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
+import { useForm } from 'react-hook-form';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DefaultButton } from '../components/defaultbutton';
@@ -13,7 +14,7 @@ import { Stock } from '../models/stock';
 import { OrderProvider } from '../providers/order_provider';
 import { ProductProvider } from '../providers/product_provider';
 import { colors, common } from '../theme';
-import { OrderBox } from './order_box';
+import { EMPTY_BOX, OrderBox, writeOrderBox, type OrderBoxes } from './order_box';
 
 export interface EceranWidgetState {
   isLoading: boolean;
@@ -63,6 +64,11 @@ export function EceranWidget({ product }: { product: Product }) {
     isSending: false,
     boxes: [],
   });
+  const { control, handleSubmit, reset } = useForm<OrderBoxes>({
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+    defaultValues: { boxes: [] },
+  });
 
   const loadStock = async () => {
     setState((current) => ({ ...current, isLoading: true, loadFailed: false }));
@@ -75,12 +81,14 @@ export function EceranWidget({ product }: { product: Product }) {
         debugLog(error);
       }
     }
+    reset({ boxes: (boxes ?? []).map(() => EMPTY_BOX) });
     setState((current) => ({ ...current, isLoading: false, loadFailed: boxes === undefined, boxes: boxes ?? [] }));
   };
 
   useFirstShow(() => void loadStock());
 
-  const order = async () => {
+  const order = async (values: OrderBoxes) => {
+    state.boxes.forEach((stock, index) => writeOrderBox(stock, values.boxes[index] ?? EMPTY_BOX));
     const { orderStocks, message } = chooseStocks(state.boxes);
     if (message !== '') {
       showToast(message, 'bottom');
@@ -118,13 +126,13 @@ export function EceranWidget({ product }: { product: Product }) {
   return (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
       {state.boxes.map((stock, index) => (
-        <OrderBox key={`${stock.idcolor ?? ''}-${index}`} stock={stock} />
+        <OrderBox key={`${stock.idcolor ?? ''}-${index}`} control={control} index={index} stock={stock} />
       ))}
       <View style={styles.action}>
         {state.isSending ? (
           <ActivityIndicator color={colors.primary} testID="eceran-sending" />
         ) : (
-          <DefaultButton label="Order" onPressed={() => void order()} />
+          <DefaultButton label="Order" onPressed={() => void handleSubmit(order)()} />
         )}
       </View>
     </ScrollView>

@@ -4,13 +4,13 @@ import { useForm } from 'react-hook-form';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { DefaultButton } from '../components/defaultbutton';
+import { filledOr, TextField } from '../components/text_field';
 import { replaceRoute } from '../lib/navigation/routes';
 import { useStore } from '../lib/store';
 import { showToast } from '../lib/toast';
 import { Auth } from '../models/auth';
 import { AuthProvider } from '../providers/auth_provider';
 import { colors } from '../theme';
-import { AuthField } from './auth_field';
 
 export interface LoginState {
   isLoading: boolean;
@@ -48,20 +48,22 @@ export function LoginWidget() {
 
   return (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-      <AuthField
+      <TextField
         control={control}
+        verbatim
         name="username"
         icon="person"
         label="Username"
-        emptyMessage="Masukan Username"
+        rules={{ validate: filledOr('Masukan Username') }}
         testID="login-username"
       />
-      <AuthField
+      <TextField
         control={control}
+        verbatim
         name="password"
         icon="key"
         label="Password"
-        emptyMessage="Masukan Password"
+        rules={{ validate: filledOr('Masukan Password') }}
         hidden
         testID="login-password"
       />

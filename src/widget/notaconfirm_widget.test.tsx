@@ -54,7 +54,7 @@ describe('the payment confirmation form', () => {
     fill({ amount: '', bank: '', account: '', news: '', banktoko: '' });
     for (const message of MESSAGES) expect(screen.queryByText(message)).toBeNull();
     submit();
-    for (const message of MESSAGES) expect(screen.getByText(message)).toBeTruthy();
+    for (const message of MESSAGES) expect(await screen.findByText(message)).toBeTruthy();
     expect(await payments()).toEqual([]);
   });
 
@@ -67,7 +67,7 @@ describe('the payment confirmation form', () => {
     await openForm();
     fill({ [field]: '' });
     submit();
-    expect(screen.getByText(message)).toBeTruthy();
+    expect(await screen.findByText(message)).toBeTruthy();
     for (const other of MESSAGES.filter((m) => m !== message)) expect(screen.queryByText(other)).toBeNull();
     expect(screen.getByTestId('button-Submit')).toBeTruthy();
     expect(await payments()).toEqual([]);
@@ -125,7 +125,7 @@ describe('the payment confirmation form', () => {
     await openForm();
     fill({ amount: '99999999999999999999' });
     submit();
-    expect(screen.getByText('jumlah terlalu besar')).toBeTruthy();
+    expect(await screen.findByText('jumlah terlalu besar')).toBeTruthy();
     expect(screen.getByTestId('button-Submit')).toBeTruthy();
     expect(await payments()).toEqual([]);
   });

@@ -1,76 +1,55 @@
-import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import type { Control } from 'react-hook-form';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { digitsOnly, TextField } from '../components/text_field';
 import type { Stock } from '../models/stock';
-import { colors, common, FONT_FAMILY } from '../theme';
+import { common } from '../theme';
 
-// The form owns the colour records and reads these entries when "Order" is pressed, so the
-// box writes them into the record it was given rather than into state of its own.
-function writeQty(stock: Stock, digits: string): void {
-  stock.qty_order = digits === '' ? undefined : Number.parseInt(digits, 10);
-}
-
-function writeNews(stock: Stock, news: string): void {
-  stock.news = news === '' ? undefined : news;
-}
-
+/** The entries of one colour's box, as typed. */
 export interface OrderBoxState {
   qty: string;
   news: string;
 }
 
-/** The entries of one colour: quantity (digits only) and a note, written into its `Stock`. */
-export function OrderBox({ stock }: { stock: Stock }) {
-  const [state, setState] = useState<OrderBoxState>({ qty: '', news: '' });
+/** The retail order form's values: one box per colour, in the order of the stock reply. */
+export interface OrderBoxes {
+  boxes: OrderBoxState[];
+}
 
-  const changeQty = (typed: string) => {
-    const digits = typed.replace(/[^0-9]/g, '');
-    writeQty(stock, digits);
-    setState((current) => ({ ...current, qty: digits }));
-  };
+export const EMPTY_BOX: OrderBoxState = { qty: '', news: '' };
 
-  const changeNews = (news: string) => {
-    writeNews(stock, news);
-    setState((current) => ({ ...current, news }));
-  };
+/** Writes a box's entries into its colour's record, which the order request reads. */
+export function writeOrderBox(stock: Stock, box: OrderBoxState): void {
+  stock.qty_order = box.qty === '' ? undefined : Number.parseInt(box.qty, 10);
+  stock.news = box.news === '' ? undefined : box.news;
+}
 
+/** The entries of one colour: quantity (digits only) and a note. */
+export function OrderBox({ control, index, stock }: { control: Control<OrderBoxes>; index: number; stock: Stock }) {
+  const colour = stock.colorname ?? '';
   return (
-    <View>
-      <Text style={[common.body, styles.colour]}>{`${stock.colorname ?? ''} stock : ${stock.stock ?? ''} pcs `}</Text>
-      <TextInput
-        style={styles.field}
-        value={state.qty}
-        onChangeText={changeQty}
+    <View style={styles.box}>
+      <Text style={[common.body, styles.colour]}>{`${colour} stock : ${stock.stock ?? ''} pcs `}</Text>
+      <TextField
+        control={control}
+        name={`boxes.${index}.qty`}
+        accessibilityLabel={`Jumlah ${colour}`}
         keyboardType="number-pad"
-        inputMode="numeric"
-        accessibilityLabel={`Jumlah ${stock.colorname ?? ''}`}
+        filter={digitsOnly}
         testID={`qty-${stock.idcolor ?? ''}`}
       />
-      <View style={styles.gap} />
-      <Text style={common.body}>Berita</Text>
-      <TextInput
-        style={styles.field}
-        value={state.news}
-        onChangeText={changeNews}
-        accessibilityLabel={`Berita ${stock.colorname ?? ''}`}
+      <TextField
+        control={control}
+        name={`boxes.${index}.news`}
+        label="Berita"
+        accessibilityLabel={`Berita ${colour}`}
         testID={`news-${stock.idcolor ?? ''}`}
       />
-      <View style={styles.gap} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  box: { marginBottom: 6 },
   colour: { textAlign: 'center', marginBottom: 8 },
-  field: {
-    borderWidth: 1,
-    borderColor: colors.disabled,
-    borderRadius: 4,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontFamily: FONT_FAMILY,
-    fontSize: 15,
-    color: colors.black,
-  },
-  gap: { height: 20 },
 });

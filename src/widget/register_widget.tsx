@@ -4,13 +4,13 @@ import { useForm } from 'react-hook-form';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { DefaultButton } from '../components/defaultbutton';
+import { filledOr, TextField } from '../components/text_field';
 import { replaceRoute } from '../lib/navigation/routes';
 import { useRegistry } from '../lib/store';
 import { showToast } from '../lib/toast';
 import { Auth } from '../models/auth';
 import { AuthProvider } from '../providers/auth_provider';
 import { colors } from '../theme';
-import { AuthField } from './auth_field';
 
 export interface RegisterScreenState {
   isLoading: boolean;
@@ -62,38 +62,42 @@ export function RegisterWidget() {
 
   return (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-      <AuthField
+      <TextField
         control={control}
+        verbatim
         name="username"
         icon="person"
         label="Username"
-        emptyMessage="masukan username"
+        rules={{ validate: filledOr('masukan username') }}
         testID="register-username"
       />
-      <AuthField
+      <TextField
         control={control}
+        verbatim
         name="password"
         icon="key"
         label="Password"
-        emptyMessage="masukan password"
+        rules={{ validate: filledOr('masukan password') }}
         hidden
         testID="register-password"
       />
-      <AuthField
+      <TextField
         control={control}
+        verbatim
         name="phone"
         icon="call"
         label="Nomor Handpone"
-        emptyMessage="masukan nomor handphone"
+        rules={{ validate: filledOr('masukan nomor handphone') }}
         keyboardType="phone-pad"
         testID="register-phone"
       />
-      <AuthField
+      <TextField
         control={control}
+        verbatim
         name="address"
         icon="home"
         label="Alamat"
-        emptyMessage="masukan alamat"
+        rules={{ validate: filledOr('masukan alamat') }}
         testID="register-address"
       />
       <View style={styles.action}>
