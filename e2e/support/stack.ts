@@ -14,6 +14,8 @@ export const SHIPPING_KEY = '5f4dcc3b5aa765d61d8327deb882cf99';
 export const WEB_DIR = path.resolve(__dirname, '../../dist/e2e-web');
 export const ADMIN_DIR = path.resolve(__dirname, '../../dist/e2e-admin');
 export const RESELLER_PASSWORD = 'reseller-e2e-password';
+/** The back office's first owner, "owner", made on the shop's first start. */
+export const OWNER_PASSWORD = 'owner-e2e-password';
 
 const SERVER_TEST = path.resolve(__dirname, '../../server/test');
 const START_TIMEOUT_MS = 60_000;
@@ -93,6 +95,7 @@ export class Stack {
       SHOP_LOG: '0',
       SHOP_SCRYPT_LOG_N: '12',
       SHOP_RESELLER_PASSWORD: RESELLER_PASSWORD,
+      SHOP_OWNER_PASSWORD: OWNER_PASSWORD,
       SHIPPING_URL: `http://127.0.0.1:${SHIPPING_PORT}`,
       SHIPPING_KEY,
     });

@@ -1,10 +1,9 @@
-import { Datagrid, List, SelectInput, TextField, TextInput, useRecordContext } from 'react-admin';
+import { Datagrid, List, SelectField, SelectInput, TextField, TextInput, useRecordContext } from 'react-admin';
 import { Box, Typography } from '@mui/material';
 
 import { TimeField } from './fields';
 
 const RESOURCES = [
-  'session',
   'categories',
   'products',
   'colors',
@@ -13,7 +12,8 @@ const RESOURCES = [
   'payments',
   'contact',
   'staff',
-].map((id) => ({ id, name: `resources.${id}.name` }));
+  'session',
+].map((id) => ({ id, name: `shop.audit.resource.${id}` }));
 
 const ACTIONS = [
   'create',
@@ -29,7 +29,7 @@ const ACTIONS = [
   'enable',
   'login',
   'logout',
-].map((id) => ({ id, name: id }));
+].map((id) => ({ id, name: `shop.audit.${id}` }));
 
 const filters = [
   <SelectInput key="resource" source="resource" choices={RESOURCES} alwaysOn />,
@@ -71,8 +71,8 @@ export function AuditList() {
         <TextField source="id" />
         <TimeField source="at" />
         <TextField source="staff" sortable={false} />
-        <TextField source="action" sortable={false} />
-        <TextField source="resource" sortable={false} />
+        <SelectField source="action" choices={ACTIONS} sortable={false} />
+        <SelectField source="resource" choices={RESOURCES} sortable={false} />
         <TextField source="recordId" sortable={false} emptyText="—" />
       </Datagrid>
     </List>

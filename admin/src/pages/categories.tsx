@@ -15,6 +15,8 @@ import {
   maxLength,
 } from 'react-admin';
 
+import { SaveOnlyToolbar } from './fields';
+
 const filters = [<SearchInput key="q" source="q" alwaysOn />, <NullableBooleanInput key="hidden" source="hidden" />];
 
 export function CategoryList() {
@@ -32,7 +34,7 @@ export function CategoryList() {
 
 function CategoryForm() {
   return (
-    <SimpleForm>
+    <SimpleForm toolbar={<SaveOnlyToolbar />}>
       <TextInput source="name" validate={[required(), maxLength(100)]} />
       <BooleanInput
         source="hidden"

@@ -28,7 +28,7 @@ import type { FieldValues } from 'react-hook-form';
 import { Box, Card, CardContent, CardHeader } from '@mui/material';
 
 import { useShopAction } from './actions';
-import { ALL_REASONS, choices, MoneyField, TimeField } from './fields';
+import { ALL_REASONS, choices, MoneyField, SaveOnlyToolbar, TimeField } from './fields';
 
 const filters = [
   <SearchInput key="q" source="q" alwaysOn />,
@@ -129,7 +129,7 @@ function StockPanel() {
 export function ColorEdit() {
   return (
     <Edit mutationMode="pessimistic" redirect={backToProduct}>
-      <SimpleForm>
+      <SimpleForm toolbar={<SaveOnlyToolbar />}>
         <ReferenceField source="productId" reference="products" />
         <TextInput source="name" validate={[required(), maxLength(100)]} />
         <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>

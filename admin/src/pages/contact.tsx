@@ -1,6 +1,8 @@
 import { Box, Typography } from '@mui/material';
 import { Edit, SimpleForm, TextInput, maxLength } from 'react-admin';
 
+import { SaveOnlyToolbar } from './fields';
+
 const short = maxLength(200);
 
 function Bank({ n }: { n: number }) {
@@ -17,7 +19,7 @@ function Bank({ n }: { n: number }) {
 export function ContactPage() {
   return (
     <Edit resource="contact" id={1} mutationMode="pessimistic" redirect={false} title="Kontak toko">
-      <SimpleForm>
+      <SimpleForm toolbar={<SaveOnlyToolbar />}>
         <TextInput source="name" validate={short} />
         <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', width: '100%' }}>
           <TextInput source="phone" validate={short} />

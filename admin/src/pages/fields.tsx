@@ -1,5 +1,13 @@
 import { Chip } from '@mui/material';
-import { DateField, NumberField, useRecordContext, useTranslate, type NumberFieldProps } from 'react-admin';
+import {
+  DateField,
+  NumberField,
+  SaveButton,
+  Toolbar,
+  useRecordContext,
+  useTranslate,
+  type NumberFieldProps,
+} from 'react-admin';
 
 // Shared pieces of the pages: money as the shop writes it, times in Jakarta, state chips.
 
@@ -52,3 +60,12 @@ export function choices(group: string, values: readonly string[]) {
 
 /** Why a colour's stock moved: staff give the first three, orders and cancellations the rest. */
 export const ALL_REASONS = ['initial', 'delivery', 'correction', 'return', 'order', 'cancel'] as const;
+
+/** Edit pages save; nothing here deletes (records are hidden or disabled instead). */
+export function SaveOnlyToolbar() {
+  return (
+    <Toolbar>
+      <SaveButton />
+    </Toolbar>
+  );
+}

@@ -224,7 +224,7 @@ export function NotaShow() {
             <TextField source="productName" label="Produk" />
             <TextField source="colorName" label="Warna" />
             <NumberField source="qty" label="Jumlah" />
-            <MoneyField source="price" label="Harga" />
+            <MoneyField source="price" label="Subtotal" />
             <NumberField source="weight" label="Berat (gram)" />
             <TextField source="notes" label="Catatan" emptyText="—" />
           </Datagrid>

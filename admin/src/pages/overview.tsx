@@ -3,9 +3,12 @@ import {
   CardContent,
   CardHeader,
   Grid,
-  List as MuiList,
-  ListItem,
-  ListItemText,
+  Button,
+  Table,
+  TableBody,
+  TableCell,
+  TableHead,
+  TableRow,
   Typography,
 } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
@@ -25,6 +28,8 @@ function Figure({ label, value, to }: { label: string; value: number; to: string
     </Card>
   );
 }
+
+const LOW_STOCK_SHOWN = 10;
 
 const notasIn = (state: string) => `/notas?filter=${encodeURIComponent(JSON.stringify({ state }))}`;
 
@@ -55,21 +60,38 @@ export function Overview() {
         </Grid>
         <Grid size={{ xs: 12 }}>
           <Card>
-            <CardHeader title="Stok menipis" />
+            <CardHeader
+              title="Stok menipis"
+              action={
+                <Button component={Link} to="/low-stock">
+                  Lihat semua
+                </Button>
+              }
+            />
             <CardContent>
               {data.lowStock.length === 0 ? (
                 <Typography>Tidak ada warna yang stoknya menipis.</Typography>
               ) : (
-                <MuiList dense>
-                  {data.lowStock.map((colour) => (
-                    <ListItem key={colour.id} component={Link} to={`/colors/${colour.id}`}>
-                      <ListItemText
-                        primary={`${colour.productName} — ${colour.name}`}
-                        secondary={`Stok ${colour.stock}`}
-                      />
-                    </ListItem>
-                  ))}
-                </MuiList>
+                <Table size="small">
+                  <TableHead>
+                    <TableRow>
+                      <TableCell>Produk</TableCell>
+                      <TableCell>Warna</TableCell>
+                      <TableCell align="right">Stok</TableCell>
+                    </TableRow>
+                  </TableHead>
+                  <TableBody>
+                    {data.lowStock.slice(0, LOW_STOCK_SHOWN).map((colour) => (
+                      <TableRow key={colour.id} hover>
+                        <TableCell>
+                          <Link to={`/colors/${colour.id}`}>{colour.productName}</Link>
+                        </TableCell>
+                        <TableCell>{colour.name}</TableCell>
+                        <TableCell align="right">{colour.stock}</TableCell>
+                      </TableRow>
+                    ))}
+                  </TableBody>
+                </Table>
               )}
             </CardContent>
           </Card>

@@ -1,20 +1,9 @@
 import { useState, type MouseEvent } from 'react';
-import {
-  Confirm,
-  Datagrid,
-  FunctionField,
-  Link,
-  List,
-  SearchInput,
-  SelectInput,
-  TextField,
-  useRecordContext,
-  type RaRecord,
-} from 'react-admin';
+import { Confirm, Datagrid, Link, List, SearchInput, SelectInput, TextField, useRecordContext } from 'react-admin';
 import { Button, Chip, Stack, TextField as MuiTextField } from '@mui/material';
 
 import { useShopAction } from './actions';
-import { choices, MoneyField, StateField, TimeField } from './fields';
+import { choices, MoneyField, StateField } from './fields';
 
 const filters = [
   <SelectInput
@@ -28,13 +17,38 @@ const filters = [
 ];
 
 /** The transferred amount beside what its notas add up to; a difference is marked. */
-function AmountsField(_props: { label?: string }) {
+function AmountField(_props: { label?: string }) {
   const record = useRecordContext();
   if (!record) return null;
   const differs = Number(record.amount) !== Number(record.notaTotal);
   return (
-    <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-      {differs ? <Chip size="small" color="warning" label="tidak sama" data-testid="amount-differs" /> : null}
+    <Stack spacing={0.5} sx={{ alignItems: 'flex-start' }}>
+      <MoneyField source="amount" />
+      {differs ? <Chip size="small" color="warning" label="tidak sama dengan total nota" /> : null}
+    </Stack>
+  );
+}
+
+/** Who sent it from which bank, and to which of the shop's accounts. */
+function SenderField(_props: { label?: string }) {
+  const record = useRecordContext();
+  if (!record) return null;
+  return (
+    <span>
+      {record.bank} · {record.account}
+      <br />
+      ke {record.banktoko}
+    </span>
+  );
+}
+
+function StatusField(_props: { label?: string }) {
+  const record = useRecordContext();
+  if (!record) return null;
+  return (
+    <Stack spacing={0.5} sx={{ alignItems: 'flex-start' }}>
+      <StateField source="status" group="payment" />
+      {record.status === 'rejected' && record.reason ? <span>{record.reason}</span> : null}
     </Stack>
   );
 }
@@ -124,23 +138,14 @@ export function PaymentList() {
     <List filters={filters} filterDefaultValues={{ status: 'pending' }} sort={{ field: 'id', order: 'ASC' }}>
       <Datagrid bulkActionButtons={false} rowClick={false}>
         <TextField source="id" />
-        <TimeField source="createdAt" />
         <TextField source="customer" sortable={false} />
-        <MoneyField source="amount" />
+        <AmountField label="resources.payments.fields.amount" />
         <MoneyField source="notaTotal" sortable={false} />
-        <AmountsField label="" />
         <NotaLinks label="resources.payments.fields.notaIds" />
-        <TextField source="bank" sortable={false} />
-        <TextField source="account" sortable={false} />
-        <TextField source="banktoko" sortable={false} />
+        <SenderField label="resources.payments.fields.bank" />
         <TextField source="paymentdate" sortable={false} />
         <TextField source="news" sortable={false} emptyText="—" />
-        <StateField source="status" group="payment" label="resources.payments.fields.status" />
-        <FunctionField
-          source="reason"
-          sortable={false}
-          render={(record: RaRecord) => (record.status === 'rejected' ? record.reason : '')}
-        />
+        <StatusField label="resources.payments.fields.status" />
         <Decision label="" />
       </Datagrid>
     </List>

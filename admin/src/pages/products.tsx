@@ -27,7 +27,7 @@ import {
 } from 'react-admin';
 import { Box, Card, CardContent, CardHeader } from '@mui/material';
 
-import { MoneyField } from './fields';
+import { MoneyField, SaveOnlyToolbar } from './fields';
 import { PicturePanel, type Picture } from './pictures';
 
 const TAGS = [
@@ -73,7 +73,7 @@ const money = [required(), number(), minValue(0)];
 
 function ProductForm() {
   return (
-    <SimpleForm>
+    <SimpleForm toolbar={<SaveOnlyToolbar />}>
       <TextInput source="name" validate={[required(), maxLength(200)]} />
       <ReferenceInput source="categoryId" reference="categories">
         <SelectInput optionText="name" validate={required()} />

@@ -18,7 +18,7 @@ import {
   required,
 } from 'react-admin';
 
-import { choices, TimeField } from './fields';
+import { choices, SaveOnlyToolbar, TimeField } from './fields';
 
 const ROLES = choices('role', ['owner', 'staff']);
 
@@ -61,7 +61,7 @@ export function StaffEdit() {
       mutationMode="pessimistic"
       transform={({ password: next, ...data }) => (next ? { ...data, password: next } : data)}
     >
-      <SimpleForm>
+      <SimpleForm toolbar={<SaveOnlyToolbar />}>
         <TextField source="username" />
         <SelectInput source="role" choices={ROLES} validate={required()} />
         <BooleanInput source="disabled" helperText="Akun yang dinonaktifkan langsung keluar dan tidak dapat login." />
