@@ -7,6 +7,7 @@ import type { DestinationStream } from 'pino';
 
 import { checkTls, connectionTimeouts, type ServiceConfig } from './config';
 import type { Context } from './context';
+import { compressJson } from './compress_json';
 import { openDatabase, type ShopDatabase } from './db/connect';
 import { Refusal } from './errors';
 import { OneLinePerRequest, serviceLogger } from './logger';
@@ -81,6 +82,7 @@ export async function buildApp(
 
   await app.register(
     async (api) => {
+      api.addHook('onSend', compressJson);
       await catalogueRoutes(api, ctx);
       await accountRoutes(api, ctx);
       await orderRoutes(api, ctx);

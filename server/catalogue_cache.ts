@@ -1,8 +1,6 @@
-import zlib from 'node:zlib';
-
-import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { compress, markEncoded, replyEncoding } from './compress_json';
 import type { ShopDatabase } from './db/connect';
 
 // Anonymous catalogue replies are the same for everybody, so one is kept for a second and sent
@@ -10,9 +8,6 @@ import type { ShopDatabase } from './db/connect';
 // writes show within that second. An order still checks the stock in its own transaction.
 const LIFETIME_MS = 1000;
 const MAX_REPLIES = 1000;
-/** The same size from which the service compresses its other replies. */
-const COMPRESS_FROM = 1024;
-const ENCODINGS = ['br', 'gzip'];
 
 interface CachedReply {
   keptAt: number;
@@ -56,25 +51,12 @@ export function keepReply(shop: ShopDatabase, key: string, json: string): Cached
   return kept;
 }
 
-function compressed(kept: CachedReply, encoding: 'br' | 'gzip'): Buffer {
-  if (encoding === 'br') {
-    kept.br ??= zlib.brotliCompressSync(kept.json, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } });
-    return kept.br;
-  }
-  kept.gzip ??= zlib.gzipSync(kept.json);
-  return kept.gzip;
-}
-
-/** Sends a kept reply as JSON, compressed when the client accepts it, as the other replies are. */
+/** Sends a kept reply as JSON, compressed once per encoding when the client accepts it. */
 export function sendKept(request: FastifyRequest, reply: FastifyReply, kept: CachedReply): FastifyReply {
   reply.type('application/json; charset=utf-8');
-  const accepted = request.headers['accept-encoding'];
-  const encoding =
-    typeof accepted === 'string' && kept.bytes >= COMPRESS_FROM
-      ? negotiate(accepted.toLowerCase(), ENCODINGS)
-      : undefined;
-  if (encoding !== 'br' && encoding !== 'gzip') return reply.send(kept.json);
-  reply.header('vary', 'accept-encoding');
-  reply.header('content-encoding', encoding);
-  return reply.send(compressed(kept, encoding));
+  const encoding = replyEncoding(request, kept.bytes);
+  if (!encoding) return reply.send(kept.json);
+  markEncoded(reply, encoding);
+  kept[encoding] ??= compress(kept.json, encoding);
+  return reply.send(kept[encoding]);
 }

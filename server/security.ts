@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 
 import type { ServiceConfig } from './config';
@@ -57,45 +57,54 @@ function prefixOf(url: string | undefined): string | undefined {
   return Object.keys(PREFIX_DIRECTIVES).find((prefix) => path === prefix || path.startsWith(`${prefix}/`));
 }
 
-/** The policy of each directive, chosen by the request's path. */
-function policyByPrefix(config: ServiceConfig): Record<string, ((req: IncomingMessage) => string)[]> {
-  // The picture address learns its port only once the service listens on port 0.
-  let base = appDirectives(config);
-  let builtFor = config.publicUrl;
-  const current = () => {
-    if (config.publicUrl !== builtFor) {
-      base = appDirectives(config);
-      builtFor = config.publicUrl;
-    }
-    return base;
-  };
-  const names = new Set([
-    ...Object.keys(base),
-    ...Object.values(PREFIX_DIRECTIVES).flatMap((changes) => Object.keys(changes(base))),
-  ]);
-  const policy: Record<string, ((req: IncomingMessage) => string)[]> = {};
-  for (const name of names) {
-    policy[name] = [
-      (req) => {
-        const prefix = prefixOf(req.url);
-        const app = current();
-        return (prefix ? (PREFIX_DIRECTIVES[prefix](app)[name] ?? app[name]) : app[name]).join(' ');
-      },
-    ];
-  }
-  return policy;
-}
+type Headers = Record<string, string>;
 
-/** Browser defences on every reply: the page policy, nosniff, no referrer, no framing, HSTS under https. */
-export async function securityHeaders(app: FastifyInstance, config: ServiceConfig): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: policyByPrefix(config) },
+/** The headers helmet sets for these options, worked out once rather than on every reply. */
+function helmetHeaders(directives: Directives): Headers {
+  const headers: Headers = {};
+  const response = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
+  helmet({
+    contentSecurityPolicy: { useDefaults: false, directives },
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'deny' },
     // Sent only when the request really came over https (itself, or a trusted proxy's https).
     strictTransportSecurity: false,
-  });
-  app.addHook('onRequest', async (request, reply) => {
+  })({} as IncomingMessage, response as unknown as ServerResponse, () => undefined);
+  return headers;
+}
+
+/** The headers of each path prefix, and of every other path; made again when the address changes. */
+function headersByPrefix(config: ServiceConfig): (url: string | undefined) => Headers {
+  let madeFor: string | undefined;
+  let app: Headers = {};
+  let prefixed: Record<string, Headers> = {};
+  return (url) => {
+    // The picture address learns its port only once the service listens on port 0.
+    if (madeFor !== config.publicUrl) {
+      madeFor = config.publicUrl;
+      const base = appDirectives(config);
+      app = helmetHeaders(base);
+      prefixed = Object.fromEntries(
+        Object.entries(PREFIX_DIRECTIVES).map(([prefix, changes]) => [
+          prefix,
+          helmetHeaders({ ...base, ...changes(base) }),
+        ]),
+      );
+    }
+    const prefix = prefixOf(url);
+    return prefix ? prefixed[prefix] : app;
+  };
+}
+
+/** Browser defences on every reply: the page policy, nosniff, no referrer, no framing, HSTS under https. */
+export async function securityHeaders(app: FastifyInstance, config: ServiceConfig): Promise<void> {
+  const headersFor = headersByPrefix(config);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headersFor(request.url));
     if (request.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
+    done();
   });
 }

@@ -117,8 +117,7 @@ export async function productPage(shop: ShopDatabase, query: ProductQuery): Prom
 const DEEP_OFFSET = 200;
 
 /**
- * SQLite: one statement per query shape, prepared once. The rows skipped by the offset are read
- * from an index in an inner query (product ids only); the outer one reads the page's rows.
+ * SQLite: one statement per query shape, prepared once.
  */
 function sqliteProductPage(sqlite: SQLite.Database, query: ProductQuery): ProductListing[] {
   const filters: string[] = [`p.id not in (${HIDDEN_PRODUCTS})`];
@@ -154,11 +153,17 @@ function sqliteProductPage(sqlite: SQLite.Database, query: ProductQuery): Produc
   const order = [...PRODUCT_SORTS[query.sort], ['id', 'asc'] as const]
     .map(([column, direction]) => `p.${column} ${reversed ? (direction === 'asc' ? 'desc' : 'asc') : direction}`)
     .join(', ');
-  const text = `select p.id, p.name, p.description, p.minimalgrosir, p.price, p.discount, p.weight, p.tag,
-      p.randomkey, p.slides, coalesce((select sum(c.stock) from color c where c.product_id = p.id), 0) as stock
-    from (select p.id from product p ${where} order by ${order} limit @limit offset @offset) as page
-    join product p on p.id = page.id
-    order by ${order}`;
+  const columns = `p.id, p.name, p.description, p.minimalgrosir, p.price, p.discount, p.weight, p.tag, p.randomkey,
+    p.slides, coalesce((select sum(c.stock) from color c where c.product_id = p.id), 0) as stock`;
+  // Deep in, the skipped rows are only ids read from an index; the cross join keeps the page's
+  // twenty ids as the outer loop, so only they are read in full.
+  const text =
+    offset < DEEP_OFFSET
+      ? `select ${columns} from product p ${where} order by ${order} limit @limit offset @offset`
+      : `select ${columns}
+          from (select p.id from product p ${where} order by ${order} limit @limit offset @offset) as page
+          cross join product p on p.id = page.id
+          order by ${order}`;
   const rows = prepared(sqlite, text).all({ ...params, limit, offset }) as ProductListing[];
   return reversed ? rows.reverse() : rows;
 }
