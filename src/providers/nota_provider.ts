@@ -40,7 +40,9 @@ export class NotaProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  totalSelected(): number {
+  /** The ticks of the list; with `kind`, none unless the list holds that kind (the one on show). */
+  totalSelected(kind?: NotaKind): number {
+    if (kind !== undefined && kind !== this.listKind) return 0;
     return this.list.filter((nota) => nota.selected).length;
   }
 

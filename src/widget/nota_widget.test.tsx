@@ -62,7 +62,7 @@ describe('the open nota list', () => {
 
     fireEvent.press(screen.getByTestId('button-Konfirmasi Bayar'));
     expect(await screen.findByText(NO_TICK)).toBeTruthy();
-    expect(screen.queryByText('total transer')).toBeNull();
+    expect(screen.queryByTestId('confirm-amount')).toBeNull();
 
     fireEvent.press(tick(first));
     fireEvent.press(tick(second));
@@ -79,7 +79,7 @@ describe('the open nota list', () => {
     expect(tick(first)).not.toBeChecked();
     fireEvent.press(screen.getByTestId('button-Konfirmasi Bayar'));
     // The earlier toast's text may linger in the host, so what tells here is the form staying shut.
-    expect(screen.queryByText('total transer')).toBeNull();
+    expect(screen.queryByTestId('confirm-amount')).toBeNull();
     expect(screen.getByText(NO_TICK)).toBeTruthy();
   });
 
@@ -107,13 +107,18 @@ describe('the nota history', () => {
 describe('both lists in one stack', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  it('shows the open notas again when the customer goes back from the history', async () => {
-    // The phone's back button: the test platform keeps no listeners, so they are caught here.
+  // The phone's back button: the test platform keeps no listeners, so they are caught here.
+  function catchBackButton(): (() => boolean | null | undefined)[] {
     const backListeners: (() => boolean | null | undefined)[] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
       backListeners.push(listener);
       return { remove: () => backListeners.splice(backListeners.indexOf(listener), 1) };
     });
+    return backListeners;
+  }
+
+  it('shows the open notas again when the customer goes back from the history', async () => {
+    const backListeners = catchBackButton();
     const open = await addNota(service, 'budi');
     const paid = await addPaidNota(service, 'budi');
     const initialState = { routes: [{ name: 'Home' }, { name: 'Nota' }, { name: 'NotaHistory' }] } as InitialState;
@@ -124,5 +129,20 @@ describe('both lists in one stack', () => {
     expect(await screen.findByTestId(`nota-tick-${open}`)).toBeTruthy();
     expect(screen.queryByTestId(`nota-tick-${paid}`)).toBeNull();
     expect(screen.getByTestId('button-Konfirmasi Bayar')).toBeTruthy();
+  });
+
+  it('counts no tick of the history on the open notas when their load fails', async () => {
+    const backListeners = catchBackButton();
+    const paid = await addPaidNota(service, 'budi');
+    const initialState = { routes: [{ name: 'Home' }, { name: 'Nota' }, { name: 'NotaHistory' }] } as InitialState;
+    render(<AppRoot registry={createStores()} withLinking={false} initialState={initialState} />);
+    fireEvent.press(await screen.findByTestId(`nota-tick-${paid}`));
+
+    setTransport(() => Promise.reject(new TypeError('fetch failed')));
+    act(() => void backListeners.at(-1)?.());
+    fireEvent.press(await screen.findByTestId('button-Konfirmasi Bayar'));
+    expect(await screen.findByText(NO_TICK)).toBeTruthy();
+    expect(screen.queryByTestId('confirm-amount')).toBeNull();
+    expect(screen.queryByTestId(`nota-tick-${paid}`)).toBeNull();
   });
 });

@@ -23,7 +23,7 @@ export function NotaWidget() {
   if (state.isLoading) return <LoadingSpinner />;
 
   const confirmPayment = () => {
-    if (store.totalSelected() < 1) {
+    if (store.totalSelected('nota') < 1) {
       showToast('Centang pengiriman yang mau di konfirmasi bayar', 'center');
       return;
     }
