@@ -1,5 +1,16 @@
 import { expect, test } from './support/fixtures';
-import { byTestId, HIJAB, openHome, productGrid, scrollGrid, scrollGridUntil, shown, title } from './support/helpers';
+import {
+  byTestId,
+  expectToast,
+  HIJAB,
+  openHome,
+  productGrid,
+  scrollGrid,
+  scrollGridUntil,
+  shown,
+  title,
+  toastsOnShow,
+} from './support/helpers';
 import { SHOP_URL } from './support/stack';
 
 const PRIMARY = 'rgb(233, 30, 99)';
@@ -132,4 +143,26 @@ test('"/products" reloads its grid for the category chosen on its strip', async 
   // The chosen category's button stands out: plain text, the others in the primary colour.
   await expect.poll(() => drawnColour(byTestId(page, `category-${HIJAB.category}`))).not.toBe(PRIMARY);
   expect(await drawnColour(byTestId(page, 'category-0'))).toBe(PRIMARY);
+});
+
+test('sharing a picture whose download fails says so and offers no file', async ({ page, stack }) => {
+  void stack;
+  await openHome(page);
+  await page.getByRole('tab', { name: 'Produk' }).click();
+  await byTestId(page, `product-tile-${HIJAB.id}`).click();
+  await expect(byTestId(page, 'carousel-picture-0')).toBeVisible();
+  // The pictures on show are loaded; the download for sharing gets an error page.
+  await page.route('**/*', (route) =>
+    route.request().resourceType() === 'fetch' && /\.(jpe?g|png|webp)(\?|$)/.test(route.request().url())
+      ? route.fulfill({ status: 404, contentType: 'text/html', body: '<h1>Not Found</h1>' })
+      : route.fallback(),
+  );
+  const downloads: string[] = [];
+  page.on('download', (download) => downloads.push(download.suggestedFilename()));
+
+  await byTestId(page, 'carousel-picture-0').click();
+  await byTestId(page, 'button-Share').click();
+  await expectToast(page, 'Gagal membagikan foto');
+  expect(await toastsOnShow(page)).not.toContain('berhasil');
+  expect(downloads).toEqual([]);
 });

@@ -79,4 +79,12 @@ test('the contact page shows the shop and the accounts to transfer to', async ({
   expect(banks).toEqual(['BCA', '5270 419 883', 'Lumora Busana', 'Mandiri', '123 00 0845 2271', 'Lumora Busana']);
   // Two accounts only: the last six lines are there, empty.
   for (const line of [12, 13, 14, 15, 16, 17]) await expect(page.getByTestId(`contact-line-${line}`)).toHaveText('');
+  // Each takes a line of its own, as tall as a line with text.
+  const heights = await Promise.all(
+    [2, 12, 17].map((line) =>
+      page.getByTestId(`contact-line-${line}`).evaluate((element) => element.getBoundingClientRect().height),
+    ),
+  );
+  expect(heights[0]).toBeGreaterThan(0);
+  expect(heights).toEqual([heights[0], heights[0], heights[0]]);
 });

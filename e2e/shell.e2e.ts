@@ -48,3 +48,17 @@ test('the stack refuses to drive a service it did not start', async ({ stack }) 
   }
   await stack.startShop();
 });
+
+for (const [path, form] of [
+  ['/orders/dropship', 'the dropship form'],
+  ['/nota/confirm', 'the payment confirmation'],
+] as const) {
+  test(`a reloaded address of ${form} says there is nothing ticked and leads home`, async ({ page, stack }) => {
+    void stack;
+    await page.goto(`${SHOP_URL}${path}`);
+    await expect(page.getByText(/^Tidak ada (pesanan|nota) yang dicentang$/).filter({ visible: true })).toBeVisible();
+    await expect(page.getByTestId('button-Submit').filter({ visible: true })).toHaveCount(0);
+    await page.getByTestId('button-Kembali ke Beranda').filter({ visible: true }).click();
+    await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
+  });
+}

@@ -1,8 +1,9 @@
 import { safePictureName, type PictureDevice } from './picture_file';
 
-async function fetchPicture(url: string, checkStatus: boolean): Promise<Blob> {
+/** A reply other than 2xx is a failed download, as on the phone: its body is no picture. */
+async function fetchPicture(url: string): Promise<Blob> {
   const response = await fetch(url);
-  if (checkStatus && !response.ok) throw new Error(`picture download failed with status ${response.status}`);
+  if (!response.ok) throw new Error(`picture download failed with status ${response.status}`);
   return response.blob();
 }
 
@@ -22,7 +23,7 @@ function offerDownload(blob: Blob, fileName: string): void {
 export const pictureDevice: PictureDevice = {
   async share(url, name) {
     const fileName = `${safePictureName(name)}.jpg`;
-    const blob = await fetchPicture(url, false);
+    const blob = await fetchPicture(url);
     const files = [new File([blob], fileName, { type: 'image/jpg' })];
     if (typeof navigator.share === 'function' && navigator.canShare?.({ files })) {
       await navigator.share({ files, title: name, text: '' });
@@ -32,7 +33,7 @@ export const pictureDevice: PictureDevice = {
   },
 
   async save(url, name) {
-    offerDownload(await fetchPicture(url, true), `${safePictureName(name)}.jpg`);
+    offerDownload(await fetchPicture(url), `${safePictureName(name)}.jpg`);
     return 'saved';
   },
 };

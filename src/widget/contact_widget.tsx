@@ -8,6 +8,8 @@ import { ContactProvider } from '../providers/contact_provider';
 import { common } from '../theme';
 import { LoadingSpinner } from './nota_list';
 
+const LINE_HEIGHT = 20;
+
 export interface ContactState {
   isLoading: boolean;
 }
@@ -51,7 +53,11 @@ export function ContactWidget() {
   return (
     <ScrollView contentContainerStyle={styles.column}>
       {contactLines(store.contact).map((line, index) => (
-        <Text key={index} style={[common.body, index === 0 && styles.name]} testID={`contact-line-${index + 1}`}>
+        <Text
+          key={index}
+          style={[common.body, styles.line, index === 0 && styles.name]}
+          testID={`contact-line-${index + 1}`}
+        >
           {line}
         </Text>
       ))}
@@ -61,5 +67,7 @@ export function ContactWidget() {
 
 const styles = StyleSheet.create({
   column: { padding: 16 },
+  // An empty text has no height in the browser; an empty field still takes its line.
+  line: { lineHeight: LINE_HEIGHT, minHeight: LINE_HEIGHT },
   name: { fontWeight: '700' },
 });
