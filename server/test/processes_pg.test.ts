@@ -227,7 +227,7 @@ describeOnPostgres('four service processes on one PostgreSQL database', () => {
           const fields = {
             username: buyer.username,
             idnota: `,${open.map((nota) => nota.idnota).join(',')}`,
-            amount: '500000',
+            amount: '100000000',
             account: 'Rina Wulandari',
             bank: 'BRI',
             banktoko: 'BCA',
