@@ -1,4 +1,6 @@
 // Back-office accounts from the terminal: `npm run admin -- create-owner <name>`.
+import readline from 'node:readline';
+
 import { read } from 'read';
 
 import { configFromEnv } from '../server/config';
@@ -6,6 +8,24 @@ import { openDatabase } from '../server/db/connect';
 import { createOwner } from '../server/seed/owner';
 
 const USAGE = 'usage: npm run admin -- create-owner <name>';
+
+/**
+ * The password typed twice: on a terminal without echo; from a pipe (scripts, tests) its first
+ * two lines.
+ */
+async function askPassword(): Promise<[string, string]> {
+  if (process.stdin.isTTY) {
+    const password = await read({ prompt: 'Password: ', silent: true, replace: '' });
+    return [password, await read({ prompt: 'Password again: ', silent: true, replace: '' })];
+  }
+  const lines: string[] = [];
+  for await (const line of readline.createInterface({ input: process.stdin, crlfDelay: Infinity })) {
+    lines.push(line);
+    if (lines.length === 2) break;
+  }
+  if (lines.length < 2) throw new Error('the password was not given twice');
+  return [lines[0], lines[1]];
+}
 
 async function main(args: string[]): Promise<number> {
   const [command, name, ...rest] = args;
@@ -16,8 +36,7 @@ async function main(args: string[]): Promise<number> {
   const config = configFromEnv();
   const shop = await openDatabase(config);
   try {
-    const password = await read({ prompt: 'Password: ', silent: true, replace: '' });
-    const again = await read({ prompt: 'Password again: ', silent: true, replace: '' });
+    const [password, again] = await askPassword();
     if (password !== again) {
       console.error('the passwords differ');
       return 1;
@@ -32,6 +51,8 @@ async function main(args: string[]): Promise<number> {
   }
 }
 
+// Should the input end before anything is decided, the command has not succeeded.
+process.exitCode = 1;
 main(process.argv.slice(2)).then(
   (code) => process.exit(code),
   (error: unknown) => {

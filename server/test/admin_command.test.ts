@@ -1,0 +1,64 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildApp } from '../app';
+import { configFromEnv } from '../config';
+import { ADMIN_API } from './admin_helpers';
+
+jest.setTimeout(60_000);
+
+const ROOT = path.resolve(__dirname, '../..');
+
+function createOwner(dbFile: string, name: string, input: string): Promise<{ code: number | null; output: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/admin.ts', 'create-owner', name], {
+      cwd: ROOT,
+      env: { ...process.env, SHOP_DB: dbFile, SHOP_SCRYPT_LOG_N: '4', DATABASE_URL: '' },
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('exit', (code) => resolve({ code, output }));
+    child.stdin.end(input);
+  });
+}
+
+describe('npm run admin -- create-owner', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-owner-'));
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('makes the first owner from the password given twice, and only the first', async () => {
+    const dbFile = path.join(dir, 'shop.db');
+    expect(await createOwner(dbFile, 'pemilik', 'beda-sekali-1\nbeda-sekali-2\n')).toEqual({
+      code: 1,
+      output: 'the passwords differ\n',
+    });
+    expect((await createOwner(dbFile, 'pemilik', 'sandi-pemilik-1\nsandi-pemilik-1\n')).code).toBe(0);
+    const second = await createOwner(dbFile, 'lain', 'sandi-pemilik-2\nsandi-pemilik-2\n');
+    expect(second.code).toBe(1);
+    expect(second.output).toContain('an owner exists already');
+
+    const { app } = await buildApp({ ...configFromEnv({}), dbFile, logger: false });
+    const reply = await app.inject({
+      method: 'POST',
+      url: `${ADMIN_API}/session`,
+      payload: { username: 'pemilik', password: 'sandi-pemilik-1' },
+    });
+    expect(reply.json()).toMatchObject({ username: 'pemilik', role: 'owner' });
+    await app.close();
+  });
+
+  it('refuses a short password and an input that ends early', async () => {
+    const dbFile = path.join(dir, 'shop.db');
+    expect(await createOwner(dbFile, 'pemilik', 'pendek\npendek\n')).toEqual({
+      code: 1,
+      output: 'the owner password must have at least 10 characters\n',
+    });
+    expect((await createOwner(dbFile, 'pemilik', 'sandi-pemilik-1\n')).code).toBe(1);
+  });
+});
