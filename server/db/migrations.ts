@@ -316,6 +316,13 @@ const loginAttemptName: Migration = {
   },
 };
 
+/** Hidden products are few: each catalogue page skips them through this index, without a scan. */
+const hiddenProductIndex: Migration = {
+  async up(db: Kysely<any>) {
+    await sql`create index product_hidden on product (id) where hidden = 1`.execute(db);
+  },
+};
+
 export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promise<void> {
   const provider: MigrationProvider = {
     async getMigrations() {
@@ -324,6 +331,7 @@ export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promis
         '0020_back_office': backOffice(dialect),
         '0040_product_name_index': productNameIndex(dialect),
         '0041_product_order_indexes': productOrderIndexes,
+        '0042_hidden_product_index': hiddenProductIndex,
         '0010_login_attempt_name': loginAttemptName,
       };
     },

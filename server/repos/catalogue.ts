@@ -126,7 +126,8 @@ function sqliteProductPage(sqlite: SQLite.Database, query: ProductQuery): Produc
     filters.push('p.category_id = @category');
     params.category = query.categoryId;
   }
-  if (query.search !== '' && indexedSearch(query.search)) {
+  const indexed = query.search !== '' && indexedSearch(query.search);
+  if (indexed) {
     // One FTS5 phrase: inside the quotes only a doubled quote means anything.
     filters.push('p.id in (select rowid from product_name where product_name match @phrase)');
     params.phrase = `"${query.search.replaceAll('"', '""')}"`;
@@ -157,13 +158,22 @@ function sqliteProductPage(sqlite: SQLite.Database, query: ProductQuery): Produc
     p.slides, coalesce((select sum(c.stock) from color c where c.product_id = p.id), 0) as stock`;
   // Deep in, the skipped rows are only ids read from an index; the cross join keeps the page's
   // twenty ids as the outer loop, so only they are read in full.
-  const text =
-    offset < DEEP_OFFSET
-      ? `select ${columns} from product p ${where} order by ${order} limit @limit offset @offset`
-      : `select ${columns}
+  let text: string;
+  if (indexed && offset < DEEP_OFFSET && PRODUCT_SORTS[query.sort].every(([column]) => column === 'id')) {
+    // In id order the index hands out its matches in that order, so the page stops after them.
+    const direction = order.startsWith('p.id desc') ? 'desc' : 'asc';
+    const rest = filters.filter((f) => !f.includes('product_name'));
+    text = `select ${columns} from product_name f cross join product p on p.id = f.rowid
+      where product_name match @phrase and ${rest.join(' and ')}
+      order by f.rowid ${direction} limit @limit offset @offset`;
+  } else if (offset < DEEP_OFFSET) {
+    text = `select ${columns} from product p ${where} order by ${order} limit @limit offset @offset`;
+  } else {
+    text = `select ${columns}
           from (select p.id from product p ${where} order by ${order} limit @limit offset @offset) as page
           cross join product p on p.id = page.id
           order by ${order}`;
+  }
   const rows = prepared(sqlite, text).all({ ...params, limit, offset }) as ProductListing[];
   return reversed ? rows.reverse() : rows;
 }

@@ -132,6 +132,9 @@ describe('product pages of a large catalogue', () => {
     [2, '', ''],
     [2, 'price_desc', ''],
     [0, '', 'gamis'],
+    [0, 'newest', 'gamis'],
+    [2, '', 'gamis'],
+    [0, 'price_asc', 'gamis'],
     [0, 'name', 'ra'],
   ] as const)('category %p, sort %p, search %p: every page as before', async (idcategory, sort, text) => {
     const pages = [1, 2, 9, 25, 49, 50, 51, 52, 60, 70, 76, 77, 78, 200];
