@@ -25,6 +25,9 @@ export interface TextFieldProps<T extends FieldValues> {
   testID: string;
 }
 
+/** One row of a form's table of fields: everything of a text field but the form it belongs to. */
+export type FieldSpec<T extends FieldValues> = Omit<TextFieldProps<T>, 'control'>;
+
 /** The text field of every form: label, icon, input, and the message of a failed check underneath. */
 export function TextField<T extends FieldValues>({
   control,
@@ -72,6 +75,19 @@ export function TextField<T extends FieldValues>({
       )}
     />
   );
+}
+
+/** A form's table of fields, top to bottom. */
+export function TextFields<T extends FieldValues>({
+  control,
+  fields,
+  disabled,
+}: {
+  control: Control<T>;
+  fields: readonly FieldSpec<T>[];
+  disabled?: boolean;
+}) {
+  return fields.map((field) => <TextField key={field.name} control={control} disabled={disabled} {...field} />);
 }
 
 /** A filter that keeps only the digits of what was typed, whatever the keyboard offers. */

@@ -1,17 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { useForm, useWatch } from 'react-hook-form';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
-import { DefaultButton } from '../components/defaultbutton';
-import { digitsOnly, notBlankOr, TextField } from '../components/text_field';
+import { FormButton } from '../components/form_button';
+import { digitsOnly, notBlankOr, TextFields, type FieldSpec } from '../components/text_field';
 import { debugLog } from '../lib/debug_log';
 import { replaceRoute } from '../lib/navigation/routes';
 import { useFirstShow, useStoreForCallbacks } from '../lib/store';
 import { showToast } from '../lib/toast';
 import { Nota } from '../models/nota';
 import { OrderProvider } from '../providers/order_provider';
-import { colors } from '../theme';
 import { TickRow } from './dropship_fields';
 import { ShippingChoices, useShippingChoice } from './shipping_choice';
 
@@ -58,13 +57,64 @@ function senderCheck(message: string) {
   return (value: unknown, values: DropshipValues) => !values.dropship || check(value);
 }
 
-const CHECKS = {
-  sendername: { validate: senderCheck('isi nama pengirim') },
-  senderphone: { validate: senderCheck('isi nomor telepon pengirim') },
-  receivername: { validate: notBlankOr('isi nama penerima') },
-  receiverphone: { validate: notBlankOr('isi nomor telepon penerima') },
-  address: { validate: notBlankOr('isi alamat tujuan') },
-} as const;
+const SENDER_FIELDS: readonly FieldSpec<DropshipValues>[] = [
+  {
+    name: 'sendername',
+    label: 'Nama Pengirim',
+    icon: 'person',
+    rules: { validate: senderCheck('isi nama pengirim') },
+    testID: 'dropship-sendername',
+  },
+  {
+    name: 'senderphone',
+    label: 'HP Pengirim',
+    icon: 'call',
+    keyboardType: 'phone-pad',
+    rules: { validate: senderCheck('isi nomor telepon pengirim') },
+    testID: 'dropship-senderphone',
+  },
+];
+
+const RECEIVER_FIELDS: readonly FieldSpec<DropshipValues>[] = [
+  {
+    name: 'receivername',
+    label: 'Nama Penerima',
+    icon: 'person',
+    rules: { validate: notBlankOr('isi nama penerima') },
+    testID: 'dropship-receivername',
+  },
+  {
+    name: 'receiverphone',
+    label: 'HP Penerima',
+    icon: 'call',
+    keyboardType: 'phone-pad',
+    rules: { validate: notBlankOr('isi nomor telepon penerima') },
+    testID: 'dropship-receiverphone',
+  },
+  {
+    name: 'address',
+    label: 'Alamat tujuan',
+    icon: 'home',
+    rules: { validate: notBlankOr('isi alamat tujuan') },
+    testID: 'dropship-address',
+  },
+];
+
+/** The shipping typed in by hand, in the place of the lookups. */
+const MANUAL_FIELDS: readonly FieldSpec<DropshipValues>[] = [
+  { name: 'city', label: 'Pilih Kota', icon: 'home', testID: 'manual-city' },
+  { name: 'subdistrict', label: 'Pilih Kecamatan', icon: 'home', testID: 'manual-subdistrict' },
+  { name: 'service', label: 'Pilih Ekspedisi', icon: 'home', testID: 'manual-service' },
+  // Only digits reach the cost ("15.000" is 15000), whatever the keyboard offers.
+  {
+    name: 'cost',
+    label: 'Ongkos Kirim',
+    icon: 'home',
+    keyboardType: 'number-pad',
+    filter: digitsOnly,
+    testID: 'manual-cost',
+  },
+];
 
 /** The dropship form: sender, receiver, destination and shipping cost for the ticked orders. */
 export function DropshipWidget() {
@@ -126,88 +176,24 @@ export function DropshipWidget() {
   return (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
       <TickRow control={control} name="dropship" label="Kirim dropship ?" testID="switch-dropship" />
-      <TextField
-        control={control}
-        name="sendername"
-        rules={CHECKS.sendername}
-        label="Nama Pengirim"
-        icon="person"
-        disabled={!dropship}
-        testID="dropship-sendername"
-      />
-      <TextField
-        control={control}
-        name="senderphone"
-        rules={CHECKS.senderphone}
-        label="HP Pengirim"
-        icon="call"
-        keyboardType="phone-pad"
-        disabled={!dropship}
-        testID="dropship-senderphone"
-      />
-      <TextField
-        control={control}
-        name="receivername"
-        rules={CHECKS.receivername}
-        label="Nama Penerima"
-        icon="person"
-        testID="dropship-receivername"
-      />
-      <TextField
-        control={control}
-        name="receiverphone"
-        rules={CHECKS.receiverphone}
-        label="HP Penerima"
-        icon="call"
-        keyboardType="phone-pad"
-        testID="dropship-receiverphone"
-      />
-      <TextField
-        control={control}
-        name="address"
-        rules={CHECKS.address}
-        label="Alamat tujuan"
-        icon="home"
-        testID="dropship-address"
-      />
+      <TextFields control={control} fields={SENDER_FIELDS} disabled={!dropship} />
+      <TextFields control={control} fields={RECEIVER_FIELDS} />
       <TickRow control={control} name="automaticCost" label="Hitung ongkir otomatis ?" testID="switch-auto" />
       {automaticCost ? (
         <ShippingChoices shipping={shipping} />
       ) : (
-        <>
-          <TextField control={control} name="city" label="Pilih Kota" icon="home" testID="manual-city" />
-          <TextField
-            control={control}
-            name="subdistrict"
-            label="Pilih Kecamatan"
-            icon="home"
-            testID="manual-subdistrict"
-          />
-          <TextField control={control} name="service" label="Pilih Ekspedisi" icon="home" testID="manual-service" />
-          <TextField
-            control={control}
-            name="cost"
-            label="Ongkos Kirim"
-            icon="home"
-            keyboardType="number-pad"
-            // Only digits reach the cost ("15.000" is 15000), whatever the keyboard offers.
-            filter={digitsOnly}
-            testID="manual-cost"
-          />
-        </>
+        <TextFields control={control} fields={MANUAL_FIELDS} />
       )}
-      <View style={styles.action}>
-        {state.submitting ? (
-          <ActivityIndicator color={colors.primary} testID="dropship-submitting" />
-        ) : (
-          <DefaultButton label="Submit" onPressed={() => void handleSubmit(submit)()} />
-        )}
-      </View>
+      <FormButton
+        label="Submit"
+        busy={state.submitting}
+        busyTestID="dropship-submitting"
+        onPressed={() => handleSubmit(submit)()}
+      />
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   form: { padding: 20 },
-  action: { marginTop: 10, alignItems: 'center', minHeight: 58, justifyContent: 'center' },
 });

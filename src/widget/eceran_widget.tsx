@@ -4,6 +4,7 @@ import { useForm } from 'react-hook-form';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DefaultButton } from '../components/defaultbutton';
+import { FormButton } from '../components/form_button';
 import { debugLog } from '../lib/debug_log';
 import { asArray, parseJson } from '../lib/decode';
 import { replaceRoute } from '../lib/navigation/routes';
@@ -128,13 +129,12 @@ export function EceranWidget({ product }: { product: Product }) {
       {state.boxes.map((stock, index) => (
         <OrderBox key={`${stock.idcolor ?? ''}-${index}`} control={control} index={index} stock={stock} />
       ))}
-      <View style={styles.action}>
-        {state.isSending ? (
-          <ActivityIndicator color={colors.primary} testID="eceran-sending" />
-        ) : (
-          <DefaultButton label="Order" onPressed={() => void handleSubmit(order)()} />
-        )}
-      </View>
+      <FormButton
+        label="Order"
+        busy={state.isSending}
+        busyTestID="eceran-sending"
+        onPressed={() => handleSubmit(order)()}
+      />
     </ScrollView>
   );
 }
@@ -152,6 +152,5 @@ export function ProductGone() {
 
 const styles = StyleSheet.create({
   form: { padding: 15 },
-  action: { alignItems: 'center', minHeight: 58, justifyContent: 'center' },
   problem: { marginBottom: 12, textAlign: 'center' },
 });

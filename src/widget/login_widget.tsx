@@ -1,16 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
-import { DefaultButton } from '../components/defaultbutton';
-import { filledOr, TextField } from '../components/text_field';
+import { FormButton } from '../components/form_button';
+import { TextFields } from '../components/text_field';
 import { replaceRoute } from '../lib/navigation/routes';
 import { useStore } from '../lib/store';
 import { showToast } from '../lib/toast';
 import { Auth } from '../models/auth';
 import { AuthProvider } from '../providers/auth_provider';
-import { colors } from '../theme';
+import { accountFields } from './account_fields';
 
 export interface LoginState {
   isLoading: boolean;
@@ -20,6 +20,11 @@ interface LoginFields {
   username: string;
   password: string;
 }
+
+const FIELDS = accountFields<LoginFields>('login', [
+  ['username', 'person', 'Username', 'Masukan Username'],
+  ['password', 'key', 'Password', 'Masukan Password'],
+]);
 
 /** The login form: user name and password, checked only when "Login" is pressed. */
 export function LoginWidget() {
@@ -48,37 +53,17 @@ export function LoginWidget() {
 
   return (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-      <TextField
-        control={control}
-        verbatim
-        name="username"
-        icon="person"
-        label="Username"
-        rules={{ validate: filledOr('Masukan Username') }}
-        testID="login-username"
+      <TextFields control={control} fields={FIELDS} />
+      <FormButton
+        label="Login"
+        busy={state.isLoading}
+        busyTestID="login-progress"
+        onPressed={() => handleSubmit(login)()}
       />
-      <TextField
-        control={control}
-        verbatim
-        name="password"
-        icon="key"
-        label="Password"
-        rules={{ validate: filledOr('Masukan Password') }}
-        hidden
-        testID="login-password"
-      />
-      <View style={styles.action}>
-        {state.isLoading ? (
-          <ActivityIndicator color={colors.primary} testID="login-progress" />
-        ) : (
-          <DefaultButton label="Login" onPressed={() => void handleSubmit(login)()} />
-        )}
-      </View>
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   form: { padding: 20 },
-  action: { marginTop: 20, alignItems: 'center', minHeight: 58, justifyContent: 'center' },
 });

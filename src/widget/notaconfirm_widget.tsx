@@ -1,54 +1,56 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { ActivityIndicator, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
-import { DefaultButton } from '../components/defaultbutton';
-import { digitsOnly, TextField } from '../components/text_field';
+import { FormButton } from '../components/form_button';
+import { digitsOnly, filledOr, TextFields, type FieldSpec } from '../components/text_field';
 import { debugLog } from '../lib/debug_log';
 import { replaceRoute } from '../lib/navigation/routes';
 import { useStoreForCallbacks } from '../lib/store';
 import { showToast } from '../lib/toast';
 import { Payment } from '../models/payment';
 import { NotaProvider } from '../providers/nota_provider';
-import { colors } from '../theme';
 
-type FieldName = 'amount' | 'bank' | 'account' | 'news' | 'banktoko';
-
-interface FieldSpec {
-  name: FieldName;
-  label: string;
-  /** Shown under an empty field on "Submit"; none for a field that may stay empty. */
-  emptyMessage?: string;
-  keyboardType?: KeyboardTypeOptions;
-}
-
-const FIELDS: readonly FieldSpec[] = [
-  { name: 'amount', label: 'total transer', emptyMessage: 'isi total transer', keyboardType: 'number-pad' },
-  { name: 'bank', label: 'bank anda', emptyMessage: 'isi bank anda' },
-  { name: 'account', label: 'A/N rekening anda', emptyMessage: 'isi A/N rekening anda' },
-  { name: 'news', label: 'keterangan' },
-  { name: 'banktoko', label: 'transfer ke bank', emptyMessage: 'isi transfer ke bank' },
-];
+type FieldTexts = Record<'amount' | 'bank' | 'account' | 'news' | 'banktoko', string>;
 
 const TOO_LARGE = 'jumlah terlalu besar';
 const NOT_SENT = 'Gagal mengirim konfirmasi, coba lagi';
 
-type FieldTexts = Record<FieldName, string>;
+/** The amount must be typed, and fit a whole number of rupiah. */
+function checkAmount(text: string): string | true {
+  if (text === '') return 'isi total transer';
+  return Number.isSafeInteger(Number(text)) || TOO_LARGE;
+}
+
+// The remark may stay empty; the other fields show their message when empty on "Submit".
+const FIELDS: readonly FieldSpec<FieldTexts>[] = [
+  {
+    name: 'amount',
+    label: 'total transer',
+    keyboardType: 'number-pad',
+    filter: digitsOnly,
+    rules: { validate: checkAmount },
+    testID: 'confirm-amount',
+  },
+  { name: 'bank', label: 'bank anda', rules: { validate: filledOr('isi bank anda') }, testID: 'confirm-bank' },
+  {
+    name: 'account',
+    label: 'A/N rekening anda',
+    rules: { validate: filledOr('isi A/N rekening anda') },
+    testID: 'confirm-account',
+  },
+  { name: 'news', label: 'keterangan', testID: 'confirm-news' },
+  {
+    name: 'banktoko',
+    label: 'transfer ke bank',
+    rules: { validate: filledOr('isi transfer ke bank') },
+    testID: 'confirm-banktoko',
+  },
+];
 
 export interface NotaConfirmState {
   isLoading: boolean;
-}
-
-/** The checks of one field, run when "Submit" is pressed. */
-function checksOf(field: FieldSpec) {
-  return {
-    validate: (text: string) => {
-      if (field.emptyMessage && text === '') return field.emptyMessage;
-      if (field.name === 'amount' && !Number.isSafeInteger(Number(text))) return TOO_LARGE;
-      return true;
-    },
-  };
 }
 
 /** The payment confirmation for the notas ticked on the open list. */
@@ -93,31 +95,12 @@ export function NotaConfirmWidget() {
 
   return (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-      {FIELDS.map((field) => (
-        <TextField
-          key={field.name}
-          control={control}
-          name={field.name}
-          rules={checksOf(field)}
-          label={field.label}
-          keyboardType={field.keyboardType}
-          // Only digits reach the amount.
-          filter={field.name === 'amount' ? digitsOnly : undefined}
-          testID={`confirm-${field.name}`}
-        />
-      ))}
-      <View style={styles.buttonRow}>
-        {state.isLoading ? (
-          <ActivityIndicator color={colors.primary} testID="loading" />
-        ) : (
-          <DefaultButton label="Submit" onPressed={() => void handleSubmit(submit)()} />
-        )}
-      </View>
+      <TextFields control={control} fields={FIELDS} />
+      <FormButton label="Submit" busy={state.isLoading} busyTestID="loading" onPressed={() => handleSubmit(submit)()} />
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   form: { padding: 16 },
-  buttonRow: { flexDirection: 'row', justifyContent: 'center', marginTop: 8 },
 });

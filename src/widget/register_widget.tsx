@@ -1,16 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
-import { DefaultButton } from '../components/defaultbutton';
-import { filledOr, TextField } from '../components/text_field';
+import { FormButton } from '../components/form_button';
+import { TextFields } from '../components/text_field';
 import { replaceRoute } from '../lib/navigation/routes';
 import { useRegistry } from '../lib/store';
 import { showToast } from '../lib/toast';
 import { Auth } from '../models/auth';
 import { AuthProvider } from '../providers/auth_provider';
-import { colors } from '../theme';
+import { accountFields } from './account_fields';
 
 export interface RegisterScreenState {
   isLoading: boolean;
@@ -22,6 +22,13 @@ interface RegisterFields {
   phone: string;
   address: string;
 }
+
+const FIELDS = accountFields<RegisterFields>('register', [
+  ['username', 'person', 'Username', 'masukan username'],
+  ['password', 'key', 'Password', 'masukan password'],
+  ['phone', 'call', 'Nomor Handpone', 'masukan nomor handphone'],
+  ['address', 'home', 'Alamat', 'masukan alamat'],
+]);
 
 /** The registration form, the whole body of "Pendaftaran". */
 export function RegisterWidget() {
@@ -62,56 +69,17 @@ export function RegisterWidget() {
 
   return (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-      <TextField
-        control={control}
-        verbatim
-        name="username"
-        icon="person"
-        label="Username"
-        rules={{ validate: filledOr('masukan username') }}
-        testID="register-username"
+      <TextFields control={control} fields={FIELDS} />
+      <FormButton
+        label="Daftar"
+        busy={state.isLoading}
+        busyTestID="register-progress"
+        onPressed={() => handleSubmit(register)()}
       />
-      <TextField
-        control={control}
-        verbatim
-        name="password"
-        icon="key"
-        label="Password"
-        rules={{ validate: filledOr('masukan password') }}
-        hidden
-        testID="register-password"
-      />
-      <TextField
-        control={control}
-        verbatim
-        name="phone"
-        icon="call"
-        label="Nomor Handpone"
-        rules={{ validate: filledOr('masukan nomor handphone') }}
-        keyboardType="phone-pad"
-        testID="register-phone"
-      />
-      <TextField
-        control={control}
-        verbatim
-        name="address"
-        icon="home"
-        label="Alamat"
-        rules={{ validate: filledOr('masukan alamat') }}
-        testID="register-address"
-      />
-      <View style={styles.action}>
-        {state.isLoading ? (
-          <ActivityIndicator color={colors.primary} testID="register-progress" />
-        ) : (
-          <DefaultButton label="Daftar" onPressed={() => void handleSubmit(register)()} />
-        )}
-      </View>
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   form: { padding: 20 },
-  action: { marginTop: 20, alignItems: 'center', minHeight: 58, justifyContent: 'center' },
 });
