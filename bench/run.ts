@@ -17,7 +17,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { precompressExport } from '../scripts/web_export';
+import { forwarderAppSettings, precompressExport } from '../scripts/web_export';
 import { startServices } from '../server/test/pg_support';
 import { machineLoad, printSection, reasonOf, section, writeMarkdown, type Section } from './report';
 import { catalogueLoad, deepPages, scaleOut } from './service_blocks';
@@ -29,7 +29,6 @@ const PORT = Number(process.env.BENCH_PORT ?? 18280);
 const SHOP_URL = `http://127.0.0.1:${PORT}`;
 const WEB_DIR = path.join(ROOT, 'dist', 'bench-web');
 const REPORT = path.join(ROOT, 'docs', 'benchmarks.md');
-const SHIPPING_KEY = '0123456789abcdef0123456789abcdef';
 
 const BLOCKS: Block[] = [catalogueLoad, ...WEB_BLOCKS, deepPages, scaleOut];
 
@@ -44,9 +43,7 @@ function buildWebExport(): void {
       ...process.env,
       EXPO_OFFLINE: '1',
       CI: '1',
-      SHOP_URL,
-      RAJAONGKIR_URL: `${SHOP_URL}/lumora/shipping`,
-      RAJAONGKIR_KEY: SHIPPING_KEY,
+      ...forwarderAppSettings(SHOP_URL),
     },
     encoding: 'utf8',
     timeout: 300_000,

@@ -15,6 +15,7 @@ import {
   signIn,
   title,
 } from './support/helpers';
+import { SHIPPING_KEY, SHOP_URL } from './support/stack';
 
 /** Signed in with two open orders (80,000 and 70,000), both ticked, on the dropship form. */
 async function onDropshipForm(page: Page, username: string) {
@@ -111,4 +112,16 @@ test('a nota with the shipping typed in, sent without a sender', async ({ page, 
   // No courier is named when the shipping is typed in.
   await expect(row).toContainText(/Alamat : Jl\. Braga 12\n : 15,000\n/);
   await expect(row).toContainText('Total Bayar : 165,000');
+});
+
+test("the web app's JavaScript does not carry the forwarder's key", async ({ stack }) => {
+  void stack;
+  const page = await (await fetch(SHOP_URL)).text();
+  const scripts = [...page.matchAll(/<script src="([^"]+)"/g)].map((match) => match[1]);
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const script of scripts) {
+    const code = await (await fetch(new URL(script, SHOP_URL))).text();
+    expect(code).toContain('/lumora/shipping');
+    expect(code).not.toContain(SHIPPING_KEY);
+  }
 });

@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { configFromEnv } from '../server/config';
 import { startShop } from '../server/start_shop';
-import { precompressExport } from './web_export';
+import { forwarderAppSettings, precompressExport } from './web_export';
 import { ADMIN_DIR, adminBuildIsCurrent, buildAdmin } from './admin_build';
 
 // `npm start`: the shipping stand-in, the shop service, and the web app built against both
@@ -197,7 +197,7 @@ async function main(): Promise<void> {
 
   await prepareAdmin();
 
-  const env = { SHOP_URL: shop.url, RAJAONGKIR_URL: `${shop.url}/lumora/shipping`, RAJAONGKIR_KEY: key };
+  const env = forwarderAppSettings(shop.url);
   if (process.env.SKIP_EXPORT === '1') {
     console.log('SKIP_EXPORT=1: serving dist/web as it is.');
   } else if (exportIsCurrent(stampOf(env))) {

@@ -41,3 +41,14 @@ export function precompressExport(dir: string): Precompressed {
   visit(dir);
   return totals;
 }
+
+/**
+ * The app's settings for an export that looks shipping costs up through the shop's forwarder.
+ * The forwarder adds the real key; the one built into the app, which anyone can read from its
+ * JavaScript, has the right form and is not the key.
+ */
+export const FORWARDER_APP_KEY = '0'.repeat(32);
+
+export function forwarderAppSettings(shopUrl: string): Record<string, string> {
+  return { SHOP_URL: shopUrl, RAJAONGKIR_URL: `${shopUrl}/lumora/shipping`, RAJAONGKIR_KEY: FORWARDER_APP_KEY };
+}

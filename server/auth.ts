@@ -41,11 +41,17 @@ export async function sessionCustomer(
   request: FastifyRequest,
   username: string,
 ): Promise<Customer | null> {
+  if (username === '') return null;
+  const customer = await signedInCustomer(ctx, request);
+  return customer && customer.username.toLowerCase() === username.toLowerCase() ? customer : null;
+}
+
+/** The customer whose live session token came with the request, whoever it is; null otherwise. */
+export async function signedInCustomer(ctx: Context, request: FastifyRequest): Promise<Customer | null> {
   const token = bearerToken(request);
-  if (!token || username === '') return null;
+  if (!token) return null;
   const owner = await findSessionOwner(ctx.shop.db, hashToken(token));
   if (!owner || Number(owner.revoked) !== 0 || owner.expires_at <= Date.now()) return null;
-  if (owner.username_key !== username.toLowerCase()) return null;
   return { id: owner.id, username: owner.username, discount: owner.discount };
 }
 

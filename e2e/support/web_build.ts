@@ -1,8 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import { precompressExport } from '../../scripts/web_export';
-import { SHIPPING_KEY } from './stack';
+import { forwarderAppSettings, precompressExport } from '../../scripts/web_export';
 
 /** Builds the web export into `dir` with `shopUrl` baked in as the shop's (and forwarder's) address. */
 export function buildWebExport(dir: string, shopUrl: string): void {
@@ -12,9 +11,7 @@ export function buildWebExport(dir: string, shopUrl: string): void {
     env: {
       ...process.env,
       EXPO_OFFLINE: '1',
-      SHOP_URL: shopUrl,
-      RAJAONGKIR_URL: `${shopUrl}/lumora/shipping`,
-      RAJAONGKIR_KEY: SHIPPING_KEY,
+      ...forwarderAppSettings(shopUrl),
     },
   });
   precompressExport(dir);

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { LRUCache } from 'lru-cache';
 
+import { SESSION_REFUSED, signedInCustomer } from '../auth';
 import type { Context } from '../context';
 import { countHit, deleteWindowsBefore } from '../repos/rate_limits';
 
@@ -14,6 +16,9 @@ const WINDOW_MS = 60_000;
 const BUCKET = 'ship:';
 const UPSTREAM_TIMEOUT_MS = 10_000;
 const MAX_REPLY_BYTES = 2 * 1024 * 1024;
+const PLACES_KEPT_MS = 24 * 60 * 60 * 1000;
+const PRICES_KEPT_MS = 60 * 60 * 1000;
+const CACHE_BYTES = 32 * 1024 * 1024;
 
 const ID = /^\d{1,10}$/;
 const GET_LOOKUPS: Record<string, string[]> = {
@@ -122,12 +127,24 @@ export async function forwarderRoutes(app: FastifyInstance, ctx: Context): Promi
     return url;
   }
 
-  async function forward(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    url: URL,
-    init: { method: string; body?: string },
-  ) {
+  interface Answer {
+    status: number;
+    contentType: string;
+    body: Buffer;
+  }
+
+  // Places change rarely and prices seldom within the hour, so one upstream lookup serves many
+  // customers. Only the service's own good answers are kept; the size counts their bytes.
+  const answers = new LRUCache<string, Answer>({
+    maxSize: CACHE_BYTES,
+    sizeCalculation: (answer) => answer.body.length + 100,
+    // The wall clock, as the database's limits use.
+    perf: { now: () => Date.now() },
+    ttlResolution: 0,
+  });
+
+  /** The service's answer to the lookup, a JSON reply of its own; anything else is refused as 502. */
+  async function ask(request: FastifyRequest, url: URL, init: { method: string; body?: string }): Promise<Answer> {
     const headers: Record<string, string> = { key: ctx.config.shippingKey ?? '' };
     if (init.body !== undefined) headers['content-type'] = 'application/x-www-form-urlencoded';
     let status: number;
@@ -151,19 +168,32 @@ export async function forwarderRoutes(app: FastifyInstance, ctx: Context): Promi
         { lookup: url.pathname, reason: (error as Error).name, code: cause?.code },
         'shipping lookup failed',
       );
-      return sendStatus(reply, 502, 'Layanan ongkir tidak dapat dihubungi');
+      throw new ForwardRefusal('Layanan ongkir tidak dapat dihubungi', 502);
     }
     // Only a JSON answer of the service itself goes back: a proxy's error page or a crash
     // report would otherwise be served as the shop's own.
-    if (status >= 300 && status < 400) return sendStatus(reply, 502, 'Layanan ongkir tidak dapat dihubungi');
+    if (status >= 300 && status < 400) throw new ForwardRefusal('Layanan ongkir tidak dapat dihubungi', 502);
     if (status >= 500 || !isJson(contentType, body)) {
       request.log.warn({ lookup: url.pathname, status, contentType }, 'shipping lookup answered without JSON');
-      return sendStatus(reply, 502, 'Layanan ongkir sedang bermasalah');
+      throw new ForwardRefusal('Layanan ongkir sedang bermasalah', 502);
     }
-    return reply
-      .code(status)
-      .type(contentType ?? 'application/json')
-      .send(body);
+    return { status, contentType: contentType ?? 'application/json', body };
+  }
+
+  async function forward(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    url: URL,
+    init: { method: string; body?: string },
+    keepFor: number,
+  ) {
+    const key = `${init.method} ${url.href} ${init.body ?? ''}`;
+    let answer = answers.get(key);
+    if (!answer) {
+      answer = await ask(request, url, init);
+      if (answer.status === 200) answers.set(key, answer, { ttl: keepFor });
+    }
+    return reply.code(answer.status).type(answer.contentType).send(answer.body);
   }
 
   await app.register(
@@ -182,21 +212,26 @@ export async function forwarderRoutes(app: FastifyInstance, ctx: Context): Promi
         scope.get(`/${lookup}`, { exposeHeadRoute: false }, async (request, reply) => {
           await admit(request);
           const url = upstreamUrl(lookup, pickParams(request.query, rules));
-          return forward(request, reply, url, { method: 'GET' });
+          return forward(request, reply, url, { method: 'GET' }, PLACES_KEPT_MS);
         });
       }
 
+      // Prices spend the shop's quota per query: only a signed-in customer may ask.
       scope.post('/cost', async (request, reply) => {
+        if (!(await signedInCustomer(ctx, request))) throw new ForwardRefusal(SESSION_REFUSED, 401);
         await admit(request);
         const type = request.headers['content-type'] ?? '';
         if (!/^application\/x-www-form-urlencoded\s*(;|$)/i.test(type)) {
           throw new ForwardRefusal('Bad request. Data permintaan tidak valid', 400);
         }
         const params = pickParams(request.body, COST_FIELDS);
-        return forward(request, reply, upstreamUrl('cost', new URLSearchParams()), {
-          method: 'POST',
-          body: params.toString(),
-        });
+        return forward(
+          request,
+          reply,
+          upstreamUrl('cost', new URLSearchParams()),
+          { method: 'POST', body: params.toString() },
+          PRICES_KEPT_MS,
+        );
       });
     },
     { prefix: SHIPPING_PREFIX },

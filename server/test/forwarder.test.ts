@@ -3,11 +3,12 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 
-import { buildApp } from '../app';
+import { buildApp, type BuiltApp } from '../app';
 import { configFromEnv, type ServiceConfig } from '../config';
 import type { ShopDatabase } from '../db/connect';
 import { buildShippingApp } from '../shipping/app';
 import { freshDatabase, freshStore } from './database';
+import { addCustomer } from './fixtures';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 const BASE = '/lumora/shipping/api';
@@ -43,10 +44,16 @@ async function shop(overrides: Partial<ServiceConfig> = {}, database?: ShopDatab
     shippingKey: KEY,
     ...overrides,
   };
-  const { app } = await buildApp(config, database);
-  opened.push(app);
-  return app;
+  const built = await buildApp(config, database);
+  opened.push(built.app);
+  lastBuilt = built;
+  signedIn = { authorization: `Bearer ${(await addCustomer(built)).token}` };
+  return built.app;
 }
+
+/** The shop built last, and the session header of a customer of it. */
+let lastBuilt: BuiltApp;
+let signedIn: Record<string, string> = {};
 
 const costForm = (fields: Record<string, string> = {}) =>
   new URLSearchParams({
@@ -101,7 +108,7 @@ describe('passing lookups', () => {
     const reply = await app.inject({
       method: 'POST',
       url: `${BASE}/cost`,
-      headers: { ...FORM, key: 'wrong' },
+      headers: { ...FORM, ...signedIn, key: 'wrong' },
       payload: costForm(),
     });
     expect(reply.statusCode).toBe(200);
@@ -126,7 +133,12 @@ describe('passing lookups', () => {
       destinationType: 'subdistrict',
       courier: 'jne',
     });
-    const reply = await app.inject({ method: 'POST', url: `${BASE}/cost`, headers: FORM, payload: form.toString() });
+    const reply = await app.inject({
+      method: 'POST',
+      url: `${BASE}/cost`,
+      headers: { ...FORM, ...signedIn },
+      payload: form.toString(),
+    });
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual(status(400, 'Bad request. Weight harus diisi.'));
   });
@@ -152,7 +164,7 @@ describe('refusing', () => {
     const reply = await app.inject({
       method: 'POST',
       url: `${BASE}/cost`,
-      headers: FORM,
+      headers: { ...FORM, ...signedIn },
       payload: costForm({ destination: '1573&weight=1' }),
     });
     expect(reply.json()).toEqual(status(400, 'Bad request. Parameter destination tidak valid'));
@@ -178,7 +190,7 @@ describe('refusing', () => {
     const app = await shop(overrides);
     for (const request of [
       { method: 'GET' as const, url: `${BASE}/province` },
-      { method: 'POST' as const, url: `${BASE}/cost`, headers: FORM, payload: costForm() },
+      { method: 'POST' as const, url: `${BASE}/cost`, headers: { ...FORM, ...signedIn }, payload: costForm() },
     ]) {
       const reply = await app.inject(request);
       expect(reply.statusCode).toBe(503);
@@ -225,13 +237,85 @@ describe('answering only JSON', () => {
     const app = await shop({ shippingUrl: fakeUrl });
     for (const request of [
       { method: 'GET' as const, url: `${BASE}/province` },
-      { method: 'POST' as const, url: `${BASE}/cost`, headers: FORM, payload: costForm() },
+      { method: 'POST' as const, url: `${BASE}/cost`, headers: { ...FORM, ...signedIn }, payload: costForm() },
     ]) {
       const reply = await app.inject(request);
       expect(reply.statusCode).toBe(502);
       expect(reply.headers['content-type']).toMatch(/^application\/json/);
       expect(reply.json()).toEqual(status(502, 'Layanan ongkir sedang bermasalah'));
     }
+  });
+});
+
+describe("the shop's quota", () => {
+  afterEach(() => jest.useRealTimers());
+
+  const price = (app: FastifyInstance, headers: Record<string, string>, fields: Record<string, string> = {}) =>
+    app.inject({ method: 'POST', url: `${BASE}/cost`, headers: { ...FORM, ...headers }, payload: costForm(fields) });
+
+  it.each([
+    ['no session', {}],
+    ['a token the shop never gave', { authorization: `Bearer ${'x'.repeat(43)}` }],
+    ['a key header alone', { key: KEY }],
+  ])('answers a price lookup with %s with 401, without asking the service', async (_name, headers) => {
+    const app = await shop();
+    const reply = await price(app, headers);
+    expect(reply.statusCode).toBe(401);
+    expect(reply.json()).toEqual(status(401, 'Silakan login kembali'));
+    expect(seen).toHaveLength(0);
+  });
+
+  it('asks the service once per place list and per price query, whoever asks', async () => {
+    const app = await shop();
+    const first = signedIn;
+    const second = { authorization: `Bearer ${(await addCustomer(lastBuilt)).token}` };
+    const bodies = [];
+    for (const headers of [first, second]) {
+      bodies.push((await app.inject({ method: 'GET', url: `${BASE}/city?province=5` })).body);
+      bodies.push((await price(app, headers)).body);
+    }
+    expect(bodies[2]).toBe(bodies[0]);
+    expect(bodies[3]).toBe(bodies[1]);
+    expect(seen).toHaveLength(2);
+
+    expect((await app.inject({ method: 'GET', url: `${BASE}/city?province=6` })).statusCode).toBe(200);
+    expect((await price(app, first, { weight: '2000' })).statusCode).toBe(200);
+    expect(seen).toHaveLength(4);
+  });
+
+  it('keeps places for a day and prices for an hour', async () => {
+    const t0 = Date.now();
+    const at = (ms: number) =>
+      jest.useFakeTimers({
+        now: t0 + ms,
+        doNotFake: ['nextTick', 'setImmediate', 'setTimeout', 'setInterval', 'queueMicrotask'],
+      });
+    at(0);
+    const app = await shop();
+    const both = async () => {
+      await app.inject({ method: 'GET', url: `${BASE}/province` });
+      await price(app, signedIn);
+    };
+    await both();
+    at(59 * 60_000);
+    await both();
+    expect(seen).toHaveLength(2);
+    at(61 * 60_000);
+    await both();
+    expect(seen.map((headers) => headers['content-type'] ?? 'GET')).toEqual([
+      'GET',
+      FORM['content-type'],
+      FORM['content-type'],
+    ]);
+    at(25 * 3600_000);
+    await both();
+    expect(seen).toHaveLength(5);
+  });
+
+  it("does not keep the service's refusals", async () => {
+    const app = await shop();
+    for (let i = 0; i < 2; i += 1) expect((await price(app, signedIn, { weight: '' })).statusCode).toBe(400);
+    expect(seen).toHaveLength(2);
   });
 });
 

@@ -1,5 +1,6 @@
 import { clearDebugLog, debugLines } from '../lib/debug_log';
 import { appSettings, configureSettings } from '../lib/settings';
+import { sessionToken } from '../lib/session_token';
 import { setTransport, type HttpRequest } from '../lib/shop_request';
 import { Nota, pickUpNota } from '../models/nota';
 import { addOrderLine, addProduct } from '../../server/test/fixtures';
@@ -340,5 +341,36 @@ describe('shipping-cost lookups', () => {
       '/api/city?province=6%26id%3D1',
       '/api/subdistrict?city=15%202',
     ]);
+  });
+});
+
+describe("lookups through the shop's own forwarder", () => {
+  let before: ReturnType<typeof appSettings>;
+  beforeEach(() => {
+    before = appSettings();
+    configureSettings({ ...before, rajaongkirUrl: `${service.url}/lumora/shipping`, rajaongkirKey: '0'.repeat(32) });
+  });
+  afterEach(() => configureSettings(before));
+
+  const places = JSON.stringify({ rajaongkir: { results: [{ province_id: '6', province: 'DKI Jakarta' }] } });
+
+  it('carry the session token there, besides the key', async () => {
+    const token = await sessionToken.read();
+    const requests: HttpRequest[] = [];
+    setTransport(replyWith(places, requests));
+    expect((await new OrderProvider().fetchProvince())?.map((p) => p.province)).toEqual(['DKI Jakarta']);
+    await new OrderProvider().fetchCost('2099');
+    expect(requests.map((request) => request.headers)).toEqual([
+      { key: '0'.repeat(32), authorization: `Bearer ${token}` },
+      { key: '0'.repeat(32), authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' },
+    ]);
+  });
+
+  it('carry no token when nobody is signed in', async () => {
+    await sessionToken.remove();
+    const requests: HttpRequest[] = [];
+    setTransport(replyWith(places, requests));
+    await new OrderProvider().fetchProvince();
+    expect(requests[0].headers).toEqual({ key: '0'.repeat(32) });
   });
 });
