@@ -1,5 +1,19 @@
 require('react-native-gesture-handler/jestSetup');
 
+// The test platform reports React Native 1000.0.0. Report the installed version instead, so
+// libraries take this React Native's code path (react-native-drawer-layout leaves the
+// deprecated InteractionManager alone from 0.82 on).
+{
+  const [major, minor, patch] = require('react-native/package.json').version.split('.').map(Number);
+  const NativeModules = require('react-native/Libraries/BatchedBridge/NativeModules');
+  const constants = (NativeModules.default ?? NativeModules).PlatformConstants;
+  const reported = constants.getConstants.bind(constants);
+  constants.getConstants = () => ({
+    ...reported(),
+    reactNativeVersion: { major, minor, patch, prerelease: undefined },
+  });
+}
+
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -16,16 +30,3 @@ jest.mock('expo-secure-store', () => {
     isAvailableAsync: jest.fn(async () => true),
   };
 });
-
-// FlashList re-measures its cells asynchronously after a render; those internal updates are
-// not ours to wrap in act(). Everything else still reaches the console.
-const consoleError = console.error;
-console.error = (...args) => {
-  if (
-    typeof args[0] === 'string' &&
-    args[0].includes('not wrapped in act') &&
-    String(args[1] ?? args[0]).includes('ViewHolderCollection')
-  )
-    return;
-  consoleError(...args);
-};

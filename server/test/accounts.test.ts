@@ -115,13 +115,14 @@ describe('password cost', () => {
     expect(() => configFromEnv({ SHOP_SCRYPT_LOG_N: '40' })).toThrow('SHOP_SCRYPT_LOG_N');
   });
 
-  // The one full-cost hash of the suite: it needs more memory than Node allows by default.
+  // The one full-cost hash of the suite: it needs more memory than Node allows by default. Its
+  // time depends on the machine and its load, so the test gets a minute rather than five seconds.
   it('hashes and verifies at the default cost', async () => {
     const stored = await hashPassword(PASSWORD);
 
     expect(stored).toMatch(/^scrypt\$17\$8\$1\$/);
     await expect(verifyPassword(PASSWORD, stored)).resolves.toBe(true);
-  });
+  }, 60_000);
 });
 
 describe('register and login', () => {

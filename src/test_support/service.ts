@@ -40,6 +40,8 @@ export async function startTestService(
     dbFile: path.join(dir, 'shop.db'),
     pictureDir: path.join(dir, 'pictures'),
     logger: false,
+    // Cheap password hashes: the full cost takes a good part of a second per sign-up or login.
+    scryptLogN: 8,
     ...rest,
   };
   const built = await buildApp(config);

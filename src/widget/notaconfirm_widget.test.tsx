@@ -1,5 +1,5 @@
 import type { InitialState } from '@react-navigation/native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { setTransport } from '../lib/shop_request';
 import { AppRoot, createStores } from '../main';
@@ -44,7 +44,8 @@ function fill(overrides: Partial<Record<Field, string>> = {}) {
 }
 
 const submit = () => fireEvent.press(screen.getByTestId('button-Submit'));
-const payments = () => service.ctx.shop.db.selectFrom('payment').selectAll().execute();
+// Read within act: the list page below the form still renders in batches meanwhile.
+const payments = () => act(() => service.ctx.shop.db.selectFrom('payment').selectAll().execute());
 const MESSAGES = ['isi total transer', 'isi bank anda', 'isi A/N rekening anda', 'isi transfer ke bank'];
 
 describe('the payment confirmation form', () => {
@@ -98,8 +99,10 @@ describe('the payment confirmation form', () => {
   it("shows the service's refusal and goes home all the same", async () => {
     await openForm();
     // Paid meanwhile, say from another phone.
-    const earlier = await addPayment(service, 'budi');
-    await service.ctx.shop.db.updateTable('nota').set({ payment_id: earlier, state: 'checking' }).execute();
+    await act(async () => {
+      const earlier = await addPayment(service, 'budi');
+      await service.ctx.shop.db.updateTable('nota').set({ payment_id: earlier, state: 'checking' }).execute();
+    });
     fill();
     submit();
     expect(await screen.findByText('Nota tidak ditemukan atau sudah dibayar')).toBeTruthy();
