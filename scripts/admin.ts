@@ -4,6 +4,7 @@ import readline from 'node:readline';
 import { read } from 'read';
 
 import { configFromEnv } from '../server/config';
+import { pictureStoreFor } from '../server/picture_store';
 import { openDatabase } from '../server/db/connect';
 import { createOwner } from '../server/seed/owner';
 
@@ -41,7 +42,11 @@ async function main(args: string[]): Promise<number> {
       console.error('the passwords differ');
       return 1;
     }
-    const outcome = await createOwner({ config, shop }, name, password);
+    const outcome = await createOwner(
+      { config, shop, pictures: pictureStoreFor(shop, config.pictureDir) },
+      name,
+      password,
+    );
     if (outcome === 'exists') console.error('an owner exists already; the owner adds further staff in the back office');
     if (outcome === 'taken') console.error(`the name "${name}" is taken`);
     if (outcome === 'made') console.log(`owner "${name}" made; sign in at /admin/`);

@@ -10,6 +10,7 @@ import type { Context } from './context';
 import { compressJson } from './compress_json';
 import { openDatabase, type ShopDatabase } from './db/connect';
 import { Refusal } from './errors';
+import { pictureStoreFor } from './picture_store';
 import { OneLinePerRequest, serviceLogger } from './logger';
 import { accountRoutes } from './routes/accounts';
 import { adminWebRoutes } from './routes/admin_web';
@@ -59,7 +60,7 @@ export async function buildApp(
     trustProxy: config.trustProxy ?? false,
     ...(https ? { https } : { http: server }),
   }) as unknown as FastifyInstance;
-  const ctx: Context = { config, shop: database };
+  const ctx: Context = { config, shop: database, pictures: pictureStoreFor(database, config.pictureDir) };
 
   await securityHeaders(app, config);
   await app.register(formbody);

@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 
 import sharp from 'sharp';
 
+import type { Tx } from './db/transaction';
 import { Refusal } from './errors';
+import type { PictureStore } from './picture_store';
 import { SIZES } from './seed/pictures';
 
 // Formats sharp reads that a phone or camera gives; the type and name sent with a file are
@@ -16,11 +16,9 @@ export const NOT_A_PICTURE = 'Berkas bukan gambar yang dapat dibaca';
 
 export const UPLOADS = 'uploads';
 
-export function uploadedFiles(pictureDir: string, key: string): { main: string; thumb: string } {
-  return {
-    main: path.join(pictureDir, UPLOADS, `${key}.jpg`),
-    thumb: path.join(pictureDir, UPLOADS, `${key}.thumb.jpg`),
-  };
+/** Names of an upload's rendered files in the picture store. */
+export function uploadedFiles(key: string): { main: string; thumb: string } {
+  return { main: `${UPLOADS}/${key}.jpg`, thumb: `${UPLOADS}/${key}.thumb.jpg` };
 }
 
 async function jpeg(input: Buffer, [width, height]: [number, number]): Promise<Buffer> {
@@ -36,7 +34,7 @@ async function jpeg(input: Buffer, [width, height]: [number, number]): Promise<B
  * Renders an uploaded file into the picture sizes the app reads, under a new random key;
  * refuses anything sharp cannot read as one of the accepted formats.
  */
-export async function renderUpload(pictureDir: string, input: Buffer): Promise<string> {
+export async function renderUpload(store: PictureStore, input: Buffer): Promise<string> {
   let format: string | undefined;
   try {
     format = (await sharp(input, { limitInputPixels: MAX_PIXELS }).metadata()).format;
@@ -53,59 +51,48 @@ export async function renderUpload(pictureDir: string, input: Buffer): Promise<s
     throw new Refusal(NOT_A_PICTURE);
   }
   const key = randomBytes(12).toString('hex');
-  const files = uploadedFiles(pictureDir, key);
-  fs.mkdirSync(path.dirname(files.main), { recursive: true });
-  fs.writeFileSync(files.main, main);
-  fs.writeFileSync(files.thumb, thumb);
+  const files = uploadedFiles(key);
+  await store.write(main, [files.main]);
+  await store.write(thumb, [files.thumb]);
   return key;
 }
 
-export function removeUpload(pictureDir: string, key: string): void {
-  const files = uploadedFiles(pictureDir, key);
-  fs.rmSync(files.main, { force: true });
-  fs.rmSync(files.thumb, { force: true });
-}
-
-function place(source: string, target: string): void {
-  const temp = `${target}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
-  try {
-    try {
-      fs.linkSync(source, temp);
-    } catch {
-      fs.copyFileSync(source, temp);
-    }
-    fs.renameSync(temp, target);
-  } finally {
-    fs.rmSync(temp, { force: true });
-  }
+export async function removeUpload(store: PictureStore, key: string): Promise<void> {
+  const files = uploadedFiles(key);
+  await store.remove([files.main, files.thumb]);
 }
 
 const MAX_SLIDE = 20;
 
 /**
  * Puts the product's pictures where the app reads them: the first as its main and grid
- * picture, the others as slides "2", "3", …; slides beyond them are removed. Each file is
- * replaced by a rename, so a reader never sees half a picture. Gives the slides text.
+ * picture, the others as slides "2", "3", …; slides beyond them are removed. A folder replaces
+ * each file by a rename, so a reader never sees half a picture; the database does it inside
+ * `db`, the transaction that also gives the product its new key. Gives the slides text.
  */
-export function publishPictures(pictureDir: string, productId: number, keys: string[]): string {
-  fs.mkdirSync(path.join(pictureDir, 'thumb'), { recursive: true });
-  const main = path.join(pictureDir, `${productId}.jpg`);
-  const thumb = path.join(pictureDir, 'thumb', `${productId}.jpg`);
+export async function publishPictures(
+  store: PictureStore,
+  productId: number,
+  keys: string[],
+  db?: Tx,
+): Promise<string> {
+  const main = `${productId}.jpg`;
+  const thumb = `thumb/${productId}.jpg`;
   if (keys.length === 0) {
-    fs.rmSync(main, { force: true });
-    fs.rmSync(thumb, { force: true });
+    await store.remove([main, thumb], db);
   } else {
-    const first = uploadedFiles(pictureDir, keys[0]);
-    place(first.main, main);
-    place(first.thumb, thumb);
+    const first = uploadedFiles(keys[0]);
+    await store.link(first.main, main, db);
+    await store.link(first.thumb, thumb, db);
   }
   const slides: string[] = [];
-  keys.slice(1).forEach((key, i) => {
+  for (const [i, key] of keys.slice(1).entries()) {
     const suffix = String(i + 2);
-    place(uploadedFiles(pictureDir, key).main, path.join(pictureDir, `${productId}-${suffix}.jpg`));
+    await store.link(uploadedFiles(key).main, `${productId}-${suffix}.jpg`, db);
     slides.push(suffix);
-  });
-  for (let n = Math.max(2, keys.length + 1); n <= MAX_SLIDE; n++)
-    fs.rmSync(path.join(pictureDir, `${productId}-${n}.jpg`), { force: true });
+  }
+  const stale: string[] = [];
+  for (let n = Math.max(2, keys.length + 1); n <= MAX_SLIDE; n++) stale.push(`${productId}-${n}.jpg`);
+  await store.remove(stale, db);
   return slides.length === 0 ? '' : JSON.stringify(slides);
 }

@@ -323,6 +323,29 @@ const hiddenProductIndex: Migration = {
   },
 };
 
+/**
+ * Pictures kept in the database, for processes on several machines: each distinct picture once
+ * under its content hash, and every address name pointing at one.
+ */
+function pictureFiles(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('picture_blob')
+        .addColumn('hash', 'text', (c) => c.primaryKey())
+        .addColumn('bytes', dialect === 'postgres' ? 'bytea' : 'blob', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('picture_file')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('hash', 'text', (c) => c.notNull().references('picture_blob.hash'))
+        .addColumn('updated_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('picture_file_hash').on('picture_file').column('hash').execute();
+    },
+  };
+}
+
 export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promise<void> {
   const provider: MigrationProvider = {
     async getMigrations() {
@@ -333,6 +356,7 @@ export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promis
         '0041_product_order_indexes': productOrderIndexes,
         '0042_hidden_product_index': hiddenProductIndex,
         '0010_login_attempt_name': loginAttemptName,
+        '0050_picture_files': pictureFiles(dialect),
       };
     },
   };

@@ -220,6 +220,19 @@ export interface ProductPictureTable {
   created_at: number;
 }
 
+export interface PictureBlobTable {
+  /** sha256 of the bytes, hex. */
+  hash: string;
+  bytes: Buffer;
+}
+
+export interface PictureFileTable {
+  /** Path as under the picture folder: "12.jpg", "thumb/12.jpg", "uploads/<key>.jpg". */
+  name: string;
+  hash: string;
+  updated_at: number;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -243,4 +256,6 @@ export interface Database {
   stock_move: StockMoveTable;
   audit: AuditTable;
   product_picture: ProductPictureTable;
+  picture_blob: PictureBlobTable;
+  picture_file: PictureFileTable;
 }

@@ -22,10 +22,13 @@ export async function pictureRoutes(app: FastifyInstance, ctx: Context): Promise
       // Only on a picture actually sent: a 404 must not be cached for a year.
       setHeaders: (reply) => reply.header('cache-control', FOREVER),
     });
-    const send = (reply: FastifyReply, name: string, file: string) => {
+    const send = async (reply: FastifyReply, name: string, file: string) => {
       // Only plain picture names: nothing that could climb out of the folder.
       if (!PICTURE_NAME.test(name)) return reply.callNotFound();
-      return reply.sendFile(file);
+      const found = await ctx.pictures.read(file);
+      if (!found) return reply.callNotFound();
+      if ('file' in found) return reply.sendFile(found.file);
+      return reply.header('cache-control', FOREVER).type('image/jpeg').send(found.bytes);
     };
     scope.get<{ Params: { name: string } }>('/lumora/pictures/:name', (request, reply) =>
       send(reply, request.params.name, request.params.name),

@@ -202,7 +202,7 @@ export async function seedCatalogue(ctx: Context, options: SeedCatalogueOptions 
     await refreshPictures(ctx, size);
     return;
   }
-  await writePictures(ctx.config.pictureDir, plans, size);
+  await writePictures(ctx.pictures, plans, size);
 }
 
 async function refreshPictures(ctx: Context, size: PictureSize): Promise<void> {
@@ -218,7 +218,7 @@ async function refreshPictures(ctx: Context, size: PictureSize): Promise<void> {
       for (const f of plan.files) rewrite.add(f.file);
     }
   }
-  await writePictures(ctx.config.pictureDir, plans, size, rewrite);
+  await writePictures(ctx.pictures, plans, size, rewrite);
   if (renewed.length > 0) {
     // The new key is stored only once the new files are in place.
     await writeTransaction(ctx.shop, async (tx) => {

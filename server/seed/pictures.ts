@@ -1,9 +1,8 @@
 import { createHash } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 
 import sharp from 'sharp';
 
+import type { PictureStore } from '../picture_store';
 import { hexOfColor, kindOfName } from './catalogue_data';
 import { drawPicture, type PictureSpec, type View } from './pictures_draw';
 
@@ -64,7 +63,7 @@ export function picturePlan(source: PictureSource): PicturePlan {
   const front: PictureSpec = { shape, hex: hexes[0], view: 'front' };
   const files: PictureFile[] = [
     { file: `${source.id}.jpg`, role: 'main', look: front, thumb: false },
-    { file: path.join('thumb', `${source.id}.jpg`), role: 'thumb', look: front, thumb: true },
+    { file: `thumb/${source.id}.jpg`, role: 'thumb', look: front, thumb: true },
   ];
   for (const suffix of slideSuffixes(source.slides)) {
     const n = Number(suffix);
@@ -91,37 +90,25 @@ async function render(look: PictureSpec, size: [number, number]): Promise<Buffer
     .toBuffer();
 }
 
-// Written under a temporary name and renamed, so a reader never sees half a picture and two
-// processes seeding at once do not trip over each other.
-function placeAtomically(target: string, write: (temp: string) => void): void {
-  const temp = `${target}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
-  try {
-    write(temp);
-    fs.renameSync(temp, target);
-  } finally {
-    fs.rmSync(temp, { force: true });
-  }
-}
-
 /**
  * Writes the picture files of the given plans that are missing (or all of them with
- * `rewrite`). Identical drawings are rendered once and hard-linked, which keeps a large
+ * `rewrite`). Identical drawings are rendered once and stored once, which keeps a large
  * benchmark catalogue quick to generate.
  */
 export async function writePictures(
-  pictureDir: string,
+  store: PictureStore,
   plans: PicturePlan[],
   size: PictureSize,
   rewrite: ReadonlySet<string> = new Set(),
 ): Promise<number> {
   if (size === 'none') return 0;
   const pixels = SIZES[size];
-  fs.mkdirSync(path.join(pictureDir, 'thumb'), { recursive: true });
+  const existing = await store.existing(plans.flatMap((plan) => plan.files.map((f) => f.file)));
   const groups = new Map<string, { look: PictureSpec; thumb: boolean; targets: string[] }>();
   for (const plan of plans) {
     for (const f of plan.files) {
-      const target = path.join(pictureDir, f.file);
-      if (!rewrite.has(f.file) && fs.existsSync(target)) continue;
+      const target = f.file;
+      if (!rewrite.has(f.file) && existing.has(target)) continue;
       const id = `${f.thumb}|${f.look.shape}|${f.look.hex}|${f.look.view}`;
       const group = groups.get(id) ?? { look: f.look, thumb: f.thumb, targets: [] };
       group.targets.push(target);
@@ -133,17 +120,7 @@ export async function writePictures(
   const worker = async () => {
     for (let group = queue.shift(); group; group = queue.shift()) {
       const jpeg = await render(group.look, group.thumb ? pixels.thumb : pixels.main);
-      const [first, ...rest] = group.targets;
-      placeAtomically(first, (temp) => fs.writeFileSync(temp, jpeg));
-      for (const target of rest) {
-        placeAtomically(target, (temp) => {
-          try {
-            fs.linkSync(first, temp);
-          } catch {
-            fs.copyFileSync(first, temp);
-          }
-        });
-      }
+      await store.write(jpeg, group.targets);
       written += group.targets.length;
     }
   };

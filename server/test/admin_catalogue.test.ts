@@ -6,6 +6,7 @@ import sharp from 'sharp';
 
 import { buildApp, type BuiltApp } from '../app';
 import { configFromEnv } from '../config';
+import { pictureBytes } from '../picture_store';
 import { ledgerSums } from '../repos/stock';
 import { seedOwner } from '../seed/owner';
 import { admin, adminTestApp, staffSession, upload, type StaffSession } from './admin_helpers';
@@ -206,6 +207,13 @@ describe('stock', () => {
 });
 
 describe('pictures', () => {
+  // In the folder on SQLite, in the database on PostgreSQL.
+  const stored = async (name: string) => {
+    const bytes = await pictureBytes(shop.ctx.pictures, name);
+    if (!bytes) throw new Error(`no picture ${name}`);
+    return bytes;
+  };
+  const storedNames = () => shop.ctx.pictures.names();
   const png = (colour: string) =>
     sharp({ create: { width: 80, height: 120, channels: 3, background: colour } })
       .png()
@@ -226,7 +234,7 @@ describe('pictures', () => {
       [`thumb/${product.id}.jpg`, [300, 375]],
       [`${product.id}-2.jpg`, [600, 750]],
     ] as const) {
-      const meta = await sharp(path.join(pictureDir, file)).metadata();
+      const meta = await sharp(await stored(file)).metadata();
       expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', ...size]);
     }
     const listed = (await customerCatalogue())[0] as unknown as { slides: string; randomkey: string };
@@ -235,12 +243,13 @@ describe('pictures', () => {
     // Reordered, the green one becomes the main picture.
     const [red, green] = record.pictures.map((p: { id: number }) => p.id);
     await ok(admin(shop, staff, 'PUT', `/products/${product.id}/pictures`, { order: [green, red] }));
-    const main = await sharp(path.join(pictureDir, `${product.id}.jpg`)).stats();
+    const main = await sharp(await stored(`${product.id}.jpg`)).stats();
     expect(main.dominant.g).toBeGreaterThan(200);
     const removed = await ok(admin(shop, staff, 'DELETE', `/products/${product.id}/pictures/${red}`));
     expect((removed.pictures as unknown[]).length).toBe(1);
-    expect(fs.existsSync(path.join(pictureDir, `${product.id}-2.jpg`))).toBe(false);
-    expect(fs.readdirSync(path.join(pictureDir, 'uploads'))).toHaveLength(2);
+    expect(await storedNames()).toEqual(expect.arrayContaining([`${product.id}.jpg`, `thumb/${product.id}.jpg`]));
+    expect(await storedNames()).not.toContain(`${product.id}-2.jpg`);
+    expect((await storedNames()).filter((name) => name.startsWith('uploads/'))).toHaveLength(2);
   });
 
   it('refuses a file that is not a picture though it says it is, and keeps nothing of it', async () => {
@@ -250,10 +259,7 @@ describe('pictures', () => {
     ]);
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual({ message: 'Berkas bukan gambar yang dapat dibaca' });
-    expect(fs.existsSync(path.join(pictureDir, `${product.id}.jpg`))).toBe(false);
-    expect(
-      fs.existsSync(path.join(pictureDir, 'uploads')) ? fs.readdirSync(path.join(pictureDir, 'uploads')) : [],
-    ).toEqual([]);
+    expect(await storedNames()).toEqual([]);
   });
 
   it('refuses more than eight pictures and an order that misses one', async () => {

@@ -264,7 +264,7 @@ describe('seed', () => {
   it('seeds a larger catalogue on request, sharing pictures, and puts back missing ones', async () => {
     const shop = await openShop({ seedProducts: 150 }, 'tiny');
     try {
-      const pictures = shop.ctx.config.pictureDir;
+      const pictures = shop.ctx.pictures;
       const last = ((await products(shop, { page: '8' })).json() as Row[]).at(-1)!;
       expect(last.id).toBe('150');
       const expected = [
@@ -272,11 +272,11 @@ describe('seed', () => {
         'thumb/150.jpg',
         ...(last.slides === '' ? [] : (JSON.parse(last.slides as string) as string[]).map((s) => `150-${s}.jpg`)),
       ];
-      for (const f of expected) expect(fs.existsSync(path.join(pictures, f))).toBe(true);
+      expect([...(await pictures.existing(expected))].sort()).toEqual([...expected].sort());
 
-      fs.rmSync(path.join(pictures, '150.jpg'));
+      await pictures.remove(['150.jpg']);
       await seedCatalogue(shop.ctx, { pictures: 'tiny' });
-      expect(fs.existsSync(path.join(pictures, '150.jpg'))).toBe(true);
+      expect(await pictures.existing(['150.jpg'])).toEqual(new Set(['150.jpg']));
     } finally {
       await closeShop(shop);
     }

@@ -11,7 +11,7 @@ import { BASE_PRODUCTS } from '../seed/catalogue';
 import { addCustomer, addProduct, type TestCustomer } from './fixtures';
 import { formBody, notaFields, orderFields, orderItem, stockOf } from './helpers';
 import { bounded, postForm, type HttpReply } from './over_http';
-import { createDatabase, dropDatabases, startServices, stopServices, type ServiceProcess } from './pg_support';
+import { createDatabase, dropDatabases, startService, stopServices, type ServiceProcess } from './pg_support';
 
 jest.setTimeout(180_000);
 
@@ -56,11 +56,16 @@ describeOnPostgres('four service processes on one PostgreSQL database', () => {
   beforeAll(async () => {
     databaseUrl = await createDatabase(ADMIN_URL!);
     pictureDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-pg-pictures-'));
-    // All four start on the empty database at once and share one picture folder.
-    services = await startServices(PROCESSES, {
-      databaseUrl,
-      env: { SHOP_PICTURES: pictureDir, SHOP_SCRYPT_LOG_N: '8', SHOP_RESELLER_PASSWORD: '' },
-    });
+    // All four start on the empty database at once; each has a picture folder of its own, which
+    // none of them uses while the pictures live in the database.
+    services = await Promise.all(
+      Array.from({ length: PROCESSES }, (_, i) =>
+        startService({
+          databaseUrl,
+          env: { SHOP_PICTURES: path.join(pictureDir, String(i)), SHOP_SCRYPT_LOG_N: '8', SHOP_RESELLER_PASSWORD: '' },
+        }),
+      ),
+    );
     agents = services.map(() => new http.Agent({ keepAlive: true, maxSockets: IN_FLIGHT_PER_PROCESS }));
     db = await openPostgres(databaseUrl);
   });
@@ -87,13 +92,18 @@ describeOnPostgres('four service processes on one PostgreSQL database', () => {
     expect(await count('product')).toBe(BASE_PRODUCTS);
     expect(await count('contact')).toBe(1);
 
+    // Every process serves every seeded picture, whichever process drew it.
     const products = await db.db.selectFrom('product').select('id').execute();
-    const files = new Set([
-      ...fs.readdirSync(pictureDir),
-      ...fs.readdirSync(path.join(pictureDir, 'thumb')).map((f) => `thumb/${f}`),
-    ]);
-    expect(products.filter((p) => !files.has(`${p.id}.jpg`) || !files.has(`thumb/${p.id}.jpg`))).toEqual([]);
-    expect([...files].filter((f) => f.endsWith('.tmp'))).toEqual([]);
+    const missing: string[] = [];
+    for (const [i, service] of services.entries())
+      for (const { id } of products)
+        for (const address of [`/lumora/pictures/${id}.jpg`, `/lumora/pictures/thumb/${id}.jpg`]) {
+          const reply = await fetch(`${service.url}${address}`);
+          const bytes = Buffer.from(await reply.arrayBuffer());
+          if (reply.status !== 200 || bytes[0] !== 0xff || bytes[1] !== 0xd8) missing.push(`${i}${address}`);
+        }
+    expect(missing).toEqual([]);
+    expect(fs.readdirSync(pictureDir)).toEqual([]);
   });
 
   it('serves the next request of a customer on another process than the one that signed them in', async () => {

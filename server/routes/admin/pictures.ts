@@ -17,7 +17,7 @@ const NOT_FOUND = 'Tidak ditemukan';
 const TOO_MANY = `Paling banyak ${MAX_PICTURES} gambar per produk`;
 
 export async function pictureAdminRoutes(api: FastifyInstance, ctx: Context): Promise<void> {
-  const dir = ctx.config.pictureDir;
+  const store = ctx.pictures;
 
   async function keysOf(tx: Tx, productId: number): Promise<string[]> {
     return ((await picturesOf(tx, [productId])).get(productId) ?? []).map((p) => p.file_key);
@@ -25,7 +25,7 @@ export async function pictureAdminRoutes(api: FastifyInstance, ctx: Context): Pr
 
   /** Inside the transaction of the change: the files and the product's key move together. */
   async function publish(tx: Tx, productId: number): Promise<void> {
-    const slides = publishPictures(dir, productId, await keysOf(tx, productId));
+    const slides = await publishPictures(store, productId, await keysOf(tx, productId), tx);
     await updateProduct(tx, productId, {
       slides,
       randomkey: randomBytes(6).toString('hex'),
@@ -43,7 +43,7 @@ export async function pictureAdminRoutes(api: FastifyInstance, ctx: Context): Pr
     await productById(ctx, ctx.shop.db, id);
     const keys: string[] = [];
     try {
-      for await (const part of request.files()) keys.push(await renderUpload(dir, await part.toBuffer()));
+      for await (const part of request.files()) keys.push(await renderUpload(store, await part.toBuffer()));
       if (keys.length === 0) throw new Refusal('Pilih gambar yang akan diunggah');
       return await writeTransaction(
         ctx.shop,
@@ -67,7 +67,7 @@ export async function pictureAdminRoutes(api: FastifyInstance, ctx: Context): Pr
         { lock: `pictures:${id}` },
       );
     } catch (error) {
-      for (const key of keys) removeUpload(dir, key);
+      for (const key of keys) await removeUpload(store, key);
       throw error;
     }
   });
@@ -134,7 +134,7 @@ export async function pictureAdminRoutes(api: FastifyInstance, ctx: Context): Pr
       },
       { lock: `pictures:${id}` },
     );
-    removeUpload(dir, removed);
+    await removeUpload(store, removed);
     return record;
   });
 }
