@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { openPostgres, type ShopDatabase } from '../db/connect';
+import { FREE_FAILURES_PER_NAME } from '../login_limits';
 import { CATEGORIES } from '../seed/catalogue_data';
 import { BASE_PRODUCTS } from '../seed/catalogue';
 import { addCustomer, addProduct, type TestCustomer } from './fixtures';
@@ -126,7 +127,7 @@ describeOnPostgres('four service processes on one PostgreSQL database', () => {
     expect(JSON.parse(afterLogout.text)).toEqual({ status: '0', message: 'Silakan login kembali' });
   });
 
-  it('counts wrong passwords from one address across all processes', async () => {
+  it('counts wrong passwords for one name across all processes', async () => {
     const account = {
       username: 'Tono',
       password: 'benar sekali',
@@ -139,8 +140,12 @@ describeOnPostgres('four service processes on one PostgreSQL database', () => {
       (_, i) => () => on(i).post('login', { username: 'Tono', password: `salah ${i}` }),
     );
     const replies = (await bounded(wrong, 16)).map((reply) => JSON.parse(reply.text).message);
-    expect(replies.filter((message) => message === 'Username atau password salah')).toHaveLength(10);
-    expect(replies.filter((message) => message === 'Terlalu banyak percobaan, coba lagi nanti')).toHaveLength(6);
+    expect(replies.filter((message) => message === 'Username atau password salah')).toHaveLength(
+      FREE_FAILURES_PER_NAME,
+    );
+    expect(replies.filter((message) => message === 'Terlalu banyak percobaan, coba lagi nanti')).toHaveLength(
+      16 - FREE_FAILURES_PER_NAME,
+    );
   });
 
   describe('orders, notas and payments', () => {
