@@ -20,6 +20,7 @@ import path from 'node:path';
 import { forwarderAppSettings, precompressExport } from '../scripts/web_export';
 import { startServices } from '../server/test/pg_support';
 import { machineLoad, printSection, reasonOf, section, writeMarkdown, type Section } from './report';
+import { balancerLoad } from './balancer_block';
 import { catalogueLoad, deepPages, scaleOut } from './service_blocks';
 import { PRODUCTS, signedInBuyer, type Block, type Stack } from './stack';
 import { WEB_BLOCKS } from './web_blocks';
@@ -30,7 +31,7 @@ const SHOP_URL = `http://127.0.0.1:${PORT}`;
 const WEB_DIR = path.join(ROOT, 'dist', 'bench-web');
 const REPORT = path.join(ROOT, 'docs', 'benchmarks.md');
 
-const BLOCKS: Block[] = [catalogueLoad, ...WEB_BLOCKS, deepPages, scaleOut];
+const BLOCKS: Block[] = [catalogueLoad, ...WEB_BLOCKS, deepPages, scaleOut, balancerLoad];
 
 const cleanups: (() => Promise<void> | void)[] = [];
 

@@ -39,16 +39,16 @@ import {
 const COMMON_WORD = 'alya';
 const NO_MATCH = 'zqxw';
 
-function productFields(fields: Record<string, string> = {}): Record<string, string> {
+export function productFields(fields: Record<string, string> = {}): Record<string, string> {
   return { idcategory: '0', page: '1', username: '', search: '', sort: '', ...fields };
 }
 
-const spreadText = (s: Spread, digits = 0) =>
+export const spreadText = (s: Spread, digits = 0) =>
   `${fixed(s.median, digits)} (${fixed(s.low, digits)}–${fixed(s.high, digits)})`;
 const bytesText = (n: number) => `${Math.round(n).toLocaleString('en-US')} B`;
-const cpuText = (r: Rounds) => (r.cpuMicros ? fixed(r.cpuMicros.median) : 'n/a');
+export const cpuText = (r: Rounds) => (r.cpuMicros ? fixed(r.cpuMicros.median) : 'n/a');
 
-function roundsNote(extra = ''): string {
+export function roundsNote(extra = ''): string {
   return `Each figure: the median of ${ROUNDS} interleaved rounds of ${DURATION_S} s (lowest–highest in brackets), after a 1 s warm-up; ${CONNECTIONS} connections from load generators in their own processes${extra}.`;
 }
 
@@ -279,6 +279,52 @@ function postgresInstalled(): boolean {
   }
 }
 
+export const NO_POSTGRES =
+  "n/a (skipped: no PostgreSQL here; install Debian's postgresql, or set BENCH_PG_URL / DATABASE_URL to a role that may create databases)";
+
+const adminUrlSetting = () => process.env.BENCH_PG_URL || process.env.DATABASE_URL;
+
+/** A PostgreSQL server to measure on: a role given in the settings, or a throw-away cluster. */
+export function postgresReachable(): boolean {
+  return (
+    Boolean(adminUrlSetting()) ||
+    process.env.BENCH_PG_CLUSTER === '1' ||
+    (process.env.BENCH_PG_CLUSTER !== '0' && postgresInstalled())
+  );
+}
+
+export interface PostgresShops {
+  services: ServiceProcess[];
+  stop(): Promise<void>;
+}
+
+/** `count` service processes on one fresh PostgreSQL database with PRODUCTS products. */
+export async function startPostgresShops(stack: Stack, count: number): Promise<PostgresShops> {
+  const adminUrl = adminUrlSetting();
+  let cluster: Cluster | null = null;
+  let database: string | null = null;
+  const services: ServiceProcess[] = [];
+  const stop = async () => {
+    await stopServices(services);
+    if (database) await dropDatabases(adminUrl ?? cluster!.url, [database]).catch(() => undefined);
+    await cluster?.stop();
+  };
+  try {
+    if (!adminUrl) cluster = await startCluster();
+    database = await createDatabase(adminUrl ?? cluster!.url, 'lumora_bench');
+    const env = { ...stack.serviceEnv, SHOP_PICTURES: path.join(stack.work, 'pg-pictures') };
+    // The first seeds the catalogue; the others start on it.
+    services.push(
+      ...(await startServices(1, { databaseUrl: database, env: { ...env, SHOP_SEED_PRODUCTS: String(PRODUCTS) } })),
+    );
+    if (count > 1) services.push(...(await startServices(count - 1, { databaseUrl: database, env })));
+    return { services, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
 const COUNTS = [1, 2, 4];
 
 export const scaleOut: Block = {
@@ -298,38 +344,16 @@ export const scaleOut: Block = {
         'scaling vs bare',
       ],
     );
-    const adminUrl = process.env.BENCH_PG_URL || process.env.DATABASE_URL;
-    const useCluster =
-      process.env.BENCH_PG_CLUSTER === '1' || (process.env.BENCH_PG_CLUSTER !== '0' && postgresInstalled());
-    if (!adminUrl && !useCluster) {
-      s.unavailable =
-        "n/a (skipped: no PostgreSQL here; install Debian's postgresql, or set BENCH_PG_URL / DATABASE_URL to a role that may create databases)";
+    if (!postgresReachable()) {
+      s.unavailable = NO_POSTGRES;
       return [s];
     }
     return [
       await guarded(s, async (s) => {
-        let cluster: Cluster | null = null;
-        let database: string | null = null;
-        let services: ServiceProcess[] = [];
+        let shops: PostgresShops | null = null;
         try {
-          if (!adminUrl) cluster = await startCluster();
-          const admin = adminUrl ?? cluster!.url;
-          database = await createDatabase(admin, 'lumora_bench');
-          // The first seeds the catalogue; the others start on it.
-          services = await startServices(1, {
-            databaseUrl: database,
-            env: {
-              ...stack.serviceEnv,
-              SHOP_PICTURES: path.join(stack.work, 'pg-pictures'),
-              SHOP_SEED_PRODUCTS: String(PRODUCTS),
-            },
-          });
-          services.push(
-            ...(await startServices(Math.max(...COUNTS) - 1, {
-              databaseUrl: database,
-              env: { ...stack.serviceEnv, SHOP_PICTURES: path.join(stack.work, 'pg-pictures') },
-            })),
-          );
+          shops = await startPostgresShops(stack, Math.max(...COUNTS));
+          const { services } = shops;
           const token = await signedInBuyer(services[0].url);
           const rows: Row[] = [
             { name: 'product, page 1', fields: productFields(), goal: true },
@@ -396,9 +420,7 @@ export const scaleOut: Block = {
             "req/s added up over the processes; p99 the worst of the generators. CPU is that of the service processes only (the database's is not counted). Anonymous replies are kept for a second in each process, as shipped.",
           );
         } finally {
-          await stopServices(services);
-          if (database) await dropDatabases(adminUrl ?? cluster!.url, [database]).catch(() => undefined);
-          await cluster?.stop();
+          await shops?.stop();
         }
       }),
     ];

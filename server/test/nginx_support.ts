@@ -87,6 +87,8 @@ export interface BalancerOptions {
   webDir: string;
   /** The port to listen on; a free one when not given. */
   port?: number;
+  /** nginx worker processes (2 when not given). */
+  workers?: number;
 }
 
 /** Starts nginx in front of `upstreams` and waits until it answers. */
@@ -104,7 +106,7 @@ export async function startBalancer(options: BalancerOptions): Promise<Balancer>
     upstreams: options.upstreams.map((upstream) => `127.0.0.1:${upstream}`),
     webDir: path.resolve(options.webDir),
     prefix: dir,
-    workers: 2,
+    workers: options.workers ?? 2,
     brotli,
     head: [
       ...(brotli ? [`load_module ${BROTLI_MODULE};`] : []),
