@@ -8,6 +8,7 @@ import { buildApp, type BuiltApp } from '../app';
 import { configFromEnv } from '../config';
 import { pictureBytes } from '../picture_store';
 import { ledgerSums } from '../repos/stock';
+import { seedCatalogue } from '../seed/catalogue';
 import { seedOwner } from '../seed/owner';
 import { admin, adminTestApp, staffSession, upload, type StaffSession } from './admin_helpers';
 import { freshStore } from './database';
@@ -239,6 +240,10 @@ describe('pictures', () => {
     }
     const listed = (await customerCatalogue())[0] as unknown as { slides: string; randomkey: string };
     expect(listed).toMatchObject({ slides: '["2"]', randomkey: record.randomkey });
+
+    // A later start redraws seeded products only; staff's pictures stay.
+    await seedCatalogue(shop.ctx, { pictures: 'tiny' });
+    expect((await sharp(await stored(`${product.id}.jpg`)).stats()).dominant.r).toBeGreaterThan(200);
 
     // Reordered, the green one becomes the main picture.
     const [red, green] = record.pictures.map((p: { id: number }) => p.id);
