@@ -1,6 +1,7 @@
 import type { InjectOptions } from 'fastify';
 
-import type { BuiltApp } from '../app';
+import { buildApp, type BuiltApp } from '../app';
+import { configFromEnv } from '../config';
 import { adminRouteList } from '../routes/admin';
 import {
   ADMIN_API,
@@ -12,6 +13,7 @@ import {
   STAFF_PASSWORD,
   type StaffSession,
 } from './admin_helpers';
+import { freshStore } from './database';
 import { addCustomer, addProduct, type TestCustomer } from './fixtures';
 import { API, notaFields, placeOrder, post } from './helpers';
 
@@ -267,6 +269,28 @@ describe('signing in', () => {
     expect(cookie.secure).toBeFalsy();
     const stored = await shop.ctx.shop.db.selectFrom('staff_session').select('token_hash').execute();
     expect(stored.map((s) => s.token_hash)).not.toContain(cookie.value);
+  });
+
+  it('marks both cookies Secure when the request came over https', async () => {
+    const behindProxy = await buildApp({
+      ...configFromEnv({}),
+      ...(await freshStore()),
+      logger: false,
+      scryptLogN: 4,
+      trustProxy: '127.0.0.1',
+    });
+    const name = await addStaff(behindProxy.ctx.shop.db, 'staff');
+    const reply = await behindProxy.app.inject({
+      method: 'POST',
+      url: `${ADMIN_API}/session`,
+      headers: { 'x-forwarded-proto': 'https' },
+      payload: { username: name, password: STAFF_PASSWORD },
+    });
+    expect(reply.cookies.map((c) => [c.name, c.secure])).toEqual([
+      ['lumora_staff', true],
+      ['_csrf', true],
+    ]);
+    await behindProxy.app.close();
   });
 
   it.each([
