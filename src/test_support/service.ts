@@ -87,3 +87,10 @@ export async function signInAfresh(
   await signInDirectly(service, username);
   setTransport(undiciTransport);
 }
+
+/** The phone as after a logout: nothing stored, no session token, requests to the real service. */
+export async function signedOutAfresh(): Promise<void> {
+  await AsyncStorage.clear();
+  await sessionToken.remove();
+  setTransport(undiciTransport);
+}

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { sessionToken } from '../lib/session_token';
 import { AppRoot, createStores } from '../main';
 import { captureBackButton, pressBack } from '../test_support/back_button';
-import { signInDirectly, startTestService, type TestService } from '../test_support/service';
+import { signedOutAfresh, signInDirectly, startTestService, type TestService } from '../test_support/service';
 
 const SIGNED_IN_BUTTONS = ['Produk', 'Pesanan', 'Nota', 'Pembayaran', 'Riwayat Nota', 'Hubungi kami', 'Logout'];
 
@@ -17,8 +17,7 @@ beforeAll(async () => {
 afterAll(() => service.stop());
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  await sessionToken.remove();
+  await signedOutAfresh();
   captureBackButton();
 });
 

@@ -1,13 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { sessionToken } from '../lib/session_token';
 import type { HttpRequest } from '../lib/shop_request';
 import { AppRoot, createStores } from '../main';
 import { Auth } from '../models/auth';
 import { AuthProvider } from '../providers/auth_provider';
 import { captureBackButton, pressBack } from '../test_support/back_button';
-import { startTestService, undiciTransport, type TestService } from '../test_support/service';
+import { signedOutAfresh, startTestService, type TestService } from '../test_support/service';
 import { holdReplies, requestName, type ReplyGate } from '../test_support/transports';
 
 let service: TestService;
@@ -25,9 +24,8 @@ beforeAll(async () => {
 afterAll(() => service.stop());
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  await sessionToken.remove();
-  gate = holdReplies(() => false, undiciTransport);
+  await signedOutAfresh();
+  gate = holdReplies(() => false);
   captureBackButton();
 });
 
