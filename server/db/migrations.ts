@@ -346,6 +346,13 @@ function pictureFiles(dialect: Dialect): Migration {
   };
 }
 
+/** Product ids alone, so a deep page in id order skips its rows in a narrow index, not in the table. */
+const productIdOrder: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.createIndex('product_id_order').on('product').column('id').execute();
+  },
+};
+
 export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promise<void> {
   const provider: MigrationProvider = {
     async getMigrations() {
@@ -355,6 +362,7 @@ export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promis
         '0040_product_name_index': productNameIndex(dialect),
         '0041_product_order_indexes': productOrderIndexes,
         '0042_hidden_product_index': hiddenProductIndex,
+        '0043_product_id_order': productIdOrder,
         '0010_login_attempt_name': loginAttemptName,
         '0050_picture_files': pictureFiles(dialect),
       };

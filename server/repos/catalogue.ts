@@ -66,8 +66,9 @@ export type ProductListing = Omit<Selectable<ProductTable>, 'category_id' | 'hid
 
 // The products staff hid, directly or through their category. Few, so a page keeps reading
 // its order from an index and only skips these ids.
+// Both halves read an index (product_hidden, product_category), never the whole table.
 const HIDDEN_PRODUCTS = `select id from product where hidden = 1
-  union select product.id from product join category on category.id = product.category_id where category.hidden = 1`;
+  union select id from product where category_id in (select id from category where hidden = 1)`;
 
 /** A LIKE pattern that finds `term` literally: % and _ typed by the customer match themselves. */
 function containsPattern(term: string): string {
@@ -120,8 +121,10 @@ const DEEP_OFFSET = 200;
  * SQLite: one statement per query shape, prepared once.
  */
 function sqliteProductPage(sqlite: SQLite.Database, query: ProductQuery): ProductListing[] {
-  const filters: string[] = [`p.id not in (${HIDDEN_PRODUCTS})`];
+  const shown = `p.id not in (${HIDDEN_PRODUCTS})`;
+  const filters: string[] = [];
   const params: Record<string, string | number> = {};
+  const source = 'product p';
   if (query.categoryId !== 0) {
     filters.push('p.category_id = @category');
     params.category = query.categoryId;
@@ -132,17 +135,25 @@ function sqliteProductPage(sqlite: SQLite.Database, query: ProductQuery): Produc
     filters.push('p.id in (select rowid from product_name where product_name match @phrase)');
     params.phrase = `"${query.search.replaceAll('"', '""')}"`;
   } else if (query.search !== '') {
-    filters.push("lower(p.name) like @pattern escape '\\'");
+    // Too short for the trigram index: names are read in page order until the page is full, so
+    // a common pair of letters is quick and a rare one reads every name. SQLite's LIKE ignores
+    // ASCII case as its lower() does, without a call per row.
+    filters.push("p.name like @pattern escape '\\'");
     params.pattern = containsPattern(query.search);
   }
-  const where = `where ${filters.join(' and ')}`;
+  const where = `where ${[shown, ...filters].join(' and ')}`;
 
   let { offset, limit } = query;
   let reversed = false;
   if (offset >= DEEP_OFFSET) {
-    const { total } = prepared(sqlite, `select count(*) as total from product p ${where}`).get(params) as {
-      total: number;
-    };
+    // Counted without the hidden ones, then those taken off: a count over a whole index is a
+    // walk of its pages, a NOT IN check on every row is not.
+    const all = filters.length > 0 ? `where ${filters.join(' and ')}` : '';
+    const hidden = `where ${[`p.id in (${HIDDEN_PRODUCTS})`, ...filters].join(' and ')}`;
+    const { total } = prepared(
+      sqlite,
+      `select (select count(*) from ${source} ${all}) - (select count(*) from product p ${hidden}) as total`,
+    ).get(params) as { total: number };
     if (offset >= total) return [];
     const fromEnd = total - offset - limit;
     if (fromEnd < offset) {
@@ -162,15 +173,15 @@ function sqliteProductPage(sqlite: SQLite.Database, query: ProductQuery): Produc
   if (indexed && offset < DEEP_OFFSET && PRODUCT_SORTS[query.sort].every(([column]) => column === 'id')) {
     // In id order the index hands out its matches in that order, so the page stops after them.
     const direction = order.startsWith('p.id desc') ? 'desc' : 'asc';
-    const rest = filters.filter((f) => !f.includes('product_name'));
+    const rest = [shown, ...filters.filter((f) => !f.includes('product_name'))];
     text = `select ${columns} from product_name f cross join product p on p.id = f.rowid
       where product_name match @phrase and ${rest.join(' and ')}
       order by f.rowid ${direction} limit @limit offset @offset`;
   } else if (offset < DEEP_OFFSET) {
-    text = `select ${columns} from product p ${where} order by ${order} limit @limit offset @offset`;
+    text = `select ${columns} from ${source} ${where} order by ${order} limit @limit offset @offset`;
   } else {
     text = `select ${columns}
-          from (select p.id from product p ${where} order by ${order} limit @limit offset @offset) as page
+          from (select p.id from ${source} ${where} order by ${order} limit @limit offset @offset) as page
           cross join product p on p.id = page.id
           order by ${order}`;
   }
