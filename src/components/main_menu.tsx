@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { replaceRoute, type RoutePath } from '../lib/navigation/routes';
 import { colors, FONT_FAMILY } from '../theme';
+import { Icon } from './icon';
 
 const ENTRIES: readonly (readonly [string, RoutePath])[] = [
   ['Beranda', '/'],
@@ -18,7 +18,7 @@ const ENTRIES: readonly (readonly [string, RoutePath])[] = [
 export function buildListTile(title: string, onTap: () => void) {
   return (
     <Pressable key={title} accessibilityRole="menuitem" onPress={onTap} style={styles.tile} testID={`menu-${title}`}>
-      <Ionicons name="arrow-forward" size={26} color={colors.text} />
+      <Icon name="arrow-forward" size={26} color={colors.text} />
       <Text style={styles.tileTitle}>{title}</Text>
     </Pressable>
   );

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appBarTheme, common } from '../theme';
+import { Icon } from './icon';
 import { MainMenu } from './main_menu';
 
 export interface PageFrameProps {
@@ -30,7 +30,7 @@ export function PageFrame({ title, menu = true, children }: PageFrameProps) {
       onPress={() => setOpen(true)}
       style={styles.icon}
     >
-      <Ionicons name="menu" size={24} color={bar.iconColor} />
+      <Icon name="menu" size={24} color={bar.iconColor} />
     </Pressable>
   ) : navigation.canGoBack() ? (
     <Pressable
@@ -40,7 +40,7 @@ export function PageFrame({ title, menu = true, children }: PageFrameProps) {
       onPress={() => navigation.goBack()}
       style={styles.icon}
     >
-      <Ionicons name="arrow-back" size={24} color={bar.iconColor} />
+      <Icon name="arrow-back" size={24} color={bar.iconColor} />
     </Pressable>
   ) : (
     <View style={styles.icon} />

@@ -1,9 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { Controller, type Control, type FieldValues, type Path, type RegisterOptions } from 'react-hook-form';
 import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { colors, common, FONT_FAMILY } from '../theme';
+import { Icon, type IconName } from './icon';
 
 export interface TextFieldProps<T extends FieldValues> {
   control: Control<T>;
@@ -13,7 +12,7 @@ export interface TextFieldProps<T extends FieldValues> {
   /** Shown above the input; without it the input is named by `accessibilityLabel` alone. */
   label?: string;
   accessibilityLabel?: string;
-  icon?: ComponentProps<typeof Ionicons>['name'];
+  icon?: IconName;
   /** Greyed out and not editable; the typed text is kept and still sent. */
   disabled?: boolean;
   hidden?: boolean;
@@ -54,7 +53,7 @@ export function TextField<T extends FieldValues>({
             <Text style={[styles.label, disabled && styles.disabledText, error && styles.errorText]}>{label}</Text>
           ) : null}
           <View style={[styles.inputRow, disabled && styles.disabledRow, error && styles.errorRow]}>
-            {icon ? <Ionicons name={icon} size={20} color={disabled ? colors.disabled : colors.text} /> : null}
+            {icon ? <Icon name={icon} size={20} color={disabled ? colors.disabled : colors.text} /> : null}
             <TextInput
               ref={ref}
               value={value}

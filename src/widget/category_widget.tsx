@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../components/icon';
 import type { TabController } from '../lib/navigation/tab_controller';
 import { useFirstShow, useStore } from '../lib/store';
 import { ProductProvider } from '../providers/product_provider';
@@ -90,7 +90,7 @@ export function CategoryWidget({ horizontal, tabController }: CategoryWidgetProp
           style={styles.row}
         >
           <Text style={styles.rowText}>{item.name}</Text>
-          <Ionicons name="chevron-forward" size={16} color={colors.text} />
+          <Icon name="chevron-forward" size={16} color={colors.text} />
         </Pressable>
       )}
     />

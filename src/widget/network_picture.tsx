@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, type ImageContentFit } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { Icon } from '../components/icon';
 import { colors } from '../theme';
 
 export interface NetworkPictureProps {
@@ -37,7 +37,7 @@ export function NetworkPicture({ uri, contentFit, testID }: NetworkPictureProps)
       )}
       {status === 'failed' && (
         <View style={styles.centre} pointerEvents="none" testID={testID ? `${testID}-error` : undefined}>
-          <Ionicons name="alert-circle" size={32} color={colors.disabled} />
+          <Icon name="alert-circle" size={32} color={colors.disabled} />
         </View>
       )}
     </View>

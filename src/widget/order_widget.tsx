@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import { Checkbox } from 'expo-checkbox';
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DefaultButton } from '../components/defaultbutton';
+import { Icon } from '../components/icon';
 import { debugLog } from '../lib/debug_log';
 import { moneyText } from '../lib/money';
 import { pushPage, replaceRoute } from '../lib/navigation/routes';
@@ -141,7 +141,7 @@ function OrderRow({ order, deleting, onTick, onDelete }: OrderRowProps) {
             style={styles.trailing}
             testID={`order-delete-${id}`}
           >
-            <Ionicons name="trash" size={22} color={colors.text} />
+            <Icon name="trash" size={22} color={colors.text} />
           </Pressable>
         ))}
     </View>

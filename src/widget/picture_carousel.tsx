@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
 import {
   FlatList,
@@ -10,6 +9,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { Icon } from '../components/icon';
 import { colors } from '../theme';
 import { NetworkPicture } from './network_picture';
 
@@ -63,7 +63,7 @@ export function PictureCarousel({ addresses, onPictureTap }: PictureCarouselProp
         onPress={() => moveTo(direction === 'prev' ? current - 1 : current + 1)}
         style={[styles.arrow, direction === 'prev' ? styles.left : styles.right]}
       >
-        <Ionicons
+        <Icon
           name={direction === 'prev' ? 'chevron-back' : 'chevron-forward'}
           size={ARROW}
           color={enabled ? colors.primary : colors.disabled}

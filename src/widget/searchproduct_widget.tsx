@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { DefaultButton } from '../components/defaultbutton';
+import { Icon } from '../components/icon';
 import { useStoreForCallbacks } from '../lib/store';
 import { ProductProvider } from '../providers/product_provider';
 import { colors, FONT_FAMILY } from '../theme';
@@ -28,7 +28,7 @@ export function SearchProductWidget() {
   return (
     <View style={styles.row}>
       <View style={styles.field}>
-        <Ionicons name="search" size={20} color={colors.text} />
+        <Icon name="search" size={20} color={colors.text} />
         <TextInput
           testID="search-field"
           value={text}
