@@ -18,19 +18,21 @@ import { NotaProvider } from './providers/nota_provider';
 import { OrderProvider } from './providers/order_provider';
 import { PaymentProvider } from './providers/payment_provider';
 import { ProductProvider } from './providers/product_provider';
-import { ContactScreen } from './screens/contact_screen';
-import { DropshipScreen } from './screens/dropship_screen';
-import { EceranScreen } from './screens/eceran_screen';
-import { HomeScreen } from './screens/home_screen';
-import { LoginScreen } from './screens/login_screen';
-import { NotaScreen } from './screens/nota_screen';
-import { NotaConfirmScreen } from './screens/notaconfirm_screen';
-import { NotaHistoryScreen } from './screens/notahistory_screen';
-import { OrderScreen } from './screens/order_screen';
-import { PaymentScreen } from './screens/payment_screen';
-import { ProductScreen } from './screens/product_screen';
-import { ProductDetailScreen } from './screens/productdetail_screen';
-import { RegisterScreen } from './screens/register_screen';
+import {
+  ContactScreen,
+  DropshipScreen,
+  EceranScreen,
+  HomeScreen,
+  LoginScreen,
+  NotaConfirmScreen,
+  NotaHistoryScreen,
+  NotaScreen,
+  OrderScreen,
+  PaymentScreen,
+  ProductDetailScreen,
+  ProductScreen,
+  RegisterScreen,
+} from './route_pages';
 import { colors, FONT_FAMILY } from './theme';
 
 /** The six stores, created in this order and found by their type. No store sends a request here. */
