@@ -1,36 +1,48 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 
-export const BUDGET_BYTES = 350 * 1024;
+/** The home page's first load, on the wire (compressed bodies and headers). */
+export const FIRST_LOAD_BUDGET = 450 * 1000;
 
-export interface ScriptSize {
+export interface ExportFile {
   file: string;
   bytes: number;
-  gzipped: number;
+  /** The size sent to a browser that accepts brotli: the .br twin when there is one. */
+  sent: number;
 }
 
-/** Every .js under the export's _expo/static, with its size as sent gzipped (level 9). */
-export function scriptSizes(webDir: string): ScriptSize[] {
-  const root = path.join(webDir, '_expo', 'static');
-  if (!fs.existsSync(root)) throw new Error(`no _expo/static in ${webDir}`);
-  const sizes: ScriptSize[] = [];
+function exportFile(webDir: string, file: string): ExportFile {
+  const full = path.join(webDir, file);
+  const bytes = fs.statSync(full).size;
+  const br = `${full}.br`;
+  return { file, bytes, sent: fs.existsSync(br) ? fs.statSync(br).size : bytes };
+}
+
+function filesUnder(webDir: string, folder: string, pattern: RegExp): string[] {
+  const found: string[] = [];
   const visit = (dir: string) => {
+    if (!fs.existsSync(dir)) return;
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
       const full = path.join(dir, entry.name);
       if (entry.isDirectory()) visit(full);
-      else if (entry.name.endsWith('.js')) {
-        const content = fs.readFileSync(full);
-        sizes.push({
-          file: path.relative(webDir, full),
-          bytes: content.length,
-          gzipped: zlib.gzipSync(content, { level: 9 }).length,
-        });
-      }
+      else if (pattern.test(entry.name)) found.push(path.relative(webDir, full));
     }
   };
-  visit(root);
-  return sizes.sort((a, b) => b.gzipped - a.gzipped);
+  visit(path.join(webDir, folder));
+  return found.sort();
+}
+
+/** The scripts index.html loads, the scripts loaded later (route pages), and the fonts. */
+export function exportSizes(webDir: string): { first: ExportFile[]; later: ExportFile[]; fonts: ExportFile[] } {
+  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  const named = new Set([...html.matchAll(/<script[^>]+src="\/([^"]+)"/g)].map((m) => m[1]));
+  const scripts = filesUnder(webDir, '_expo', /\.js$/).map((file) => exportFile(webDir, file));
+  return {
+    first: scripts.filter((s) => named.has(s.file)),
+    later: scripts.filter((s) => !named.has(s.file)),
+    fonts: filesUnder(webDir, 'assets', /\.(ttf|otf|woff2?)$/).map((file) => exportFile(webDir, file)),
+  };
 }
 
 export const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+export const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;

@@ -23,8 +23,10 @@ function tile(page: import('@playwright/test').Page, id: number | string) {
 /** The colour an arrow or a dot is drawn in: grey when it leads nowhere, pink for the current one. */
 async function drawnColour(locator: import('@playwright/test').Locator): Promise<string> {
   return locator.evaluate((element) => {
-    const icon = element.querySelector('div[dir="auto"]');
-    return icon ? getComputedStyle(icon).color : getComputedStyle(element).backgroundColor;
+    const icon = element.querySelector('svg path');
+    if (icon) return getComputedStyle(icon).fill;
+    const text = element.querySelector('div[dir="auto"]');
+    return text ? getComputedStyle(text).color : getComputedStyle(element).backgroundColor;
   });
 }
 

@@ -25,8 +25,14 @@ class PageLoadBoundary extends Component<{ children: ReactNode }, { failed: bool
   }
 }
 
-/** A page loaded from its own script the first time it is opened. */
+const loaders: (() => Promise<unknown>)[] = [];
+
+/**
+ * A page in its own script, outside the first one. The scripts are fetched once the home page
+ * is drawn and the browser is idle, so that a page still opens when the connection drops later.
+ */
 function page(load: () => Promise<ComponentType>): ComponentType {
+  loaders.push(load);
   const Lazy = lazy(async () => ({ default: await load() }));
   return function LazyPage() {
     return (
@@ -53,6 +59,14 @@ export const ProductDetailScreen = page(() =>
   import('./screens/productdetail_screen').then((m) => m.ProductDetailScreen),
 );
 export const RegisterScreen = page(() => import('./screens/register_screen').then((m) => m.RegisterScreen));
+
+if (typeof window !== 'undefined') {
+  window.addEventListener('load', () => {
+    const fetchAll = () => loaders.forEach((load) => load().catch(() => undefined));
+    if ('requestIdleCallback' in window) window.requestIdleCallback(fetchAll, { timeout: 3000 });
+    else setTimeout(fetchAll, 1000);
+  });
+}
 
 const styles = StyleSheet.create({
   failed: { ...StyleSheet.flatten(common.page), alignItems: 'center', justifyContent: 'center', padding: 24 },

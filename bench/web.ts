@@ -1,0 +1,411 @@
+// The web rows of `npm run bench`: what the browser is sent, cold loads beside a React-Navigation
+// -only app of the same SDK, the grid's scrolling beside a plain HTML grid, the grid's memory
+// and Lighthouse. Every browser row runs at a phone's window with 4× CPU slowdown.
+import type { Browser } from '@playwright/test';
+
+import {
+  coldLoad,
+  CPU_SLOWDOWN,
+  FIRST_SCREEN_TILES,
+  gridMemory,
+  launch,
+  PHONE,
+  plainGridPage,
+  scrollApp,
+  scrollPlain,
+  SLOW_4G,
+  tapToTiles,
+  type ColdLoad,
+  type FrameStats,
+  type Network,
+  type Tile,
+} from './browser';
+import { lighthouse, lighthouseVersion, type LighthouseRun } from './lighthouse';
+import { buildPeerExport, servePeer } from './peer';
+import { fixed, guarded, median, ratio, reasonOf, section, type Section } from './report';
+import type { Goal } from './stack';
+import { exportSizes, FIRST_LOAD_BUDGET, kb, kib } from './web_size';
+
+const API = '/lumora/index.php/api';
+const ROUNDS = Math.max(3, Number(process.env.BENCH_WEB_ROUNDS ?? 3));
+const PAGES = 50;
+
+export interface WebBenchInput {
+  /** The shop serving its web export; null with `problem` when it did not start. */
+  shopUrl: string | null;
+  webDir: string;
+  /** A scratch folder the peer app is built in. */
+  work: string;
+  exportProblem: string | null;
+  /** Why the browser rows cannot run. */
+  problem: string | null;
+  /** The summary's lines; each goal's figure is added here. */
+  goals: Goal[];
+}
+
+const spread = (values: number[], digits = 0) =>
+  values.length > 0 ? `${fixed(Math.min(...values), digits)}–${fixed(Math.max(...values), digits)}` : 'n/a';
+const present = (values: (number | null)[]) => values.filter((v): v is number => v !== null && Number.isFinite(v));
+const medianOf = (values: number[]) => (values.length > 0 ? median(values) : NaN);
+const percent = (share: number) => (Number.isFinite(share) ? `${(share * 100).toFixed(1)}%` : 'n/a');
+
+function exportSection(webDir: string, problem: string | null): Promise<Section> {
+  return guarded(section('Web export: what a browser is sent', ['file', 'bytes', 'sent (brotli)']), async (s) => {
+    if (problem) throw new Error(problem);
+    const sizes = exportSizes(webDir);
+    const total = (files: { bytes: number; sent: number }[]) => [
+      files.reduce((sum, f) => sum + f.bytes, 0),
+      files.reduce((sum, f) => sum + f.sent, 0),
+    ];
+    for (const file of sizes.first) s.rows.push([file.file, kib(file.bytes), kib(file.sent)]);
+    const [firstBytes, firstSent] = total(sizes.first);
+    s.rows.push(['scripts of the first load', kib(firstBytes), kib(firstSent)]);
+    const [laterBytes, laterSent] = total(sizes.later);
+    s.rows.push([`${sizes.later.length} route page scripts, loaded later`, kib(laterBytes), kib(laterSent)]);
+    for (const font of sizes.fonts) s.rows.push([font.file, kib(font.bytes), kib(font.sent)]);
+    s.notes.push(
+      'Text files are pre-compressed at export time (brotli 11 and gzip 9) and sent as .br/.gz with Content-Encoding and Vary; hashed files are cached for a year.',
+    );
+  });
+}
+
+/** Cold loads of the shop's home page and the peer's, interleaved, on one network. */
+async function coldRounds(
+  browser: Browser,
+  shopUrl: string,
+  peerUrl: string | null,
+  network: Network,
+  rounds: number,
+): Promise<{ app: ColdLoad[]; peer: ColdLoad[] }> {
+  const app: ColdLoad[] = [];
+  const peer: ColdLoad[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const order = round % 2 === 0 ? ['app', 'peer'] : ['peer', 'app'];
+    for (const which of order) {
+      if (which === 'app') app.push(await coldLoad(browser, `${shopUrl}/`, network));
+      else if (peerUrl) peer.push(await coldLoad(browser, `${peerUrl}/`, network));
+    }
+  }
+  return { app, peer };
+}
+
+function loadRow(name: string, app: ColdLoad[], peer: ColdLoad[]): string[] {
+  const a = present(app.map((run) => run.home));
+  const p = present(peer.map((run) => run.home));
+  return [
+    name,
+    fixed(medianOf(a)),
+    spread(a),
+    p.length > 0 ? fixed(medianOf(p)) : 'n/a',
+    spread(p),
+    p.length > 0 ? ratio(medianOf(a), medianOf(p)) : 'n/a',
+  ];
+}
+
+async function productTiles(shopUrl: string, pages: number): Promise<Tile[]> {
+  const tiles: Tile[] = [];
+  for (let page = 1; page <= pages; page++) {
+    const reply = await fetch(`${shopUrl}${API}/product`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ idcategory: '0', page: String(page), username: '', search: '', sort: '' }).toString(),
+    });
+    const rows = (await reply.json()) as Record<string, string | null>[];
+    for (const row of rows) {
+      tiles.push({
+        name: row.name ?? '',
+        thumburl: row.thumburl ?? '',
+        stock: String(row.stock ?? ''),
+        price: Number(row.price ?? 0).toLocaleString('de-DE'),
+      });
+    }
+  }
+  return tiles;
+}
+
+function frameRows(app: FrameStats[], plain: FrameStats[]): string[][] {
+  const row = (name: string, pick: (f: FrameStats) => number, show: (n: number) => string, digits = 0) => {
+    const a = app.map(pick);
+    const p = plain.map(pick);
+    return [
+      name,
+      `${show(medianOf(a))} (${spread(
+        a.map((v) => (show === percent ? v * 100 : v)),
+        digits,
+      )})`,
+      `${show(medianOf(p))} (${spread(
+        p.map((v) => (show === percent ? v * 100 : v)),
+        digits,
+      )})`,
+      ratio(medianOf(a), medianOf(p)),
+    ];
+  };
+  return [
+    row('frames dropped (share of 60 Hz frames)', (f) => f.droppedShare, percent, 1),
+    row(
+      'frames over 50 ms',
+      (f) => f.over50ms,
+      (n) => fixed(n),
+    ),
+    row(
+      'worst frame, ms',
+      (f) => f.worstMs,
+      (n) => fixed(n),
+    ),
+    row(
+      'frames drawn while scrolling',
+      (f) => f.frames,
+      (n) => fixed(n),
+    ),
+  ];
+}
+
+function lighthouseRow(page: string, runs: LighthouseRun[]): string[] {
+  const m = (pick: (r: LighthouseRun) => number) => medianOf(runs.map(pick));
+  const s = (pick: (r: LighthouseRun) => number) => spread(runs.map(pick));
+  return [
+    page,
+    `${fixed(m((r) => r.performance))} (${s((r) => r.performance)})`,
+    `${fixed(m((r) => r.accessibility))} (${s((r) => r.accessibility)})`,
+    fixed(m((r) => r.fcpMs)),
+    fixed(m((r) => r.lcpMs)),
+    fixed(m((r) => r.tbtMs)),
+    kb(m((r) => r.bytes)),
+  ];
+}
+
+export async function webSections(input: WebBenchInput): Promise<Section[]> {
+  const { shopUrl, webDir, work, problem, goals } = input;
+  const sections: Section[] = [await exportSection(webDir, input.exportProblem)];
+  const phone = `${PHONE.width}×${PHONE.height}, ${CPU_SLOWDOWN}× CPU slowdown`;
+  const wire = section(`Web delivery: the home page's first load on the wire (${phone})`, [
+    '',
+    'Lumora',
+    'peer (React Navigation only)',
+    'ratio',
+  ]);
+  const loads = section(`Chromium cold loads (${phone}), median of ${ROUNDS} interleaved rounds`, [
+    'from navigation start to',
+    'Lumora ms',
+    'spread',
+    'peer ms',
+    'spread',
+    'ratio',
+  ]);
+  const scroll = section(`Scrolling the product grid through ${PAGES} pages (${phone})`, [
+    `median (spread) of ${ROUNDS} rounds`,
+    'Lumora (FlashList)',
+    'plain HTML grid, same tiles',
+    'ratio',
+  ]);
+  const memory = section(`The product grid after ${PAGES} pages (${phone})`, [
+    '',
+    'after page 1',
+    `after page ${PAGES}`,
+    'ratio',
+  ]);
+  const audit = section(`Lighthouse ${lighthouseVersion()} (mobile), median (spread) of ${ROUNDS} rounds`, [
+    'page',
+    'performance',
+    'accessibility',
+    'FCP ms',
+    'LCP ms',
+    'TBT ms',
+    'bytes',
+  ]);
+  const browserSections = [wire, loads, scroll, memory, audit];
+
+  let browser: Browser | null = null;
+  let peer: Awaited<ReturnType<typeof servePeer>> | null = null;
+  try {
+    if (!shopUrl || problem) throw new Error(problem ?? 'the service did not start');
+    let peerProblem: string | null = null;
+    try {
+      console.log('Building the peer app (React Navigation only)...');
+      peer = await servePeer(buildPeerExport(work));
+    } catch (error) {
+      peerProblem = reasonOf(error);
+    }
+    browser = await launch();
+    const opened = browser;
+
+    console.log('Cold loads...');
+    const fast = await coldRounds(opened, shopUrl, peer?.url ?? null, 'loopback', ROUNDS);
+    const slow = await coldRounds(opened, shopUrl, peer?.url ?? null, 'slow 4G', ROUNDS);
+
+    await guarded(wire, async (s) => {
+      const bytesOf = (runs: ColdLoad[], pick: (r: ColdLoad) => number) => medianOf(runs.map(pick));
+      const total = bytesOf(fast.app, (r) => r.wire.total);
+      const peerTotal = bytesOf(fast.peer, (r) => r.wire.total);
+      const types = new Set([...fast.app, ...fast.peer].flatMap((r) => Object.keys(r.wire.byType)));
+      s.rows.push([
+        'total (median)',
+        `${kb(total)} (${spread(
+          fast.app.map((r) => r.wire.total / 1000),
+          1,
+        )} kB)`,
+        fast.peer.length > 0 ? kb(peerTotal) : 'n/a',
+        ratio(total, peerTotal),
+      ]);
+      for (const type of [...types].sort()) {
+        const a = bytesOf(fast.app, (r) => r.wire.byType[type] ?? 0);
+        const p = bytesOf(fast.peer, (r) => r.wire.byType[type] ?? 0);
+        s.rows.push([`  ${type}`, kb(a), fast.peer.length > 0 ? kb(p) : 'n/a', ratio(a, p)]);
+      }
+      s.rows.push([
+        'requests',
+        fixed(bytesOf(fast.app, (r) => r.wire.requests)),
+        fixed(bytesOf(fast.peer, (r) => r.wire.requests)),
+        '',
+      ]);
+      goals.push({
+        goal: '1',
+        measure: 'first load of "/" on the wire',
+        figure: kb(total),
+        target: `≤ ${kb(FIRST_LOAD_BUDGET)}`,
+        met: total <= FIRST_LOAD_BUDGET,
+      });
+      s.notes.push(
+        'Bytes as Chromium received them (CDP Network.loadingFinished encodedDataLength: compressed bodies and headers), from navigation until the network was quiet for 1.5 s after the heading showed; a fresh context each, nothing cached.',
+      );
+      if (peerProblem) s.notes.push(`peer: n/a (${peerProblem})`);
+    });
+
+    await guarded(loads, async (s) => {
+      s.rows.push(loadRow('the "Lumora" heading drawn, loopback', fast.app, fast.peer));
+      s.rows.push(
+        loadRow(`the "Lumora" heading drawn, slow 4G (${SLOW_4G.latency} ms, 1.6 Mbit/s)`, slow.app, slow.peer),
+      );
+      const taps: number[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        const tap = await tapToTiles(opened, shopUrl);
+        if (tap !== null) taps.push(tap);
+      }
+      s.rows.push([
+        `tap on "Produk" to the first ${FIRST_SCREEN_TILES} tiles, loopback`,
+        fixed(medianOf(taps)),
+        spread(taps),
+        '',
+        '',
+        '',
+      ]);
+      const home = medianOf(present(fast.app.map((r) => r.home)));
+      const peerHome = medianOf(present(fast.peer.map((r) => r.home)));
+      if (Number.isFinite(peerHome))
+        goals.push({
+          goal: '1',
+          measure: 'cold load to the home page against the React-Navigation-only peer',
+          figure: ratio(home, peerHome),
+          target: '≤ 1.20×',
+          met: home / peerHome <= 1.2,
+        });
+      const missing = [...fast.app, ...slow.app].filter((r) => r.home === null).length;
+      if (missing > 0) s.notes.push(`The heading did not show in ${missing} run(s).`);
+      s.notes.push(
+        'The peer is an Expo app of the same SDK with React Navigation only (bench/peer), built by the bench into a temporary folder and served pre-compressed like the shop’s export. Rounds alternate which app goes first.',
+      );
+      s.notes.push(
+        'Times are those of the first animation frame in which the element was on screen. Slow 4G is CDP network emulation; loopback has no added delay.',
+      );
+      if (peerProblem) s.notes.push(`peer: n/a (${peerProblem})`);
+    });
+
+    await guarded(scroll, async (s) => {
+      const tiles = await productTiles(shopUrl, PAGES);
+      const html = plainGridPage(tiles);
+      const app: FrameStats[] = [];
+      const plain: FrameStats[] = [];
+      console.log('Scrolling the grid...');
+      for (let round = 0; round < ROUNDS; round++) {
+        app.push(await scrollApp(opened, shopUrl, PAGES));
+        plain.push(await scrollPlain(opened, shopUrl, html, tiles.length));
+      }
+      s.rows.push(...frameRows(app, plain));
+      const share = medianOf(app.map((f) => f.droppedShare));
+      const plainShare = medianOf(plain.map((f) => f.droppedShare));
+      goals.push({
+        goal: '3',
+        measure: 'dropped frames scrolling 50 pages against the plain HTML grid',
+        figure: `${percent(share)} vs ${percent(plainShare)}: ${ratio(share, plainShare)}`,
+        target: '≤ 1.30×',
+        met: share / plainShare <= 1.3,
+      });
+      const short = app.filter((f) => f.reached < PAGES).length;
+      if (short > 0) s.notes.push(`In ${short} round(s) the app's grid stopped before page ${PAGES}.`);
+      s.notes.push(
+        `Both are scrolled at ${3} px per ms of elapsed time (a steady fling) to the end, ${tiles.length} tiles; a frame longer than 16.7 ms counts as the 60 Hz frames it covered, less one. Frames while the app waits at the end for its next page are not counted.`,
+      );
+    });
+
+    await guarded(memory, async (s) => {
+      const grid = await gridMemory(opened, shopUrl, PAGES);
+      const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
+      s.rows.push([
+        'JS heap used (after a forced GC)',
+        mib(grid.first.heapBytes),
+        mib(grid.last.heapBytes),
+        ratio(grid.last.heapBytes, grid.first.heapBytes),
+      ]);
+      s.rows.push([
+        'DOM nodes',
+        String(grid.first.domNodes),
+        String(grid.last.domNodes),
+        ratio(grid.last.domNodes, grid.first.domNodes),
+      ]);
+      s.rows.push([
+        'product tiles in the DOM',
+        String(grid.first.tilesInPage),
+        String(grid.last.tilesInPage),
+        ratio(grid.last.tilesInPage, grid.first.tilesInPage),
+      ]);
+      for (const [name, last, first] of [
+        ['JS heap', grid.last.heapBytes, grid.first.heapBytes],
+        ['DOM nodes', grid.last.domNodes, grid.first.domNodes],
+      ] as const)
+        goals.push({
+          goal: '6',
+          measure: `${name} after ${PAGES} pages of the grid against page 1`,
+          figure: ratio(last, first),
+          target: '≤ 1.20×',
+          met: last / first <= 1.2,
+        });
+      s.notes.push(
+        `${grid.pages} pages loaded by scrolling the grid to its end; heap from CDP Performance.getMetrics (JSHeapUsedSize) after HeapProfiler.collectGarbage.`,
+      );
+    });
+    await browser.close();
+    browser = null;
+
+    await guarded(audit, async (s) => {
+      console.log('Lighthouse...');
+      const runs: Record<string, LighthouseRun[]> = { '/': [], '/products': [] };
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const page of Object.keys(runs)) runs[page].push(await lighthouse(`${shopUrl}${page}`));
+      }
+      for (const [page, pageRuns] of Object.entries(runs)) {
+        s.rows.push(lighthouseRow(`"${page}"`, pageRuns));
+        const performance = medianOf(pageRuns.map((r) => r.performance));
+        const accessibility = medianOf(pageRuns.map((r) => r.accessibility));
+        goals.push({
+          goal: '1',
+          measure: `Lighthouse on "${page}": performance, accessibility`,
+          figure: `${fixed(performance)}, ${fixed(accessibility)}`,
+          target: '≥ 90, ≥ 95',
+          met: performance >= 90 && accessibility >= 95,
+        });
+      }
+      const failed = new Set(Object.values(runs).flatMap((pageRuns) => pageRuns.flatMap((r) => r.failures)));
+      s.notes.push(`Failed accessibility audits: ${failed.size > 0 ? [...failed].join(', ') : 'none'}.`);
+      s.notes.push(
+        "Lighthouse pinned as a dev dependency, run against Debian's Chromium (--headless=new) with its mobile defaults: simulated slow 4G and 4× CPU.",
+      );
+    });
+  } catch (error) {
+    const reason = `n/a (${reasonOf(error)})`;
+    for (const s of browserSections) if (s.rows.length === 0) s.unavailable ??= reason;
+  } finally {
+    await browser?.close();
+    await peer?.app.close();
+  }
+  return [...sections, ...browserSections];
+}
