@@ -14,6 +14,8 @@ import {
 import { SHOP_URL } from './support/stack';
 
 const PRIMARY = 'rgb(233, 30, 99)';
+/** The primary colour as text (deeper, for contrast). */
+const PRIMARY_TEXT = 'rgb(216, 27, 96)';
 const DISABLED = 'rgb(189, 189, 189)';
 
 function tile(page: import('@playwright/test').Page, id: number | string) {
@@ -143,8 +145,8 @@ test('"/products" reloads its grid for the category chosen on its strip', async 
   await expect(page.locator('[data-testid^="product-tile-"]')).toHaveCount(8);
   await expect(title(page, 'products')).toBeVisible();
   // The chosen category's button stands out: plain text, the others in the primary colour.
-  await expect.poll(() => drawnColour(byTestId(page, `category-${HIJAB.category}`))).not.toBe(PRIMARY);
-  expect(await drawnColour(byTestId(page, 'category-0'))).toBe(PRIMARY);
+  await expect.poll(() => drawnColour(byTestId(page, `category-${HIJAB.category}`))).not.toBe(PRIMARY_TEXT);
+  expect(await drawnColour(byTestId(page, 'category-0'))).toBe(PRIMARY_TEXT);
 });
 
 test('sharing a picture whose download fails says so and offers no file', async ({ page, stack }) => {

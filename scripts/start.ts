@@ -89,20 +89,42 @@ interface ExportSettings {
   key: string;
 }
 
-function exportIsCurrent(settings: ExportSettings): boolean {
-  if (!fs.existsSync(path.join(WEB_DIR, 'index.html')) || !fs.existsSync(STAMP)) return false;
+/** What the previous export was built for and from: its settings match, and no source is newer. */
+function previousExport(settings: ExportSettings, dir: string): { settingsMatch: boolean; current: boolean } {
+  if (!fs.existsSync(path.join(dir, 'index.html')) || !fs.existsSync(STAMP))
+    return { settingsMatch: false, current: false };
   try {
     const stamp = JSON.parse(fs.readFileSync(STAMP, 'utf8')) as ExportSettings & { builtAt: number };
-    return (
+    const settingsMatch =
       stamp.shopUrl === settings.shopUrl &&
       stamp.rajaongkirUrl === settings.rajaongkirUrl &&
-      stamp.key === settings.key &&
-      typeof stamp.builtAt === 'number' &&
-      newestSourceTime() <= stamp.builtAt
-    );
+      stamp.key === settings.key;
+    return {
+      settingsMatch,
+      current: settingsMatch && typeof stamp.builtAt === 'number' && newestSourceTime() <= stamp.builtAt,
+    };
   } catch {
-    return false;
+    return { settingsMatch: false, current: false };
   }
+}
+
+/**
+ * The previous export waits here until it is known to be built for this start's addresses: an
+ * app built for another port would talk to a service that is not there. Meanwhile the service
+ * answers with its "being prepared" page.
+ */
+const SET_ASIDE = `${WEB_DIR}.previous`;
+
+function setPreviousExportAside(): void {
+  // A start stopped while the export was set aside left it there (and no dist/web): keep it.
+  if (!fs.existsSync(WEB_DIR)) return;
+  fs.rmSync(SET_ASIDE, { recursive: true, force: true });
+  fs.renameSync(WEB_DIR, SET_ASIDE);
+}
+
+function bringBackPreviousExport(): void {
+  if (fs.existsSync(WEB_DIR)) fs.rmSync(WEB_DIR, { recursive: true, force: true });
+  fs.renameSync(SET_ASIDE, WEB_DIR);
 }
 
 let exporting: ChildProcess | null = null;
@@ -178,6 +200,8 @@ async function main(): Promise<void> {
   const shipping = await startShipping(key);
   if (shipping) console.log(`Shipping stand-in at ${shipping.url}`);
 
+  const skipExport = process.env.SKIP_EXPORT === '1';
+  if (!skipExport) setPreviousExportAside();
   const shop = await startShop({
     ...config,
     shippingUrl: shipping?.url ?? config.shippingUrl,
@@ -195,12 +219,17 @@ async function main(): Promise<void> {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 
+  const env = forwarderAppSettings(shop.url);
+  const previous = skipExport ? null : previousExport(stampOf(env), SET_ASIDE);
+  // Built for these addresses (perhaps older than the sources): it works while a new one builds.
+  if (previous?.settingsMatch) bringBackPreviousExport();
+  else if (!skipExport) fs.rmSync(SET_ASIDE, { recursive: true, force: true });
+
   await prepareAdmin();
 
-  const env = forwarderAppSettings(shop.url);
-  if (process.env.SKIP_EXPORT === '1') {
+  if (skipExport) {
     console.log('SKIP_EXPORT=1: serving dist/web as it is.');
-  } else if (exportIsCurrent(stampOf(env))) {
+  } else if (previous?.current) {
     console.log('The web app in dist/web is up to date.');
   } else {
     console.log('Building the web app into dist/web (this takes a while the first time)...');

@@ -4,12 +4,15 @@ export const FONT_FAMILY = 'Montserrat';
 
 export const colors = {
   primary: '#E91E63',
+  /** The primary colour behind or as text: deep enough for a 4.5:1 contrast with white. */
+  primaryStrong: '#D81B60',
   appBar: '#F48FB1',
   background: '#FFFFFF',
   text: '#757575',
   disabled: '#BDBDBD',
   divider: '#E0E0E0',
-  danger: '#F44336',
+  // Red text on white at a 4.5:1 contrast.
+  danger: '#D32F2F',
   black: '#000000',
   white: '#FFFFFF',
 };

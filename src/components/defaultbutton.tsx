@@ -34,7 +34,7 @@ const styles = StyleSheet.create({
   inset: { padding: 4 },
   stretch: { alignSelf: 'stretch' },
   button: {
-    backgroundColor: colors.primary,
+    backgroundColor: colors.primaryStrong,
     borderRadius: 7,
     justifyContent: 'center',
     alignItems: 'center',

@@ -28,7 +28,7 @@ export function buildListTile(title: string, onTap: () => void) {
 export function MainMenu({ onChosen }: { onChosen?: () => void }) {
   const navigation = useNavigation();
   return (
-    <View style={styles.menu}>
+    <View style={styles.menu} accessibilityRole="menu">
       <View style={styles.band} />
       <View style={styles.gap} />
       {ENTRIES.map(([title, path]) =>

@@ -47,7 +47,7 @@ export function HomeScreen() {
           tabBarStyle: { backgroundColor: colors.appBar, elevation: 0, shadowOpacity: 0 },
           tabBarLabelStyle: { fontFamily: FONT_FAMILY, textTransform: 'none', fontSize: 14 },
           tabBarActiveTintColor: colors.black,
-          tabBarInactiveTintColor: '#555555',
+          tabBarInactiveTintColor: '#333333',
           tabBarIndicatorStyle: { backgroundColor: colors.black },
         }}
       >

@@ -67,7 +67,7 @@ describe('the product grid', () => {
     const struck = card.getByText('150.000 IDR');
     expect(struck).toHaveStyle({ textDecorationLine: 'line-through' });
     const net = card.getByText(' 135.000 IDR', { normalizer: (text) => text });
-    expect(net).toHaveStyle({ color: '#F44336' });
+    expect(net).toHaveStyle({ color: '#D32F2F' });
   });
 
   it('is covered by the loading overlay while a request is out, and pages on when its end is reached once per redraw', async () => {
@@ -150,7 +150,7 @@ describe('the category lists', () => {
     expect(screen.getByTestId(`category-${rok}`)).toBeSelected();
     expect(screen.getByTestId('category-0')).not.toBeSelected();
     expect(within(screen.getByTestId(`category-${rok}`)).getByText('Rok')).toHaveStyle({ color: '#000000' });
-    expect(within(screen.getByTestId('category-0')).getByText('Semua Kategori')).toHaveStyle({ color: '#E91E63' });
+    expect(within(screen.getByTestId('category-0')).getByText('Semua Kategori')).toHaveStyle({ color: '#D81B60' });
     expect(await screen.findByText('Rok Plisket 01')).toBeTruthy();
     expect(screen.queryByText('Blus Polos')).toBeNull();
     expect(screen.getByText('products')).toBeTruthy();

@@ -102,7 +102,7 @@ const styles = StyleSheet.create({
   stripContent: { alignItems: 'center', paddingHorizontal: 4 },
   stripButton: { paddingHorizontal: 12, height: 50, justifyContent: 'center' },
   buttonText: { fontFamily: FONT_FAMILY, fontSize: 14, color: colors.black, fontWeight: '700' },
-  primaryText: { fontFamily: FONT_FAMILY, fontSize: 14, color: colors.primary },
+  primaryText: { fontFamily: FONT_FAMILY, fontSize: 14, color: colors.primaryStrong },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

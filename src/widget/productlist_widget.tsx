@@ -17,7 +17,7 @@ import { useFirstShow, useRefreshHook, useStore } from '../lib/store';
 import type { Product } from '../models/product';
 import { ProductProvider } from '../providers/product_provider';
 import { colors, common, FONT_FAMILY } from '../theme';
-import { NetworkPicture } from './network_picture';
+import { GridPicture } from './grid_picture';
 
 const GAP = 5;
 /** Remaining scroll extent at which the grid asks for the next page. */
@@ -40,12 +40,12 @@ function ProductCard({ product, onOpen }: { product: Product; onOpen: () => void
     <View style={styles.card} testID={`product-card-${product.id}`}>
       <Pressable
         testID={`product-tile-${product.id}`}
-        accessibilityRole="imagebutton"
+        accessibilityRole="button"
         accessibilityLabel={product.name}
         onPress={onOpen}
         style={styles.picture}
       >
-        <NetworkPicture uri={product.thumburl ?? ''} contentFit="cover" />
+        <GridPicture uri={product.thumburl ?? ''} />
       </Pressable>
       <View style={styles.lines}>
         <Text style={[styles.line, common.bold, styles.name]} numberOfLines={1}>
