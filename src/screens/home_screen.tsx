@@ -1,13 +1,11 @@
 import { createMaterialTopTabNavigator, type MaterialTopTabScreenProps } from '@react-navigation/material-top-tabs';
-import { useWindowDimensions, View } from 'react-native';
+import { useWindowDimensions } from 'react-native';
 
 import { PageFrame } from '../components/page_frame';
 import type { TabController } from '../lib/navigation/tab_controller';
-import { colors, common, FONT_FAMILY } from '../theme';
-import { CategoryWidget } from '../widget/category_widget';
+import { colors, FONT_FAMILY } from '../theme';
 import { MyProfileWidget } from '../widget/myprofile_widget';
-import { ProductListWidget } from '../widget/productlist_widget';
-import { SearchProductWidget } from '../widget/searchproduct_widget';
+import { CategoryTab, ProductTab } from './home_tabs';
 
 type HomeTabs = { Beranda: undefined; Produk: undefined; Kategori: undefined };
 const TAB_NAMES = ['Beranda', 'Produk', 'Kategori'] as const;
@@ -20,17 +18,6 @@ function controllerOf(props: MaterialTopTabScreenProps<HomeTabs>): TabController
     index: state.index,
     animateTo: (index) => props.navigation.navigate(TAB_NAMES[index]),
   };
-}
-
-function ProductTab() {
-  return (
-    <View style={common.page}>
-      <SearchProductWidget />
-      <View style={{ flex: 1 }}>
-        <ProductListWidget />
-      </View>
-    </View>
-  );
 }
 
 /** The home page: "Lumora" with the tabs "Beranda", "Produk" and "Kategori". */
@@ -53,9 +40,7 @@ export function HomeScreen() {
       >
         <Tab.Screen name="Beranda">{(props) => <MyProfileWidget tabController={controllerOf(props)} />}</Tab.Screen>
         <Tab.Screen name="Produk" component={ProductTab} />
-        <Tab.Screen name="Kategori">
-          {(props) => <CategoryWidget horizontal={false} tabController={controllerOf(props)} />}
-        </Tab.Screen>
+        <Tab.Screen name="Kategori">{(props) => <CategoryTab tabController={controllerOf(props)} />}</Tab.Screen>
       </Tab.Navigator>
     </PageFrame>
   );

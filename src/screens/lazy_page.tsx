@@ -1,0 +1,59 @@
+import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { DefaultButton } from '../components/defaultbutton';
+import { colors, common, FONT_FAMILY } from '../theme';
+
+// Web only: pages and tab bodies outside the first script. The phone build imports none of this.
+
+/** A page whose script did not arrive (the connection dropped): say so and offer a reload. */
+class PageLoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.failed}>
+        <Text style={styles.text}>Halaman gagal dimuat. Periksa koneksi internet Anda.</Text>
+        <DefaultButton label="Muat ulang" onPressed={() => window.location.reload()} />
+      </View>
+    );
+  }
+}
+
+const loaders: (() => Promise<unknown>)[] = [];
+
+/**
+ * A component in its own script, outside the first one. The scripts are fetched once the home
+ * page is drawn and the browser is idle, so that a page still opens when the connection drops.
+ */
+export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  loaders.push(load);
+  const Lazy = lazy(async () => ({ default: await load() })) as unknown as ComponentType<P>;
+  return function LazyPage(props: P) {
+    return (
+      <PageLoadBoundary>
+        <Suspense fallback={<View style={common.page} />}>
+          <Lazy {...props} />
+        </Suspense>
+      </PageLoadBoundary>
+    );
+  };
+}
+
+if (typeof window !== 'undefined') {
+  window.addEventListener('load', () => {
+    const fetchAll = () => loaders.forEach((load) => load().catch(() => undefined));
+    if ('requestIdleCallback' in window) window.requestIdleCallback(fetchAll, { timeout: 3000 });
+    else setTimeout(fetchAll, 1000);
+  });
+}
+
+const styles = StyleSheet.create({
+  failed: { ...StyleSheet.flatten(common.page), alignItems: 'center', justifyContent: 'center', padding: 24 },
+  text: { fontFamily: FONT_FAMILY, fontSize: 15, color: colors.text, textAlign: 'center', marginBottom: 16 },
+});
