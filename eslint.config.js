@@ -44,7 +44,7 @@ module.exports = defineConfig([
   },
   {
     files: ['jest.setup.js', 'jest.after-env.js'],
-    languageOptions: { globals: { jest: 'readonly', require: 'readonly' } },
+    languageOptions: { globals: { jest: 'readonly', require: 'readonly', afterEach: 'readonly' } },
   },
   {
     ignores: ['dist/*', 'data/*', 'node_modules/*', 'test-results/*', 'playwright-report/*', 'docs/*'],

@@ -12,10 +12,6 @@ import { AppRoot, createStores } from '../main';
 import { Product } from '../models/product';
 import { ProductProvider } from '../providers/product_provider';
 
-// The carousel's list renders its cells in timed batches; with the clock in the test's hands no
-// batch lands after a test has ended.
-jest.useFakeTimers();
-
 jest.mock('expo-file-system', () => {
   class MockFile {
     uri: string;
