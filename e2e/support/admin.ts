@@ -25,8 +25,10 @@ export async function adminSignIn(page: Page, username = 'owner', password = OWN
   await expect(page.getByText('Transfer menunggu dicek')).toBeVisible();
 }
 
-export async function openMenu(page: Page, entry: string): Promise<void> {
+/** A menu entry, then its page's title in the app bar: the page before it has gone. */
+export async function openMenu(page: Page, entry: string, pageTitle = entry): Promise<void> {
   await page.getByRole('menuitem', { name: entry, exact: true }).click();
+  await expect(page.getByRole('banner').getByRole('heading', { name: pageTitle, exact: true })).toBeVisible();
 }
 
 /** The notification react-admin shows after a step. */
@@ -38,6 +40,8 @@ export async function expectNotice(page: Page, text: string | RegExp): Promise<v
 export async function choose(page: Page, label: string, option: string): Promise<void> {
   await page.getByRole('combobox', { name: label }).click();
   await page.getByRole('option', { name: option, exact: true }).click();
+  // The list box closes with a fade; until it has gone it takes every click.
+  await expect(page.getByRole('listbox')).toHaveCount(0);
 }
 
 /** The record id at the end of the address after a save (…#/products/61). */
@@ -55,15 +59,27 @@ export async function adminGet<T>(page: Page, pathAndQuery: string): Promise<T> 
 
 const SCREENSHOTS = path.resolve(__dirname, '../../docs/screenshots');
 
-/** Saves docs/screenshots/admin-<name>.png once the page is loaded and no notification is on show. */
-export async function saveAdminScreenshot(page: Page, name: string): Promise<void> {
+/**
+ * Saves docs/screenshots/admin-<name>.png from the top of the page (all of it with `fullPage`)
+ * once it is loaded and no notification is on show.
+ */
+export async function saveAdminScreenshot(page: Page, name: string, fullPage = false): Promise<void> {
   await page.waitForLoadState('networkidle');
   await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 15_000 });
   await expect(page.locator('.MuiLinearProgress-root, .MuiCircularProgress-root')).toHaveCount(0);
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.mouse.move(0, DESKTOP.height - 1);
+  await page.evaluate(() => window.scrollTo(0, 0));
   await fs.promises.writeFile(
     path.join(SCREENSHOTS, `admin-${name}.png`),
-    await page.screenshot({ caret: 'hide', animations: 'disabled' }),
+    await page.screenshot({ caret: 'hide', animations: 'disabled', fullPage }),
   );
+}
+
+export async function adminSignOut(page: Page): Promise<void> {
+  // The app bar hides while the page is scrolled down.
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await page.getByRole('button', { name: 'Profil' }).click();
+  await page.getByRole('menuitem', { name: 'Keluar' }).click();
+  await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible();
 }

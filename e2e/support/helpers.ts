@@ -162,6 +162,24 @@ export async function pickUpThroughService(customer: Customer, orderIds: string[
   if (reply.status !== '1') throw new Error(`newnota refused: ${reply.message}`);
 }
 
+/** Confirms a transfer of the nota's whole total, as the payment form sends it. */
+export async function payThroughService(customer: Customer, nota: NotaRow, bank = 'Mandiri'): Promise<void> {
+  const reply = await postJson<{ status: string; message: string }>(
+    'newpayment',
+    {
+      username: customer.username,
+      idnota: `,${nota.idnota}`,
+      amount: nota.totalpayment,
+      bank,
+      account: customer.username,
+      banktoko: 'BCA',
+      news: '',
+    },
+    customer.token,
+  );
+  if (reply.status !== '1') throw new Error(`newpayment refused: ${reply.message}`);
+}
+
 /** A customer with one open pick-up nota for two pieces of the hijab in two colours. */
 export async function customerWithNota(username: string): Promise<{ customer: Customer; nota: NotaRow }> {
   const customer = await newCustomer(username);

@@ -3,6 +3,7 @@ import {
   Datagrid,
   Edit,
   Form,
+  Labeled,
   List,
   NumberField,
   NumberInput,
@@ -63,10 +64,15 @@ export function ColorCreate() {
           <AutocompleteInput optionText="name" validate={required()} />
         </ReferenceInput>
         <TextInput source="name" validate={[required(), maxLength(100)]} />
-        <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
-          <NumberInput source="stock" validate={[required(), number(), minValue(0)]} defaultValue={0} />
-          <NumberInput source="price" validate={money} step={1000} />
-          <NumberInput source="pricegrosir" validate={money} step={1000} />
+        <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', width: '100%' }}>
+          <NumberInput
+            source="stock"
+            validate={[required(), number(), minValue(0)]}
+            defaultValue={0}
+            sx={{ flex: 1 }}
+          />
+          <NumberInput source="price" validate={money} step={1000} sx={{ flex: 1 }} />
+          <NumberInput source="pricegrosir" validate={money} step={1000} sx={{ flex: 1 }} />
         </Box>
       </SimpleForm>
     </Create>
@@ -130,11 +136,13 @@ export function ColorEdit() {
   return (
     <Edit mutationMode="pessimistic" redirect={backToProduct}>
       <SimpleForm toolbar={<SaveOnlyToolbar />}>
-        <ReferenceField source="productId" reference="products" />
+        <Labeled>
+          <ReferenceField source="productId" reference="products" />
+        </Labeled>
         <TextInput source="name" validate={[required(), maxLength(100)]} />
-        <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
-          <NumberInput source="price" validate={money} step={1000} />
-          <NumberInput source="pricegrosir" validate={money} step={1000} />
+        <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', width: '100%' }}>
+          <NumberInput source="price" validate={money} step={1000} sx={{ flex: 1 }} />
+          <NumberInput source="pricegrosir" validate={money} step={1000} sx={{ flex: 1 }} />
         </Box>
       </SimpleForm>
       <StockPanel />

@@ -8,9 +8,9 @@ const short = maxLength(200);
 function Bank({ n }: { n: number }) {
   return (
     <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', width: '100%' }}>
-      <TextInput source={`bank${n}`} validate={short} />
-      <TextInput source={`acc_number${n}`} validate={short} />
-      <TextInput source={`account${n}`} validate={short} />
+      <TextInput source={`bank${n}`} validate={short} sx={{ flex: 1 }} />
+      <TextInput source={`acc_number${n}`} validate={short} sx={{ flex: 1 }} />
+      <TextInput source={`account${n}`} validate={short} sx={{ flex: 2 }} />
     </Box>
   );
 }
@@ -22,8 +22,8 @@ export function ContactPage() {
       <SimpleForm toolbar={<SaveOnlyToolbar />}>
         <TextInput source="name" validate={short} />
         <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', width: '100%' }}>
-          <TextInput source="phone" validate={short} />
-          <TextInput source="handphone" validate={short} />
+          <TextInput source="phone" validate={short} sx={{ flex: 1 }} />
+          <TextInput source="handphone" validate={short} sx={{ flex: 1 }} />
         </Box>
         <TextInput source="address" validate={short} fullWidth />
         <Typography variant="subtitle1">Rekening bank</Typography>

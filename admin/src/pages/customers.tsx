@@ -6,7 +6,7 @@ import {
   Edit,
   List,
   NullableBooleanInput,
-  NumberField,
+  Labeled,
   NumberInput,
   SaveButton,
   SearchInput,
@@ -18,7 +18,7 @@ import {
   required,
   useRecordContext,
 } from 'react-admin';
-import { Button, Box } from '@mui/material';
+import { Box, Button, Stack } from '@mui/material';
 import BlockIcon from '@mui/icons-material/Block';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 
@@ -96,11 +96,23 @@ export function CustomerEdit() {
   return (
     <Edit mutationMode="pessimistic" redirect={false}>
       <SimpleForm toolbar={<CustomerToolbar />}>
-        <TextField source="username" />
-        <TextField source="fullname" />
-        <TextField source="phone" />
-        <TextField source="address" />
-        <BooleanField source="disabled" />
+        <Stack direction="row" spacing={4} sx={{ flexWrap: 'wrap' }}>
+          <Labeled>
+            <TextField source="username" />
+          </Labeled>
+          <Labeled>
+            <TextField source="fullname" />
+          </Labeled>
+          <Labeled>
+            <TextField source="phone" />
+          </Labeled>
+          <Labeled>
+            <BooleanField source="disabled" />
+          </Labeled>
+        </Stack>
+        <Labeled>
+          <TextField source="address" />
+        </Labeled>
         <Box>
           <NumberInput
             source="discount"
@@ -109,7 +121,6 @@ export function CustomerEdit() {
             helperText="Potongan per potong untuk reseller, dalam rupiah; 0 berarti bukan reseller."
           />
         </Box>
-        <NumberField source="id" />
       </SimpleForm>
     </Edit>
   );

@@ -22,7 +22,8 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import type { ShopDataProvider } from '../api/dataProvider';
 
 export interface Picture {
-  id: number;
+  /** null for the drawings a seeded product shows until its first upload. */
+  id: number | null;
   url: string;
   thumbUrl: string;
 }
@@ -74,7 +75,8 @@ export function PicturePanel() {
   );
   if (!record) return null;
   const pictures = record.pictures ?? [];
-  const ids = pictures.map((picture) => picture.id);
+  const ids = pictures.map((picture) => picture.id as Identifier);
+  const drawn = pictures.some((picture) => picture.id === null);
   const busy = upload.isPending || reorder.isPending || remove.isPending;
 
   return (
@@ -86,7 +88,7 @@ export function PicturePanel() {
         ) : (
           <Stack direction="row" spacing={2} sx={{ flexWrap: 'wrap', mb: 2 }} data-testid="product-pictures">
             {pictures.map((picture, index) => (
-              <Box key={picture.id} sx={{ textAlign: 'center' }} data-testid="product-picture">
+              <Box key={picture.id ?? `drawn-${index}`} sx={{ textAlign: 'center' }} data-testid="product-picture">
                 <img
                   src={picture.thumbUrl}
                   alt={`Gambar ${index + 1}`}
@@ -94,44 +96,51 @@ export function PicturePanel() {
                   height={120}
                   style={{ objectFit: 'cover' }}
                 />
-                <Box>
-                  <Tooltip title="Geser ke kiri">
-                    <span>
-                      <IconButton
-                        aria-label="Geser ke kiri"
-                        disabled={busy || index === 0}
-                        onClick={() => reorder.mutate(moved(ids, index, index - 1))}
-                      >
-                        <ArrowBackIcon />
-                      </IconButton>
-                    </span>
-                  </Tooltip>
-                  <Tooltip title="Hapus gambar">
-                    <span>
-                      <IconButton aria-label="Hapus gambar" disabled={busy} onClick={() => setDeleting(picture)}>
-                        <DeleteIcon />
-                      </IconButton>
-                    </span>
-                  </Tooltip>
-                  <Tooltip title="Geser ke kanan">
-                    <span>
-                      <IconButton
-                        aria-label="Geser ke kanan"
-                        disabled={busy || index === pictures.length - 1}
-                        onClick={() => reorder.mutate(moved(ids, index, index + 1))}
-                      >
-                        <ArrowForwardIcon />
-                      </IconButton>
-                    </span>
-                  </Tooltip>
-                </Box>
+                {drawn ? null : (
+                  <Box>
+                    <Tooltip title="Geser ke kiri">
+                      <span>
+                        <IconButton
+                          aria-label="Geser ke kiri"
+                          disabled={busy || index === 0}
+                          onClick={() => reorder.mutate(moved(ids, index, index - 1))}
+                        >
+                          <ArrowBackIcon />
+                        </IconButton>
+                      </span>
+                    </Tooltip>
+                    <Tooltip title="Hapus gambar">
+                      <span>
+                        <IconButton aria-label="Hapus gambar" disabled={busy} onClick={() => setDeleting(picture)}>
+                          <DeleteIcon />
+                        </IconButton>
+                      </span>
+                    </Tooltip>
+                    <Tooltip title="Geser ke kanan">
+                      <span>
+                        <IconButton
+                          aria-label="Geser ke kanan"
+                          disabled={busy || index === pictures.length - 1}
+                          onClick={() => reorder.mutate(moved(ids, index, index + 1))}
+                        >
+                          <ArrowForwardIcon />
+                        </IconButton>
+                      </span>
+                    </Tooltip>
+                  </Box>
+                )}
               </Box>
             ))}
           </Stack>
         )}
-        {pictures.length < MAX_PICTURES && (
+        {drawn ? (
+          <Typography color="text.secondary" sx={{ mb: 2 }}>
+            Gambar bawaan toko: unggahan pertama menggantikan semuanya.
+          </Typography>
+        ) : null}
+        {(drawn || pictures.length < MAX_PICTURES) && (
           <Form
-            key={pictures.map((picture) => picture.id).join(',')}
+            key={pictures.map((picture) => picture.url).join(',')}
             onSubmit={(values: FieldValues) => {
               const files = ((values.files ?? []) as { rawFile: File }[]).map((file) => file.rawFile);
               if (files.length > 0) upload.mutate(files);
@@ -144,7 +153,7 @@ export function PicturePanel() {
               accept={{ 'image/*': [] }}
               maxSize={MAX_BYTES}
               validate={(files?: unknown[]) =>
-                files && files.length + pictures.length > MAX_PICTURES
+                files && files.length + (drawn ? 0 : pictures.length) > MAX_PICTURES
                   ? `Paling banyak ${MAX_PICTURES} gambar per produk`
                   : undefined
               }
@@ -162,7 +171,7 @@ export function PicturePanel() {
         content="Gambar ini dihapus dari produk. Lanjutkan?"
         confirm="Hapus"
         onConfirm={() => {
-          if (deleting) remove.mutate(deleting.id);
+          if (deleting?.id != null) remove.mutate(deleting.id);
           setDeleting(null);
         }}
         onClose={() => setDeleting(null)}

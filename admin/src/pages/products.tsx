@@ -79,10 +79,10 @@ function ProductForm() {
         <SelectInput optionText="name" validate={required()} />
       </ReferenceInput>
       <TextInput source="description" multiline minRows={3} validate={maxLength(5000)} />
-      <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap' }}>
-        <NumberInput source="price" validate={money} step={1000} />
-        <NumberInput source="discount" validate={money} step={1000} defaultValue={0} />
-        <NumberInput source="weight" validate={[required(), number(), minValue(1)]} step={50} />
+      <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', width: '100%' }}>
+        <NumberInput source="price" validate={money} step={1000} sx={{ flex: 1 }} />
+        <NumberInput source="discount" validate={money} step={1000} defaultValue={0} sx={{ flex: 1 }} />
+        <NumberInput source="weight" validate={[required(), number(), minValue(1)]} step={50} sx={{ flex: 1 }} />
       </Box>
       <TextInput source="minimalgrosir" validate={maxLength(200)} />
       <SelectInput source="tag" choices={TAGS} defaultValue="" emptyText="shop.tag.none" />

@@ -4,6 +4,7 @@ import {
   Create,
   Datagrid,
   Edit,
+  Labeled,
   List,
   PasswordInput,
   SearchInput,
@@ -62,7 +63,9 @@ export function StaffEdit() {
       transform={({ password: next, ...data }) => (next ? { ...data, password: next } : data)}
     >
       <SimpleForm toolbar={<SaveOnlyToolbar />}>
-        <TextField source="username" />
+        <Labeled>
+          <TextField source="username" />
+        </Labeled>
         <SelectInput source="role" choices={ROLES} validate={required()} />
         <BooleanInput source="disabled" helperText="Akun yang dinonaktifkan langsung keluar dan tidak dapat login." />
         <PasswordInput

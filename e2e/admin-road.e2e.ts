@@ -1,0 +1,311 @@
+import sharp from 'sharp';
+
+import {
+  adminGet,
+  adminSignIn,
+  adminSignOut,
+  choose,
+  ADMIN,
+  DESKTOP,
+  expectNotice,
+  field,
+  idInAddress,
+  openMenu,
+  saveAdminScreenshot,
+} from './support/admin';
+import { expect, test } from './support/fixtures';
+import {
+  button,
+  byTestId,
+  chooseShipping,
+  expectToast,
+  fillDropship,
+  fillTransfer,
+  customerWithNota,
+  listRow,
+  newCustomer,
+  openNotas,
+  openFromProfile,
+  orderColours,
+  payThroughService,
+  signIn,
+  title,
+} from './support/helpers';
+import { SHOP_URL } from './support/stack';
+
+// The shop's road in Chromium, beside the customer's: the back office adds a product, a
+// customer buys it in the app, staff check the transfer and ship the nota.
+
+test("a wrong password is refused with the service's message", async ({ page, stack }) => {
+  void stack;
+  await page.setViewportSize(DESKTOP);
+  await page.goto(ADMIN);
+  await field(page, 'Username').fill('owner');
+  await field(page, 'Password').fill('not-the-password');
+  await page.getByRole('button', { name: 'Masuk' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: 'Username atau password salah' })).toBeVisible();
+  await expect(page).toHaveURL(/#\/login/);
+});
+
+const PRODUCT = {
+  name: 'Kulot Aruna Linen',
+  category: 'Kulot',
+  price: 120_000,
+  colours: [
+    { name: 'Hitam', stock: 5, qty: 2 },
+    { name: 'Krem', stock: 4, qty: 1 },
+  ],
+};
+
+/** A product photo stand-in: a pair of wide trousers drawn on a light background. */
+async function picture(): Promise<Buffer> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="800">
+    <rect width="600" height="800" fill="#f3ede6"/>
+    <path d="M190 120 H410 L470 700 H330 L300 330 L270 700 H130 Z" fill="#3b3330"/>
+    <rect x="190" y="110" width="220" height="40" rx="8" fill="#2a2421"/>
+  </svg>`;
+  return sharp(Buffer.from(svg)).png().toBuffer();
+}
+
+test('the shop adds a product, a customer buys it, staff check the transfer and ship the nota', async ({
+  page,
+  browser,
+  stack,
+}) => {
+  void stack;
+  await page.setViewportSize(DESKTOP);
+  await adminSignIn(page);
+
+  // A category, then a product in it with two colours and a picture.
+  await openMenu(page, 'Kategori');
+  await page.getByRole('link', { name: 'Tambah', exact: true }).click();
+  await field(page, 'Nama').fill(PRODUCT.category);
+  await page.getByRole('button', { name: 'Simpan' }).click();
+  await expectNotice(page, 'Data ditambahkan');
+  await expect(page.getByRole('cell', { name: PRODUCT.category, exact: true })).toBeVisible();
+
+  await openMenu(page, 'Produk');
+  await page.getByRole('link', { name: 'Tambah', exact: true }).click();
+  await field(page, 'Nama').fill(PRODUCT.name);
+  await choose(page, 'Kategori', PRODUCT.category);
+  await field(page, 'Deskripsi').fill('Kulot linen berpinggang karet, nyaman untuk sehari-hari.');
+  await field(page, 'Harga').fill(String(PRODUCT.price));
+  await field(page, 'Berat (gram)').fill('350');
+  await field(page, 'Minimal pembelian grosir').fill('6 potong');
+  await page.getByRole('button', { name: 'Simpan' }).click();
+  await expectNotice(page, 'Data ditambahkan');
+  const productId = await idInAddress(page, 'products');
+
+  for (const colour of PRODUCT.colours) {
+    await page.getByRole('link', { name: 'Tambah warna' }).click();
+    await expect(page.getByRole('combobox', { name: 'Produk' })).toHaveValue(PRODUCT.name);
+    await field(page, 'Warna').fill(colour.name);
+    await field(page, 'Stok').fill(String(colour.stock));
+    await field(page, 'Harga eceran').fill(String(PRODUCT.price));
+    await field(page, 'Harga grosir').fill('100000');
+    await page.getByRole('button', { name: 'Simpan' }).click();
+    await expect(page).toHaveURL(new RegExp(`#/products/${productId}$`));
+    await expect(page.getByRole('cell', { name: colour.name, exact: true })).toBeVisible();
+  }
+
+  await page
+    .locator('input[type=file]')
+    .setInputFiles({ name: 'kulot.png', mimeType: 'image/png', buffer: await picture() });
+  await page.getByRole('button', { name: 'Unggah' }).click();
+  await expectNotice(page, 'Gambar diunggah');
+  await expect(page.getByTestId('product-picture')).toHaveCount(1);
+  await saveAdminScreenshot(page, 'product', true);
+
+  const colours = await adminGet<{ id: number; name: string }[]>(
+    page,
+    `colors?filter=${encodeURIComponent(JSON.stringify({ productId }))}`,
+  );
+  const colourId = (name: string) => String(colours.find((colour) => colour.name === name)!.id);
+
+  // A customer finds it in the app, orders both colours and sends them by dropship.
+  const phone = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const shopper = await phone.newPage();
+  await newCustomer('sari');
+  await signIn(shopper, 'sari');
+  await button(shopper, 'Produk').click();
+  await byTestId(shopper, 'search-field').fill('Aruna');
+  await button(shopper, 'Cari').click();
+  await byTestId(shopper, `product-tile-${productId}`).click();
+  await expect(title(shopper, PRODUCT.name)).toBeVisible();
+  await orderColours(
+    shopper,
+    PRODUCT.name,
+    Object.fromEntries(PRODUCT.colours.map((colour) => [colourId(colour.name), colour.qty])),
+  );
+  await byTestId(shopper, 'back-button').click();
+  await shopper.getByRole('tab', { name: 'Beranda' }).click();
+  await openFromProfile(shopper, 'Pesanan', 'Order');
+  for (const colour of PRODUCT.colours) {
+    await listRow(shopper, 'order-tick-', `: ${colour.name}`).locator('[data-testid^="order-tick-"]').click();
+  }
+  await button(shopper, 'Dropship').click();
+  await fillDropship(shopper, {
+    sendername: 'Sari Butik',
+    senderphone: '0812 2222 3333',
+    receivername: 'Bu Wulan',
+    receiverphone: '0857 4444 5555',
+    address: 'Jl. Kaliurang 12',
+  });
+  const shipping = await chooseShipping(shopper, 'Jawa Timur', 'Surabaya', 'Gubeng', /^jne REG\(/);
+  await button(shopper, 'Submit').click();
+  await expectToast(shopper, 'Nota berhasil dibuat');
+  const total = PRODUCT.price * 3 + shipping;
+
+  // ... and confirms the transfer.
+  await openFromProfile(shopper, 'Nota', 'Pengiriman');
+  await listRow(shopper, 'nota-tick-', 'Penerima : Bu Wulan').locator('[data-testid^="nota-tick-"]').click();
+  await button(shopper, 'Konfirmasi Bayar').click();
+  await fillTransfer(shopper, { amount: String(total), bank: 'BRI', account: 'Sari Lestari', banktoko: 'BCA' });
+  await button(shopper, 'Submit').click();
+  await expectToast(shopper, 'Konfirmasi pembayaran diterima');
+  await phone.close();
+
+  await openMenu(page, 'Ringkasan');
+  await expect(page.locator('.MuiCard-root').filter({ hasText: 'Transfer menunggu dicek' })).toContainText('1');
+  await saveAdminScreenshot(page, 'overview');
+
+  // Staff find the transfer beside the nota's total and accept it.
+  await openMenu(page, 'Konfirmasi transfer');
+  const transfer = page.getByRole('row').filter({ hasText: 'sari' });
+  await expect(transfer).toContainText('Menunggu');
+  await expect(transfer).not.toContainText('tidak sama dengan total nota');
+  await saveAdminScreenshot(page, 'payments');
+  await transfer.getByRole('button', { name: 'Terima' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Terima' }).click();
+  await expectNotice(page, 'Transfer diterima, nota lunas');
+  await expect(page.getByRole('row').filter({ hasText: 'sari' })).toHaveCount(0);
+
+  // The nota is paid: packed, then shipped with the courier's waybill number.
+  await openMenu(page, 'Nota');
+  const nota = page.getByRole('row').filter({ hasText: 'Bu Wulan' });
+  await expect(nota).toContainText('Lunas');
+  await nota.click();
+  await expect(page.getByText('Jl. Kaliurang 12')).toBeVisible();
+  for (const colour of PRODUCT.colours)
+    await expect(page.getByRole('cell', { name: colour.name, exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Tandai dikemas' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Dikemas' }).click();
+  await expectNotice(page, 'Nota ditandai dikemas');
+  await page.getByRole('button', { name: 'Tandai dikirim' }).click();
+  await page.getByTestId('waybill-input').fill('JNE0123456789');
+  await page.getByRole('dialog').getByRole('button', { name: 'Dikirim' }).click();
+  await expectNotice(page, 'Nota ditandai dikirim');
+  await expect(page.getByText('JNE0123456789')).toBeVisible();
+  await expect(page.getByText('Dikirim', { exact: true }).first()).toBeVisible();
+  await saveAdminScreenshot(page, 'nota');
+
+  // The stock ledger holds each move of the two colours: the deliveries and the order.
+  await openMenu(page, 'Buku stok');
+  for (const colour of PRODUCT.colours) {
+    const moves = page.getByRole('row').filter({ hasText: PRODUCT.name }).filter({ hasText: colour.name });
+    await expect(moves.filter({ hasText: 'Barang masuk' }).filter({ hasText: 'owner' })).toContainText(
+      `${colour.stock}`,
+    );
+    await expect(moves.filter({ hasText: 'Order' }).filter({ hasText: 'sari' })).toContainText(`-${colour.qty}`);
+  }
+  await saveAdminScreenshot(page, 'stock');
+
+  // The audit names every step staff took.
+  await openMenu(page, 'Audit');
+  for (const [action, resource] of [
+    ['Tambah', 'Kategori'],
+    ['Tambah', 'Produk'],
+    ['Tambah', 'Warna'],
+    ['Gambar', 'Produk'],
+    ['Terima transfer', 'Konfirmasi transfer'],
+    ['Dikemas', 'Nota'],
+    ['Dikirim', 'Nota'],
+  ]) {
+    await expect(
+      page
+        .getByRole('row')
+        .filter({ hasText: 'owner' })
+        .filter({ has: page.getByRole('cell', { name: action, exact: true }) })
+        .filter({ has: page.getByRole('cell', { name: resource, exact: true }) })
+        .first(),
+    ).toBeVisible();
+  }
+  await page
+    .getByRole('row')
+    .filter({ has: page.getByRole('cell', { name: 'Dikirim', exact: true }) })
+    .first()
+    .click();
+  await expect(page.getByTestId('audit-change')).toContainText('JNE0123456789');
+  await saveAdminScreenshot(page, 'audit');
+
+  await openMenu(page, 'Produk');
+  await expect(page.getByRole('row').filter({ hasText: PRODUCT.name })).toBeVisible();
+  await saveAdminScreenshot(page, 'products');
+});
+
+test("staff without the owner's pages reject a transfer, give a reseller discount and disable a customer", async ({
+  page,
+  stack,
+}) => {
+  void stack;
+  const { customer, nota } = await customerWithNota('tini');
+  await payThroughService(customer, nota, 'BNI');
+  await page.setViewportSize(DESKTOP);
+
+  // The owner makes a staff account and edits the contact page the app shows.
+  await adminSignIn(page);
+  await openMenu(page, 'Akun staf');
+  await page.getByRole('link', { name: 'Tambah', exact: true }).click();
+  await field(page, 'Username').fill('kasir');
+  await field(page, 'Password').fill('kasir-rahasia-1');
+  await page.getByRole('button', { name: 'Simpan' }).click();
+  await expectNotice(page, 'Data ditambahkan');
+  await expect(page.getByRole('row').filter({ hasText: 'kasir' })).toContainText('Staf');
+
+  await openMenu(page, 'Kontak', 'Kontak toko');
+  await field(page, 'Bank 1').fill('BCA KCP Dago');
+  await page.getByRole('button', { name: 'Simpan' }).click();
+  await expectNotice(page, 'Data diperbarui');
+  const contact = (await (await fetch(`${SHOP_URL}/lumora/index.php/api/contact`)).json()) as { bank1: string };
+  expect(contact.bank1).toBe('BCA KCP Dago');
+  await saveAdminScreenshot(page, 'contact');
+  await adminSignOut(page);
+
+  // Staff see everything but the staff accounts and the audit.
+  await adminSignIn(page, 'kasir', 'kasir-rahasia-1');
+  await expect(page.getByRole('menuitem', { name: 'Konfirmasi transfer' })).toBeVisible();
+  for (const entry of ['Akun staf', 'Audit']) await expect(page.getByRole('menuitem', { name: entry })).toHaveCount(0);
+
+  // A transfer that did not arrive: rejected with a reason, the nota back on the customer's open list.
+  expect(await openNotas(customer)).toEqual([]);
+  await openMenu(page, 'Konfirmasi transfer');
+  const transfer = page.getByRole('row').filter({ hasText: 'tini' });
+  await transfer.getByRole('button', { name: 'Tolak' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Tolak' }).click();
+  await expect(page.getByText('Tulis alasannya (paling banyak 300 karakter)')).toBeVisible();
+  await page.getByTestId('reject-reason').fill('Dana belum masuk ke rekening BCA');
+  await page.getByRole('dialog').getByRole('button', { name: 'Tolak' }).click();
+  await expectNotice(page, 'Transfer ditolak, nota kembali ke pelanggan');
+  await expect.poll(async () => (await openNotas(customer)).map((row) => row.idnota)).toEqual([nota.idnota]);
+  await choose(page, 'Status', 'Ditolak');
+  // The list writes its filter into the address a moment later; leaving before that would come back.
+  await expect(page).toHaveURL(/rejected/);
+  await expect(page.getByRole('row').filter({ hasText: 'tini' })).toContainText('Dana belum masuk ke rekening BCA');
+
+  // A reseller discount, then the account disabled: its session ends at once.
+  await openMenu(page, 'Pelanggan');
+  await page.getByRole('textbox', { name: 'Cari' }).fill('tini');
+  // The search applies after a pause: the header row and the one customer.
+  await expect(page.getByRole('row')).toHaveCount(2);
+  await page.getByRole('row').filter({ hasText: 'tini' }).click();
+  await field(page, 'Diskon reseller').fill('5000');
+  await page.getByRole('button', { name: 'Simpan' }).click();
+  await expectNotice(page, 'Data diperbarui');
+  await page.getByRole('button', { name: 'Nonaktifkan akun' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Nonaktifkan' }).click();
+  await expectNotice(page, 'Akun dinonaktifkan');
+  await expect(openNotas(customer)).rejects.toThrow();
+  await openMenu(page, 'Pelanggan');
+  await expect(page.getByRole('row').filter({ hasText: 'tini' })).toContainText('Rp 5.000');
+  await saveAdminScreenshot(page, 'customers');
+});
