@@ -243,12 +243,12 @@ export const deepPages: Block = {
             met: within >= 0.5,
           });
         const single = await measure([targets[2]], { connections: 1, generators: 1, duration: 2 });
-        alone.rows.push([name, fixed(single.p50, 2), fixed(single.p99, 2), fixed(single.max, 2)]);
+        alone.rows.push([name, fixed(single.p50), fixed(single.p99), fixed(single.max)]);
         if (r < 3)
           stack.goals.push({
             goal: '4',
             measure: `${name} at 100,000 products, one at a time: p99`,
-            figure: `${fixed(single.p99, 2)} ms`,
+            figure: `${fixed(single.p99)} ms`,
             target: 'a few ms (≤ 5 ms)',
             met: single.p99 <= 5,
           });
@@ -258,7 +258,7 @@ export const deepPages: Block = {
         'Replies are not kept here (SHOP_CATALOGUE_CACHE=0), so every request runs its query: the figures are those of the index and the paging, not of the one-second cache.',
       );
       alone.notes.push(
-        'One connection for 2 s: the time from request to reply with nothing queued, i.e. how long one request keeps the service busy (plus the loopback).',
+        'One connection for 2 s: the time from request to reply with nothing queued, i.e. how long one request keeps the service busy (plus the loopback); autocannon counts whole milliseconds.',
       );
     });
     alone.unavailable ??= s.unavailable;
@@ -401,7 +401,7 @@ export const scaleOut: Block = {
                 `${bareScaling.toFixed(2)}×`,
                 ratio(serviceScaling, bareScaling),
               ]);
-              if (count === Math.max(...COUNTS))
+              if (row.goal && count === Math.max(...COUNTS))
                 stack.goals.push({
                   goal: '5',
                   measure: `${row.name}: ${count} vs 1 processes, the service's scaling against bare Fastify's`,
