@@ -7,6 +7,7 @@ import { AppRoot, createStores } from '../main';
 import { ProductProvider } from '../providers/product_provider';
 import { addCategory, addProduct, addProducts } from '../../server/test/fixtures';
 import { signInDirectly, startTestService, undiciTransport, type TestService } from '../test_support/service';
+import { captureBackButton, pressBack } from '../test_support/back_button';
 import { holdReplies, recordRequests } from '../test_support/transports';
 
 let service: TestService;
@@ -161,5 +162,23 @@ describe('the category lists', () => {
     fireEvent.press(await screen.findByTestId(`product-tile-${polos}`));
     expect(await screen.findByText('Harga : 150,000 IDR')).toBeTruthy();
     expect(screen.getAllByText('Blus Polos').length).toBeGreaterThan(0);
+  });
+});
+
+describe('the home page under a pushed page', () => {
+  it('is the same page on back: the tab and its grid stay, and nothing is requested again', async () => {
+    captureBackButton();
+    await openOn('Home');
+    fireEvent.press(screen.getByRole('tab', { name: 'Produk' }));
+    fireEvent.press(await screen.findByTestId(`product-tile-${polos}`));
+    expect(await screen.findByText('Order ')).toBeTruthy();
+    const sent: HttpRequest[] = [];
+    recordRequests(sent);
+
+    act(() => void pressBack());
+    expect(screen.getByRole('tab', { name: 'Produk' })).toBeSelected();
+    expect(screen.getByTestId(`product-tile-${polos}`)).toBeTruthy();
+    await act(() => new Promise((resolve) => setImmediate(resolve)));
+    expect(sent.map((request) => request.url.split('/').pop())).toEqual([]);
   });
 });
