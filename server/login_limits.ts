@@ -1,6 +1,7 @@
 import type { Tx } from './db/transaction';
 import {
   countAttempts,
+  deleteAttempt,
   deleteAttemptsOfName,
   deleteAttemptsUntil,
   insertAttempt,
@@ -40,6 +41,11 @@ export async function recordAttempt(db: Tx, usernameKey: string, address: string
   if ((await countAttempts(db, { address, since: now - ADDRESS_WINDOW_MS })) >= MAX_FAILURES_PER_ADDRESS) return false;
   await insertAttempt(db, usernameKey, address, now);
   return true;
+}
+
+/** Takes back the attempt recorded at `at`, when no password was checked for it. */
+export async function forgetAttempt(db: Tx, usernameKey: string, address: string, at: number): Promise<void> {
+  await deleteAttempt(db, usernameKey, address, at);
 }
 
 /** A successful login forgives the name's failures, from every address. */

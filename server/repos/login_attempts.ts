@@ -38,6 +38,15 @@ export async function nameFailures(
   return { count: Number(row?.n ?? 0), latest: Number(row?.latest ?? 0) };
 }
 
+export async function deleteAttempt(db: Tx, usernameKey: string, address: string, at: number): Promise<void> {
+  await db
+    .deleteFrom('login_attempt')
+    .where('username_key', '=', usernameKey)
+    .where('address', '=', address)
+    .where('at', '=', at)
+    .execute();
+}
+
 export async function deleteAttemptsOfName(db: Tx, usernameKey: string): Promise<void> {
   await db.deleteFrom('login_attempt').where('username_key', '=', usernameKey).execute();
 }

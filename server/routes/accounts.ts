@@ -5,7 +5,14 @@ import type { Context } from '../context';
 import { writeTransaction } from '../db/transaction';
 import { Refusal } from '../errors';
 import { checkFields, readForm, text, type CheckedFields, type FieldTable } from '../fields';
-import { admitRegistration, clearFailures, pruneAttempts, pruneRegistrations, recordAttempt } from '../login_limits';
+import {
+  admitRegistration,
+  clearFailures,
+  forgetAttempt,
+  pruneAttempts,
+  pruneRegistrations,
+  recordAttempt,
+} from '../login_limits';
 import { DEFAULT_LOG_N, hashPassword, needsRehash, verifyNothing, verifyPassword } from '../passwords';
 import { findCustomer, insertCustomer, pruneSessions, updatePasswordHash, usernameKey } from '../repos/customers';
 import { RESERVED_USERNAMES } from '../seed/accounts';
@@ -74,7 +81,8 @@ export async function accountRoutes(app: FastifyInstance, ctx: Context): Promise
     const address = request.ip;
 
     // Counted and recorded under a lock per name, so processes side by side cannot all slip under its limit.
-    const allowed = await writeTransaction(ctx.shop, (tx) => recordAttempt(tx, key, address), {
+    const at = Date.now();
+    const allowed = await writeTransaction(ctx.shop, (tx) => recordAttempt(tx, key, address, at), {
       lock: `login:${key}`,
     });
     if (!allowed) {
@@ -84,9 +92,14 @@ export async function accountRoutes(app: FastifyInstance, ctx: Context): Promise
     await pruneOccasionally(ctx, request.log);
 
     const account = await findCustomer(ctx.shop.db, username);
-    const matches = account
-      ? await verifyPassword(password, account.password_hash)
-      : await verifyNothing(password, logN);
+    let matches: boolean;
+    try {
+      matches = account ? await verifyPassword(password, account.password_hash) : await verifyNothing(password, logN);
+    } catch (error) {
+      // No password was checked (the hashing queue was full): the try is not a failure.
+      await forgetAttempt(ctx.shop.db, key, address, at).catch(() => undefined);
+      throw error;
+    }
     if (!account || !matches) {
       request.log.info({ username: key, address }, 'login refused: wrong name or password');
       throw refuse(WRONG_CREDENTIALS);

@@ -170,6 +170,8 @@ describe('the hashing queue', () => {
       expect(reply.json()).toEqual({ status: '0', message: SERVER_BUSY });
       const category = await built.app.inject({ method: 'GET', url: `${API}/category` });
       expect(category.statusCode).toBe(200);
+      // Nothing was checked, so nothing counts against the name or the address.
+      expect(await built.ctx.shop.db.selectFrom('login_attempt').selectAll().execute()).toEqual([]);
     });
 
     it('hashes again once a place is free', async () => {
