@@ -1,5 +1,7 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import sharp from 'sharp';
 
+import { DESKTOP, field } from './support/admin';
 import { BalancedStack } from './support/balanced_stack';
 import {
   button,
@@ -17,9 +19,11 @@ import {
   PASSWORD,
   title,
 } from './support/helpers';
+import { OWNER_PASSWORD } from './support/stack';
 
-// The customer's road through nginx in front of two service processes on one PostgreSQL
-// database, with one process killed halfway.
+// The shop's road and the customer's through nginx in front of two service processes on one
+// PostgreSQL database: the owner uploads a picture, the process that took it is killed, and
+// the customer sees the picture, orders, sends and pays through the other one.
 
 const stack = new BalancedStack();
 
@@ -31,12 +35,59 @@ test.beforeAll(async () => {
   await stack.start();
 });
 
+// eslint-disable-next-line no-empty-pattern
+test.afterEach(async ({}, testInfo) => {
+  // Which process answered what, when the road broke.
+  if (testInfo.status !== testInfo.expectedStatus)
+    await testInfo.attach('nginx access log', { body: stack.accessLog(), contentType: 'text/plain' });
+});
+
 test.afterAll(async () => {
   await stack.stop();
 });
 
-test('a customer orders, sends and pays through the balancer while one process dies', async ({ page }) => {
+/** The dominant red of the picture an <img> on the page shows, read as the browser got it. */
+async function redOf(page: Page, img: ReturnType<Page['locator']>): Promise<number> {
+  await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0);
+  const src = await img.evaluate((el: HTMLImageElement) => el.currentSrc || el.src);
+  const reply = await page.request.get(src);
+  expect(reply.status()).toBe(200);
+  return (await sharp(await reply.body()).stats()).dominant.r;
+}
+
+test('the owner uploads a picture, its process dies, and a customer buys through the other', async ({
+  page,
+  browser,
+}) => {
+  // The owner gives the hijab a red picture in the back office.
+  const office = await browser.newPage({ viewport: DESKTOP, ignoreHTTPSErrors: true });
+  await office.goto(`${stack.url}/admin/`);
+  await field(office, 'Username').fill('owner');
+  await field(office, 'Password').fill(OWNER_PASSWORD);
+  await office.getByRole('button', { name: 'Masuk' }).click();
+  await expect(office.getByText('Transfer menunggu dicek')).toBeVisible();
+  await office.goto(`${stack.url}/admin/#/products/${HIJAB.id}`);
+  const red = await sharp({ create: { width: 300, height: 400, channels: 3, background: '#d01010' } })
+    .png()
+    .toBuffer();
+  await office.locator('input[type="file"]').setInputFiles({ name: 'merah.png', mimeType: 'image/png', buffer: red });
+  const uploaded = office.waitForResponse(
+    (reply) => reply.request().method() === 'POST' && reply.url().endsWith(`/admin/api/products/${HIJAB.id}/pictures`),
+  );
+  await office.getByRole('button', { name: 'Unggah' }).click();
+  expect((await uploaded).status()).toBe(200);
+  await office.close();
+
+  // The process that took the upload goes away; both had answered until then.
   const [first, second] = stack.shops.map((shop) => `127.0.0.1:${shop.port}`);
+  expect(new Set(stack.upstreamsSoFar())).toEqual(new Set([first, second]));
+  const upload = stack
+    .requestsSoFar()
+    .findLast(({ request }) => request === `POST /admin/api/products/${HIJAB.id}/pictures`)!;
+  const took = stack.shopAt(upload.upstream);
+  const survivor = stack.shops[1 - took];
+  await stack.kill(took);
+  const answeredBefore = stack.upstreamsSoFar().length;
 
   await page.goto(`${stack.url}/`);
   await expect(title(page, 'Lumora')).toBeVisible();
@@ -53,28 +104,21 @@ test('a customer orders, sends and pays through the balancer while one process d
   await button(page, 'Login').click();
   await expectSignedIn(page, 'sekar');
 
+  // The picture the owner sent, served by the process that never saw it.
   await button(page, 'Produk').click();
   await byTestId(page, `product-tile-${HIJAB.id}`).click();
   await expect(title(page, HIJAB.name)).toBeVisible();
-  const picture = byTestId(page, 'carousel-picture-0').locator('img').first();
-  await expect
-    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
-    .toBeGreaterThan(0);
-  await button(page, 'Order').click();
-  await byTestId(page, `qty-${HIJAB_COLOURS.biruLangit}`).fill('2');
-  await button(page, 'Order').click();
-  await expectToast(page, 'berhasil');
-
-  // The bundles came from nginx itself; both processes have answered this customer so far,
-  // and from here on only the second can.
+  expect(await redOf(page, byTestId(page, 'carousel-picture-0').locator('img').first())).toBeGreaterThan(150);
+  // The bundles came from nginx itself.
   expect(stack.requestsSoFar()).toContainEqual({
     request: expect.stringMatching(/^GET \/_expo\/static\//),
     upstream: '-',
   });
-  expect(new Set(stack.upstreamsSoFar())).toEqual(new Set([first, second]));
-  const answeredBefore = stack.upstreamsSoFar().length;
-  await stack.kill(0);
 
+  await button(page, 'Order').click();
+  await byTestId(page, `qty-${HIJAB_COLOURS.biruLangit}`).fill('2');
+  await button(page, 'Order').click();
+  await expectToast(page, 'berhasil');
   await byTestId(page, 'back-button').click();
   await page.getByRole('tab', { name: 'Beranda' }).click();
   await openFromProfile(page, 'Pesanan', 'Order');
@@ -109,5 +153,5 @@ test('a customer orders, sends and pays through the balancer while one process d
   // listed before it).
   const after = stack.upstreamsSoFar().slice(answeredBefore);
   expect(after.length).toBeGreaterThan(0);
-  for (const upstream of after) expect(upstream.split(', ').at(-1)).toBe(second);
+  for (const upstream of after) expect(upstream.split(', ').at(-1)).toBe(`127.0.0.1:${survivor.port}`);
 });

@@ -11,7 +11,7 @@ import {
   type Cluster,
   type ServiceProcess,
 } from '../../server/test/pg_support';
-import { RESELLER_PASSWORD, SHIPPING_KEY } from './stack';
+import { ADMIN_DIR, OWNER_PASSWORD, RESELLER_PASSWORD, SHIPPING_KEY } from './stack';
 import { buildWebExport } from './web_build';
 
 const SERVER_TEST = path.resolve(__dirname, '../../server/test');
@@ -48,6 +48,8 @@ export class BalancedStack {
           publicUrl: this.url,
           env: {
             SHOP_WEB_DIR: WEB_DIR,
+            SHOP_ADMIN_DIR: ADMIN_DIR,
+            SHOP_OWNER_PASSWORD: OWNER_PASSWORD,
             SHOP_PICTURES: path.join(this.dir, `pictures-${name}`),
             SHOP_SCRYPT_LOG_N: '12',
             SHOP_RESELLER_PASSWORD: RESELLER_PASSWORD,
@@ -61,9 +63,13 @@ export class BalancedStack {
     this.balancer = await startBalancer({ port, upstreams: this.shops.map((shop) => shop.port), webDir: WEB_DIR });
   }
 
+  accessLog(): string {
+    return this.balancer?.accessLog() ?? '';
+  }
+
   /** Request and upstream ("-" for files nginx sent itself) of each request so far, in order. */
   requestsSoFar(): { request: string; upstream: string }[] {
-    return this.balancer!.accessLog()
+    return this.accessLog()
       .split('\n')
       .flatMap((line) => {
         const match = /"(\S+ \S+)[^"]*" \d+ .* upstream=(.+)$/.exec(line);
@@ -76,6 +82,11 @@ export class BalancedStack {
     return this.requestsSoFar()
       .map(({ upstream }) => upstream)
       .filter((upstream) => upstream !== '-');
+  }
+
+  /** The index of the process with this upstream address ("127.0.0.1:port"). */
+  shopAt(upstream: string): number {
+    return this.shops.findIndex((shop) => `127.0.0.1:${shop.port}` === upstream);
   }
 
   /** `kill -9` of one service process, as when its machine goes away. */
