@@ -308,4 +308,19 @@ test("staff without the owner's pages reject a transfer, give a reseller discoun
   await openMenu(page, 'Pelanggan');
   await expect(page.getByRole('row').filter({ hasText: 'tini' })).toContainText('Rp 5.000');
   await saveAdminScreenshot(page, 'customers');
+
+  // A return of two pieces onto a colour running low: a ledger entry in the staff's name.
+  await openMenu(page, 'Stok menipis');
+  const low = page.getByRole('row').nth(1);
+  const stockBefore = Number(await low.getByRole('cell').last().textContent());
+  await low.click();
+  await expect(page.getByText(`Stok: ${stockBefore}`, { exact: true })).toBeVisible();
+  await field(page, 'Perubahan (+ masuk, − keluar)').fill('2');
+  await choose(page, 'Alasan', 'Retur');
+  await field(page, 'Catatan').fill('dikembalikan reseller');
+  await page.getByRole('button', { name: 'Catat' }).click();
+  await expectNotice(page, 'Stok diperbarui');
+  await expect(page.getByText(`Stok: ${stockBefore + 2}`, { exact: true })).toBeVisible();
+  await expect(page.getByRole('row').filter({ hasText: 'dikembalikan reseller' })).toContainText('Retur');
+  await expect(page.getByRole('row').filter({ hasText: 'dikembalikan reseller' })).toContainText('kasir');
 });

@@ -99,10 +99,11 @@ function StockPanel() {
             })
           }
         >
-          <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', alignItems: 'flex-start' }}>
+          <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', alignItems: 'flex-start', width: '100%' }}>
             <NumberInput
               source="change"
               label="Perubahan (+ masuk, − keluar)"
+              sx={{ flex: 1 }}
               validate={[required(), number(), (value: number) => (value === 0 ? 'Tidak boleh nol' : undefined)]}
             />
             <SelectInput
@@ -110,9 +111,10 @@ function StockPanel() {
               label="Alasan"
               choices={choices('reason', STAFF_REASONS)}
               defaultValue="delivery"
+              sx={{ flex: 1 }}
               validate={required()}
             />
-            <TextInput source="note" label="Catatan" validate={maxLength(200)} />
+            <TextInput source="note" label="Catatan" validate={maxLength(200)} sx={{ flex: 2 }} />
             <SaveButton label="Catat" sx={{ mt: 1 }} disabled={step.isPending} />
           </Box>
         </Form>
