@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 
-import { DESKTOP, field } from './support/admin';
+import { DESKTOP, expectNotice, field, openMenu } from './support/admin';
 import { BalancedStack } from './support/balanced_stack';
 import {
   button,
@@ -22,8 +22,9 @@ import {
 import { OWNER_PASSWORD } from './support/stack';
 
 // The shop's road and the customer's through nginx in front of two service processes on one
-// PostgreSQL database: the owner uploads a picture, the process that took it is killed, and
-// the customer sees the picture, orders, sends and pays through the other one.
+// PostgreSQL database: the owner uploads a picture, the process that took it is killed, the
+// customer sees the picture, orders, sends and pays through the other one, and the owner
+// accepts the transfer there.
 
 const stack = new BalancedStack();
 
@@ -55,7 +56,7 @@ async function redOf(page: Page, img: ReturnType<Page['locator']>): Promise<numb
   return (await sharp(await reply.body()).stats()).dominant.r;
 }
 
-test('the owner uploads a picture, its process dies, and a customer buys through the other', async ({
+test('the owner uploads a picture, its process dies, a customer buys through the other and the owner accepts the transfer', async ({
   page,
   browser,
 }) => {
@@ -76,7 +77,6 @@ test('the owner uploads a picture, its process dies, and a customer buys through
   );
   await office.getByRole('button', { name: 'Unggah' }).click();
   expect((await uploaded).status()).toBe(200);
-  await office.close();
 
   // The process that took the upload goes away; both had answered until then.
   const [first, second] = stack.shops.map((shop) => `127.0.0.1:${shop.port}`);
@@ -148,6 +148,15 @@ test('the owner uploads a picture, its process dies, and a customer buys through
   await expectToast(page, 'Konfirmasi pembayaran diterima');
   await openFromProfile(page, 'Pembayaran', 'Pembayaran');
   await expect(listRow(page, 'payment-tick-', `total transer : ${total}`)).toContainText('bank  : Mandiri');
+
+  // The owner, still signed in, accepts the transfer through the process that is left.
+  await openMenu(office, 'Konfirmasi transfer');
+  const transfer = office.getByRole('row').filter({ hasText: 'sekar' });
+  await expect(transfer).toContainText('Menunggu');
+  await transfer.getByRole('button', { name: 'Terima' }).click();
+  await office.getByRole('dialog').getByRole('button', { name: 'Terima' }).click();
+  await expectNotice(office, 'Transfer diterima, nota lunas');
+  await office.close();
 
   // After the kill every request was answered by the survivor (a try at the dead one first is
   // listed before it).
