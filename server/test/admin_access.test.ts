@@ -339,6 +339,24 @@ describe('signing in', () => {
     expect(reply.statusCode).toBe(415);
   });
 
+  it('takes a DELETE marked as JSON without a body, as react-admin sends it', async () => {
+    const mine = await staffSession(shop, 'staff');
+    const out = await shop.app.inject({
+      method: 'DELETE',
+      url: `${ADMIN_API}/session`,
+      headers: { cookie: mine.cookie, 'x-csrf-token': mine.csrfToken, 'content-type': 'application/json' },
+    });
+    expect(out.statusCode).toBe(200);
+    const broken = await shop.app.inject({
+      method: 'PUT',
+      url: `${ADMIN_API}/categories/${ids.category}`,
+      headers: { cookie: owner.cookie, 'x-csrf-token': owner.csrfToken, 'content-type': 'application/json' },
+      payload: '{"name":',
+    });
+    expect(broken.statusCode).toBe(400);
+    expect(broken.json()).toEqual({ message: 'Permintaan tidak valid' });
+  });
+
   it('ends with a logout and with a disabled account', async () => {
     const mine = await staffSession(shop, 'staff');
     const check = () =>

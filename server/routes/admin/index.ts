@@ -72,6 +72,14 @@ export async function adminRoutes(app: FastifyInstance, ctx: Context): Promise<v
         for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push(`${method} ${route.url}`);
       });
 
+      // react-admin's fetch marks a DELETE without a body as JSON too; an empty JSON body reads as none.
+      const json = api.getDefaultJsonParser('error', 'error');
+      api.removeContentTypeParser('application/json');
+      api.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+        if (body === '') return done(null, undefined);
+        return json(request, String(body), done);
+      });
+
       api.setErrorHandler((error, request, reply) => {
         const { status, message } = errorMessage(error);
         if (status >= 500) request.log.error({ err: error }, 'admin request failed');
