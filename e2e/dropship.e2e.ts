@@ -119,9 +119,9 @@ test("the web app's JavaScript does not carry the forwarder's key", async ({ sta
   const page = await (await fetch(SHOP_URL)).text();
   const scripts = [...page.matchAll(/<script src="([^"]+)"/g)].map((match) => match[1]);
   expect(scripts.length).toBeGreaterThan(0);
-  for (const script of scripts) {
-    const code = await (await fetch(new URL(script, SHOP_URL))).text();
-    expect(code).toContain('/lumora/shipping');
-    expect(code).not.toContain(SHIPPING_KEY);
-  }
+  // The export may come in several scripts (the runtime first): the forwarder's address is in
+  // one of them, the key in none.
+  const codes = await Promise.all(scripts.map(async (script) => (await fetch(new URL(script, SHOP_URL))).text()));
+  expect(codes.some((code) => code.includes('/lumora/shipping'))).toBe(true);
+  for (const code of codes) expect(code).not.toContain(SHIPPING_KEY);
 });
