@@ -25,7 +25,7 @@ export interface TextFieldProps<T extends FieldValues> {
 }
 
 /** One row of a form's table of fields: everything of a text field but the form it belongs to. */
-export type FieldSpec<T extends FieldValues> = Omit<TextFieldProps<T>, 'control'>;
+export type FieldRow<T extends FieldValues> = Omit<TextFieldProps<T>, 'control'>;
 
 /** The text field of every form: label, icon, input, and the message of a failed check underneath. */
 export function TextField<T extends FieldValues>({
@@ -83,7 +83,7 @@ export function TextFields<T extends FieldValues>({
   disabled,
 }: {
   control: Control<T>;
-  fields: readonly FieldSpec<T>[];
+  fields: readonly FieldRow<T>[];
   disabled?: boolean;
 }) {
   return fields.map((field) => <TextField key={field.name} control={control} disabled={disabled} {...field} />);

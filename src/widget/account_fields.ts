@@ -1,8 +1,8 @@
 import type { FieldValues, Path } from 'react-hook-form';
 
-import { filledOr, type FieldSpec } from '../components/text_field';
+import { filledOr, type FieldRow } from '../components/text_field';
 
-type Icon = NonNullable<FieldSpec<FieldValues>['icon']>;
+type Icon = NonNullable<FieldRow<FieldValues>['icon']>;
 
 /**
  * The fields of the login and registration forms, from rows of name, icon, label and the
@@ -12,7 +12,7 @@ type Icon = NonNullable<FieldSpec<FieldValues>['icon']>;
 export function accountFields<T extends FieldValues>(
   form: 'login' | 'register',
   rows: readonly (readonly [name: Path<T>, icon: Icon, label: string, emptyMessage: string])[],
-): FieldSpec<T>[] {
+): FieldRow<T>[] {
   return rows.map(([name, icon, label, emptyMessage]) => ({
     name,
     icon,

@@ -4,7 +4,7 @@ import { useForm, useWatch } from 'react-hook-form';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { FormButton } from '../components/form_button';
-import { digitsOnly, notBlankOr, TextFields, type FieldSpec } from '../components/text_field';
+import { digitsOnly, notBlankOr, TextFields, type FieldRow } from '../components/text_field';
 import { debugLog } from '../lib/debug_log';
 import { replaceRoute } from '../lib/navigation/routes';
 import { useFirstShow, useStoreForCallbacks } from '../lib/store';
@@ -57,7 +57,7 @@ function senderCheck(message: string) {
   return (value: unknown, values: DropshipValues) => !values.dropship || check(value);
 }
 
-const SENDER_FIELDS: readonly FieldSpec<DropshipValues>[] = [
+const SENDER_FIELDS: readonly FieldRow<DropshipValues>[] = [
   {
     name: 'sendername',
     label: 'Nama Pengirim',
@@ -75,7 +75,7 @@ const SENDER_FIELDS: readonly FieldSpec<DropshipValues>[] = [
   },
 ];
 
-const RECEIVER_FIELDS: readonly FieldSpec<DropshipValues>[] = [
+const RECEIVER_FIELDS: readonly FieldRow<DropshipValues>[] = [
   {
     name: 'receivername',
     label: 'Nama Penerima',
@@ -101,7 +101,7 @@ const RECEIVER_FIELDS: readonly FieldSpec<DropshipValues>[] = [
 ];
 
 /** The shipping typed in by hand, in the place of the lookups. */
-const MANUAL_FIELDS: readonly FieldSpec<DropshipValues>[] = [
+const MANUAL_FIELDS: readonly FieldRow<DropshipValues>[] = [
   { name: 'city', label: 'Pilih Kota', icon: 'home', testID: 'manual-city' },
   { name: 'subdistrict', label: 'Pilih Kecamatan', icon: 'home', testID: 'manual-subdistrict' },
   { name: 'service', label: 'Pilih Ekspedisi', icon: 'home', testID: 'manual-service' },

@@ -4,7 +4,7 @@ import { useForm } from 'react-hook-form';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { FormButton } from '../components/form_button';
-import { digitsOnly, filledOr, TextFields, type FieldSpec } from '../components/text_field';
+import { digitsOnly, filledOr, TextFields, type FieldRow } from '../components/text_field';
 import { debugLog } from '../lib/debug_log';
 import { replaceRoute } from '../lib/navigation/routes';
 import { useStoreForCallbacks } from '../lib/store';
@@ -24,7 +24,7 @@ function checkAmount(text: string): string | true {
 }
 
 // The remark may stay empty; the other fields show their message when empty on "Submit".
-const FIELDS: readonly FieldSpec<FieldTexts>[] = [
+const FIELDS: readonly FieldRow<FieldTexts>[] = [
   {
     name: 'amount',
     label: 'total transer',
