@@ -83,6 +83,9 @@ test('the shop adds a product, a customer buys it, staff check the transfer and 
   await page.getByRole('button', { name: 'Simpan' }).click();
   await expectNotice(page, 'Data ditambahkan');
   await expect(page.getByRole('cell', { name: PRODUCT.category, exact: true })).toBeVisible();
+  // The write token lives only in memory: after a reload the next writes carry a fresh one.
+  await page.reload();
+  await expect(page.getByRole('cell', { name: PRODUCT.category, exact: true })).toBeVisible();
 
   await openMenu(page, 'Produk');
   await page.getByRole('link', { name: 'Tambah', exact: true }).click();
@@ -245,6 +248,7 @@ test('the shop adds a product, a customer buys it, staff check the transfer and 
 
 test("staff without the owner's pages reject a transfer, give a reseller discount and disable a customer", async ({
   page,
+  browser,
   stack,
 }) => {
   void stack;
@@ -323,4 +327,17 @@ test("staff without the owner's pages reject a transfer, give a reseller discoun
   await expect(page.getByText(`Stok: ${stockBefore + 2}`, { exact: true })).toBeVisible();
   await expect(page.getByRole('row').filter({ hasText: 'dikembalikan reseller' })).toContainText('Retur');
   await expect(page.getByRole('row').filter({ hasText: 'dikembalikan reseller' })).toContainText('kasir');
+
+  // The owner disables the staff account elsewhere: the staff's next step lands on the sign-in page.
+  const desk = await browser.newContext({ viewport: DESKTOP });
+  const owner = await desk.newPage();
+  await adminSignIn(owner);
+  await openMenu(owner, 'Akun staf');
+  await owner.getByRole('row').filter({ hasText: 'kasir' }).click();
+  await owner.getByLabel('Dinonaktifkan', { exact: true }).check();
+  await owner.getByRole('button', { name: 'Simpan' }).click();
+  await expectNotice(owner, 'Data diperbarui');
+  await desk.close();
+  await page.getByRole('menuitem', { name: 'Nota', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible();
 });
