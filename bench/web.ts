@@ -28,6 +28,8 @@ import { exportSizes, FIRST_LOAD_BUDGET, kb, kib } from './web_size';
 
 const API = '/lumora/index.php/api';
 const ROUNDS = Math.max(3, Number(process.env.BENCH_WEB_ROUNDS ?? 3));
+/** Cold loads are short and vary most between runs: more rounds of them. */
+const LOAD_ROUNDS = Math.max(ROUNDS, 7);
 const PAGES = 50;
 
 export interface WebBenchInput {
@@ -61,7 +63,7 @@ function exportSection(webDir: string, problem: string | null): Promise<Section>
     const [firstBytes, firstSent] = total(sizes.first);
     s.rows.push(['scripts of the first load', kib(firstBytes), kib(firstSent)]);
     const [laterBytes, laterSent] = total(sizes.later);
-    s.rows.push([`${sizes.later.length} route page scripts, loaded later`, kib(laterBytes), kib(laterSent)]);
+    s.rows.push([`${sizes.later.length} script(s) of the other pages, loaded later`, kib(laterBytes), kib(laterSent)]);
     for (const font of sizes.fonts) s.rows.push([font.file, kib(font.bytes), kib(font.sent)]);
     s.notes.push(
       'Text files are pre-compressed at export time (brotli 11 and gzip 9) and sent as .br/.gz with Content-Encoding and Vary; hashed files are cached for a year.',
@@ -184,7 +186,7 @@ export async function webSections(input: WebBenchInput): Promise<Section[]> {
     'peer (React Navigation only)',
     'ratio',
   ]);
-  const loads = section(`Chromium cold loads (${phone}), median of ${ROUNDS} interleaved rounds`, [
+  const loads = section(`Chromium cold loads (${phone}), median of ${LOAD_ROUNDS} interleaved rounds`, [
     'from navigation start to',
     'Lumora ms',
     'spread',
@@ -230,8 +232,8 @@ export async function webSections(input: WebBenchInput): Promise<Section[]> {
     const opened = browser;
 
     console.log('Cold loads...');
-    const fast = await coldRounds(opened, shopUrl, peer?.url ?? null, 'loopback', ROUNDS);
-    const slow = await coldRounds(opened, shopUrl, peer?.url ?? null, 'slow 4G', ROUNDS);
+    const fast = await coldRounds(opened, shopUrl, peer?.url ?? null, 'loopback', LOAD_ROUNDS);
+    const slow = await coldRounds(opened, shopUrl, peer?.url ?? null, 'slow 4G', LOAD_ROUNDS);
 
     await guarded(wire, async (s) => {
       const bytesOf = (runs: ColdLoad[], pick: (r: ColdLoad) => number) => medianOf(runs.map(pick));
@@ -277,7 +279,7 @@ export async function webSections(input: WebBenchInput): Promise<Section[]> {
         loadRow(`the "Lumora" heading drawn, slow 4G (${SLOW_4G.latency} ms, 1.6 Mbit/s)`, slow.app, slow.peer),
       );
       const taps: number[] = [];
-      for (let round = 0; round < ROUNDS; round++) {
+      for (let round = 0; round < LOAD_ROUNDS; round++) {
         const tap = await tapToTiles(opened, shopUrl);
         if (tap !== null) taps.push(tap);
       }

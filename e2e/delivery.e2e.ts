@@ -2,7 +2,7 @@ import { expect, test } from './support/fixtures';
 import { byTestId, openHome } from './support/helpers';
 import { SHOP_URL } from './support/stack';
 
-test('the app arrives brotli-compressed, draws its icons and its font, and opens a page from its own script', async ({
+test('the app arrives brotli-compressed, draws its icons and its font, and opens the other pages from a script of their own', async ({
   page,
   stack,
 }) => {
@@ -31,8 +31,8 @@ test('the app arrives brotli-compressed, draws its icons and its font, and opens
   );
   expect(fonts).toContain('Montserrat loaded');
 
-  // A page outside the first script opens from its own.
+  // A page outside the first script opens from the pages' own.
   await page.goto(`${SHOP_URL}/contact`);
   await expect(page.getByRole('heading', { name: 'Hubungi kami' })).toBeVisible();
-  expect(scripts.some((script) => /contact_screen-[0-9a-f]+\.js$/.test(script.url))).toBe(true);
+  expect(scripts.some((script) => /\/pages-[0-9a-f]+\.js$/.test(script.url))).toBe(true);
 });

@@ -6,8 +6,7 @@ import { CategoryWidget } from '../widget/category_widget';
 import { ProductListWidget } from '../widget/productlist_widget';
 import { SearchProductWidget } from '../widget/searchproduct_widget';
 
-// The catalogue's pieces, together: on the web they come in one script (the grid's FlashList
-// with them), loaded apart from the home page's first one.
+// The catalogue's pieces: the home page's "Produk" and "Kategori" tabs and "/products".
 export { ProductScreen } from './product_screen';
 
 /** The home page's "Produk" tab: the search row and the grid. */

@@ -1,4 +1,4 @@
 import { lazyPage } from './lazy_page';
 
-export const ProductTab = lazyPage(() => import('./catalogue_pages').then((m) => m.ProductTab));
-export const CategoryTab = lazyPage(() => import('./catalogue_pages').then((m) => m.CategoryTab));
+export const ProductTab = lazyPage(() => import('./pages').then((m) => m.ProductTab));
+export const CategoryTab = lazyPage(() => import('./pages').then((m) => m.CategoryTab));
