@@ -356,19 +356,24 @@ const productIdOrder: Migration = {
 export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promise<void> {
   const provider: MigrationProvider = {
     async getMigrations() {
-      return {
-        '0001_initial': initial(dialect),
-        '0020_back_office': backOffice(dialect),
-        '0040_product_name_index': productNameIndex(dialect),
-        '0041_product_order_indexes': productOrderIndexes,
-        '0042_hidden_product_index': hiddenProductIndex,
-        '0043_product_id_order': productIdOrder,
-        '0010_login_attempt_name': loginAttemptName,
-        '0050_picture_files': pictureFiles(dialect),
-      };
+      return shopMigrations(dialect);
     },
   };
   // Migrations added on separate branches may land in any order.
   const { error } = await new Migrator({ db, provider, allowUnorderedMigrations: true }).migrateToLatest();
   if (error) throw error;
+}
+
+/** Every migration by name (tests apply some of them to make an older database). */
+export function shopMigrations(dialect: Dialect): Record<string, Migration> {
+  return {
+    '0001_initial': initial(dialect),
+    '0020_back_office': backOffice(dialect),
+    '0040_product_name_index': productNameIndex(dialect),
+    '0041_product_order_indexes': productOrderIndexes,
+    '0042_hidden_product_index': hiddenProductIndex,
+    '0043_product_id_order': productIdOrder,
+    '0010_login_attempt_name': loginAttemptName,
+    '0050_picture_files': pictureFiles(dialect),
+  };
 }

@@ -1,0 +1,83 @@
+import SQLite from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+
+import { migrateToLatest, shopMigrations } from '../db/migrations';
+import { createDatabase, dropDatabases } from './pg_support';
+
+const PG_ADMIN = process.env.TEST_DATABASE_URL || undefined;
+const dialect = PG_ADMIN ? 'postgres' : 'sqlite';
+
+let db: Kysely<any>;
+let databaseUrl: string | undefined;
+
+beforeEach(async () => {
+  if (PG_ADMIN) {
+    databaseUrl = await createDatabase(PG_ADMIN);
+    db = new Kysely({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl }) }) });
+  } else {
+    db = new Kysely({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }) });
+  }
+});
+
+afterEach(async () => {
+  await db.destroy();
+  if (databaseUrl) await dropDatabases(PG_ADMIN!, [databaseUrl]);
+});
+
+it('brings a shop from before the back office along: confirmations await a check, stock opens the ledger', async () => {
+  const initial = { '0001_initial': shopMigrations(dialect)['0001_initial'] };
+  const older = new Migrator({ db, provider: { getMigrations: async () => initial } });
+  expect((await older.migrateToLatest()).error).toBeUndefined();
+
+  const one = async (table: string, values: Record<string, unknown>) =>
+    Number((await db.insertInto(table).values(values).returning('id').executeTakeFirstOrThrow()).id);
+  const category = await one('category', { name: 'Gamis' });
+  const product = await one('product', { category_id: category, name: 'Gamis A', price: 1, weight: 1, randomkey: 'k' });
+  const stocked = await one('color', { product_id: product, name: 'Merah', stock: 7, price: 1, pricegrosir: 1 });
+  await one('color', { product_id: product, name: 'Biru', stock: 0, price: 1, pricegrosir: 1 });
+  const customer = await one('customer', { username: 'a', username_key: 'a', password_hash: 'x', created_at: 1 });
+  const payment = await one('payment', {
+    customer_id: customer,
+    amount: 5,
+    account: 'A',
+    bank: 'B',
+    banktoko: 'C',
+    idorder: ',1',
+    paymentdate: '2024-01-01 00:00:00',
+    created_at: 1,
+  });
+  const nota = (paymentId: number | null) =>
+    one('nota', {
+      customer_id: customer,
+      sendername: '',
+      senderphone: '',
+      receivername: 'R',
+      receiverphone: '1',
+      address: 'X',
+      city: '',
+      subdistrict: '',
+      courier: 'jne',
+      service: 'REG',
+      cost: 1,
+      totalpayment: 5,
+      dropship: 1,
+      payment_id: paymentId,
+      created_at: 1,
+    });
+  const confirmed = await nota(payment);
+  const open = await nota(null);
+
+  await migrateToLatest(db, dialect);
+
+  const states = await db.selectFrom('nota').select(['id', 'state']).orderBy('id').execute();
+  expect(states).toEqual([
+    { id: confirmed, state: 'checking' },
+    { id: open, state: 'awaiting' },
+  ]);
+  expect(await db.selectFrom('payment').select('status').execute()).toEqual([{ status: 'pending' }]);
+  const ledger = await db.selectFrom('stock_move').select(['color_id', 'change', 'stock_after', 'reason']).execute();
+  expect(ledger.map((m) => [m.color_id, Number(m.change), Number(m.stock_after), m.reason])).toEqual([
+    [stocked, 7, 7, 'initial'],
+  ]);
+});
