@@ -22,11 +22,16 @@ import {
   fillDropship,
   fillTransfer,
   customerWithNota,
+  HIJAB,
+  HIJAB_COLOURS,
   listRow,
   newCustomer,
+  notaThroughService,
   openNotas,
+  openOrders,
   openFromProfile,
   orderColours,
+  orderThroughService,
   payThroughService,
   signIn,
   title,
@@ -295,6 +300,29 @@ test("staff without the owner's pages reject a transfer, give a reseller discoun
   // The list writes its filter into the address a moment later; leaving before that would come back.
   await expect(page).toHaveURL(/rejected/);
   await expect(page.getByRole('row').filter({ hasText: 'tini' })).toContainText('Dana belum masuk ke rekening BCA');
+
+  // A dropship whose shipping cost the customer typed in is marked for a check.
+  await orderThroughService(customer, HIJAB.id, [{ idcolor: HIJAB_COLOURS.mocca, qty: 1 }]);
+  await notaThroughService(
+    customer,
+    (await openOrders(customer)).map((order) => order.idorder),
+    {
+      sendername: 'Tini Shop',
+      senderphone: '0812 7777 8888',
+      receivername: 'Bu Sinta',
+      receiverphone: '0857 9999 0000',
+      address: 'Jl. Pemuda 9',
+      city: 'Semarang',
+      subdistrict: 'Semarang Tengah',
+      courier: '',
+      service: '',
+      cost: '25000',
+      dropship: 'true',
+    },
+  );
+  await openMenu(page, 'Nota');
+  await expect(page.getByRole('row').filter({ hasText: 'Bu Sinta' })).toContainText('diketik, cek');
+  await expect(page.getByRole('row').filter({ hasText: 'Ambil Toko' })).not.toContainText('diketik, cek');
 
   // A reseller discount, then the account disabled: its session ends at once.
   await openMenu(page, 'Pelanggan');

@@ -148,18 +148,23 @@ function pickUpFields(): Record<string, string> {
   return { ...(texts as Record<string, string>), dropship: String(dropship) };
 }
 
-/** Turns the given open orders into one pick-up nota. */
-export async function pickUpThroughService(customer: Customer, orderIds: string[]): Promise<void> {
+/** Turns the given open orders into one nota with the given form fields. */
+export async function notaThroughService(
+  customer: Customer,
+  orderIds: string[],
+  fields: Record<string, string>,
+): Promise<void> {
   const reply = await postJson<{ status: string; message: string }>(
     'newnota',
-    {
-      username: customer.username,
-      idorder: orderIds.map((id) => `,${id}`).join(''),
-      ...pickUpFields(),
-    },
+    { username: customer.username, idorder: orderIds.map((id) => `,${id}`).join(''), ...fields },
     customer.token,
   );
   if (reply.status !== '1') throw new Error(`newnota refused: ${reply.message}`);
+}
+
+/** Turns the given open orders into one pick-up nota. */
+export function pickUpThroughService(customer: Customer, orderIds: string[]): Promise<void> {
+  return notaThroughService(customer, orderIds, pickUpFields());
 }
 
 /** Confirms a transfer of the nota's whole total, as the payment form sends it. */
