@@ -97,7 +97,7 @@ function messagesFor(name: string, rule: TextRule): TextMessages {
 }
 
 /** Length as the customer counts it: characters, not UTF-16 units. */
-export function textLength(value: string): number {
+function textLength(value: string): number {
   return Array.from(value).length;
 }
 
@@ -107,8 +107,7 @@ export function checkText(sent: string, name: string, rule: TextRule): string {
   const value = rule.trim ? sent.trim() : sent;
   const length = textLength(value);
   const min = rule.min ?? 0;
-  if ((length === 0 && (min > 0 || rule.required)) || (rule.required && value.trim() === ''))
-    throw new Refusal(messages.missing);
+  if ((length === 0 && min > 0) || (rule.required && value.trim() === '')) throw new Refusal(messages.missing);
   if (length < min) throw new Refusal(messages.tooShort);
   if (length > rule.max) throw new Refusal(messages.tooLong);
   if (CONTROL_CHARACTERS.test(value)) throw new Refusal(messages.invalid);
