@@ -9,10 +9,13 @@ export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;
 
 const created: string[] = [];
 
+// Dropping a file's databases takes a while on a busy machine; it is cleanup, not a timed step.
+const DROP_TIMEOUT_MS = 120_000;
+
 if (TEST_DATABASE_URL) {
   afterAll(async () => {
     await dropDatabases(TEST_DATABASE_URL, created.splice(0));
-  });
+  }, DROP_TIMEOUT_MS);
 }
 
 export async function freshStore(): Promise<Pick<ServiceConfig, 'dbFile' | 'databaseUrl'>> {
