@@ -115,7 +115,7 @@ async function categoryById(db: Tx, id: number) {
   return categoryRecord(row);
 }
 
-async function colorById(db: Tx, id: number) {
+export async function colorById(db: Tx, id: number) {
   const row = await findColor(db, id);
   if (!row) throw new Refusal(NOT_FOUND, 404);
   return colorRecord(row);
@@ -316,5 +316,3 @@ export async function catalogueAdminRoutes(api: FastifyInstance, ctx: Context): 
     });
   });
 }
-
-export { colorById };

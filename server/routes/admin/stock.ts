@@ -14,7 +14,8 @@ import { readList, sendList } from './list';
 export const LOW_STOCK = 5;
 export const BELOW_ZERO = 'Stok tidak boleh kurang dari nol';
 
-function isoTime(ms: unknown): string | null {
+/** A time of the database (milliseconds) as the API writes times, or null. */
+export function isoTime(ms: unknown): string | null {
   return ms === null || ms === undefined ? null : new Date(Number(ms)).toISOString();
 }
 
@@ -88,5 +89,3 @@ export async function stockRoutes(api: FastifyInstance, ctx: Context): Promise<v
     return sendList(reply, 'low-stock', page, rows.map(colorRecord), total);
   });
 }
-
-export { isoTime };
