@@ -63,9 +63,9 @@ const PRODUCT = {
 };
 
 /** A product photo stand-in: a pair of wide trousers drawn on a light background. */
-async function picture(): Promise<Buffer> {
+async function picture(background = '#f3ede6'): Promise<Buffer> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="800">
-    <rect width="600" height="800" fill="#f3ede6"/>
+    <rect width="600" height="800" fill="${background}"/>
     <path d="M190 120 H410 L470 700 H330 L300 330 L270 700 H130 Z" fill="#3b3330"/>
     <rect x="190" y="110" width="220" height="40" rx="8" fill="#2a2421"/>
   </svg>`;
@@ -122,6 +122,24 @@ test('the shop adds a product, a customer buys it, staff check the transfer and 
   await page.getByRole('button', { name: 'Unggah' }).click();
   await expectNotice(page, 'Gambar diunggah');
   await expect(page.getByTestId('product-picture')).toHaveCount(1);
+
+  // A second picture, moved to the front; then the first one deleted.
+  const pictureIds = async () =>
+    (await adminGet<{ pictures: { id: number }[] }>(page, `products/${productId}`)).pictures.map((item) => item.id);
+  await page
+    .locator('input[type=file]')
+    .setInputFiles({ name: 'kulot-2.png', mimeType: 'image/png', buffer: await picture('#dfe7ee') });
+  await page.getByRole('button', { name: 'Unggah' }).click();
+  await expect(page.getByTestId('product-picture')).toHaveCount(2);
+  const [first, second] = await pictureIds();
+  await page.getByTestId('product-picture').nth(1).getByRole('button', { name: 'Geser ke kiri' }).click();
+  await expectNotice(page, 'Urutan gambar disimpan');
+  await expect.poll(pictureIds).toEqual([second, first]);
+  await page.getByTestId('product-picture').nth(1).getByRole('button', { name: 'Hapus gambar' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Hapus' }).click();
+  await expectNotice(page, 'Gambar dihapus');
+  await expect(page.getByTestId('product-picture')).toHaveCount(1);
+  expect(await pictureIds()).toEqual([second]);
   await saveAdminScreenshot(page, 'product', true);
 
   const colours = await adminGet<{ id: number; name: string }[]>(
