@@ -219,5 +219,40 @@ describe(`back office and customers on ${PROCESSES} processes (${PG_ADMIN ? 'Pos
     expect(ledger).toEqual({ colorId: colour, stock, ledger: stock });
     const after = await shop.db.selectFrom('stock_move').select('stock_after').where('color_id', '=', colour).execute();
     expect(after.every((m) => Number(m.stock_after) >= 0)).toBe(true);
+
+    // Each line cancelled from two processes at once goes back once, with its ledger entry.
+    const lines = await shop.db
+      .selectFrom('order_line')
+      .innerJoin('customer', 'customer.id', 'order_line.customer_id')
+      .select(['order_line.id', 'customer.username'])
+      .where('order_line.color_id', '=', colour)
+      .execute();
+    const cancels = lines.flatMap((line, i) => {
+      const buyer = buyers.find((b) => b.username === line.username)!;
+      const body = formBody({ username: buyer.username, idorder: String(line.id) });
+      return [0, 1].map(
+        (k) => () =>
+          postForm(
+            agents[(i + k) % PROCESSES],
+            services[(i + k) % PROCESSES].port,
+            '/lumora/index.php/api/deleteorder',
+            body,
+            {
+              token: buyer.token,
+              timeoutMs: 30_000,
+            },
+          ),
+      );
+    });
+    const cancelled = await bounded(cancels, IN_FLIGHT);
+    expect(cancelled.filter((r) => r.status === 200)).toHaveLength(lines.length);
+    expect(cancelled.filter((r) => r.status === 404)).toHaveLength(lines.length);
+    const back = await stockOf(shop.db, colour);
+    expect(back).toBe(stock + lines.length);
+    expect((await ledgerSums(shop.db)).find((c) => c.colorId === colour)).toEqual({
+      colorId: colour,
+      stock: back,
+      ledger: back,
+    });
   });
 });
