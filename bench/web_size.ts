@@ -40,7 +40,7 @@ export function exportSizes(webDir: string): { first: ExportFile[]; later: Expor
   return {
     first: scripts.filter((s) => named.has(s.file)),
     later: scripts.filter((s) => !named.has(s.file)),
-    fonts: filesUnder(webDir, 'assets', /\.(ttf|otf|woff2?)$/).map((file) => exportFile(webDir, file)),
+    fonts: filesUnder(webDir, '.', /\.(ttf|otf|woff2?)$/).map((file) => exportFile(webDir, file)),
   };
 }
 

@@ -20,7 +20,16 @@ const STAMP = path.join(ROOT, 'dist', 'web-export.json');
 const EXPORT_LOG = path.join(ROOT, 'dist', 'web-export.log');
 const ADMIN_LOG = path.join(ROOT, 'dist', 'admin-build.log');
 /** What the web bundle is built from; a change to any of these makes a new export. */
-const SOURCES = ['src', 'assets', 'app.config.ts', 'index.ts', 'babel.config.js', 'package.json', 'package-lock.json'];
+const SOURCES = [
+  'src',
+  'assets',
+  'public',
+  'app.config.ts',
+  'index.ts',
+  'babel.config.js',
+  'package.json',
+  'package-lock.json',
+];
 const KEY_PATTERN = /^[0-9a-f]{32}$/;
 
 /** The local shipping key beside the database, made on first start and readable only by us. */

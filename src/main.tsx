@@ -1,11 +1,10 @@
 import { DefaultTheme, NavigationContainer, type InitialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { APP_FONTS } from './fonts';
+import { useAppFonts } from './fonts';
 import { stackPageLayout, stackPageOptions } from './lib/covered_pages';
 import { GestureRoot } from './lib/gesture_root';
 import { linking, type RootStackParamList, type RouteName } from './lib/navigation/routes';
@@ -115,7 +114,7 @@ function SettingsProblem({ check }: { check: Extract<SettingsCheck, { ok: false 
 
 /** The root: checks the built-in settings, then creates the stores and opens "/". */
 export default function MyApp() {
-  useFonts(APP_FONTS);
+  useAppFonts();
   const [check] = useState(builtInSettings);
   const [registry] = useState(() => {
     if (check.ok) configureSettings(check.settings);
