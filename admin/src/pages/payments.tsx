@@ -114,7 +114,7 @@ function Decision(_props: { label?: string }) {
             onChange={(event) => setReason(event.target.value)}
             error={tried && !reasonValid}
             helperText={
-              tried && !reasonValid ? 'Tulis alasannya (paling banyak 300 karakter)' : 'Dibaca oleh pelanggan'
+              tried && !reasonValid ? 'Tulis alasannya (paling banyak 300 karakter)' : 'Dicatat bersama konfirmasi ini'
             }
             slotProps={{ htmlInput: { 'data-testid': 'reject-reason' } }}
           />
