@@ -267,6 +267,22 @@ test('the shop adds a product, a customer buys it, staff check the transfer and 
   await openMenu(page, 'Produk');
   await expect(page.getByRole('row').filter({ hasText: PRODUCT.name })).toBeVisible();
   await saveAdminScreenshot(page, 'products');
+
+  // Hidden, the category leaves the app's list.
+  const appCategories = async () =>
+    ((await (await fetch(`${SHOP_URL}/lumora/index.php/api/category`)).json()) as { name: string }[]).map(
+      (category) => category.name,
+    );
+  expect(await appCategories()).toContain(PRODUCT.category);
+  await openMenu(page, 'Kategori');
+  await page
+    .getByRole('row')
+    .filter({ has: page.getByRole('cell', { name: PRODUCT.category, exact: true }) })
+    .click();
+  await page.getByLabel('Disembunyikan', { exact: true }).check();
+  await page.getByRole('button', { name: 'Simpan' }).click();
+  await expectNotice(page, 'Data diperbarui');
+  await expect.poll(appCategories).not.toContain(PRODUCT.category);
 });
 
 test("staff without the owner's pages reject a transfer, give a reseller discount and disable a customer", async ({
