@@ -26,8 +26,22 @@ export function lighthouseVersion(): string {
   ).version;
 }
 
-/** One Lighthouse run (mobile, simulated slow 4G and 4× CPU, its defaults) against Debian's Chromium. */
-export function lighthouse(url: string): Promise<LighthouseRun> {
+/**
+ * One Lighthouse run (mobile, simulated slow 4G and 4× CPU, its defaults) against Debian's
+ * Chromium. On a loaded machine a run now and then loses its trace (NO_NAVSTART and the like):
+ * such a run is made again, up to `attempts` times.
+ */
+export async function lighthouse(url: string, attempts = 3): Promise<LighthouseRun> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await lighthouseOnce(url);
+    } catch (error) {
+      if (attempt >= attempts) throw error;
+    }
+  }
+}
+
+function lighthouseOnce(url: string): Promise<LighthouseRun> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,

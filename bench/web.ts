@@ -381,10 +381,22 @@ export async function webSections(input: WebBenchInput): Promise<Section[]> {
     await guarded(audit, async (s) => {
       console.log('Lighthouse...');
       const runs: Record<string, LighthouseRun[]> = { '/': [], '/products': [] };
+      const lost: string[] = [];
       for (let round = 0; round < ROUNDS; round++) {
-        for (const page of Object.keys(runs)) runs[page].push(await lighthouse(`${shopUrl}${page}`));
+        for (const page of Object.keys(runs)) {
+          try {
+            runs[page].push(await lighthouse(`${shopUrl}${page}`));
+          } catch (error) {
+            lost.push(`"${page}": ${reasonOf(error)}`);
+          }
+        }
       }
+      if (lost.length > 0) s.notes.push(`Runs lost after three attempts each: ${lost.join('; ')}.`);
       for (const [page, pageRuns] of Object.entries(runs)) {
+        if (pageRuns.length === 0) {
+          s.rows.push([`"${page}"`, 'n/a', 'n/a', '', '', '', '']);
+          continue;
+        }
         s.rows.push(lighthouseRow(`"${page}"`, pageRuns));
         const performance = medianOf(pageRuns.map((r) => r.performance));
         const accessibility = medianOf(pageRuns.map((r) => r.accessibility));
