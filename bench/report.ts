@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import * as prettier from 'prettier';
+
 /** One block of figures; a section that could not be measured says why in `unavailable`. */
 export interface Section {
   title: string;
@@ -64,7 +66,8 @@ export function machineLoad(): string {
     .join(' / ');
 }
 
-export function writeMarkdown(file: string, sections: Section[], intro: string[]): void {
+/** Writes the report, laid out as Prettier lays out the repository's Markdown (the format check covers it). */
+export async function writeMarkdown(file: string, sections: Section[], intro: string[]): Promise<void> {
   const m = machine();
   const out: string[] = [
     '# Benchmarks',
@@ -86,7 +89,8 @@ export function writeMarkdown(file: string, sections: Section[], intro: string[]
     if (s.notes.length > 0) out.push('', ...s.notes.map((note) => `- ${note}`));
   }
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, `${out.join('\n')}\n`);
+  const options = (await prettier.resolveConfig(file)) ?? {};
+  fs.writeFileSync(file, await prettier.format(`${out.join('\n')}\n`, { ...options, filepath: file }));
 }
 
 export const fixed = (n: number, digits = 0) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');

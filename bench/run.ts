@@ -145,7 +145,7 @@ async function main(): Promise<void> {
   const goals = goalSection(stack);
   printSection(goals);
   const loadAfter = machineLoad();
-  writeMarkdown(
+  await writeMarkdown(
     REPORT,
     [goals, ...sections],
     [
