@@ -2,8 +2,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import * as prettier from 'prettier';
-
 /** One block of figures; a section that could not be measured says why in `unavailable`. */
 export interface Section {
   title: string;
@@ -89,6 +87,7 @@ export async function writeMarkdown(file: string, sections: Section[], intro: st
     if (s.notes.length > 0) out.push('', ...s.notes.map((note) => `- ${note}`));
   }
   fs.mkdirSync(path.dirname(file), { recursive: true });
+  const prettier = await import('prettier');
   const options = (await prettier.resolveConfig(file)) ?? {};
   fs.writeFileSync(file, await prettier.format(`${out.join('\n')}\n`, { ...options, filepath: file }));
 }
