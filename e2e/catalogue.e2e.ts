@@ -140,6 +140,12 @@ test('"/products" reloads its grid for the category chosen on its strip', async 
   await page.goto(`${SHOP_URL}/products`);
   await expect(title(page, 'products')).toBeVisible();
   await expect(byTestId(page, 'product-tile-1')).toBeVisible();
+  // The strip is wider than the phone: it opens at its start, and every button can be reached.
+  await expect(byTestId(page, 'category-0')).toBeInViewport({ ratio: 1 });
+  for (const id of [HIJAB.category, '0']) {
+    await byTestId(page, `category-${id}`).scrollIntoViewIfNeeded();
+    await expect(byTestId(page, `category-${id}`)).toBeInViewport({ ratio: 1 });
+  }
   await byTestId(page, `category-${HIJAB.category}`).click();
   await expect(byTestId(page, 'product-tile-14')).toBeVisible();
   await expect(page.locator('[data-testid^="product-tile-"]')).toHaveCount(8);

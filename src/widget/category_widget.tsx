@@ -42,7 +42,7 @@ export function CategoryWidget({ horizontal, tabController }: CategoryWidgetProp
 
   if (isLoading) {
     return (
-      <View style={horizontal ? styles.strip : common.centered}>
+      <View style={horizontal ? [styles.strip, styles.stripLoading] : common.centered}>
         <ActivityIndicator color={colors.primary} />
       </View>
     );
@@ -98,7 +98,10 @@ export function CategoryWidget({ horizontal, tabController }: CategoryWidgetProp
 }
 
 const styles = StyleSheet.create({
-  strip: { height: 50, flexGrow: 0, justifyContent: 'center' },
+  // Not centred along the strip: on the web a centred row wider than the screen overflows on
+  // both sides, and what lies left of the start cannot be scrolled to.
+  strip: { height: 50, flexGrow: 0 },
+  stripLoading: { justifyContent: 'center' },
   stripContent: { alignItems: 'center', paddingHorizontal: 4 },
   stripButton: { paddingHorizontal: 12, height: 50, justifyContent: 'center' },
   buttonText: { fontFamily: FONT_FAMILY, fontSize: 14, color: colors.black, fontWeight: '700' },
