@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 
 import {
+  acceptTransfer,
   adminGet,
   adminSignIn,
   adminSignOut,
@@ -12,6 +13,7 @@ import {
   idInAddress,
   openMenu,
   saveAdminScreenshot,
+  waitingTransfer,
 } from './support/admin';
 import { expect, test } from './support/fixtures';
 import {
@@ -196,14 +198,10 @@ test('the shop adds a product, a customer buys it, staff check the transfer and 
   await saveAdminScreenshot(page, 'overview');
 
   // Staff find the transfer beside the nota's total and accept it.
-  await openMenu(page, 'Konfirmasi transfer');
-  const transfer = page.getByRole('row').filter({ hasText: 'sari' });
-  await expect(transfer).toContainText('Menunggu');
+  const transfer = await waitingTransfer(page, 'sari');
   await expect(transfer).not.toContainText('tidak sama dengan total nota');
   await saveAdminScreenshot(page, 'payments');
-  await transfer.getByRole('button', { name: 'Terima' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Terima' }).click();
-  await expectNotice(page, 'Transfer diterima, nota lunas');
+  await acceptTransfer(page, transfer);
   await expect(page.getByRole('row').filter({ hasText: 'sari' })).toHaveCount(0);
 
   // The nota is paid: packed, then shipped with the courier's waybill number.

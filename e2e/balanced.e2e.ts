@@ -1,13 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 
-import { DESKTOP, expectNotice, field, openMenu } from './support/admin';
+import { acceptTransfer, DESKTOP, field, waitingTransfer } from './support/admin';
 import { BalancedStack } from './support/balanced_stack';
 import {
   button,
   byTestId,
   chooseShipping,
-  expectSignedIn,
   expectToast,
   fillDropship,
   fillTransfer,
@@ -16,7 +15,7 @@ import {
   listRow,
   moneyText,
   openFromProfile,
-  PASSWORD,
+  registerAndSignIn,
   title,
 } from './support/helpers';
 import { OWNER_PASSWORD } from './support/stack';
@@ -91,18 +90,7 @@ test('the owner uploads a picture, its process dies, a customer buys through the
 
   await page.goto(`${stack.url}/`);
   await expect(title(page, 'Lumora')).toBeVisible();
-  await button(page, 'Daftar').click();
-  await byTestId(page, 'register-username').fill('sekar');
-  await byTestId(page, 'register-password').fill(PASSWORD);
-  await byTestId(page, 'register-phone').fill('0812 3456 7890');
-  await byTestId(page, 'register-address').fill('Jl. Kenanga 3, Surabaya');
-  await button(page, 'Daftar').click();
-  await expectToast(page, 'Registrasi berhasil, silakan login');
-  await button(page, 'Login').click();
-  await byTestId(page, 'login-username').fill('sekar');
-  await byTestId(page, 'login-password').fill(PASSWORD);
-  await button(page, 'Login').click();
-  await expectSignedIn(page, 'sekar');
+  await registerAndSignIn(page, 'sekar');
 
   // The picture the owner sent, served by the process that never saw it.
   await button(page, 'Produk').click();
@@ -150,12 +138,7 @@ test('the owner uploads a picture, its process dies, a customer buys through the
   await expect(listRow(page, 'payment-tick-', `total transer : ${total}`)).toContainText('bank  : Mandiri');
 
   // The owner, still signed in, accepts the transfer through the process that is left.
-  await openMenu(office, 'Konfirmasi transfer');
-  const transfer = office.getByRole('row').filter({ hasText: 'sekar' });
-  await expect(transfer).toContainText('Menunggu');
-  await transfer.getByRole('button', { name: 'Terima' }).click();
-  await office.getByRole('dialog').getByRole('button', { name: 'Terima' }).click();
-  await expectNotice(office, 'Transfer diterima, nota lunas');
+  await acceptTransfer(office, await waitingTransfer(office, 'sekar'));
   await office.close();
 
   // After the kill every request was answered by the survivor (a try at the dead one first is

@@ -3,7 +3,6 @@ import {
   button,
   byTestId,
   chooseShipping,
-  expectSignedIn,
   expectToast,
   fillDropship,
   fillTransfer,
@@ -16,7 +15,7 @@ import {
   openFromProfile,
   openHome,
   openNotas,
-  PASSWORD,
+  registerAndSignIn,
   payments,
   pastNotas,
   saveScreenshot,
@@ -30,18 +29,7 @@ import { SHOP_URL } from './support/stack';
 test('a new customer buys two colours by dropship and pays for the nota', async ({ page, stack }) => {
   void stack;
   await openHome(page);
-  await button(page, 'Daftar').click();
-  await byTestId(page, 'register-username').fill('nadia');
-  await byTestId(page, 'register-password').fill(PASSWORD);
-  await byTestId(page, 'register-phone').fill('0812 3456 7890');
-  await byTestId(page, 'register-address').fill('Jl. Kenanga 3, Surabaya');
-  await button(page, 'Daftar').click();
-  await expectToast(page, 'Registrasi berhasil, silakan login');
-  await button(page, 'Login').click();
-  await byTestId(page, 'login-username').fill('nadia');
-  await byTestId(page, 'login-password').fill(PASSWORD);
-  await button(page, 'Login').click();
-  await expectSignedIn(page, 'nadia');
+  await registerAndSignIn(page, 'nadia');
   await saveScreenshot(page, 'home');
 
   // The catalogue: the grid, a search, a category.

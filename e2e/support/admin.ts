@@ -31,6 +31,21 @@ export async function openMenu(page: Page, entry: string, pageTitle = entry): Pr
   await expect(page.getByRole('banner').getByRole('heading', { name: pageTitle, exact: true })).toBeVisible();
 }
 
+/** The waiting transfer in the row of `customer` on "Konfirmasi transfer". */
+export async function waitingTransfer(page: Page, customer: string): Promise<Locator> {
+  await openMenu(page, 'Konfirmasi transfer');
+  const transfer = page.getByRole('row').filter({ hasText: customer });
+  await expect(transfer).toContainText('Menunggu');
+  return transfer;
+}
+
+/** Accepts a transfer through its confirmation dialog: the nota is then paid. */
+export async function acceptTransfer(page: Page, transfer: Locator): Promise<void> {
+  await transfer.getByRole('button', { name: 'Terima' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Terima' }).click();
+  await expectNotice(page, 'Transfer diterima, nota lunas');
+}
+
 /** The notification react-admin shows after a step. */
 export async function expectNotice(page: Page, text: string | RegExp): Promise<void> {
   await expect(page.getByRole('alert').filter({ hasText: text })).toBeVisible();

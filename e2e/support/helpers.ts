@@ -260,6 +260,22 @@ export async function signIn(page: Page, username: string, password = PASSWORD):
   await expectSignedIn(page, username);
 }
 
+/** On the home page's profile tab: registers `username`, then signs in, as a new customer does. */
+export async function registerAndSignIn(page: Page, username: string, password = PASSWORD): Promise<void> {
+  await button(page, 'Daftar').click();
+  await byTestId(page, 'register-username').fill(username);
+  await byTestId(page, 'register-password').fill(password);
+  await byTestId(page, 'register-phone').fill('0812 3456 7890');
+  await byTestId(page, 'register-address').fill('Jl. Kenanga 3, Surabaya');
+  await button(page, 'Daftar').click();
+  await expectToast(page, 'Registrasi berhasil, silakan login');
+  await button(page, 'Login').click();
+  await byTestId(page, 'login-username').fill(username);
+  await byTestId(page, 'login-password').fill(password);
+  await button(page, 'Login').click();
+  await expectSignedIn(page, username);
+}
+
 /** A profile-tab button that opens a page on top of the home page. */
 export async function openFromProfile(page: Page, label: string, pageTitle: string): Promise<void> {
   await button(page, label).click();

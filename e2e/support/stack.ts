@@ -1,9 +1,8 @@
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startChild, type ChildService } from '../../server/test/child_service';
+import { portAnswers, startChild, type ChildService } from '../../server/test/child_service';
 
 // The global setup picks two free loopback ports for the run, builds the web export with the
 // shop's address baked in and hands the ports to the workers through the environment.
@@ -20,18 +19,6 @@ export const OWNER_PASSWORD = 'owner-e2e-password';
 const SERVER_TEST = path.resolve(__dirname, '../../server/test');
 const START_TIMEOUT_MS = 60_000;
 
-/** Whether something already answers on the loopback port. */
-function answering(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = net.connect({ host: '127.0.0.1', port });
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
-}
-
 /**
  * Starts one of the service scripts on `port`. A port that already answers belongs to someone
  * else: the tests would drive a service they did not start, so that is a failure, as is a child
@@ -41,7 +28,7 @@ async function run(script: string, port: number, env: Record<string, string>): P
   if (!Number.isInteger(port) || port <= 0) {
     throw new Error('no port for the browser-test stack: run the tests with `npx playwright test`');
   }
-  if (await answering(port)) throw new Error(`port ${port} is already taken by a service this run did not start`);
+  if (await portAnswers(port)) throw new Error(`port ${port} is already taken by a service this run did not start`);
   // The stack's own database file, whatever the shell has set.
   const inherited: NodeJS.ProcessEnv = { ...process.env, ...env };
   delete inherited.DATABASE_URL;

@@ -2,6 +2,7 @@
 // "listening <port>" and ends when its parent goes away; the parent side starts such a script
 // and waits for that line. Nothing here needs Jest.
 import { spawn, type ChildProcess } from 'node:child_process';
+import net from 'node:net';
 import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
@@ -29,6 +30,18 @@ export function serveAsChild(start: () => Promise<{ app: FastifyInstance; port: 
       process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
       process.exit(1);
     });
+}
+
+/** Whether something answers on the loopback port. */
+export function portAnswers(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ host: '127.0.0.1', port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
 }
 
 export interface ChildService {

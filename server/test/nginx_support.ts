@@ -10,6 +10,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { nginxConfig } from '../../deploy/nginx/config';
+import { portAnswers } from './child_service';
 
 const NGINX = ['/usr/sbin/nginx', '/usr/bin/nginx'].find((file) => fs.existsSync(file));
 const BROTLI_MODULE = '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so';
@@ -43,17 +44,6 @@ export function freePort(): Promise<number> {
       const { port } = server.address() as net.AddressInfo;
       server.close(() => resolve(port));
     });
-  });
-}
-
-function answering(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = net.connect({ host: '127.0.0.1', port });
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
   });
 }
 
@@ -137,7 +127,7 @@ export async function startBalancer(options: BalancerOptions): Promise<Balancer>
     fs.rmSync(dir, { recursive: true, force: true });
   };
   const until = Date.now() + 20_000;
-  while (!(await answering(port))) {
+  while (!(await portAnswers(port))) {
     if (child.exitCode !== null || Date.now() > until) {
       await stop();
       const log = fs.existsSync(path.join(dir, 'error.log'))
