@@ -176,3 +176,14 @@ test('sharing a picture whose download fails says so and offers no file', async 
   expect(await toastsOnShow(page)).not.toContain('berhasil');
   expect(downloads).toEqual([]);
 });
+
+test('a grid picture that cannot be loaded shows the error icon in its tile', async ({ page, stack }) => {
+  void stack;
+  await page.route('**/pictures/thumb/1.jpg*', (route) => route.fulfill({ status: 404, body: '' }));
+  await openHome(page);
+  await page.getByRole('tab', { name: 'Produk' }).click();
+  await expect(shown(tile(page, 1).getByTestId('grid-picture-error'))).toBeVisible();
+  await expect(tile(page, 1).locator('img')).toHaveCount(0);
+  await expect(tile(page, 2).locator('img')).toHaveJSProperty('complete', true);
+  await expect(tile(page, 2).getByTestId('grid-picture-error')).toHaveCount(0);
+});

@@ -1,22 +1,33 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { Icon } from '../components/icon';
 import { colors } from '../theme';
 
 const PICTURE = { display: 'block', width: '100%', height: '100%', objectFit: 'cover' } as const;
 
 /**
  * A grid tile's picture in the browser: a plain <img> on a grey ground. No spinner and no
- * state change when the picture arrives, so scrolling the grid redraws nothing but the picture.
+ * state change when the picture arrives, so scrolling the grid redraws nothing but the picture;
+ * only a picture that cannot be loaded redraws its tile, with the error icon.
  * Keyed by address: a recycled tile never shows the previous product's picture.
  */
 export function GridPicture({ uri }: { uri: string }) {
+  const [failed, setFailed] = useState<string | null>(null);
   return (
     <View style={styles.frame}>
-      <img key={uri} src={uri} alt="" decoding="async" style={PICTURE} />
+      {failed === uri ? (
+        <View style={styles.centre} testID="grid-picture-error">
+          <Icon name="alert-circle" size={32} color={colors.disabled} />
+        </View>
+      ) : (
+        <img key={uri} src={uri} alt="" decoding="async" style={PICTURE} onError={() => setFailed(uri)} />
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   frame: { flex: 1, overflow: 'hidden', backgroundColor: colors.divider },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
