@@ -356,6 +356,16 @@ test("staff without the owner's pages reject a transfer, give a reseller discoun
   await expect(page.getByRole('row').filter({ hasText: 'Bu Sinta' })).toContainText('diketik, cek');
   await expect(page.getByRole('row').filter({ hasText: 'Ambil Toko' })).not.toContainText('diketik, cek');
 
+  // Cancelled while awaiting payment: the piece goes back on the stock, as a ledger entry.
+  await page.getByRole('row').filter({ hasText: 'Bu Sinta' }).click();
+  await page.getByRole('button', { name: 'Batalkan nota' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Batalkan nota' }).click();
+  await expectNotice(page, 'Nota dibatalkan');
+  await expect(page.getByText('Dibatalkan', { exact: true }).first()).toBeVisible();
+  await openMenu(page, 'Buku stok');
+  const returned = page.getByRole('row').filter({ hasText: 'Mocca' }).filter({ hasText: 'Batal' });
+  await expect(returned.getByRole('cell', { name: '1', exact: true }).first()).toBeVisible();
+
   // A reseller discount, then the account disabled: its session ends at once.
   await openMenu(page, 'Pelanggan');
   await page.getByRole('textbox', { name: 'Cari' }).fill('tini');
