@@ -26,6 +26,7 @@ import { OWNER_PASSWORD } from './support/stack';
 // accepts the transfer there.
 
 const stack = new BalancedStack();
+const failedReplies: string[] = [];
 
 test.use({ ignoreHTTPSErrors: true });
 test.describe.configure({ timeout: 300_000 });
@@ -38,8 +39,10 @@ test.beforeAll(async () => {
 // eslint-disable-next-line no-empty-pattern
 test.afterEach(async ({}, testInfo) => {
   // Which process answered what, when the road broke.
-  if (testInfo.status !== testInfo.expectedStatus)
+  if (testInfo.status !== testInfo.expectedStatus) {
     await testInfo.attach('nginx access log', { body: stack.accessLog(), contentType: 'text/plain' });
+    await testInfo.attach('failed replies', { body: failedReplies.join('\n'), contentType: 'text/plain' });
+  }
 });
 
 test.afterAll(async () => {
@@ -88,6 +91,9 @@ test('the owner uploads a picture, its process dies, a customer buys through the
   await stack.kill(took);
   const answeredBefore = stack.upstreamsSoFar().length;
 
+  page.on('response', (reply) => {
+    if (reply.status() >= 400) failedReplies.push(`${reply.status()} ${reply.request().method()} ${reply.url()}`);
+  });
   await page.goto(`${stack.url}/`);
   await expect(title(page, 'Lumora')).toBeVisible();
   await registerAndSignIn(page, 'sekar');
