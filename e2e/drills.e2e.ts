@@ -216,9 +216,10 @@ test('the reply to a payment is lost after the shop recorded it: a second press 
   await expectToast(page, 'Gagal mengirim konfirmasi, coba lagi');
   await page.unroute('**/api/newpayment');
 
+  // The second press is refused; the form stays as typed, and the shop holds one payment.
   await button(page, 'Submit').click();
   await expectToast(page, 'Nota tidak ditemukan atau sudah dibayar');
-  await expect(title(page, 'Lumora')).toBeVisible();
+  await expect(byTestId(page, 'confirm-account')).toHaveValue('Lina');
   expect(await payments(customer)).toHaveLength(1);
 });
 

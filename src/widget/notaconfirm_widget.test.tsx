@@ -96,18 +96,34 @@ describe('the payment confirmation form', () => {
     ]);
   });
 
-  it("shows the service's refusal and goes home all the same", async () => {
-    await openForm();
+  const paidMeanwhile = async (): Promise<void> => {
     // Paid meanwhile, say from another phone.
-    await act(async () => {
-      const earlier = await addPayment(service, 'budi');
-      await service.ctx.shop.db.updateTable('nota').set({ payment_id: earlier, state: 'checking' }).execute();
-    });
-    fill();
-    submit();
-    expect(await screen.findByText('Nota tidak ditemukan atau sudah dibayar')).toBeTruthy();
-    expect(await screen.findByText('Lumora')).toBeTruthy();
-  });
+    const earlier = await addPayment(service, 'budi');
+    await service.ctx.shop.db.updateTable('nota').set({ payment_id: earlier, state: 'checking' }).execute();
+  };
+  it.each<[string, Partial<Record<Field, string>>, () => Promise<void>, RegExp, number]>([
+    [
+      "an amount below the nota's total",
+      { amount: '1000' },
+      async (): Promise<void> => undefined,
+      /^Jumlah transfer kurang dari total nota: /,
+      0,
+    ],
+    ['a nota paid meanwhile', {}, paidMeanwhile, /^Nota tidak ditemukan atau sudah dibayar$/, 1],
+  ])(
+    "shows the service's refusal of %s and keeps the form as typed",
+    async (_case, change, meanwhile, message, recorded) => {
+      await openForm();
+      await act(meanwhile);
+      fill(change);
+      submit();
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(screen.getByTestId('confirm-amount').props.value).toBe(change.amount ?? typed.amount);
+      expect(screen.getByTestId('confirm-account').props.value).toBe('Sari Lestari');
+      expect(screen.queryByText('Lumora')).toBeNull();
+      expect(await payments()).toHaveLength(recorded);
+    },
+  );
 
   it('stays open with what was typed when nothing comes back, so it can be sent again', async () => {
     await openForm();

@@ -81,12 +81,13 @@ export function NotaConfirmWidget() {
       debugLog(error);
       return undefined;
     });
-    if (!reply) {
-      // Nothing came back to show: keep what was typed so the customer can send again. A
-      // refused session (null) has its own toast.
+    if (reply?.status !== '1') {
+      // Nothing was recorded: keep what was typed so the customer can correct it (an amount
+      // below the notas' total, say) and send again. A refused session (null) has its own toast.
       sending.current = false;
       setState({ isLoading: false });
-      if (reply === undefined) showToast(NOT_SENT, 'bottom');
+      if (reply?.message !== undefined) showToast(reply.message, 'bottom');
+      else if (reply === undefined) showToast(NOT_SENT, 'bottom');
       return;
     }
     if (reply.message !== undefined) showToast(reply.message, 'bottom');
