@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { ADMIN, DESKTOP, field } from './support/admin';
+import { ADMIN, adminSignIn, DESKTOP, field } from './support/admin';
 import { expect, test } from './support/fixtures';
 
 // The back office in Chromium: its shell, under the page policy the service gives /admin.
@@ -29,4 +29,23 @@ test('the back office opens on its sign-in page in Indonesian', async ({ page, s
 
   // Before signing in, the session lookup is refused; nothing else failed.
   expect(errors.filter((text) => !text.startsWith('Failed to load resource'))).toEqual([]);
+});
+
+test.describe('on a tablet', () => {
+  test.use({ viewport: { width: 820, height: 1180 } });
+
+  test('a wide list scrolls in its own box, and the page, menu and app bar stay put', async ({ page, stack }) => {
+    void stack;
+    await adminSignIn(page);
+    for (const resource of ['products', 'colors', 'stock-moves']) {
+      await page.goto(`${ADMIN}#/${resource}`);
+      await expect(page.locator('.RaDatagrid-table').filter({ visible: true }).first()).toBeVisible();
+      const widths = await page.evaluate(() => ({
+        page: document.documentElement.scrollWidth,
+        window: window.innerWidth,
+      }));
+      expect(widths.page, resource).toBeLessThanOrEqual(widths.window);
+      await expect(page.getByRole('banner')).toBeInViewport();
+    }
+  });
 });

@@ -3,4 +3,27 @@ import { defaultTheme, type RaThemeOptions } from 'react-admin';
 export const theme: RaThemeOptions = {
   ...defaultTheme,
   palette: { ...defaultTheme.palette, primary: { main: '#7b3f61' }, secondary: { main: '#4a2c3d' } },
+  components: {
+    ...defaultTheme.components,
+    // On a tablet a wide list scrolls inside its own box: the page, the side menu and the app
+    // bar stay where they are (a flex child would otherwise grow to the table's width).
+    RaLayout: {
+      styleOverrides: {
+        root: {
+          minWidth: 0,
+          '& .RaLayout-appFrame, & .RaLayout-contentWithSidebar, & .RaLayout-content': { minWidth: 0 },
+        },
+      },
+    },
+    RaDatagrid: { styleOverrides: { root: { '& .RaDatagrid-tableWrapper': { overflowX: 'auto' } } } },
+    RaList: {
+      styleOverrides: {
+        root: {
+          minWidth: 0,
+          '& .RaList-main': { minWidth: 0 },
+          '& .RaList-content': { minWidth: 0, overflowX: 'auto' },
+        },
+      },
+    },
+  },
 };
