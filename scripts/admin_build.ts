@@ -11,7 +11,8 @@ export const ADMIN_DIR = path.join(ROOT, 'dist', 'admin');
 /** What the back-office bundle is built from; a change to any of these makes a new build. */
 const SOURCES = ['admin', 'package.json', 'package-lock.json'];
 
-function newestSourceTime(): number {
+/** The newest change time of the files under `sources` (paths from the project root), node_modules left out. */
+export function newestFileTime(sources: string[]): number {
   let newest = 0;
   const visit = (file: string) => {
     let stat: fs.Stats;
@@ -21,12 +22,12 @@ function newestSourceTime(): number {
       return;
     }
     if (stat.isDirectory()) {
-      for (const entry of fs.readdirSync(file)) visit(path.join(file, entry));
+      for (const entry of fs.readdirSync(file)) if (entry !== 'node_modules') visit(path.join(file, entry));
     } else {
       newest = Math.max(newest, stat.mtimeMs);
     }
   };
-  for (const source of SOURCES) visit(path.join(ROOT, source));
+  for (const source of sources) visit(path.join(ROOT, source));
   return newest;
 }
 
@@ -38,7 +39,7 @@ export function adminBuildIsCurrent(outDir = ADMIN_DIR): boolean {
   if (!fs.existsSync(path.join(outDir, 'index.html'))) return false;
   try {
     const { builtAt } = JSON.parse(fs.readFileSync(stampOf(outDir), 'utf8')) as { builtAt: unknown };
-    return typeof builtAt === 'number' && newestSourceTime() <= builtAt;
+    return typeof builtAt === 'number' && newestFileTime(SOURCES) <= builtAt;
   } catch {
     return false;
   }

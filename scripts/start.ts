@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { configFromEnv } from '../server/config';
 import { startShop } from '../server/start_shop';
 import { forwarderAppSettings, precompressExport } from './web_export';
-import { ADMIN_DIR, adminBuildIsCurrent, buildAdmin } from './admin_build';
+import { ADMIN_DIR, adminBuildIsCurrent, buildAdmin, newestFileTime } from './admin_build';
 
 // `npm start`: the shipping stand-in, the shop service, and the web app built against both
 // and served by the shop service from the same address.
@@ -72,25 +72,6 @@ async function startShipping(key: string): Promise<{ app: FastifyInstance; url: 
   return { app, url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}` };
 }
 
-function newestSourceTime(): number {
-  let newest = 0;
-  const visit = (file: string) => {
-    let stat: fs.Stats;
-    try {
-      stat = fs.statSync(file);
-    } catch {
-      return;
-    }
-    if (stat.isDirectory()) {
-      for (const entry of fs.readdirSync(file)) if (entry !== 'node_modules') visit(path.join(file, entry));
-    } else {
-      newest = Math.max(newest, stat.mtimeMs);
-    }
-  };
-  for (const source of SOURCES) visit(path.join(ROOT, source));
-  return newest;
-}
-
 interface ExportSettings {
   shopUrl: string;
   rajaongkirUrl: string;
@@ -110,7 +91,7 @@ function previousExport(settings: ExportSettings, dir: string): { settingsMatch:
       stamp.key === settings.key;
     return {
       settingsMatch,
-      current: settingsMatch && typeof stamp.builtAt === 'number' && newestSourceTime() <= stamp.builtAt,
+      current: settingsMatch && typeof stamp.builtAt === 'number' && newestFileTime(SOURCES) <= stamp.builtAt,
     };
   } catch {
     return { settingsMatch: false, current: false };

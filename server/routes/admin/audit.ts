@@ -34,14 +34,14 @@ function auditRecord(row: Selectable<AuditTable>) {
 
 export async function auditRoutes(api: FastifyInstance, ctx: Context): Promise<void> {
   const owner = { config: { access: 'owner' as const } };
-  const spec = {
+  const rules = {
     sort: { id: 'id', at: 'at' },
     defaultSort: 'id',
     defaultOrder: 'desc',
     filters: { resource: 'text', recordId: 'text', staffId: 'int', action: 'text' },
   } as const;
   api.get('/audit', owner, async (request, reply) => {
-    const { page, filter } = readList(request, spec);
+    const { page, filter } = readList(request, rules);
     const { rows, total } = await listAudit(ctx.shop.db, page, filter as Parameters<typeof listAudit>[2]);
     return sendList(reply, 'audit', page, rows.map(auditRecord), total);
   });

@@ -37,7 +37,7 @@ async function customerById(db: Tx, id: number) {
 
 export async function customerAdminRoutes(api: FastifyInstance, ctx: Context): Promise<void> {
   const db = ctx.shop.db;
-  const spec = {
+  const rules = {
     sort: { id: 'id', username: 'username_key', createdAt: 'created_at', discount: 'discount' },
     defaultSort: 'id',
     defaultOrder: 'desc',
@@ -45,7 +45,7 @@ export async function customerAdminRoutes(api: FastifyInstance, ctx: Context): P
   } as const;
 
   api.get('/customers', async (request, reply) => {
-    const { page, filter } = readList(request, spec);
+    const { page, filter } = readList(request, rules);
     const { rows, total } = await listCustomers(db, page, filter as { reseller?: boolean; disabled?: boolean });
     return sendList(reply, 'customers', page, rows.map(customerRecord), total);
   });

@@ -8,7 +8,7 @@ const DEFAULT_PAGE = 25;
 
 export type FilterKind = 'text' | 'int' | 'bool' | readonly string[];
 
-export interface ListSpec {
+export interface ListRules {
   /** Field name as the admin sends it, and the column it sorts by. */
   sort: Record<string, string>;
   defaultSort: string;
@@ -51,9 +51,9 @@ function filterValue(key: string, kind: FilterKind, value: unknown): string | nu
 }
 
 /** The page, sort and filter of a list request in ra-data-simple-rest's form. */
-export function readList(request: FastifyRequest, spec: ListSpec): { page: Page; filter: ListFilter } {
-  const sort = parseParam(request, 'sort') ?? [spec.defaultSort, (spec.defaultOrder ?? 'asc').toUpperCase()];
-  if (!Array.isArray(sort) || sort.length !== 2 || typeof sort[0] !== 'string' || !Object.hasOwn(spec.sort, sort[0]))
+export function readList(request: FastifyRequest, rules: ListRules): { page: Page; filter: ListFilter } {
+  const sort = parseParam(request, 'sort') ?? [rules.defaultSort, (rules.defaultOrder ?? 'asc').toUpperCase()];
+  if (!Array.isArray(sort) || sort.length !== 2 || typeof sort[0] !== 'string' || !Object.hasOwn(rules.sort, sort[0]))
     throw new Refusal('Urutan tidak dikenal');
   const order = String(sort[1]).toLowerCase();
   if (order !== 'asc' && order !== 'desc') throw new Refusal('Urutan tidak dikenal');
@@ -82,13 +82,13 @@ export function readList(request: FastifyRequest, spec: ListSpec): { page: Page;
       if (ids.length > MAX_PAGE) throw new Refusal('Filter id tidak valid');
       filter.id = ids.map((id) => filterValue('id', 'int', id) as number);
     } else {
-      const kind = spec.filters?.[key];
-      if (!kind || !Object.hasOwn(spec.filters!, key)) throw new Refusal(`Filter ${key.slice(0, 40)} tidak dikenal`);
+      const kind = rules.filters?.[key];
+      if (!kind || !Object.hasOwn(rules.filters!, key)) throw new Refusal(`Filter ${key.slice(0, 40)} tidak dikenal`);
       filter[key] = filterValue(key, kind, value);
     }
   }
   return {
-    page: { column: spec.sort[sort[0]], order, offset: range[0], limit: range[1] - range[0] + 1 },
+    page: { column: rules.sort[sort[0]], order, offset: range[0], limit: range[1] - range[0] + 1 },
     filter,
   };
 }

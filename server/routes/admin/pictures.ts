@@ -33,8 +33,35 @@ export async function pictureAdminRoutes(api: FastifyInstance, ctx: Context): Pr
     });
   }
 
-  async function lock(tx: Tx, productId: number): Promise<void> {
-    if (!(await lockProduct(tx, ctx.shop.dialect, productId))) throw new Refusal(NOT_FOUND, 404);
+  /**
+   * One change of a product's pictures as one transaction, one product at a time: `change`
+   * rearranges the picture rows, then the files are published and the change audited. Gives the
+   * product as it is after, and what `change` gave.
+   */
+  async function changePictures<T>(
+    productId: number,
+    staff: ReturnType<typeof actor>,
+    change: (tx: Tx) => Promise<T>,
+  ): Promise<{ after: Awaited<ReturnType<typeof productById>>; changed: T }> {
+    return writeTransaction(
+      ctx.shop,
+      async (tx) => {
+        if (!(await lockProduct(tx, ctx.shop.dialect, productId))) throw new Refusal(NOT_FOUND, 404);
+        const before = await productById(ctx, tx, productId);
+        const changed = await change(tx);
+        await publish(tx, productId);
+        const after = await productById(ctx, tx, productId);
+        await recordAudit(tx, staff, {
+          action: 'pictures',
+          resource: 'products',
+          recordId: productId,
+          before: { pictures: before.pictures.map((p) => p.id) },
+          after: { pictures: after.pictures.map((p) => p.id) },
+        });
+        return { after, changed };
+      },
+      { lock: `pictures:${productId}` },
+    );
   }
 
   api.post('/products/:id/pictures', async (request) => {
@@ -45,27 +72,12 @@ export async function pictureAdminRoutes(api: FastifyInstance, ctx: Context): Pr
     try {
       for await (const part of request.files()) keys.push(await renderUpload(store, await part.toBuffer()));
       if (keys.length === 0) throw new Refusal('Pilih gambar yang akan diunggah');
-      return await writeTransaction(
-        ctx.shop,
-        async (tx) => {
-          await lock(tx, id);
-          const before = await productById(ctx, tx, id);
-          const existing = await keysOf(tx, id);
-          if (existing.length + keys.length > MAX_PICTURES) throw new Refusal(TOO_MANY);
-          for (const [i, key] of keys.entries()) await insertPicture(tx, id, existing.length + i, key);
-          await publish(tx, id);
-          const after = await productById(ctx, tx, id);
-          await recordAudit(tx, staff, {
-            action: 'pictures',
-            resource: 'products',
-            recordId: id,
-            before: { pictures: before.pictures.map((p) => p.id) },
-            after: { pictures: after.pictures.map((p) => p.id) },
-          });
-          return after;
-        },
-        { lock: `pictures:${id}` },
-      );
+      const { after } = await changePictures(id, staff, async (tx) => {
+        const existing = await keysOf(tx, id);
+        if (existing.length + keys.length > MAX_PICTURES) throw new Refusal(TOO_MANY);
+        for (const [i, key] of keys.entries()) await insertPicture(tx, id, existing.length + i, key);
+      });
+      return after;
     } catch (error) {
       for (const key of keys) await removeUpload(store, key);
       throw error;
@@ -78,63 +90,33 @@ export async function pictureAdminRoutes(api: FastifyInstance, ctx: Context): Pr
     const order = readBody(request).order;
     if (!Array.isArray(order) || !order.every((n) => Number.isSafeInteger(n) && n > 0))
       throw new Refusal('Urutan gambar tidak valid');
-    return writeTransaction(
-      ctx.shop,
-      async (tx) => {
-        await lock(tx, id);
-        const before = await productById(ctx, tx, id);
-        const current = ((await picturesOf(tx, [id])).get(id) ?? []).map((p) => Number(p.id));
-        const wanted = order as number[];
-        if (
-          wanted.length !== current.length ||
-          new Set(wanted).size !== wanted.length ||
-          !wanted.every((n) => current.includes(n))
-        )
-          throw new Refusal('Urutan gambar harus memuat setiap gambar produk tepat sekali');
-        for (const [position, pictureId] of wanted.entries())
-          if (!(await setPicturePosition(tx, id, pictureId, position))) throw new Refusal(NOT_FOUND, 404);
-        await publish(tx, id);
-        const after = await productById(ctx, tx, id);
-        await recordAudit(tx, staff, {
-          action: 'pictures',
-          resource: 'products',
-          recordId: id,
-          before: { pictures: before.pictures.map((p) => p.id) },
-          after: { pictures: after.pictures.map((p) => p.id) },
-        });
-        return after;
-      },
-      { lock: `pictures:${id}` },
-    );
+    const { after } = await changePictures(id, staff, async (tx) => {
+      const current = ((await picturesOf(tx, [id])).get(id) ?? []).map((p) => Number(p.id));
+      const wanted = order as number[];
+      if (
+        wanted.length !== current.length ||
+        new Set(wanted).size !== wanted.length ||
+        !wanted.every((n) => current.includes(n))
+      )
+        throw new Refusal('Urutan gambar harus memuat setiap gambar produk tepat sekali');
+      for (const [position, pictureId] of wanted.entries())
+        if (!(await setPicturePosition(tx, id, pictureId, position))) throw new Refusal(NOT_FOUND, 404);
+    });
+    return after;
   });
 
   api.delete('/products/:id/pictures/:pictureId', async (request) => {
     const id = routeId(request);
     const pictureId = routeId(request, 'pictureId');
     const staff = actor(request);
-    const { record, removed } = await writeTransaction(
-      ctx.shop,
-      async (tx) => {
-        await lock(tx, id);
-        const before = await productById(ctx, tx, id);
-        const gone = await deletePicture(tx, id, pictureId);
-        if (!gone) throw new Refusal(NOT_FOUND, 404);
-        const rest = ((await picturesOf(tx, [id])).get(id) ?? []).map((p) => Number(p.id));
-        for (const [position, other] of rest.entries()) await setPicturePosition(tx, id, other, position);
-        await publish(tx, id);
-        const after = await productById(ctx, tx, id);
-        await recordAudit(tx, staff, {
-          action: 'pictures',
-          resource: 'products',
-          recordId: id,
-          before: { pictures: before.pictures.map((p) => p.id) },
-          after: { pictures: after.pictures.map((p) => p.id) },
-        });
-        return { record: after, removed: gone.file_key };
-      },
-      { lock: `pictures:${id}` },
-    );
+    const { after, changed: removed } = await changePictures(id, staff, async (tx) => {
+      const gone = await deletePicture(tx, id, pictureId);
+      if (!gone) throw new Refusal(NOT_FOUND, 404);
+      const rest = ((await picturesOf(tx, [id])).get(id) ?? []).map((p) => Number(p.id));
+      for (const [position, other] of rest.entries()) await setPicturePosition(tx, id, other, position);
+      return gone.file_key;
+    });
     await removeUpload(store, removed);
-    return record;
+    return after;
   });
 }

@@ -53,10 +53,10 @@ export async function staffRoutes(api: FastifyInstance, ctx: Context): Promise<v
   const db = ctx.shop.db;
   const logN = ctx.config.scryptLogN ?? DEFAULT_LOG_N;
   const owner = { config: { access: 'owner' as const } };
-  const spec = { sort: { id: 'id', username: 'username_key' }, defaultSort: 'id', filters: { role: ROLES } } as const;
+  const rules = { sort: { id: 'id', username: 'username_key' }, defaultSort: 'id', filters: { role: ROLES } } as const;
 
   api.get('/staff', owner, async (request, reply) => {
-    const { page, filter } = readList(request, spec);
+    const { page, filter } = readList(request, rules);
     let query = db.selectFrom('staff').select(['id', 'username', 'role', 'disabled', 'created_at']);
     if (filter.id) query = query.where('id', 'in', filter.id);
     if (typeof filter.role === 'string') query = query.where('role', '=', filter.role);
