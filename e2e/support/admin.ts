@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { expect, type Locator, type Page } from '@playwright/test';
 
+import { WRITE_SCREENSHOTS } from './helpers';
 import { OWNER_PASSWORD, SHOP_URL } from './stack';
 
 // Steps of the back office (react-admin, desktop size) that the browser tests walk through.
@@ -75,8 +76,8 @@ export async function adminGet<T>(page: Page, pathAndQuery: string): Promise<T> 
 const SCREENSHOTS = path.resolve(__dirname, '../../docs/screenshots');
 
 /**
- * Saves docs/screenshots/admin-<name>.png from the top of the page (all of it with `fullPage`)
- * once it is loaded and no notification is on show.
+ * Waits until the page is loaded and no notification is on show, then (with E2E_SCREENSHOTS=1)
+ * saves docs/screenshots/admin-<name>.png from the top of the page (all of it with `fullPage`).
  */
 export async function saveAdminScreenshot(page: Page, name: string, fullPage = false): Promise<void> {
   await page.waitForLoadState('networkidle');
@@ -85,6 +86,7 @@ export async function saveAdminScreenshot(page: Page, name: string, fullPage = f
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.mouse.move(0, DESKTOP.height - 1);
   await page.evaluate(() => window.scrollTo(0, 0));
+  if (!WRITE_SCREENSHOTS) return;
   await fs.promises.writeFile(
     path.join(SCREENSHOTS, `admin-${name}.png`),
     await page.screenshot({ caret: 'hide', animations: 'disabled', fullPage }),

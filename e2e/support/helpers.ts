@@ -405,10 +405,13 @@ export function moneyText(amount: number): string {
 
 const SCREENSHOTS = path.resolve(__dirname, '../../docs/screenshots');
 
+/** The README's screenshots are rewritten only on request (`npm run screenshots`). */
+export const WRITE_SCREENSHOTS = process.env.E2E_SCREENSHOTS === '1';
+
 /**
- * Saves the screen as docs/screenshots/<name>.png once it has settled: pictures loaded, toasts
- * gone, and two shots in a row alike (the tab view and the drawer move by script, which
- * Playwright's own animation switch does not stop).
+ * Waits until the screen has settled: pictures loaded, toasts gone, and two shots in a row alike
+ * (the tab view and the drawer move by script, which Playwright's own animation switch does not
+ * stop). With E2E_SCREENSHOTS=1 the settled screen is saved as docs/screenshots/<name>.png.
  */
 export async function saveScreenshot(page: Page, name: string): Promise<void> {
   await page.waitForLoadState('networkidle');
@@ -423,5 +426,5 @@ export async function saveScreenshot(page: Page, name: string): Promise<void> {
       return same;
     })
     .toBe(true);
-  await fs.promises.writeFile(path.join(SCREENSHOTS, `${name}.png`), previous);
+  if (WRITE_SCREENSHOTS) await fs.promises.writeFile(path.join(SCREENSHOTS, `${name}.png`), previous);
 }
