@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { ADMIN, adminSignIn, DESKTOP, field } from './support/admin';
+import { ADMIN, adminSignIn, adminSignOut, DESKTOP, field } from './support/admin';
 import { expect, test } from './support/fixtures';
 
 // The back office in Chromium: its shell, under the page policy the service gives /admin.
@@ -15,9 +15,13 @@ function watchErrors(page: Page): string[] {
   return errors;
 }
 
-test('the back office opens on its sign-in page in Indonesian', async ({ page, stack }) => {
+test('the back office opens on its sign-in page in Indonesian, quietly', async ({ page, stack }) => {
   void stack;
   const errors = watchErrors(page);
+  const sessionChecks: number[] = [];
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname === '/admin/api/session') sessionChecks.push(response.status());
+  });
   await page.setViewportSize(DESKTOP);
   await page.goto(ADMIN);
   const signIn = page.getByRole('button', { name: 'Masuk' });
@@ -26,9 +30,20 @@ test('the back office opens on its sign-in page in Indonesian', async ({ page, s
   await expect(field(page, 'Password')).toBeVisible();
   // Styles injected at run time were applied: MUI's button is laid out, not a bare browser button.
   await expect(signIn).toHaveCSS('text-transform', 'uppercase');
+  await page.waitForLoadState('networkidle');
 
-  // Before signing in, the session lookup is refused; nothing else failed.
-  expect(errors.filter((text) => !text.startsWith('Failed to load resource'))).toEqual([]);
+  // The session was asked for and answered "nobody"; not even a failed request was logged.
+  expect(sessionChecks.length).toBeGreaterThan(0);
+  expect(new Set(sessionChecks)).toEqual(new Set([204]));
+  expect(errors).toEqual([]);
+
+  // Signed in, signed out and loaded again: just as quiet.
+  await adminSignIn(page);
+  await adminSignOut(page);
+  await page.reload();
+  await expect(signIn).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(errors).toEqual([]);
 });
 
 test.describe('on a tablet', () => {

@@ -383,7 +383,7 @@ describe('signing in', () => {
       url: `${ADMIN_API}/session`,
       headers: { cookie: other.cookie },
     });
-    expect(afterDisable.statusCode).toBe(401);
+    expect(afterDisable.statusCode).toBe(204);
 
     const out = await shop.app.inject({
       method: 'DELETE',
@@ -391,7 +391,23 @@ describe('signing in', () => {
       headers: { cookie: mine.cookie, 'x-csrf-token': mine.csrfToken },
     });
     expect(out.statusCode).toBe(200);
-    expect((await check()).statusCode).toBe(401);
+    expect((await check()).statusCode).toBe(204);
+  });
+
+  it.each([
+    ['no cookie', undefined],
+    ['an unknown token', `lumora_staff=${'x'.repeat(43)}`],
+    ['a malformed token', 'lumora_staff=%3Cscript%3E'],
+  ])('answers the session check with %s as "nobody", with no body or cookie', async (_case, cookie) => {
+    const reply = await shop.app.inject({
+      method: 'GET',
+      url: `${ADMIN_API}/session`,
+      headers: cookie ? { cookie } : {},
+    });
+    expect(reply.statusCode).toBe(204);
+    expect(reply.body).toBe('');
+    expect(reply.cookies).toEqual([]);
+    expect(reply.headers['cache-control']).toBe('no-store');
   });
 });
 

@@ -35,11 +35,18 @@ function forget(): void {
   setCsrfToken(null);
 }
 
-/** The live session, asked of the service once per page load. */
-async function current(): Promise<StaffSession> {
+/** The live session, asked of the service once per page load; null when nobody is signed in. */
+async function current(): Promise<StaffSession | null> {
   if (session) return session;
-  const { json } = await httpClient(`${API_URL}/session`);
-  return remember(json);
+  // The service answers 204 without a session, so a signed-out visit logs no failed request.
+  const { status, json } = await httpClient(`${API_URL}/session`);
+  return status === 204 ? null : remember(json);
+}
+
+async function signedIn(): Promise<StaffSession> {
+  const live = await current();
+  if (!live) throw new Error('ra.auth.auth_check_error');
+  return live;
 }
 
 export const authProvider: AuthProvider = {
@@ -63,7 +70,7 @@ export const authProvider: AuthProvider = {
   },
   async checkAuth() {
     try {
-      await current();
+      await signedIn();
     } catch {
       forget();
       throw new Error('ra.auth.auth_check_error');
@@ -77,14 +84,14 @@ export const authProvider: AuthProvider = {
     }
   },
   async getIdentity() {
-    const { username, role } = await current();
+    const { username, role } = await signedIn();
     return { id: username, fullName: username, role };
   },
   async getPermissions() {
-    return (await current()).role;
+    return (await current())?.role;
   },
   async canAccess({ resource }: { resource: string }) {
-    const { role } = await current();
-    return role === 'owner' || !OWNER_ONLY.has(resource);
+    const role = (await current())?.role;
+    return role === 'owner' || (role === 'staff' && !OWNER_ONLY.has(resource));
   },
 };

@@ -18,7 +18,7 @@ import {
 } from '../../repos/staff';
 import { randomBytes } from 'node:crypto';
 import { readBody, requiredText } from './body';
-import { ADMIN_API, STAFF_COOKIE, SIGN_IN_AGAIN } from './access';
+import { ADMIN_API, STAFF_COOKIE } from './access';
 
 export const WRONG_LOGIN = 'Username atau password salah';
 export const LOCKED = 'Terlalu banyak percobaan, coba lagi nanti';
@@ -42,8 +42,10 @@ function cookieOptions(request: FastifyRequest) {
 export async function sessionRoutes(api: FastifyInstance, ctx: Context): Promise<void> {
   const logN = ctx.config.scryptLogN ?? DEFAULT_LOG_N;
 
+  // "Nobody is signed in" is an answer here, not a refusal: the back office asks on every load,
+  // and a signed-out visit should not show a failed request. Every other route still says 401.
   api.get('/session', { config: { access: 'public' } }, async (request, reply) => {
-    if (!request.staff || !request.staffSession) throw new Refusal(SIGN_IN_AGAIN, 401);
+    if (!request.staff || !request.staffSession) return reply.status(204).send();
     return sessionReply(reply, request.staff, request.staffSession);
   });
 
