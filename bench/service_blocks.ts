@@ -217,6 +217,9 @@ export const deepPages: Block = {
         { name: `a search with no match ("${NO_MATCH}")`, fields: productFields({ search: NO_MATCH }) },
         { name: 'a two-letter search with no match ("zq")', fields: productFields({ search: 'zq' }) },
         { name: 'the middle page', fields: productFields({ page: String(Math.ceil(size / 40)) }) },
+        { name: 'a two-letter search ("ra")', fields: productFields({ search: 'ra' }) },
+        { name: 'a one-letter search ("z")', fields: productFields({ search: 'z' }) },
+        { name: 'a one-letter search with no match ("q")', fields: productFields({ search: 'q' }) },
       ];
       for (let r = 0; r < rows(0).length; r++) {
         const targets = services.map((service, i) =>
@@ -244,14 +247,13 @@ export const deepPages: Block = {
           });
         const single = await measure([targets[2]], { connections: 1, generators: 1, duration: 2 });
         alone.rows.push([name, fixed(single.p50), fixed(single.p99), fixed(single.max)]);
-        if (r < 3)
-          stack.goals.push({
-            goal: '4',
-            measure: `${name} at 100,000 products, one at a time: p99`,
-            figure: `${fixed(single.p99)} ms`,
-            target: 'a few ms (≤ 5 ms)',
-            met: single.p99 <= 5,
-          });
+        stack.goals.push({
+          goal: '4',
+          measure: `${name} at 100,000 products, one at a time: p99`,
+          figure: `${fixed(single.p99)} ms`,
+          target: 'a few ms (≤ 5 ms)',
+          met: single.p99 <= 5,
+        });
       }
       s.notes.push(roundsNote(', the three sizes alternating'));
       s.notes.push(

@@ -233,6 +233,12 @@ export interface PictureFileTable {
   updated_at: number;
 }
 
+/** One- and two-character pieces of product names, lower case; kept by triggers. */
+export interface ProductGramTable {
+  gram: string;
+  product_id: number;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -258,4 +264,5 @@ export interface Database {
   product_picture: ProductPictureTable;
   picture_blob: PictureBlobTable;
   picture_file: PictureFileTable;
+  product_gram: ProductGramTable;
 }

@@ -104,8 +104,13 @@ export async function productPage(shop: ShopDatabase, query: ProductQuery): Prom
   ]);
   select = select.where(sql<boolean>`product.id not in (${sql.raw(HIDDEN_PRODUCTS)})`);
   if (query.categoryId !== 0) select = select.where('product.category_id', '=', query.categoryId);
+  const piece = query.search !== '' && !indexedSearch(query.search) ? namePiece(query.search) : undefined;
+  if (piece !== undefined)
+    select = select.where('product.id', 'in', (eb) =>
+      eb.selectFrom('product_gram').select('product_gram.product_id').where('product_gram.gram', '=', piece),
+    );
   // pg_trgm's index serves this LIKE for three characters or more.
-  if (query.search !== '')
+  else if (query.search !== '')
     select = select.where(
       sql<boolean>`lower(${sql.ref('product.name')}) like ${containsPattern(query.search)} escape '\\'`,
     );
@@ -116,6 +121,41 @@ export async function productPage(shop: ShopDatabase, query: ProductQuery): Prom
 // Past this many rows a page counts its listing first, and a page in the back half is read
 // from the far end, so the last pages skip as few rows as the first.
 const DEEP_OFFSET = 200;
+
+// A short search whose piece is in fewer names than this reads those names and sorts them;
+// a more common one reads names in page order, where a match turns up within a few rows.
+const FEW_PIECES = 1000;
+
+// Up to this many hidden products a deep page skips rows without looking at each one, and
+// sets the few hidden ones aside afterwards.
+const FEW_HIDDEN = 500;
+
+/** The lower-case text a one- or two-character search looks up in product_gram, if it is one. */
+export function namePiece(search: string): string | undefined {
+  const piece = search.toLowerCase();
+  const length = [...piece].length;
+  return length >= 1 && length < INDEXED_SEARCH_LENGTH ? piece : undefined;
+}
+
+type Order = readonly (readonly ['id' | 'price' | 'name', 'asc' | 'desc'])[];
+
+const orderText = (order: Order) => order.map(([column, direction]) => `p.${column} ${direction}`).join(', ');
+
+/** Rows that come before the row whose sort values are @b0, @b1, ... in `order`. */
+function beforeText(order: Order): string {
+  return order
+    .map(([column, direction], i) =>
+      [
+        ...order.slice(0, i).map(([c], j) => `p.${c} = @b${j}`),
+        `p.${column} ${direction === 'asc' ? '<' : '>'} @b${i}`,
+      ].join(' and '),
+    )
+    .map((term) => `(${term})`)
+    .join(' or ');
+}
+
+const PAGE_COLUMNS = `p.id, p.name, p.description, p.minimalgrosir, p.price, p.discount, p.weight, p.tag,
+  p.randomkey, p.slides, coalesce((select sum(c.stock) from color c where c.product_id = p.id), 0) as stock`;
 
 /**
  * SQLite: one statement per query shape, prepared once.
@@ -135,9 +175,16 @@ function sqliteProductPage(sqlite: SQLite.Database, query: ProductQuery): Produc
     filters.push('p.id in (select rowid from product_name where product_name match @phrase)');
     params.phrase = `"${query.search.replaceAll('"', '""')}"`;
   } else if (query.search !== '') {
-    // Too short for the trigram index: names are read in page order until the page is full, so
-    // a common pair of letters is quick and a rare one reads every name. SQLite's LIKE ignores
-    // ASCII case as its lower() does, without a call per row.
+    const piece = namePiece(query.search);
+    if (piece !== undefined) {
+      const { n } = prepared(
+        sqlite,
+        `select count(*) as n from (select 1 from product_gram where gram = ? limit ${FEW_PIECES})`,
+      ).get(piece) as { n: number };
+      if (n < FEW_PIECES) return fewPiecesPage(sqlite, query, piece);
+    }
+    // A common piece: names are read in page order until the page is full. SQLite's LIKE
+    // ignores ASCII case as its lower() does, without a call per row.
     filters.push("p.name like @pattern escape '\\'");
     params.pattern = containsPattern(query.search);
   }
@@ -145,15 +192,18 @@ function sqliteProductPage(sqlite: SQLite.Database, query: ProductQuery): Produc
 
   let { offset, limit } = query;
   let reversed = false;
+  let hidden = 0;
   if (offset >= DEEP_OFFSET) {
     // Counted without the hidden ones, then those taken off: a count over a whole index is a
     // walk of its pages, a NOT IN check on every row is not.
     const all = filters.length > 0 ? `where ${filters.join(' and ')}` : '';
-    const hidden = `where ${[`p.id in (${HIDDEN_PRODUCTS})`, ...filters].join(' and ')}`;
-    const { total } = prepared(
+    const hiddenWhere = `where ${[`p.id in (${HIDDEN_PRODUCTS})`, ...filters].join(' and ')}`;
+    const counts = prepared(
       sqlite,
-      `select (select count(*) from ${source} ${all}) - (select count(*) from product p ${hidden}) as total`,
-    ).get(params) as { total: number };
+      `select (select count(*) from ${source} ${all}) as listed, (select count(*) from product p ${hiddenWhere}) as hidden`,
+    ).get(params) as { listed: number; hidden: number };
+    hidden = counts.hidden;
+    const total = counts.listed - hidden;
     if (offset >= total) return [];
     const fromEnd = total - offset - limit;
     if (fromEnd < offset) {
@@ -162,31 +212,99 @@ function sqliteProductPage(sqlite: SQLite.Database, query: ProductQuery): Produc
       offset = Math.max(0, fromEnd);
     }
   }
-  const order = [...PRODUCT_SORTS[query.sort], ['id', 'asc'] as const]
-    .map(([column, direction]) => `p.${column} ${reversed ? (direction === 'asc' ? 'desc' : 'asc') : direction}`)
-    .join(', ');
-  const columns = `p.id, p.name, p.description, p.minimalgrosir, p.price, p.discount, p.weight, p.tag, p.randomkey,
-    p.slides, coalesce((select sum(c.stock) from color c where c.product_id = p.id), 0) as stock`;
-  // Deep in, the skipped rows are only ids read from an index; the cross join keeps the page's
-  // twenty ids as the outer loop, so only they are read in full.
+  const order: Order = [...PRODUCT_SORTS[query.sort], ['id', 'asc'] as const].map(([column, direction]) => [
+    column,
+    reversed ? (direction === 'asc' ? 'desc' : 'asc') : direction,
+  ]);
+  if (offset >= DEEP_OFFSET && hidden <= FEW_HIDDEN) {
+    const rows = skippedPage(sqlite, { filters, params, order, offset, limit, hidden });
+    return reversed ? rows.reverse() : rows;
+  }
   let text: string;
   if (indexed && offset < DEEP_OFFSET && PRODUCT_SORTS[query.sort].every(([column]) => column === 'id')) {
     // In id order the index hands out its matches in that order, so the page stops after them.
-    const direction = order.startsWith('p.id desc') ? 'desc' : 'asc';
+    const direction = order[0][1];
     const rest = [shown, ...filters.filter((f) => !f.includes('product_name'))];
-    text = `select ${columns} from product_name f cross join product p on p.id = f.rowid
+    text = `select ${PAGE_COLUMNS} from product_name f cross join product p on p.id = f.rowid
       where product_name match @phrase and ${rest.join(' and ')}
       order by f.rowid ${direction} limit @limit offset @offset`;
   } else if (offset < DEEP_OFFSET) {
-    text = `select ${columns} from ${source} ${where} order by ${order} limit @limit offset @offset`;
+    text = `select ${PAGE_COLUMNS} from ${source} ${where} order by ${orderText(order)} limit @limit offset @offset`;
   } else {
-    text = `select ${columns}
-          from (select p.id from ${source} ${where} order by ${order} limit @limit offset @offset) as page
+    // Deep in, the skipped rows are only ids read from an index; the cross join keeps the
+    // page's twenty ids as the outer loop, so only they are read in full.
+    text = `select ${PAGE_COLUMNS}
+          from (select p.id from ${source} ${where} order by ${orderText(order)} limit @limit offset @offset) as page
           cross join product p on p.id = page.id
-          order by ${order}`;
+          order by ${orderText(order)}`;
   }
   const rows = prepared(sqlite, text).all({ ...params, limit, offset }) as ProductListing[];
   return reversed ? rows.reverse() : rows;
+}
+
+/** A short search found in few names: those names are read through product_gram and sorted. */
+function fewPiecesPage(sqlite: SQLite.Database, query: ProductQuery, piece: string): ProductListing[] {
+  const order = orderText([...PRODUCT_SORTS[query.sort], ['id', 'asc']]);
+  const category = query.categoryId !== 0 ? 'and p.category_id = @category' : '';
+  const text = `select ${PAGE_COLUMNS}
+    from (select p.id from product_gram g cross join product p on p.id = g.product_id
+      where g.gram = @piece and p.id not in (${HIDDEN_PRODUCTS}) ${category}
+      order by ${order} limit @limit offset @offset) as page
+    cross join product p on p.id = page.id
+    order by ${order}`;
+  return prepared(sqlite, text).all({
+    piece,
+    limit: query.limit,
+    offset: query.offset,
+    ...(query.categoryId !== 0 ? { category: query.categoryId } : {}),
+  }) as ProductListing[];
+}
+
+interface Skip {
+  filters: string[];
+  params: Record<string, string | number>;
+  order: Order;
+  offset: number;
+  limit: number;
+  /** How many hidden products the filters let through. */
+  hidden: number;
+}
+
+/**
+ * A deep page with few hidden products: the rows before it are skipped in the listing's own
+ * index without the hidden check, then the hidden ones among them are made up for. Row
+ * `offset` of the unchecked listing has `before` hidden rows ahead of it, so it stands at
+ * `offset - before` among the shown ones; the page starts `before` shown rows further on.
+ */
+function skippedPage(sqlite: SQLite.Database, skip: Skip): ProductListing[] {
+  const { filters, params, order, offset, limit, hidden } = skip;
+  const where = filters.length > 0 ? `where ${filters.join(' and ')}` : '';
+  const columns = [...new Set(order.map(([column]) => column))];
+  const run = prepared(
+    sqlite,
+    `select ${columns.map((c) => `p.${c}`).join(', ')} from product p ${where}
+      order by ${orderText(order)} limit @limit offset @offset`,
+  ).all({ ...params, limit: limit + 2 * hidden, offset }) as Record<string, string | number>[];
+  if (run.length === 0) return [];
+  let ids = run.map((r) => Number(r.id));
+  if (hidden > 0) {
+    const first = run[0];
+    const bounds = Object.fromEntries(order.map(([column], i) => [`b${i}`, first[column]]));
+    const hiddenRows = prepared(
+      sqlite,
+      `select p.id, (${beforeText(order)}) as before from product p
+        where ${[`p.id in (${HIDDEN_PRODUCTS})`, ...filters].join(' and ')}`,
+    ).all({ ...params, ...bounds }) as { id: number; before: number }[];
+    const hiddenIds = new Set(hiddenRows.map((r) => r.id));
+    const before = hiddenRows.filter((r) => r.before === 1).length;
+    ids = ids.filter((id) => !hiddenIds.has(id)).slice(before);
+  }
+  ids = ids.slice(0, limit);
+  const rows = prepared(
+    sqlite,
+    `select ${PAGE_COLUMNS} from json_each(@ids) as j cross join product p on p.id = j.value order by j.key`,
+  ).all({ ids: JSON.stringify(ids) }) as ProductListing[];
+  return rows;
 }
 
 /** The tag of a product customers may see; undefined for one that does not exist or is hidden. */

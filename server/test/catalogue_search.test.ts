@@ -2,9 +2,11 @@ import { sql } from 'kysely';
 
 import type { BuiltApp } from '../app';
 import { dropCatalogueReplies } from '../catalogue_cache';
-import { PRODUCT_SORTS, type ProductSort } from '../repos/catalogue';
+import { writeTransaction } from '../db/transaction';
+import { PRODUCT_SORTS, PRODUCT_SORT_NAMES, type ProductSort } from '../repos/catalogue';
 import { seedCatalogue } from '../seed/catalogue';
-import { addProduct } from './fixtures';
+import { admin, adminTestApp, staffSession } from './admin_helpers';
+import { addCategory, addProduct } from './fixtures';
 import { post, testApp } from './helpers';
 
 type Row = Record<string, string>;
@@ -92,36 +94,227 @@ describe('product search', () => {
   });
 });
 
-describe('product pages of a large catalogue', () => {
+describe('searches of every length, with a category and a sort', () => {
+  let shop: BuiltApp;
+  let listed: { id: number; name: string; category: number; price: number }[];
+  /** Each product's place in the database's own name order (collations differ). */
+  let nameRank: Map<number, number>;
+  let gamis: number;
+
+  beforeAll(async () => {
+    shop = await testApp();
+    const db = shop.ctx.shop.db;
+    gamis = await addCategory(db, 'Gamis');
+    const blus = await addCategory(db, 'Blus');
+    const stems = ['Gamis Alya', 'blus ZARA', 'Rok_Plisket', 'Tunik 50%', 'kemeja Q1', 'Hijab ya'];
+    listed = [];
+    for (let i = 0; i < 36; i++) {
+      const name = `${stems[i % stems.length]} ${String.fromCharCode(97 + (i % 7))}${i}`;
+      const category = i % 3 === 0 ? blus : gamis;
+      const price = 100_000 + ((i * 37) % 11) * 5_000;
+      const { id } = await addProduct(db, { name, category, price });
+      listed.push({ id, name, category, price });
+    }
+    // Hidden ones match too and must never show, hidden themselves or through their category.
+    await addProduct(db, { name: 'Gamis Alya tersembunyi', category: gamis, hidden: 1 });
+    const hiddenCategory = await addCategory(db, 'Arsip');
+    await db.updateTable('category').set({ hidden: 1 }).where('id', '=', hiddenCategory).execute();
+    await addProduct(db, { name: 'Blus zara arsip', category: hiddenCategory });
+    const byName = await db.selectFrom('product').select('id').orderBy('name').orderBy('id').execute();
+    nameRank = new Map(byName.map((r, i) => [Number(r.id), i]));
+  });
+  afterAll(() => shop.app.close());
+
+  function expected(text: string, category: number, sort: ProductSort, page: number): string[] {
+    const rows = listed.filter(
+      (p) => (category === 0 || p.category === category) && p.name.toLowerCase().includes(text.toLowerCase()),
+    );
+    const key = (p: (typeof listed)[number], column: 'id' | 'price' | 'name') =>
+      column === 'name' ? nameRank.get(p.id)! : p[column];
+    rows.sort((a, b) => {
+      for (const [column, direction] of [...PRODUCT_SORTS[sort], ['id', 'asc'] as const]) {
+        const d = key(a, column) - key(b, column);
+        if (d !== 0) return direction === 'asc' ? d : -d;
+      }
+      return 0;
+    });
+    return rows.slice((page - 1) * 20, page * 20).map((p) => String(p.id));
+  }
+
+  it.each([
+    ['one letter', 'a'],
+    ['one capital', 'Z'],
+    ['one letter nobody has', 'x'],
+    ['a digit', '1'],
+    ['a lone percent sign', '%'],
+    ['a lone underscore', '_'],
+    ['two letters', 'ya'],
+    ['two capitals', 'RA'],
+    ['two letters nobody has', 'zq'],
+    ['a letter and a space', 'a '],
+    ['a digit and a percent sign', '0%'],
+    ['an underscore and a letter', '_p'],
+    ['an underscore that would match anything', 'k_'],
+    ['three letters', 'ALY'],
+    ['a word with an underscore', 'rok_pl'],
+    ['a word with a percent sign', '50% '],
+    ['a wildcard that would match "Gamis A"', 'is_a'],
+  ])('%s (%p): the names that hold it, in every category, sort and page', async (_label, text) => {
+    for (const category of [0, gamis])
+      for (const sort of PRODUCT_SORT_NAMES)
+        for (const page of [1, 2]) {
+          const reply = await post(shop, 'product', {
+            idcategory: String(category),
+            page: String(page),
+            username: '',
+            search: text,
+            sort,
+          });
+          const ids = (reply.json() as Row[]).map((p) => p.id);
+          // The service trims the search as it reads the form.
+          expect({ category, sort, page, ids }).toEqual({
+            category,
+            sort,
+            page,
+            ids: expected(text.trim(), category, sort, page),
+          });
+        }
+  });
+});
+
+describe('the index of short name pieces', () => {
+  /** Every product's one- and two-character pieces, from its name as the database lowers it. */
+  async function expectedPieces(shop: BuiltApp): Promise<string[]> {
+    const rows = await shop.ctx.shop.db
+      .selectFrom('product')
+      .select(['id', sql<string>`lower(name)`.as('lower')])
+      .execute();
+    const pieces = new Set<string>();
+    for (const { id, lower } of rows) {
+      const chars = [...lower];
+      for (let i = 0; i < chars.length; i++) {
+        pieces.add(`${chars[i]}|${id}`);
+        if (i + 1 < chars.length) pieces.add(`${chars[i]}${chars[i + 1]}|${id}`);
+      }
+    }
+    return [...pieces].sort();
+  }
+
+  async function storedPieces(shop: BuiltApp): Promise<string[]> {
+    const rows = await shop.ctx.shop.db.selectFrom('product_gram').select(['gram', 'product_id']).execute();
+    return rows.map((r) => `${r.gram}|${Number(r.product_id)}`).sort();
+  }
+
+  it('follows back-office creations and renames, deletions, the seed, and not a write rolled back', async () => {
+    const shop = await adminTestApp();
+    try {
+      const staff = await staffSession(shop, 'staff');
+      shop.ctx.config.seedProducts = 40;
+      await seedCatalogue(shop.ctx, { pictures: 'none' });
+      const category = await addCategory(shop.ctx.shop.db, 'Kaos');
+      const created = await admin(shop, staff, 'POST', '/products', {
+        categoryId: category,
+        name: 'Kaos Ceria éé😀',
+        weight: 200,
+        price: 90000,
+      });
+      expect(created.statusCode).toBe(200);
+      const id = created.json<{ id: number }>().id;
+      expect(await search(shop, 'é😀')).toEqual(['Kaos Ceria éé😀']);
+      expect(await storedPieces(shop)).toEqual(await expectedPieces(shop));
+
+      const renamed = await admin(shop, staff, 'PUT', `/products/${id}`, { name: 'Kaos Qiwi' });
+      expect(renamed.statusCode).toBe(200);
+      dropCatalogueReplies();
+      expect(await search(shop, 'é😀')).toEqual([]);
+      expect(await search(shop, 'QI')).toEqual(['Kaos Qiwi']);
+
+      await expect(
+        writeTransaction(shop.ctx.shop, async (tx) => {
+          await tx.updateTable('product').set({ name: 'Kaos Zebra' }).where('id', '=', id).execute();
+          throw new Error('stopped');
+        }),
+      ).rejects.toThrow('stopped');
+      const db = shop.ctx.shop.db;
+      const seeded = await db.selectFrom('product').select('id').orderBy('id').limit(3).execute();
+      const gone = seeded.map((r) => Number(r.id));
+      await db.deleteFrom('color').where('product_id', 'in', gone).execute();
+      await db.deleteFrom('product').where('id', 'in', gone).execute();
+      const pieces = await storedPieces(shop);
+      expect(pieces).toEqual(await expectedPieces(shop));
+      expect(pieces.some((p) => gone.includes(Number(p.split('|')[1])))).toBe(false);
+      expect(pieces).toContain(`qi|${id}`);
+    } finally {
+      await shop.app.close();
+    }
+  });
+});
+
+interface Hiding {
+  products: number[];
+  categories: number[];
+}
+
+// Deep pages set hidden products aside in two ways, for a few of them and for many.
+describe.each<[string, Hiding]>([
+  ['nothing hidden', { products: [], categories: [] }],
+  ['a few products and a category hidden', { products: [1, 2, 700, 765, 766, 767, 1100, 1529, 1530], categories: [3] }],
+  ['more hidden than a page sets aside', { products: [5, 766], categories: [3, 4] }],
+])('product pages of a large catalogue, %s', (_label, hiding) => {
   const PRODUCTS = 1530;
   let shop: BuiltApp;
   beforeAll(async () => {
     shop = await testApp();
     shop.ctx.config.seedProducts = PRODUCTS;
     await seedCatalogue(shop.ctx, { pictures: 'none' });
+    const db = shop.ctx.shop.db;
+    if (hiding.products.length > 0)
+      await db.updateTable('product').set({ hidden: 1 }).where('id', 'in', hiding.products).execute();
+    if (hiding.categories.length > 0)
+      await db.updateTable('category').set({ hidden: 1 }).where('id', 'in', hiding.categories).execute();
   });
   afterAll(() => shop.app.close());
 
-  it('has the whole catalogue to page through', async () => {
-    const last = await post(shop, 'product', { idcategory: '0', page: '77', username: '', search: '', sort: '' });
-    expect((last.json() as Row[]).map((p) => p.id)).toEqual(
-      Array.from({ length: 10 }, (_, i) => String(PRODUCTS - 9 + i)),
-    );
-  });
-
-  /** The page as a plain LIMIT / OFFSET query over the whole table gives it. */
+  /** The page as a plain LIMIT / OFFSET query over the shown products gives it. */
   async function expectedIds(idcategory: number, sort: ProductSort, search: string, page: number): Promise<string[]> {
-    let query = shop.ctx.shop.db.selectFrom('product').select('id');
-    if (idcategory !== 0) query = query.where('category_id', '=', idcategory);
-    if (search !== '') query = query.where(sql<boolean>`lower(name) like ${`%${search}%`}`);
-    for (const [column, direction] of PRODUCT_SORTS[sort]) query = query.orderBy(column, direction);
+    let query = shop.ctx.shop.db
+      .selectFrom('product')
+      .innerJoin('category', 'category.id', 'product.category_id')
+      .select('product.id')
+      .where('product.hidden', '=', 0)
+      .where('category.hidden', '=', 0);
+    if (idcategory !== 0) query = query.where('product.category_id', '=', idcategory);
+    if (search !== '') query = query.where(sql<boolean>`lower(product.name) like ${`%${search}%`}`);
+    for (const [column, direction] of PRODUCT_SORTS[sort]) query = query.orderBy(`product.${column}`, direction);
     const rows = await query
-      .orderBy('id', 'asc')
+      .orderBy('product.id', 'asc')
       .limit(20)
       .offset((page - 1) * 20)
       .execute();
     return rows.map((r) => String(r.id));
   }
+
+  it('has the whole catalogue to page through', async () => {
+    const shown = await shop.ctx.shop.db
+      .selectFrom('product')
+      .innerJoin('category', 'category.id', 'product.category_id')
+      .select(sql<number>`count(*)`.as('n'))
+      .where('product.hidden', '=', 0)
+      .where('category.hidden', '=', 0)
+      .executeTakeFirstOrThrow();
+    if (hiding.products.length + hiding.categories.length === 0) expect(Number(shown.n)).toBe(PRODUCTS);
+    const lastPage = Math.ceil(Number(shown.n) / 20);
+    const last = await post(shop, 'product', {
+      idcategory: '0',
+      page: String(lastPage),
+      username: '',
+      search: '',
+      sort: '',
+    });
+    const ids = (last.json() as Row[]).map((p) => p.id);
+    expect(ids.length).toBe(Number(shown.n) - (lastPage - 1) * 20);
+    expect(ids).toEqual(await expectedIds(0, '', '', lastPage));
+  });
 
   it.each([
     [0, '', ''],
@@ -131,13 +324,18 @@ describe('product pages of a large catalogue', () => {
     [0, 'newest', ''],
     [2, '', ''],
     [2, 'price_desc', ''],
+    [1, 'name', ''],
     [0, '', 'gamis'],
     [0, 'newest', 'gamis'],
     [2, '', 'gamis'],
     [0, 'price_asc', 'gamis'],
     [0, 'name', 'ra'],
+    [0, '', 'a'],
+    [2, 'price_asc', 'e'],
+    [0, 'newest', 'an'],
+    [0, 'name', 'zq'],
   ] as const)('category %p, sort %p, search %p: every page as before', async (idcategory, sort, text) => {
-    const pages = [1, 2, 9, 25, 49, 50, 51, 52, 60, 70, 76, 77, 78, 200];
+    const pages = [1, 2, 9, 25, 49, 50, 51, 52, 60, 63, 64, 65, 70, 76, 77, 78, 200];
     for (const page of pages) {
       const reply = await post(shop, 'product', {
         idcategory: String(idcategory),
