@@ -155,6 +155,31 @@ test('"/products" reloads its grid for the category chosen on its strip', async 
   expect(await drawnColour(byTestId(page, 'category-0'))).toBe(PRIMARY_TEXT);
 });
 
+test('"/products" opens the grid of a newly chosen category at its top, not at the old offset', async ({
+  page,
+  stack,
+}) => {
+  void stack;
+  await page.goto(`${SHOP_URL}/products`);
+  await expect(byTestId(page, 'product-tile-1')).toBeVisible();
+  const offset = () => productGrid(page).evaluate((element) => element.scrollTop);
+  await scrollGridUntil(page, () => expect(tile(page, 20)).toBeVisible({ timeout: 1000 }), 150);
+  expect(await offset()).toBeGreaterThan(1000);
+
+  // A shorter list: the old offset would be cut down to its end.
+  await byTestId(page, `category-${HIJAB.category}`).click();
+  await expect(page.locator('[data-testid^="product-tile-"]')).toHaveCount(8);
+  await expect.poll(offset).toBe(0);
+
+  // A longer list: the old offset would be kept as it was.
+  await scrollGrid(page);
+  await expect.poll(offset).toBeGreaterThan(100);
+  await byTestId(page, 'category-0').click();
+  await expect(tile(page, 1)).toBeVisible();
+  await expect.poll(offset).toBe(0);
+  await expect(tile(page, 1)).toBeInViewport();
+});
+
 test('sharing a picture whose download fails says so and offers no file', async ({ page, stack }) => {
   void stack;
   await openHome(page);

@@ -38,6 +38,20 @@ describe('Product.fromJson', () => {
     expect(product.pictureCount).toBe(pictures.length);
   });
 
+  it.each([
+    ['the usual address under imagepath', {}, 'https://shop.example/lumora/pictures/thumb/12.jpg?id=k7'],
+    ['an address elsewhere', { thumburl: 'https://cdn.example/t/12.jpg' }, 'https://cdn.example/t/12.jpg'],
+    [
+      'another picture key',
+      { thumburl: 'https://shop.example/lumora/pictures/thumb/12.jpg?id=k6' },
+      'https://shop.example/lumora/pictures/thumb/12.jpg?id=k6',
+    ],
+    ['no imagepath', { imagepath: undefined }, 'https://shop.example/lumora/pictures/thumb/12.jpg?id=k7'],
+    ['no thumburl', { thumburl: null }, undefined],
+  ])('gives the grid picture address as sent: %s', (_case, overrides, thumburl) => {
+    expect(Product.fromJson(productJson(overrides)).thumburl).toBe(thumburl);
+  });
+
   it('keeps the texts and converts the integers', () => {
     const product = Product.fromJson(productJson({ price: '-150000', minimalgrosir: null }));
     expect(product).toMatchObject({

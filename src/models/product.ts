@@ -5,8 +5,6 @@ export class Product {
   id?: string;
   name?: string;
   description?: string;
-  /** Complete address of the grid picture. */
-  thumburl?: string;
   /** Address prefix of the carousel pictures; each entry of `pictures` is appended to it. */
   imagepath?: string;
   minimalgrosir?: string;
@@ -16,8 +14,38 @@ export class Product {
   weight = 0;
   stock = 0;
   pictureCount = 1;
+
+  // The grid keeps every product of every page it has loaded, so what can be rebuilt from the
+  // id and the picture key (the picture names, the usual grid picture address) is rebuilt when
+  // read instead of being kept per product.
+  private pictureKey?: string;
+  /** The "slides" text as it came: empty or a JSON array of suffixes, checked when decoded. */
+  private slideText = '';
+  private thumbAddress?: string;
+  private usualThumb = false;
+
+  /** Complete address of the grid picture. */
+  get thumburl(): string | undefined {
+    return this.usualThumb
+      ? usualThumbAddress(this.imagepath ?? '', this.id ?? '', this.pictureKey ?? '')
+      : this.thumbAddress;
+  }
+
+  set thumburl(address: string | undefined) {
+    this.thumbAddress = address;
+    this.usualThumb = false;
+  }
+
   /** Picture names: the main picture first, then the slides. */
-  pictures: string[] = [];
+  get pictures(): string[] {
+    const key = this.pictureKey;
+    if (key === undefined) return [];
+    const stem = this.id ?? '';
+    const names = [`${stem}.jpg?id=${key}`];
+    if (this.slideText !== '')
+      for (const slide of JSON.parse(this.slideText) as string[]) names.push(`${stem}-${slide}.jpg?id=${key}`);
+    return names;
+  }
 
   static fromJson(text: string): Product {
     return Product.fromValue(parseJson(text));
@@ -29,22 +57,49 @@ export class Product {
     product.id = optText(obj, 'id');
     product.name = optText(obj, 'name');
     product.description = optText(obj, 'description');
-    product.thumburl = optText(obj, 'thumburl');
-    product.imagepath = optText(obj, 'imagepath');
-    product.minimalgrosir = optText(obj, 'minimalgrosir');
+    product.imagepath = shared(optText(obj, 'imagepath'));
+    product.minimalgrosir = shared(optText(obj, 'minimalgrosir'));
     product.price = intText(obj, 'price');
     product.discountcustomer = intText(obj, 'discountcustomer');
     product.discountproduct = intText(obj, 'discountproduct');
     product.weight = intText(obj, 'weight');
     product.stock = intText(obj, 'stock');
 
-    const stem = product.id ?? '';
     const key = randomKey(obj);
-    product.pictures = [`${stem}.jpg?id=${key}`];
-    for (const slide of slideSuffixes(obj)) product.pictures.push(`${stem}-${slide}.jpg?id=${key}`);
-    product.pictureCount = product.pictures.length;
+    const slides = slideText(obj);
+    product.pictureKey = key;
+    product.slideText = shared(slides.text) ?? '';
+    product.pictureCount = 1 + slides.count;
+
+    const thumburl = optText(obj, 'thumburl');
+    if (
+      thumburl !== undefined &&
+      product.imagepath !== undefined &&
+      thumburl === usualThumbAddress(product.imagepath, product.id ?? '', key)
+    ) {
+      product.usualThumb = true;
+    } else {
+      product.thumbAddress = thumburl;
+    }
     return product;
   }
+}
+
+function usualThumbAddress(imagepath: string, id: string, key: string): string {
+  return `${imagepath}thumb/${id}.jpg?id=${key}`;
+}
+
+// Texts that most products share (the picture folder, the wholesale line, the slide list) are
+// kept once; the table is bounded so that texts all different cost no more than before.
+const SHARED_LIMIT = 256;
+const sharedTexts = new Map<string, string>();
+
+function shared(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  const known = sharedTexts.get(text);
+  if (known !== undefined) return known;
+  if (sharedTexts.size < SHARED_LIMIT) sharedTexts.set(text, text);
+  return text;
 }
 
 function randomKey(obj: JsonObject): string {
@@ -55,18 +110,17 @@ function randomKey(obj: JsonObject): string {
 }
 
 /** "slides" is the empty text or a text holding a JSON array of slide suffixes. */
-function slideSuffixes(obj: JsonObject): string[] {
+function slideText(obj: JsonObject): { text: string; count: number } {
   const value = obj.slides;
   if (typeof value !== 'string') throw new DecodeError('"slides" is not a text');
-  if (value === '') return [];
+  if (value === '') return { text: '', count: 0 };
   let parsed: unknown;
   try {
     parsed = JSON.parse(value);
   } catch {
     throw new DecodeError('"slides" does not hold a JSON array');
   }
-  return asArray(parsed, '"slides"').map((slide) => {
-    if (typeof slide !== 'string') throw new DecodeError('a slide suffix is not a text');
-    return slide;
-  });
+  const slides = asArray(parsed, '"slides"');
+  for (const slide of slides) if (typeof slide !== 'string') throw new DecodeError('a slide suffix is not a text');
+  return { text: slides.length === 0 ? '' : value, count: slides.length };
 }

@@ -18,7 +18,9 @@ interface ProductTicket {
 /** The catalogue: categories, the grid's products and the selection behind the next request. */
 export class ProductProvider extends ChangeNotifier {
   private categories: Category[] = [ALL_CATEGORIES()];
-  private products: Product[] = [];
+  // Replaced, never changed in place: a reader may keep the array it was given.
+  private products: readonly Product[] = [];
+  private shownSelections = 0;
 
   idcategory = '0';
   search = '';
@@ -35,8 +37,13 @@ export class ProductProvider extends ChangeNotifier {
     return this.categories.slice();
   }
 
-  get product(): Product[] {
-    return this.products.slice();
+  get product(): readonly Product[] {
+    return this.products;
+  }
+
+  /** Counts the page-1 replies shown: a new count is a new list, to be shown from its top. */
+  get selectionShown(): number {
+    return this.shownSelections;
   }
 
   set selectedCategory(id: string) {
@@ -95,7 +102,12 @@ export class ProductProvider extends ChangeNotifier {
         return;
       }
       if (ticket.generation !== this.generation) return;
-      this.products = this.page === 1 ? received : this.products.concat(received);
+      if (this.page === 1) {
+        this.products = received;
+        this.shownSelections += 1;
+      } else {
+        this.products = this.products.concat(received);
+      }
       this.isLoading = false;
       this.search = '';
       this.notifyListeners();

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import { FlashList } from '@shopify/flash-list';
-import { useRef } from 'react';
+import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -35,14 +35,14 @@ function PriceLine({ product }: { product: Product }) {
   );
 }
 
-function ProductCard({ product, onOpen }: { product: Product; onOpen: () => void }) {
+function ProductCard({ product, onOpen }: { product: Product; onOpen: (product: Product) => void }) {
   return (
     <View style={styles.card} testID={`product-card-${product.id}`}>
       <Pressable
         testID={`product-tile-${product.id}`}
         accessibilityRole="button"
         accessibilityLabel={product.name}
-        onPress={onOpen}
+        onPress={() => onOpen(product)}
         style={styles.picture}
       >
         <GridPicture uri={product.thumburl ?? ''} />
@@ -58,6 +58,10 @@ function ProductCard({ product, onOpen }: { product: Product; onOpen: () => void
   );
 }
 
+function productKey(product: Product, index: number): string {
+  return `${index}:${product.id}`;
+}
+
 /** The grid's first show: page 1 of the current selection, without notifying. */
 function requestFirstPage(store: ProductProvider): void {
   store.page = 1;
@@ -69,12 +73,32 @@ export function ProductListWidget() {
   const store = useStore(ProductProvider);
   const navigation = useNavigation();
   const reported = useRef(false);
+  const list = useRef<FlashListRef<Product>>(null);
+  const shownSelection = useRef(store.selectionShown);
 
   useFirstShow(() => requestFirstPage(store));
   // After a report the grid waits for the store's next notification before reporting again.
   useRefreshHook(() => {
     reported.current = false;
   }, [store]);
+
+  // A new category, search or sort opens at the top of its list, not at the old offset.
+  useLayoutEffect(() => {
+    if (shownSelection.current === store.selectionShown) return;
+    shownSelection.current = store.selectionShown;
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+  });
+
+  // One function for every cell (and every draw), so that a cell redraws only for a new product.
+  const open = useCallback((product: Product) => pushPage(navigation, 'ProductDetail', { product }), [navigation]);
+  const renderItem = useCallback<ListRenderItem<Product>>(
+    ({ item, index }) => (
+      <View style={index % 2 === 0 ? styles.leftCell : styles.rightCell}>
+        <ProductCard product={item} onOpen={open} />
+      </View>
+    ),
+    [open],
+  );
 
   const reportEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
@@ -88,18 +112,15 @@ export function ProductListWidget() {
   return (
     <View style={styles.grid}>
       <FlashList
+        ref={list}
         testID="product-grid"
         data={store.product}
         numColumns={2}
-        keyExtractor={(product, index) => `${index}:${product.id}`}
+        keyExtractor={productKey}
         onScroll={reportEnd}
         onScrollEndDrag={reportEnd}
         scrollEventThrottle={16}
-        renderItem={({ item, index }) => (
-          <View style={index % 2 === 0 ? styles.leftCell : styles.rightCell}>
-            <ProductCard product={item} onOpen={() => pushPage(navigation, 'ProductDetail', { product: item })} />
-          </View>
-        )}
+        renderItem={renderItem}
       />
       {store.isLoading && (
         <View testID="loading-overlay" style={styles.overlay} onStartShouldSetResponder={() => true}>
