@@ -17,7 +17,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { forwarderAppSettings, precompressExport } from '../scripts/web_export';
+import { finishWebExport, forwarderAppSettings } from '../scripts/web_export';
 import { startServices } from '../server/test/pg_support';
 import { machineLoad, printSection, reasonOf, section, writeMarkdown, type Section } from './report';
 import { balancerLoad } from './balancer_block';
@@ -53,7 +53,7 @@ function buildWebExport(): void {
     const tail = `${run.stdout ?? ''}${run.stderr ?? ''}`.trim().split('\n').slice(-3).join(' / ');
     throw new Error(`expo export failed (${run.error?.message ?? `exit ${run.status}`}): ${tail}`);
   }
-  precompressExport(WEB_DIR);
+  finishWebExport(WEB_DIR);
 }
 
 function selectedBlocks(): Block[] {

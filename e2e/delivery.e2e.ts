@@ -36,3 +36,29 @@ test('the app arrives brotli-compressed, draws its icons and its font, and opens
   await expect(page.getByRole('heading', { name: 'Hubungi kami' })).toBeVisible();
   expect(scripts.some((script) => /\/pages-[0-9a-f]+\.js$/.test(script.url))).toBe(true);
 });
+
+test('"/products" opened directly: the pages\' script is preloaded and its grid asks for page 1 once', async ({
+  page,
+  stack,
+}) => {
+  void stack;
+  const preloaded = (html: string) =>
+    /<link rel="preload" as="script" href="(\/_expo\/static\/js\/web\/pages-[0-9a-f]{32}\.js)"/.exec(html)?.[1];
+  expect(preloaded(await (await page.request.get(`${SHOP_URL}/`)).text())).toBeUndefined();
+  const href = preloaded(await (await page.request.get(`${SHOP_URL}/products`)).text());
+  expect(href).toBeDefined();
+
+  const productRequests: string[] = [];
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/product')) productRequests.push(request.postData() ?? '');
+    if (request.url().includes('/_expo/static/js/')) scripts.push(new URL(request.url()).pathname);
+  });
+  await page.goto(`${SHOP_URL}/products`);
+  await expect(byTestId(page, 'product-grid').locator('[data-testid^="product-tile-"]').first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(productRequests).toHaveLength(1);
+  expect(Object.fromEntries(new URLSearchParams(productRequests[0]))).toMatchObject({ idcategory: '0', page: '1' });
+  // The one the page preloads is the one the app runs, fetched once.
+  expect(scripts.filter((script) => script === href)).toHaveLength(1);
+});

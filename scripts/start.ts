@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { configFromEnv } from '../server/config';
 import { startShop } from '../server/start_shop';
-import { forwarderAppSettings, precompressExport } from './web_export';
+import { finishWebExport, forwarderAppSettings } from './web_export';
 import { ADMIN_DIR, adminBuildIsCurrent, buildAdmin, newestFileTime } from './admin_build';
 
 // `npm start`: the shipping stand-in, the shop service, and the web app built against both
@@ -147,7 +147,7 @@ function buildWebExport(env: Record<string, string>): Promise<{ ok: true } | { o
         resolve({ ok: false, reason: signal ? `stopped by ${signal}` : `expo export exited with code ${code}` });
         return;
       }
-      precompressExport(building);
+      finishWebExport(building);
       const old = `${WEB_DIR}.old`;
       fs.rmSync(old, { recursive: true, force: true });
       if (fs.existsSync(WEB_DIR)) fs.renameSync(WEB_DIR, old);

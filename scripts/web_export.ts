@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { DEEP_LINK_PAGE } from '../server/routes/web';
+
 // Text files of the web export, written beside themselves as .br and .gz so that the service
 // sends them compressed without compressing on every request.
 const TEXT = /\.(js|css|html|json|svg|txt|map|ttf|otf|ico)$/;
@@ -40,6 +42,35 @@ export function precompressExport(dir: string): Precompressed {
   };
   visit(dir);
   return totals;
+}
+
+const PAGES_SCRIPT = /^pages-[0-9a-f]{32}\.js$/;
+const SCRIPTS = '_expo/static/js/web';
+
+/**
+ * The app page for every address but "/" (the service sends it for deep links): index.html with
+ * the other pages' script (src/screens/pages.tsx) preloaded, so that it arrives beside the first
+ * script instead of after it. "/" keeps index.html, where that script waits for an idle moment.
+ * Returns the preloaded script's address, or null when the export has no such script.
+ */
+export function writeDeepLinkPage(dir: string): string | null {
+  const scripts = path.join(dir, SCRIPTS);
+  const found = fs.existsSync(scripts) ? fs.readdirSync(scripts).filter((name) => PAGES_SCRIPT.test(name)) : [];
+  fs.rmSync(path.join(dir, DEEP_LINK_PAGE), { force: true });
+  if (found.length !== 1) return null;
+  const href = `/${SCRIPTS}/${found[0]}`;
+  const index = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  if (!index.includes('</head>')) return null;
+  // Low: on a slow line the first script, which draws the page frame, keeps the lead.
+  const link = `<link rel="preload" as="script" href="${href}" fetchpriority="low" />`;
+  fs.writeFileSync(path.join(dir, DEEP_LINK_PAGE), index.replace('</head>', `  ${link}\n  </head>`));
+  return href;
+}
+
+/** What every export of the app gets once `expo export` has written it. */
+export function finishWebExport(dir: string): Precompressed {
+  writeDeepLinkPage(dir);
+  return precompressExport(dir);
 }
 
 /**

@@ -1,3 +1,5 @@
+import { useFirstShow, useStoreForCallbacks } from './lib/store';
+import { ProductProvider } from './providers/product_provider';
 import { lazyPage as page } from './screens/lazy_page';
 
 export { HomeScreen } from './screens/home_screen';
@@ -11,6 +13,13 @@ export const NotaConfirmScreen = page(() => import('./screens/pages').then((m) =
 export const NotaHistoryScreen = page(() => import('./screens/pages').then((m) => m.NotaHistoryScreen));
 export const OrderScreen = page(() => import('./screens/pages').then((m) => m.OrderScreen));
 export const PaymentScreen = page(() => import('./screens/pages').then((m) => m.PaymentScreen));
-export const ProductScreen = page(() => import('./screens/pages').then((m) => m.ProductScreen));
+const ProductPage = page(() => import('./screens/pages').then((m) => m.ProductScreen));
 export const ProductDetailScreen = page(() => import('./screens/pages').then((m) => m.ProductDetailScreen));
 export const RegisterScreen = page(() => import('./screens/pages').then((m) => m.RegisterScreen));
+
+/** "/products": its grid's page 1 is asked for at once, not once the grid's script has arrived. */
+export function ProductScreen() {
+  const store = useStoreForCallbacks(ProductProvider);
+  useFirstShow(() => store.fetchFirstPageAhead());
+  return <ProductPage />;
+}

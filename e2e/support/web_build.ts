@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import { forwarderAppSettings, precompressExport } from '../../scripts/web_export';
+import { finishWebExport, forwarderAppSettings } from '../../scripts/web_export';
 
 /** Builds the web export into `dir` with `shopUrl` baked in as the shop's (and forwarder's) address. */
 export function buildWebExport(dir: string, shopUrl: string): void {
@@ -14,5 +14,5 @@ export function buildWebExport(dir: string, shopUrl: string): void {
       ...forwarderAppSettings(shopUrl),
     },
   });
-  precompressExport(dir);
+  finishWebExport(dir);
 }

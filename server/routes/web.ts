@@ -13,6 +13,9 @@ const HASHED = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 const HASHED_ASSET = /^assets\/.*\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/;
 
+/** index.html with the other pages' script preloaded, written by the export step (scripts/web_export.ts). */
+export const DEEP_LINK_PAGE = 'deep-link.html';
+
 const isHashed = (file: string) => file.startsWith('_expo/static/') || HASHED_ASSET.test(file);
 
 /** The file under `root` that `urlPath` names, relative with forward slashes, or null. */
@@ -69,7 +72,9 @@ export async function webRoutes(app: FastifyInstance, ctx: Context): Promise<voi
           .type('text/plain; charset=utf-8')
           .send('Aplikasi web sedang disiapkan, coba lagi sebentar lagi.');
       }
-      return reply.header('cache-control', REVALIDATE).sendFile('index.html');
+      // A deep link opens a page of the pages' script: the page that preloads it, when there is one.
+      const page = urlPath !== '/' && fs.existsSync(path.join(root, DEEP_LINK_PAGE)) ? DEEP_LINK_PAGE : 'index.html';
+      return reply.header('cache-control', REVALIDATE).sendFile(page);
     });
   });
 }

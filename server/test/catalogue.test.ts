@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 
 import type { FastifyInstance } from 'fastify';
 
-import { precompressExport } from '../../scripts/web_export';
+import { finishWebExport } from '../../scripts/web_export';
 import { API_PREFIX, buildApp } from '../app';
 import { configFromEnv, type ServiceConfig } from '../config';
 import type { Context } from '../context';
@@ -284,18 +284,21 @@ describe('seed', () => {
 });
 
 const BIG_SCRIPT = `${'console.log("Lumora");\n'.repeat(500)}`;
+const INDEX = '<!doctype html><html><head><title>Lumora</title></head><body></body></html>';
+const PAGES_SCRIPT = '/_expo/static/js/web/pages-0123456789abcdef0123456789abcdef.js';
 
 describe('pictures and the web app', () => {
   let shop: Shop;
   beforeAll(async () => {
     const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-web-'));
-    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Lumora</title>');
+    fs.writeFileSync(path.join(webDir, 'index.html'), INDEX);
     fs.mkdirSync(path.join(webDir, '_expo/static/js/web'), { recursive: true });
     fs.writeFileSync(path.join(webDir, '_expo/static/js/web/entry-abc123.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(webDir, PAGES_SCRIPT), 'console.log(2)');
     fs.writeFileSync(path.join(webDir, '_expo/static/js/web/big-def456.js'), BIG_SCRIPT);
     fs.mkdirSync(path.join(webDir, 'assets/fonts'), { recursive: true });
     fs.writeFileSync(path.join(webDir, 'assets/fonts/Face.0123456789abcdef0123456789abcdef.woff2'), 'wOF2');
-    precompressExport(webDir);
+    finishWebExport(webDir);
     shop = await openShop({ webDir }, 'tiny');
   });
   afterAll(async () => {
@@ -339,6 +342,19 @@ describe('pictures and the web app', () => {
     expect(reply.body).toContain('<title>Lumora</title>');
   });
 
+  it('preloads the pages\' script on a deep link, not on "/", compressed like the rest', async () => {
+    const preload = `<link rel="preload" as="script" href="${PAGES_SCRIPT}" fetchpriority="low" />`;
+    const home = await shop.app.inject({ method: 'GET', url: '/' });
+    expect(home.body).toBe(INDEX);
+    for (const url of ['/products', '/nota/history?x=1']) {
+      const reply = await shop.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+      expect(reply.headers['content-encoding']).toBe('br');
+      expect(reply.headers['cache-control']).toBe('no-cache');
+      const page = zlib.brotliDecompressSync(reply.rawPayload).toString();
+      expect(page).toBe(INDEX.replace('</head>', `  ${preload}\n  </head>`));
+    }
+  });
+
   it('serves hashed bundles with a long cache and 404s a missing one', async () => {
     const bundle = await shop.app.inject({ method: 'GET', url: '/_expo/static/js/web/entry-abc123.js' });
     expect(bundle.statusCode).toBe(200);
@@ -353,7 +369,7 @@ describe('pictures and the web app', () => {
   ] as const)('sends the export pre-compressed with %s to a browser that accepts it', async (encoding, unpack) => {
     for (const [url, body] of [
       ['/_expo/static/js/web/big-def456.js', BIG_SCRIPT],
-      ['/', '<!doctype html><title>Lumora</title>'],
+      ['/', INDEX],
     ]) {
       const reply = await shop.app.inject({ method: 'GET', url, headers: { 'accept-encoding': `${encoding}` } });
       expect(reply.statusCode).toBe(200);

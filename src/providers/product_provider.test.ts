@@ -245,6 +245,57 @@ describe('replies that a later selection has superseded', () => {
   });
 });
 
+describe('page 1 asked for ahead of its grid', () => {
+  const settle = async (store: ProductProvider) => waitFor(() => expect(store.isLoading).toBe(false));
+
+  it.each([
+    ['on its way', false],
+    ['arrived', true],
+  ])("is taken over by the grid's own first request while %s: one request", async (_case, arrived) => {
+    const sent: HttpRequest[] = [];
+    recordRequests(sent);
+    const store = new ProductProvider();
+    store.fetchFirstPageAhead();
+    expect(store.isLoading).toBe(true);
+    if (arrived) await settle(store);
+    store.page = 1;
+    await store.fetchProduct();
+    expect(store.product).toHaveLength(20);
+    expect(sent.map(fields)).toEqual([{ idcategory: '0', page: '1', username: '', search: '', sort: '' }]);
+
+    // Taken over once: the next page-1 request is sent.
+    await store.fetchProduct();
+    expect(sent).toHaveLength(2);
+  });
+
+  it('sends nothing when the grid is drawn already and has asked', async () => {
+    const sent: HttpRequest[] = [];
+    recordRequests(sent);
+    const store = new ProductProvider();
+    const shown = store.fetchProduct();
+    store.fetchFirstPageAhead();
+    await shown;
+    expect(sent).toHaveLength(1);
+  });
+
+  it.each([
+    ['it failed', () => setTransport(async () => Promise.reject(new TypeError('fetch failed'))), () => undefined],
+    ['the category changed', () => undefined, (store: ProductProvider) => (store.idcategory = rok)],
+  ])('is not taken over when %s: the grid asks again', async (_case, before, change) => {
+    before();
+    const store = new ProductProvider();
+    store.fetchFirstPageAhead();
+    await settle(store);
+    const sent: HttpRequest[] = [];
+    recordRequests(sent);
+    change(store);
+    store.page = 1;
+    await store.fetchProduct();
+    expect(sent).toHaveLength(1);
+    expect(store.product.length).toBeGreaterThan(0);
+  });
+});
+
 describe('stock per colour', () => {
   it('is the reply text of "liststock" for the product id, sent without a username', async () => {
     const colours = [{ stock: 4 }, { stock: 0 }, { stock: 9 }];

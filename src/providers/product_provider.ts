@@ -13,6 +13,13 @@ const ALL_CATEGORIES = (): Category => new Category('0', 'Semua Kategori');
 /** One outstanding product request and the selection it belongs to. */
 interface ProductTicket {
   generation: number;
+  /** What the request sends. */
+  idcategory: string;
+  page: number;
+  search: string;
+  sort: string;
+  reply: Promise<void>;
+  failed?: boolean;
 }
 
 /** The catalogue: categories, the grid's products and the selection behind the next request. */
@@ -32,6 +39,9 @@ export class ProductProvider extends ChangeNotifier {
   // grid never shows one category's (or search's) products under another's.
   private generation = 0;
   private readonly pending = new Set<ProductTicket>();
+  // Page 1 asked for before the grid that shows it was drawn; the grid's own first request takes
+  // it over, whether it is still on its way or has arrived.
+  private ahead: ProductTicket | null = null;
 
   get category(): Category[] {
     return this.categories.slice();
@@ -68,13 +78,56 @@ export class ProductProvider extends ChangeNotifier {
     }
   }
 
-  async fetchProduct(): Promise<void> {
+  fetchProduct(): Promise<void> {
+    const ahead = this.ahead;
+    this.ahead = null;
+    if (ahead && !ahead.failed && this.isFirstPageOfSelection(ahead)) return ahead.reply;
+    return this.requestProducts().reply;
+  }
+
+  /**
+   * Page 1 of the current selection for a grid whose script is still on its way ("/products"
+   * opened directly), so that the request does not wait for it. Nothing is sent when the grid is
+   * drawn already and has asked.
+   */
+  fetchFirstPageAhead(): void {
+    this.page = 1;
+    const latest = Array.from(this.pending).at(-1);
+    if (latest && this.isFirstPageOfSelection(latest)) return;
+    this.ahead = this.requestProducts();
+  }
+
+  private isFirstPageOfSelection(ticket: ProductTicket): boolean {
+    return (
+      this.page === 1 &&
+      ticket.page === 1 &&
+      ticket.generation === this.generation &&
+      ticket.idcategory === this.idcategory &&
+      ticket.search === this.search &&
+      ticket.sort === this.sort
+    );
+  }
+
+  private requestProducts(): ProductTicket {
     this.isLoading = true;
-    const ticket: ProductTicket = { generation: this.page === 1 ? ++this.generation : this.generation };
-    this.pending.add(ticket);
     // The request belongs to the selection at the moment it was started, even when the
     // selection changes while the stored username is being read.
     const { idcategory, page, search, sort } = this;
+    const ticket: ProductTicket = {
+      generation: page === 1 ? ++this.generation : this.generation,
+      idcategory,
+      page,
+      search,
+      sort,
+      reply: Promise.resolve(),
+    };
+    this.pending.add(ticket);
+    ticket.reply = this.receiveProducts(ticket);
+    return ticket;
+  }
+
+  private async receiveProducts(ticket: ProductTicket): Promise<void> {
+    const { idcategory, page, search, sort } = ticket;
     try {
       const username = await readStoredUsername();
       let received: Product[];
@@ -89,6 +142,7 @@ export class ProductProvider extends ChangeNotifier {
         received = asArray(parseJson(body)).map((element) => Product.fromValue(element));
       } catch (error) {
         debugLog(error);
+        ticket.failed = true;
         this.pending.delete(ticket);
         if (ticket.generation === this.generation) {
           // A next page that did not arrive is asked for again by the next pull at the end,

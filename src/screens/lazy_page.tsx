@@ -29,7 +29,8 @@ const loaders: (() => Promise<unknown>)[] = [];
 
 /**
  * A component in its own script, outside the first one. The scripts are fetched once the home
- * page is drawn and the browser is idle, so that a page still opens when the connection drops.
+ * page is drawn and the browser is idle, so that a page still opens when the connection drops;
+ * a deep link's page preloads them (scripts/web_export.ts).
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   loaders.push(load);
