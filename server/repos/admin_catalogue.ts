@@ -1,7 +1,8 @@
-import { sql, type Insertable, type Selectable, type Updateable } from 'kysely';
+import type { Insertable, Selectable, Updateable } from 'kysely';
 
 import type { CategoryTable, ColorTable, ProductTable } from '../db/schema';
 import type { Tx } from '../db/transaction';
+import { productsWithStock } from './catalogue';
 import { contains, pageOf, type Page } from './listing';
 
 export type CategoryRow = Selectable<CategoryTable>;
@@ -53,25 +54,10 @@ export interface ProductFilter {
 }
 
 function productQuery(db: Tx) {
-  return db.selectFrom('product').select((eb) => [
-    'product.id',
+  return productsWithStock(db).select((eb) => [
     'product.category_id',
-    'product.name',
-    'product.description',
-    'product.minimalgrosir',
-    'product.price',
-    'product.discount',
-    'product.weight',
-    'product.tag',
-    'product.randomkey',
-    'product.slides',
     'product.hidden',
     'product.picture_source',
-    eb
-      .selectFrom('color')
-      .select((c) => c.fn.coalesce(c.fn.sum<number>('color.stock'), sql<number>`0`).as('total'))
-      .whereRef('color.product_id', '=', 'product.id')
-      .as('stock'),
     eb
       .selectFrom('color')
       .select((c) => c.fn.countAll<number>().as('n'))

@@ -1,12 +1,12 @@
 import type SQLite from 'better-sqlite3';
-import { sql, type Insertable, type Selectable } from 'kysely';
+import { sql, type ExpressionBuilder, type Insertable, type Selectable, type SelectQueryBuilder } from 'kysely';
 
 import type { ShopDatabase } from '../db/connect';
 import { prepared, sqliteReader } from '../db/prepared';
 import { dropCatalogueReplies } from '../catalogue_cache';
 
 import type { Tx } from '../db/transaction';
-import type { CategoryTable, ColorTable, ProductTable } from '../db/schema';
+import type { CategoryTable, ColorTable, Database, ProductTable } from '../db/schema';
 
 export type Category = Pick<Selectable<CategoryTable>, 'id' | 'name'>;
 export type Colour = Selectable<ColorTable>;
@@ -82,10 +82,12 @@ function indexedSearch(search: string): boolean {
   return [...search].length >= INDEXED_SEARCH_LENGTH;
 }
 
-export async function productPage(shop: ShopDatabase, query: ProductQuery): Promise<ProductListing[]> {
-  const sqlite = sqliteReader(shop);
-  if (sqlite) return sqliteProductPage(sqlite, query);
-  let select = shop.db.selectFrom('product').select((eb) => [
+/**
+ * Products with the pieces left over all their colours, as the shop's pages and the back
+ * office's list both read them.
+ */
+export function productsWithStock(db: Tx) {
+  return db.selectFrom('product').select((eb) => [
     'product.id',
     'product.name',
     'product.description',
@@ -102,20 +104,43 @@ export async function productPage(shop: ShopDatabase, query: ProductQuery): Prom
       .whereRef('color.product_id', '=', 'product.id')
       .as('stock'),
   ]);
-  select = select.where(sql<boolean>`product.id not in (${sql.raw(HIDDEN_PRODUCTS)})`);
-  if (query.categoryId !== 0) select = select.where('product.category_id', '=', query.categoryId);
+}
+
+export async function productPage(shop: ShopDatabase, query: ProductQuery): Promise<ProductListing[]> {
+  const sqlite = sqliteReader(shop);
+  if (sqlite) return sqliteProductPage(sqlite, query);
   const piece = query.search !== '' && !indexedSearch(query.search) ? namePiece(query.search) : undefined;
-  if (piece !== undefined)
-    select = select.where('product.id', 'in', (eb) =>
-      eb.selectFrom('product_gram').select('product_gram.product_id').where('product_gram.gram', '=', piece),
-    );
-  // pg_trgm's index serves this LIKE for three characters or more.
-  else if (query.search !== '')
-    select = select.where(
-      sql<boolean>`lower(${sql.ref('product.name')}) like ${containsPattern(query.search)} escape '\\'`,
-    );
-  for (const [column, direction] of PRODUCT_SORTS[query.sort]) select = select.orderBy(`product.${column}`, direction);
-  return select.orderBy('product.id', 'asc').limit(query.limit).offset(query.offset).execute();
+  const pieceIds = (eb: ExpressionBuilder<Database, 'product'>) =>
+    eb.selectFrom('product_gram').select('product_gram.product_id').where('product_gram.gram', '=', piece!);
+  let fewPieces = false;
+  if (piece !== undefined) {
+    const n = await fewPiecesCount(shop.db, piece);
+    if (n === 0) return [];
+    fewPieces = n < FEW_PIECES;
+  }
+  const sorted = <QB extends SelectQueryBuilder<Database, 'product', object>>(select: QB): QB => {
+    let qb = select;
+    for (const [column, direction] of [...PRODUCT_SORTS[query.sort], ['id', 'asc'] as const])
+      qb = qb.orderBy(`product.${column}`, direction) as QB;
+    return qb;
+  };
+  const listing = <QB extends SelectQueryBuilder<Database, 'product', object>>(select: QB): QB => {
+    let qb = select.where(sql<boolean>`product.id not in (${sql.raw(HIDDEN_PRODUCTS)})`);
+    if (query.categoryId !== 0) qb = qb.where('product.category_id', '=', query.categoryId);
+    // A rare piece: its products are looked up by id and sorted. A common one is left to the
+    // planner, which walks the page's order and checks each product's pieces.
+    if (fewPieces) qb = qb.where((eb) => sql<boolean>`product.id = any(array(${pieceIds(eb)}))`);
+    else if (piece !== undefined) qb = qb.where('product.id', 'in', pieceIds);
+    // pg_trgm's index serves this LIKE for three characters or more.
+    else if (query.search !== '')
+      qb = qb.where(sql<boolean>`lower(${sql.ref('product.name')}) like ${containsPattern(query.search)} escape '\\'`);
+    return sorted(qb as QB);
+  };
+  if (query.offset < DEEP_OFFSET)
+    return listing(productsWithStock(shop.db)).limit(query.limit).offset(query.offset).execute();
+  // Deep in, the skipped rows are ids only: otherwise each one's stock would be summed.
+  const page = listing(shop.db.selectFrom('product').select('product.id')).limit(query.limit).offset(query.offset);
+  return sorted(productsWithStock(shop.db).where('product.id', 'in', page)).execute();
 }
 
 // Past this many rows a page counts its listing first, and a page in the back half is read
@@ -125,6 +150,15 @@ const DEEP_OFFSET = 200;
 // A short search whose piece is in fewer names than this reads those names and sorts them;
 // a more common one reads names in page order, where a match turns up within a few rows.
 const FEW_PIECES = 1000;
+
+/** How many products hold a piece, counted up to FEW_PIECES. */
+const FEW_PIECES_COUNT = `select count(*) as n from (select 1 from product_gram where gram = ? limit ${FEW_PIECES}) as g`;
+
+async function fewPiecesCount(db: Tx, piece: string): Promise<number> {
+  const { rows } = await sql<{ n: number }>`select count(*) as n from (select 1 from product_gram
+    where gram = ${piece} limit ${FEW_PIECES}) as g`.execute(db);
+  return Number(rows[0].n);
+}
 
 // Up to this many hidden products a deep page skips rows without looking at each one, and
 // sets the few hidden ones aside afterwards.
@@ -177,10 +211,8 @@ function sqliteProductPage(sqlite: SQLite.Database, query: ProductQuery): Produc
   } else if (query.search !== '') {
     const piece = namePiece(query.search);
     if (piece !== undefined) {
-      const { n } = prepared(
-        sqlite,
-        `select count(*) as n from (select 1 from product_gram where gram = ? limit ${FEW_PIECES})`,
-      ).get(piece) as { n: number };
+      const { n } = prepared(sqlite, FEW_PIECES_COUNT).get(piece) as { n: number };
+      if (n === 0) return [];
       if (n < FEW_PIECES) return fewPiecesPage(sqlite, query, piece);
     }
     // A common piece: names are read in page order until the page is full. SQLite's LIKE
