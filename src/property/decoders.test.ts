@@ -68,29 +68,7 @@ const decoders = [
     ],
   ],
   ['Payment', Payment, ['amount', 'account', 'bank', 'banktoko', 'news', 'idorder', 'idpayment', 'paymentdate']],
-  [
-    'Contact',
-    Contact,
-    [
-      'name',
-      'phone',
-      'handphone',
-      'address',
-      'bank1',
-      'acc_number1',
-      'account1',
-      'bank2',
-      'acc_number2',
-      'account2',
-      'bank3',
-      'acc_number3',
-      'account3',
-      'bank4',
-      'acc_number4',
-      'account4',
-      'news',
-    ],
-  ],
+  ['Contact', Contact, Contact.keys],
 ] as const;
 
 type Decoder = { fromValue(value: unknown): unknown; fromJson(text: string): unknown };
