@@ -79,6 +79,9 @@ ${httpPaths.join('\n')}
   upstream lumora {
 ${servers}
     keepalive 32;
+    # Shorter than the service's own keep-alive (5 s): nginx lets an idle connection go first,
+    # never sending a request down one the process is closing (a POST there is not retried).
+    keepalive_timeout 4s;
   }
 
   server {

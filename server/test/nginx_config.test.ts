@@ -5,6 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { nginxConfig, type NginxOptions } from '../../deploy/nginx/config';
+import { DEFAULT_TIMEOUTS } from '../config';
 import { nginxBinary, nginxInstalled } from './nginx_support';
 
 const base: NginxOptions = {
@@ -22,6 +23,12 @@ describe('the load balancer configuration', () => {
     expect(config).toContain('server 10.0.0.12:8080 max_fails=1 fail_timeout=5s;');
     expect(config).toContain('proxy_set_header X-Forwarded-For $remote_addr;');
     expect(config).toMatch(/client_body_timeout \d+s;/);
+  });
+
+  it('drops an idle connection to a process before the process does', () => {
+    const upstream = /upstream lumora \{[^}]*\}/.exec(nginxConfig(base))![0];
+    const seconds = Number(/keepalive_timeout (\d+)s;/.exec(upstream)![1]);
+    expect(seconds * 1000).toBeLessThan(DEFAULT_TIMEOUTS.keepAliveMs);
   });
 
   it.each([
