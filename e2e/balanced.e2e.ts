@@ -41,6 +41,7 @@ test.afterEach(async ({}, testInfo) => {
   // Which process answered what, when the road broke.
   if (testInfo.status !== testInfo.expectedStatus) {
     await testInfo.attach('nginx access log', { body: stack.accessLog(), contentType: 'text/plain' });
+    await testInfo.attach('nginx error log', { body: stack.errorLog(), contentType: 'text/plain' });
     await testInfo.attach('failed replies', { body: failedReplies.join('\n'), contentType: 'text/plain' });
   }
 });

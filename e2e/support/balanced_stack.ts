@@ -23,7 +23,8 @@ const WEB_DIR = path.resolve(__dirname, '../../dist/e2e-web-balanced');
  * nginx's address, since that is the only one customers know.
  */
 export class BalancedStack {
-  readonly dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-balanced-'));
+  // Made on start: Playwright also loads the test file (and so builds this) just to list it.
+  private dir = '';
   private cluster: Cluster | null = null;
   private shipping: ChildService | null = null;
   private balancer: Balancer | null = null;
@@ -31,6 +32,7 @@ export class BalancedStack {
   url = '';
 
   async start(): Promise<void> {
+    this.dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-balanced-'));
     this.cluster = await startCluster();
     const databaseUrl = await createDatabase(this.cluster.url);
     this.shipping = await startChild(path.join(SERVER_TEST, 'shipping_process.ts'), [], {
@@ -65,6 +67,10 @@ export class BalancedStack {
 
   accessLog(): string {
     return this.balancer?.accessLog() ?? '';
+  }
+
+  errorLog(): string {
+    return this.balancer?.errorLog() ?? '';
   }
 
   /** Request and upstream ("-" for files nginx sent itself) of each request so far, in order. */
@@ -106,6 +112,6 @@ export class BalancedStack {
       await this.shipping.exited;
     }
     await this.cluster?.stop();
-    fs.rmSync(this.dir, { recursive: true, force: true });
+    if (this.dir) fs.rmSync(this.dir, { recursive: true, force: true });
   }
 }

@@ -23,6 +23,8 @@ export interface Balancer {
   certificate: string;
   /** What nginx has written to its access log so far. */
   accessLog(): string;
+  /** Its error log: why it answered 502 (a process gone, a connection closed under a request). */
+  errorLog(): string;
   stop(): Promise<void>;
 }
 
@@ -137,12 +139,19 @@ export async function startBalancer(options: BalancerOptions): Promise<Balancer>
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  const accessLog = () => {
+  const logFile = (name: string) => () => {
     try {
-      return fs.readFileSync(path.join(dir, 'access.log'), 'utf8');
+      return fs.readFileSync(path.join(dir, name), 'utf8');
     } catch {
       return '';
     }
   };
-  return { url: `https://127.0.0.1:${port}`, port, certificate: fs.readFileSync(cert, 'utf8'), accessLog, stop };
+  return {
+    url: `https://127.0.0.1:${port}`,
+    port,
+    certificate: fs.readFileSync(cert, 'utf8'),
+    accessLog: logFile('access.log'),
+    errorLog: logFile('error.log'),
+    stop,
+  };
 }
