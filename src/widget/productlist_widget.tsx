@@ -25,19 +25,29 @@ const END_REACH = 100;
 
 function PriceLine({ product }: { product: Product }) {
   const list = `${dottedMoneyText(product.price)} IDR`;
-  if (product.discountproduct < 1) return <Text style={styles.line}>{list}</Text>;
+  if (product.discountproduct < 1) return <Text style={[styles.line, styles.lastLine]}>{list}</Text>;
   const net = product.price - product.discountproduct - product.discountcustomer;
   return (
-    <Text style={styles.line}>
+    <Text style={[styles.line, styles.lastLine]}>
       <Text style={styles.struck}>{list}</Text>
       <Text style={styles.net}>{` ${dottedMoneyText(net)} IDR`}</Text>
     </Text>
   );
 }
 
-function ProductCard({ product, onOpen }: { product: Product; onOpen: (product: Product) => void }) {
+// A tile is drawn with as few views as it needs: every mounted tile keeps its views' state
+// twice (drawn and being drawn), and the grid mounts a screenful and more of them.
+function ProductCard({
+  product,
+  left,
+  onOpen,
+}: {
+  product: Product;
+  left: boolean;
+  onOpen: (product: Product) => void;
+}) {
   return (
-    <View style={styles.card} testID={`product-card-${product.id}`}>
+    <View style={[styles.card, left ? styles.leftCard : styles.rightCard]} testID={`product-card-${product.id}`}>
       <Pressable
         testID={`product-tile-${product.id}`}
         accessibilityRole="button"
@@ -47,13 +57,11 @@ function ProductCard({ product, onOpen }: { product: Product; onOpen: (product: 
       >
         <GridPicture uri={product.thumburl ?? ''} />
       </Pressable>
-      <View style={styles.lines}>
-        <Text style={[styles.line, common.bold, styles.name]} numberOfLines={1}>
-          {product.name}
-        </Text>
-        <Text style={styles.line}>{`stock : ${product.stock}`}</Text>
-        <PriceLine product={product} />
-      </View>
+      <Text style={[styles.line, styles.firstLine, common.bold, styles.name]} numberOfLines={1}>
+        {product.name}
+      </Text>
+      <Text style={styles.line}>{`stock : ${product.stock}`}</Text>
+      <PriceLine product={product} />
     </View>
   );
 }
@@ -92,11 +100,7 @@ export function ProductListWidget() {
   // One function for every cell (and every draw), so that a cell redraws only for a new product.
   const open = useCallback((product: Product) => pushPage(navigation, 'ProductDetail', { product }), [navigation]);
   const renderItem = useCallback<ListRenderItem<Product>>(
-    ({ item, index }) => (
-      <View style={index % 2 === 0 ? styles.leftCell : styles.rightCell}>
-        <ProductCard product={item} onOpen={open} />
-      </View>
-    ),
+    ({ item, index }) => <ProductCard product={item} left={index % 2 === 0} onOpen={open} />,
     [open],
   );
 
@@ -133,8 +137,6 @@ export function ProductListWidget() {
 
 const styles = StyleSheet.create({
   grid: { flex: 1 },
-  leftCell: { paddingRight: GAP / 2, paddingBottom: GAP },
-  rightCell: { paddingLeft: GAP / 2, paddingBottom: GAP },
   card: {
     aspectRatio: 0.8,
     backgroundColor: colors.white,
@@ -146,9 +148,12 @@ const styles = StyleSheet.create({
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
+  leftCard: { marginRight: GAP / 2, marginBottom: GAP },
+  rightCard: { marginLeft: GAP / 2, marginBottom: GAP },
   picture: { flex: 1 },
-  lines: { paddingHorizontal: 6, paddingVertical: 4 },
-  line: { fontFamily: FONT_FAMILY, fontSize: 12, color: colors.text },
+  line: { fontFamily: FONT_FAMILY, fontSize: 12, color: colors.text, paddingHorizontal: 6 },
+  firstLine: { paddingTop: 4 },
+  lastLine: { paddingBottom: 4 },
   name: { color: colors.black },
   struck: { textDecorationLine: 'line-through' },
   net: { color: colors.danger },
