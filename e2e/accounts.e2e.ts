@@ -34,6 +34,12 @@ test('a new customer registers, logs in, stays signed in over a reload and logs 
   await byTestId(page, 'login-password').fill('salah-sandi');
   await button(page, 'Login').click();
   await expectToast(page, 'Username atau password salah');
+  // Toasts are drawn in the app's face, as the rest of its text.
+  expect(
+    await byTestId(page, 'toast')
+      .getByText('Username atau password salah')
+      .evaluate((text) => getComputedStyle(text).fontFamily),
+  ).toBe('Montserrat');
   await expect(byTestId(page, 'login-password')).toHaveValue('salah-sandi');
 
   await byTestId(page, 'login-password').fill(PASSWORD);

@@ -10,7 +10,7 @@ import { GestureRoot } from './lib/gesture_root';
 import { linking, type RootStackParamList, type RouteName } from './lib/navigation/routes';
 import { builtInSettings, configureSettings, type SettingsCheck } from './lib/settings';
 import { StoreRegistry, StoreRoot } from './lib/store';
-import { ToastHost } from './lib/toast';
+import { ToastHost } from './toast_host';
 import { AuthProvider } from './providers/auth_provider';
 import { ContactProvider } from './providers/contact_provider';
 import { NotaProvider } from './providers/nota_provider';

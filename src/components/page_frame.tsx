@@ -1,12 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appBarTheme, common } from '../theme';
 import { Icon } from './icon';
-import { MainMenu } from './main_menu';
+import { SideMenu } from './side_menu';
 
 export interface PageFrameProps {
   title: string;
@@ -61,15 +60,9 @@ export function PageFrame({ title, menu = true, children }: PageFrameProps) {
 
   if (!menu) return page;
   return (
-    <Drawer
-      open={open}
-      onOpen={() => setOpen(true)}
-      onClose={() => setOpen(false)}
-      swipeEdgeWidth={32}
-      renderDrawerContent={() => <MainMenu onChosen={() => setOpen(false)} />}
-    >
+    <SideMenu open={open} onOpen={() => setOpen(true)} onClose={() => setOpen(false)}>
       {page}
-    </Drawer>
+    </SideMenu>
   );
 }
 

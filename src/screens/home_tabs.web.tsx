@@ -1,4 +1,9 @@
+import type { MaterialTopTabBarProps } from '@react-navigation/material-top-tabs';
+
+import { HomeTabBar } from './home_tab_bar';
 import { lazyPage } from './lazy_page';
 
 export const ProductTab = lazyPage(() => import('./pages').then((m) => m.ProductTab));
 export const CategoryTab = lazyPage(() => import('./pages').then((m) => m.CategoryTab));
+
+export const homeTabBar = (props: MaterialTopTabBarProps) => <HomeTabBar {...props} />;

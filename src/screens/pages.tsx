@@ -13,3 +13,4 @@ export { OrderScreen } from './order_screen';
 export { PaymentScreen } from './payment_screen';
 export { ProductDetailScreen } from './productdetail_screen';
 export { RegisterScreen } from './register_screen';
+export { ToastLayer } from '../lib/toast_layer';

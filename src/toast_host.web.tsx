@@ -1,0 +1,43 @@
+import { useEffect, useState } from 'react';
+
+import { toastLayerReady, whenToastWanted } from './lib/toast_queue';
+import type { ToastLayer } from './lib/toast_layer';
+
+/**
+ * Rendered once at the root, above every page. The toast layer comes from the pages' script:
+ * when the browser is idle after the first paint, or at once when a toast is asked for earlier.
+ */
+export function ToastHost() {
+  const [layer, setLayer] = useState<{ Layer: typeof ToastLayer } | null>(null);
+  useEffect(() => {
+    let live = true;
+    let loading = false;
+    const load = () => {
+      if (loading) return;
+      loading = true;
+      import('./screens/pages').then(
+        (pages) => {
+          if (live) setLayer({ Layer: pages.ToastLayer });
+        },
+        // The script did not arrive (the connection dropped): the next toast tries again.
+        () => {
+          loading = false;
+        },
+      );
+    };
+    whenToastWanted(load);
+    const idle = () => {
+      if ('requestIdleCallback' in window) window.requestIdleCallback(load, { timeout: 3000 });
+      else setTimeout(load, 1000);
+    };
+    if (document.readyState === 'complete') idle();
+    else window.addEventListener('load', idle, { once: true });
+    return () => {
+      live = false;
+      whenToastWanted(null);
+      toastLayerReady(null);
+      window.removeEventListener('load', idle);
+    };
+  }, []);
+  return layer ? <layer.Layer onReady={toastLayerReady} /> : null;
+}
