@@ -21,9 +21,12 @@ export function replyEncoding(request: FastifyRequest, bytes: number): Encoding 
 }
 
 export function compress(text: string | Buffer, encoding: Encoding): Buffer {
-  return encoding === 'br'
-    ? zlib.brotliCompressSync(text, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } })
-    : zlib.gzipSync(text);
+  if (encoding === 'gzip') return zlib.gzipSync(text);
+  // Told the size, brotli sets up a window for a few kilobytes instead of its 4 MB default.
+  const bytes = typeof text === 'string' ? Buffer.byteLength(text) : text.length;
+  return zlib.brotliCompressSync(text, {
+    params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes },
+  });
 }
 
 export function markEncoded(reply: FastifyReply, encoding: Encoding): void {

@@ -8,6 +8,7 @@ import pg from 'pg';
 import type { ServiceConfig } from '../config';
 
 import { migrateToLatest } from './migrations';
+import { keepingStatements } from './prepared';
 import type { Database } from './schema';
 
 export interface ShopDatabase {
@@ -26,7 +27,7 @@ export async function openSqlite(file: string): Promise<ShopDatabase> {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 10000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
   await migrateToLatest(db, 'sqlite');
   return {
     db,

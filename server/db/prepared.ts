@@ -1,4 +1,5 @@
 import type SQLite from 'better-sqlite3';
+import type { SqliteDatabase } from 'kysely';
 
 import type { ShopDatabase } from './connect';
 
@@ -30,4 +31,33 @@ export function prepared(sqlite: SQLite.Database, text: string): SQLite.Statemen
  */
 export function sqliteReader(shop: ShopDatabase): SQLite.Database | undefined {
   return shop.sqlite && !shop.sqlite.inTransaction ? shop.sqlite : undefined;
+}
+
+// Kysely's own statements are kept too, up to this many texts: an IN list or a multi-row
+// insert makes a text per length, so they are not all kept.
+const KEPT_QUERY_TEXTS = 500;
+
+/**
+ * The SQLite handle as Kysely's driver sees it, handing out kept statements: Kysely prepares
+ * every query again, which costs more than running the small ones.
+ */
+export function keepingStatements(sqlite: SQLite.Database): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      const statement = kept.get(text);
+      // A statement still being iterated cannot be run again meanwhile.
+      if (statement && !statement.busy) return statement;
+      const fresh = sqlite.prepare(text);
+      if (!statement) {
+        if (kept.size >= KEPT_QUERY_TEXTS) kept.delete(kept.keys().next().value!);
+        kept.set(text, fresh);
+      }
+      return fresh;
+    },
+  };
 }
