@@ -110,6 +110,12 @@ describe('the product pages', () => {
     expect(store.page).toBe(4);
     expect(sent.map((r) => fields(r).page)).toEqual(['1', '2', '3', '4']);
     expect(debugLines()).toEqual(['load more 1', 'load more 2', 'load more 3']);
+    // Appended pages continue the list on show; only a page 1 starts a new one (the grid's top).
+    expect(store.selectionShown).toBe(1);
+    store.page = 1;
+    await store.fetchProduct();
+    expect(store.selectionShown).toBe(2);
+    expect(store.product).toHaveLength(20);
   });
 
   it('a search applies to page 1 only', async () => {
