@@ -111,25 +111,16 @@ export type OpenOrderLine = Pick<Selectable<OrderTable>, 'id' | 'qty' | 'weight'
 
 /** The customer's lines that are not in a nota yet, oldest first. */
 export async function openOrderLines(tx: Tx, customerId: number): Promise<OpenOrderLine[]> {
-  const rows = await tx
-    .selectFrom('order_line')
-    .innerJoin('product', 'product.id', 'order_line.product_id')
-    .innerJoin('color', 'color.id', 'order_line.color_id')
-    .select([
-      'order_line.id',
-      'product.name as productName',
-      'color.name as colorName',
-      'order_line.qty',
-      'order_line.weight',
-      'order_line.price',
-      'order_line.notes',
-      'order_line.cancelable',
-    ])
-    .where('order_line.customer_id', '=', customerId)
-    .where('order_line.nota_id', 'is', null)
-    .orderBy('order_line.created_at')
-    .orderBy('order_line.id')
-    .execute();
+  // The signed-in order list asks this on every visit: as plain SQL it skips the query builder.
+  const { rows } = await sql<Omit<OpenOrderLine, 'cancelable'> & { cancelable: number }>`select order_line.id,
+      product.name as "productName", color.name as "colorName", order_line.qty, order_line.weight,
+      order_line.price, order_line.notes, order_line.cancelable
+    from order_line
+      inner join product on product.id = order_line.product_id
+      inner join color on color.id = order_line.color_id
+    where order_line.customer_id = ${customerId}
+      and order_line.nota_id is null
+    order by order_line.created_at, order_line.id`.execute(tx);
   return rows.map((row) => ({ ...row, cancelable: Number(row.cancelable) === 1 }));
 }
 
