@@ -43,6 +43,49 @@ module.exports = defineConfig([
     },
   },
   {
+    // Package indexes that pull every face or icon set (and its font) into the phone build.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo-google-fonts/montserrat',
+              message: 'The index ships all 18 faces in the phone build; import the face by its path.',
+            },
+            {
+              name: '@expo/vector-icons',
+              message: 'The index ships every icon font in the phone build; draw icons with components/icon.',
+            },
+          ],
+          patterns: [
+            {
+              group: ['@expo/vector-icons/*'],
+              message: 'Draw icons with components/icon: the web draws them as SVG, not from the icon font.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/components/icon.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: 'The index ships every icon font in the phone build; import the one set by its path.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['jest.setup.js', 'jest.after-env.js'],
     languageOptions: { globals: { jest: 'readonly', require: 'readonly', afterEach: 'readonly' } },
   },

@@ -21,6 +21,7 @@ import { finishWebExport, forwarderAppSettings } from '../scripts/web_export';
 import { startServices } from '../server/test/pg_support';
 import { machineLoad, printSection, reasonOf, section, writeMarkdown, type Section } from './report';
 import { balancerLoad } from './balancer_block';
+import { phoneBlock } from './phone_block';
 import { catalogueLoad, deepPages, scaleOut } from './service_blocks';
 import { PRODUCTS, signedInBuyer, type Block, type Stack } from './stack';
 import { WEB_BLOCKS } from './web_blocks';
@@ -31,7 +32,7 @@ const SHOP_URL = `http://127.0.0.1:${PORT}`;
 const WEB_DIR = path.join(ROOT, 'dist', 'bench-web');
 const REPORT = path.join(ROOT, 'docs', 'benchmarks.md');
 
-const BLOCKS: Block[] = [catalogueLoad, ...WEB_BLOCKS, deepPages, scaleOut, balancerLoad];
+const BLOCKS: Block[] = [catalogueLoad, ...WEB_BLOCKS, phoneBlock, deepPages, scaleOut, balancerLoad];
 
 const cleanups: (() => Promise<void> | void)[] = [];
 
