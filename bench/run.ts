@@ -1,7 +1,8 @@
 // `npm run bench`: the shop service under load (catalogue requests against bare Fastify, search
 // and deep pages by catalogue size, scale-out on PostgreSQL), the web export and the web app in
-// Chromium. Prints every figure, then each goal's figure and its target, and writes them all to
-// docs/benchmarks.md. A block that cannot be measured says "n/a (reason)" and the others go on.
+// Chromium, the phone build (bench/phone_block.ts). Prints every figure, then each goal's figure
+// and its target, and writes them all to docs/benchmarks.md. A block that cannot be measured
+// says "n/a (reason)" and the others go on.
 //
 // The blocks are listed in BLOCKS; each is given the shared stack (bench/stack.ts): the SQLite
 // service with 10,000 products serving the web export, a signed-in buyer, a work folder.
@@ -11,7 +12,7 @@
 // "catalogue,deep"), BENCH_REUSE_EXPORT=1 (keep dist/bench-web when it exists), BENCH_PG_URL or
 // DATABASE_URL (a PostgreSQL role that may create databases) for scale-out — without one, a
 // throw-away local cluster is made when Debian's PostgreSQL is installed (BENCH_PG_CLUSTER=0
-// skips it).
+// skips it), BENCH_PHONE_BEFORE (the commit whose phone build the phone block compares with).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
