@@ -1,14 +1,20 @@
 import type { MaterialTopTabBarProps } from '@react-navigation/material-top-tabs';
 import { useLinkBuilder } from '@react-navigation/native';
-import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
-import { TabBarIndicator, TabBarItem } from 'react-native-tab-view';
+import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import { TabBarIndicator } from 'react-native-tab-view';
 
-// The browser's bar over the home page's tabs: the library's own tab items and indicator in a
-// plain row of fixed, equal tabs. Its stock bar lays them out in a scrolling list that measures
-// itself on the first paint, which costs the page's first paint more than the tabs do.
+// The browser's bar over the home page's tabs: fixed, equal tabs in a plain row with the
+// library's indicator. The stock bar lays its tabs out in a scrolling list that measures itself
+// and draws every label twice (to cross-fade), which costs the page's first paint more than the
+// tabs themselves do.
 
-function label({ color, labelText, style }: { color: string; labelText?: string; style?: StyleProp<TextStyle> }) {
-  return <Text style={[{ color }, styles.label, style]}>{labelText}</Text>;
+/** A plain click follows the tab in the app; one with a modifier key is the browser's (new tab). */
+function inApp(event: GestureResponderEvent): boolean {
+  const click = event.nativeEvent as unknown as MouseEvent;
+  if (click.metaKey || click.altKey || click.ctrlKey || click.shiftKey) return false;
+  if (typeof click.button === 'number' && click.button !== 0) return false;
+  event.preventDefault();
+  return true;
 }
 
 export function HomeTabBar({ state, navigation, descriptors, position, layout, jumpTo }: MaterialTopTabBarProps) {
@@ -31,30 +37,35 @@ export function HomeTabBar({ state, navigation, descriptors, position, layout, j
         />
       </View>
       <View role="tablist" style={styles.row}>
-        {state.routes.map((route) => {
-          const onPress = () => {
-            const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-            if (!event.defaultPrevented) jumpTo(route.key);
+        {state.routes.map((route, index) => {
+          const selected = index === state.index;
+          const onPress = (event: GestureResponderEvent) => {
+            if (!inApp(event)) return;
+            const pressed = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+            if (!pressed.defaultPrevented) jumpTo(route.key);
           };
           return (
-            <TabBarItem
+            <Pressable
               key={route.key}
-              route={route}
-              navigationState={state}
-              position={position}
-              style={focused.tabBarItemStyle}
-              labelText={route.name}
-              accessibilityLabel={route.name}
-              label={label}
-              labelStyle={focused.tabBarLabelStyle}
-              activeColor={focused.tabBarActiveTintColor}
-              inactiveColor={focused.tabBarInactiveTintColor}
-              href={buildHref(route.name, route.params)}
-              defaultTabWidth={tabWidth}
+              role="tab"
+              aria-selected={selected}
+              aria-label={route.name}
+              // react-native-web draws a link for an address; React Native's types do not know it.
+              {...({ href: buildHref(route.name, route.params) } as object)}
               onPress={onPress}
               onLongPress={() => navigation.emit({ type: 'tabLongPress', target: route.key })}
-              onLayout={() => undefined}
-            />
+              style={[styles.tab, { width: tabWidth }]}
+            >
+              <Text
+                style={[
+                  styles.label,
+                  focused.tabBarLabelStyle,
+                  { color: selected ? focused.tabBarActiveTintColor : focused.tabBarInactiveTintColor },
+                ]}
+              >
+                {route.name}
+              </Text>
+            </Pressable>
           );
         })}
       </View>
@@ -65,5 +76,6 @@ export function HomeTabBar({ state, navigation, descriptors, position, layout, j
 const styles = StyleSheet.create({
   bar: { zIndex: 1 },
   row: { flexDirection: 'row' },
+  tab: { alignItems: 'center', justifyContent: 'center', padding: 10, minHeight: 48, cursor: 'pointer' },
   label: { textAlign: 'center', fontSize: 14, margin: 4, backgroundColor: 'transparent' },
 });
