@@ -204,6 +204,8 @@ function sqliteProductPage(sqlite: SQLite.Database, query: ProductQuery): Produc
     params.category = query.categoryId;
   }
   const indexed = query.search !== '' && indexedSearch(query.search);
+  let pieceCount = false;
+  let pieceListing = false;
   if (indexed) {
     // One FTS5 phrase: inside the quotes only a doubled quote means anything.
     filters.push('p.id in (select rowid from product_name where product_name match @phrase)');
@@ -215,10 +217,20 @@ function sqliteProductPage(sqlite: SQLite.Database, query: ProductQuery): Produc
       if (n === 0) return [];
       if (n < FEW_PIECES) return fewPiecesPage(sqlite, query, piece);
     }
-    // A common piece: names are read in page order until the page is full. SQLite's LIKE
-    // ignores ASCII case as its lower() does, without a call per row.
-    filters.push("p.name like @pattern escape '\\'");
-    params.pattern = containsPattern(query.search);
+    // A deep page of a common piece over all categories is counted in the piece index; in id
+    // order the piece index is the listing too.
+    pieceCount = piece !== undefined && query.offset >= DEEP_OFFSET && query.categoryId === 0;
+    if (pieceCount && PRODUCT_SORTS[query.sort].every(([column]) => column === 'id')) {
+      filters.push('exists (select 1 from product_gram g where g.gram = @piece and g.product_id = p.id)');
+      pieceListing = true;
+    } else {
+      // Names are read in page order until the page is full (a name's LIKE costs less than a
+      // look in the piece index). SQLite's LIKE ignores ASCII case as its lower() does,
+      // without a call per row.
+      filters.push("p.name like @pattern escape '\\'");
+      params.pattern = containsPattern(query.search);
+    }
+    if (pieceCount) params.piece = piece!;
   }
   const where = `where ${[shown, ...filters].join(' and ')}`;
 
@@ -232,7 +244,8 @@ function sqliteProductPage(sqlite: SQLite.Database, query: ProductQuery): Produc
     const hiddenWhere = `where ${[`p.id in (${HIDDEN_PRODUCTS})`, ...filters].join(' and ')}`;
     const counts = prepared(
       sqlite,
-      `select (select count(*) from ${source} ${all}) as listed, (select count(*) from product p ${hiddenWhere}) as hidden`,
+      `select (${pieceCount ? 'select count(*) from product_gram where gram = @piece' : `select count(*) from ${source} ${all}`}) as listed,
+        (select count(*) from product p ${hiddenWhere}) as hidden`,
     ).get(params) as { listed: number; hidden: number };
     hidden = counts.hidden;
     const total = counts.listed - hidden;
@@ -249,7 +262,7 @@ function sqliteProductPage(sqlite: SQLite.Database, query: ProductQuery): Produc
     reversed ? (direction === 'asc' ? 'desc' : 'asc') : direction,
   ]);
   if (offset >= DEEP_OFFSET && hidden <= FEW_HIDDEN) {
-    const rows = skippedPage(sqlite, { filters, params, order, offset, limit, hidden });
+    const rows = skippedPage(sqlite, { filters, params, order, offset, limit, hidden, pieceListing });
     return reversed ? rows.reverse() : rows;
   }
   let text: string;
@@ -300,6 +313,8 @@ interface Skip {
   limit: number;
   /** How many hidden products the filters let through. */
   hidden: number;
+  /** The filters are a piece of the name alone, so in id order the piece index is the listing. */
+  pieceListing: boolean;
 }
 
 /**
@@ -312,11 +327,15 @@ function skippedPage(sqlite: SQLite.Database, skip: Skip): ProductListing[] {
   const { filters, params, order, offset, limit, hidden } = skip;
   const where = filters.length > 0 ? `where ${filters.join(' and ')}` : '';
   const columns = [...new Set(order.map(([column]) => column))];
-  const run = prepared(
-    sqlite,
-    `select ${columns.map((c) => `p.${c}`).join(', ')} from product p ${where}
-      order by ${orderText(order)} limit @limit offset @offset`,
-  ).all({ ...params, limit: limit + 2 * hidden, offset }) as Record<string, string | number>[];
+  const listing =
+    skip.pieceListing && columns.length === 1
+      ? `select g.product_id as id from product_gram g where g.gram = @piece order by g.product_id ${order[0][1]}`
+      : `select ${columns.map((c) => `p.${c}`).join(', ')} from product p ${where} order by ${orderText(order)}`;
+  const run = prepared(sqlite, `${listing} limit @limit offset @offset`).all({
+    ...params,
+    limit: limit + 2 * hidden,
+    offset,
+  }) as Record<string, string | number>[];
   if (run.length === 0) return [];
   let ids = run.map((r) => Number(r.id));
   if (hidden > 0) {
