@@ -10,19 +10,19 @@ const config = getDefaultConfig(__dirname);
 config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
 
 // On the web, two libraries that take the whole of "react-native" (react-native-web's index, once
-// babel has rewritten the name) get only the parts they use: src/lib/react_native_parts.web.js.
-const PARTS_OF_REACT_NATIVE = path.join(__dirname, 'src', 'lib', 'react_native_parts.web.js');
-const TAKE_PARTS = ['@shopify/flash-list', '@react-native-picker/picker'].map((name) =>
-  path.join('node_modules', name, path.sep),
-);
+// babel has rewritten the name) get only the parts they use (src/lib/react_native_parts/). One
+// file each: they load in different page scripts, and a shared one would make a third script.
+const PARTS_OF_REACT_NATIVE = {
+  '@shopify/flash-list': 'flash_list.web.js',
+  '@react-native-picker/picker': 'picker.web.js',
+};
+const WHOLE_REACT_NATIVE = ['react-native', 'react-native-web', 'react-native-web/dist/index'];
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const whole = moduleName === 'react-native' || moduleName === 'react-native-web';
-  if (
-    platform === 'web' &&
-    (whole || moduleName === 'react-native-web/dist/index') &&
-    TAKE_PARTS.some((folder) => context.originModulePath.includes(folder))
-  )
-    return { type: 'sourceFile', filePath: PARTS_OF_REACT_NATIVE };
+  if (platform === 'web' && WHOLE_REACT_NATIVE.includes(moduleName)) {
+    for (const [library, parts] of Object.entries(PARTS_OF_REACT_NATIVE))
+      if (context.originModulePath.includes(path.join('node_modules', library, path.sep)))
+        return { type: 'sourceFile', filePath: path.join(__dirname, 'src', 'lib', 'react_native_parts', parts) };
+  }
   return context.resolveRequest(context, moduleName, platform);
 };
 

@@ -37,16 +37,20 @@ test('the app arrives brotli-compressed, draws its icons and its font, and opens
   expect(scripts.some((script) => /\/pages-[0-9a-f]+\.js$/.test(script.url))).toBe(true);
 });
 
-test('"/products" opened directly: the pages\' script is preloaded and its grid asks for page 1 once', async ({
+test('"/products" opened directly: the catalogue\'s script is preloaded and its grid asks for page 1 once', async ({
   page,
   stack,
 }) => {
   void stack;
   const preloaded = (html: string) =>
-    /<link rel="preload" as="script" href="(\/_expo\/static\/js\/web\/pages-[0-9a-f]{32}\.js)"/.exec(html)?.[1];
-  expect(preloaded(await (await page.request.get(`${SHOP_URL}/`)).text())).toBeUndefined();
+    /<link rel="preload" as="script" href="(\/_expo\/static\/js\/web\/[a-z]+-[0-9a-f]{32}\.js)"/.exec(html)?.[1];
+  const home = await (await page.request.get(`${SHOP_URL}/`)).text();
+  expect(preloaded(home)).toBeUndefined();
+  // One first script: no module is shared by the page scripts only (that would be a third script).
+  expect(home.match(/<script /g)).toHaveLength(1);
+  expect(preloaded(await (await page.request.get(`${SHOP_URL}/contact`)).text())).toMatch(/\/pages-/);
   const href = preloaded(await (await page.request.get(`${SHOP_URL}/products`)).text());
-  expect(href).toBeDefined();
+  expect(href).toMatch(/\/catalogue-/);
 
   const productRequests: string[] = [];
   const scripts: string[] = [];

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { DEEP_LINK_PAGE } from '../server/routes/web';
+import { DEEP_LINK_PAGES } from '../server/routes/web';
 
 // Text files of the web export, written beside themselves as .br and .gz so that the service
 // sends them compressed without compressing on every request.
@@ -44,32 +44,36 @@ export function precompressExport(dir: string): Precompressed {
   return totals;
 }
 
-const PAGES_SCRIPT = /^pages-[0-9a-f]{32}\.js$/;
 const SCRIPTS = '_expo/static/js/web';
 
 /**
- * The app page for every address but "/" (the service sends it for deep links): index.html with
- * the other pages' script (src/screens/pages.tsx) preloaded, so that it arrives beside the first
- * script instead of after it. "/" keeps index.html, where that script waits for an idle moment.
- * Returns the preloaded script's address, or null when the export has no such script.
+ * The app page for deep links, one for each page script (src/screens/pages.tsx and
+ * catalogue.tsx; the service picks by address): index.html with that script preloaded, so that
+ * it arrives beside the first script instead of after it. "/" keeps index.html, where the page
+ * scripts wait for an idle moment. Returns each script's address, or null where the export has
+ * no such script (and then no such page).
  */
-export function writeDeepLinkPage(dir: string): string | null {
+export function writeDeepLinkPages(dir: string): Record<keyof typeof DEEP_LINK_PAGES, string | null> {
   const scripts = path.join(dir, SCRIPTS);
-  const found = fs.existsSync(scripts) ? fs.readdirSync(scripts).filter((name) => PAGES_SCRIPT.test(name)) : [];
-  fs.rmSync(path.join(dir, DEEP_LINK_PAGE), { force: true });
-  if (found.length !== 1) return null;
-  const href = `/${SCRIPTS}/${found[0]}`;
+  const names = fs.existsSync(scripts) ? fs.readdirSync(scripts) : [];
   const index = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
-  if (!index.includes('</head>')) return null;
-  // Low: on a slow line the first script, which draws the page frame, keeps the lead.
-  const link = `<link rel="preload" as="script" href="${href}" fetchpriority="low" />`;
-  fs.writeFileSync(path.join(dir, DEEP_LINK_PAGE), index.replace('</head>', `  ${link}\n  </head>`));
-  return href;
+  const write = (chunk: keyof typeof DEEP_LINK_PAGES): string | null => {
+    const page = path.join(dir, DEEP_LINK_PAGES[chunk]);
+    fs.rmSync(page, { force: true });
+    const found = names.filter((name) => new RegExp(`^${chunk}-[0-9a-f]{32}\\.js$`).test(name));
+    if (found.length !== 1 || !index.includes('</head>')) return null;
+    const href = `/${SCRIPTS}/${found[0]}`;
+    // Low: on a slow line the first script, which draws the page frame, keeps the lead.
+    const link = `<link rel="preload" as="script" href="${href}" fetchpriority="low" />`;
+    fs.writeFileSync(page, index.replace('</head>', `  ${link}\n  </head>`));
+    return href;
+  };
+  return { catalogue: write('catalogue'), pages: write('pages') };
 }
 
 /** What every export of the app gets once `expo export` has written it. */
 export function finishWebExport(dir: string): Precompressed {
-  writeDeepLinkPage(dir);
+  writeDeepLinkPages(dir);
   return precompressExport(dir);
 }
 

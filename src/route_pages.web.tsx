@@ -1,3 +1,7 @@
+// Both page scripts use these two. Kept in the first script, they are not made into a third
+// script that every page would wait for.
+import 'react-native-web/dist/exports/ActivityIndicator';
+import './lib/money';
 import { useFirstShow, useStoreForCallbacks } from './lib/store';
 import { ProductProvider } from './providers/product_provider';
 import { lazyPage as page } from './screens/lazy_page';
@@ -13,7 +17,7 @@ export const NotaConfirmScreen = page(() => import('./screens/pages').then((m) =
 export const NotaHistoryScreen = page(() => import('./screens/pages').then((m) => m.NotaHistoryScreen));
 export const OrderScreen = page(() => import('./screens/pages').then((m) => m.OrderScreen));
 export const PaymentScreen = page(() => import('./screens/pages').then((m) => m.PaymentScreen));
-const ProductPage = page(() => import('./screens/pages').then((m) => m.ProductScreen));
+const ProductPage = page(() => import('./screens/catalogue').then((m) => m.ProductScreen));
 export const ProductDetailScreen = page(() => import('./screens/pages').then((m) => m.ProductDetailScreen));
 export const RegisterScreen = page(() => import('./screens/pages').then((m) => m.RegisterScreen));
 

@@ -2,10 +2,11 @@ import { useEffect, useState } from 'react';
 
 import { toastLayerReady, whenToastWanted } from './lib/toast_queue';
 import type { ToastLayer } from './lib/toast_layer';
+import { whenFirstPageSettled } from './screens/lazy_page';
 
 /**
  * Rendered once at the root, above every page. The toast layer comes from the pages' script:
- * when the browser is idle after the first paint, or at once when a toast is asked for earlier.
+ * once the first page has settled, or at once when a toast is asked for earlier.
  */
 export function ToastHost() {
   const [layer, setLayer] = useState<{ Layer: typeof ToastLayer } | null>(null);
@@ -26,17 +27,12 @@ export function ToastHost() {
       );
     };
     whenToastWanted(load);
-    const idle = () => {
-      if ('requestIdleCallback' in window) window.requestIdleCallback(load, { timeout: 3000 });
-      else setTimeout(load, 1000);
-    };
-    if (document.readyState === 'complete') idle();
-    else window.addEventListener('load', idle, { once: true });
+    const cancel = whenFirstPageSettled(load);
     return () => {
       live = false;
       whenToastWanted(null);
       toastLayerReady(null);
-      window.removeEventListener('load', idle);
+      cancel();
     };
   }, []);
   return layer ? <layer.Layer onReady={toastLayerReady} /> : null;

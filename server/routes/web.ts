@@ -13,8 +13,12 @@ const HASHED = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
 const HASHED_ASSET = /^assets\/.*\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/;
 
-/** index.html with the other pages' script preloaded, written by the export step (scripts/web_export.ts). */
-export const DEEP_LINK_PAGE = 'deep-link.html';
+/**
+ * index.html with a page script preloaded, one for each script, written by the export step
+ * (scripts/web_export.ts): "/products" takes the catalogue's, any other deep link the pages'.
+ */
+export const DEEP_LINK_PAGES = { catalogue: 'deep-link-catalogue.html', pages: 'deep-link.html' } as const;
+const CATALOGUE_PATHS = new Set(['/products', '/products/']);
 
 const isHashed = (file: string) => file.startsWith('_expo/static/') || HASHED_ASSET.test(file);
 
@@ -72,8 +76,9 @@ export async function webRoutes(app: FastifyInstance, ctx: Context): Promise<voi
           .type('text/plain; charset=utf-8')
           .send('Aplikasi web sedang disiapkan, coba lagi sebentar lagi.');
       }
-      // A deep link opens a page of the pages' script: the page that preloads it, when there is one.
-      const page = urlPath !== '/' && fs.existsSync(path.join(root, DEEP_LINK_PAGE)) ? DEEP_LINK_PAGE : 'index.html';
+      // A deep link opens a page of a page script: the app page that preloads it, when there is one.
+      const deepLink = CATALOGUE_PATHS.has(urlPath) ? DEEP_LINK_PAGES.catalogue : DEEP_LINK_PAGES.pages;
+      const page = urlPath !== '/' && fs.existsSync(path.join(root, deepLink)) ? deepLink : 'index.html';
       return reply.header('cache-control', REVALIDATE).sendFile(page);
     });
   });

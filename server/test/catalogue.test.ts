@@ -286,6 +286,7 @@ describe('seed', () => {
 const BIG_SCRIPT = `${'console.log("Lumora");\n'.repeat(500)}`;
 const INDEX = '<!doctype html><html><head><title>Lumora</title></head><body></body></html>';
 const PAGES_SCRIPT = '/_expo/static/js/web/pages-0123456789abcdef0123456789abcdef.js';
+const CATALOGUE_SCRIPT = '/_expo/static/js/web/catalogue-fedcba9876543210fedcba9876543210.js';
 
 describe('pictures and the web app', () => {
   let shop: Shop;
@@ -295,6 +296,7 @@ describe('pictures and the web app', () => {
     fs.mkdirSync(path.join(webDir, '_expo/static/js/web'), { recursive: true });
     fs.writeFileSync(path.join(webDir, '_expo/static/js/web/entry-abc123.js'), 'console.log(1)');
     fs.writeFileSync(path.join(webDir, PAGES_SCRIPT), 'console.log(2)');
+    fs.writeFileSync(path.join(webDir, CATALOGUE_SCRIPT), 'console.log(3)');
     fs.writeFileSync(path.join(webDir, '_expo/static/js/web/big-def456.js'), BIG_SCRIPT);
     fs.mkdirSync(path.join(webDir, 'assets/fonts'), { recursive: true });
     fs.writeFileSync(path.join(webDir, 'assets/fonts/Face.0123456789abcdef0123456789abcdef.woff2'), 'wOF2');
@@ -342,17 +344,23 @@ describe('pictures and the web app', () => {
     expect(reply.body).toContain('<title>Lumora</title>');
   });
 
-  it('preloads the pages\' script on a deep link, not on "/", compressed like the rest', async () => {
-    const preload = `<link rel="preload" as="script" href="${PAGES_SCRIPT}" fetchpriority="low" />`;
-    const home = await shop.app.inject({ method: 'GET', url: '/' });
-    expect(home.body).toBe(INDEX);
-    for (const url of ['/products', '/nota/history?x=1']) {
-      const reply = await shop.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
-      expect(reply.headers['content-encoding']).toBe('br');
-      expect(reply.headers['cache-control']).toBe('no-cache');
-      const page = zlib.brotliDecompressSync(reply.rawPayload).toString();
-      expect(page).toBe(INDEX.replace('</head>', `  ${preload}\n  </head>`));
-    }
+  it.each([
+    ['/products', CATALOGUE_SCRIPT],
+    ['/products/', CATALOGUE_SCRIPT],
+    ['/nota/history?x=1', PAGES_SCRIPT],
+    ['/products/12', PAGES_SCRIPT],
+  ])('preloads the page script %s needs, compressed like the rest', async (url, script) => {
+    const reply = await shop.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+    expect(reply.headers['content-encoding']).toBe('br');
+    expect(reply.headers['cache-control']).toBe('no-cache');
+    const preload = `<link rel="preload" as="script" href="${script}" fetchpriority="low" />`;
+    expect(zlib.brotliDecompressSync(reply.rawPayload).toString()).toBe(
+      INDEX.replace('</head>', `  ${preload}\n  </head>`),
+    );
+  });
+
+  it('preloads no page script on "/"', async () => {
+    expect((await shop.app.inject({ method: 'GET', url: '/' })).body).toBe(INDEX);
   });
 
   it('serves hashed bundles with a long cache and 404s a missing one', async () => {

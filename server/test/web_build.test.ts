@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '../..');
-const PARTS = path.join(ROOT, 'src/lib/react_native_parts.web.js');
+const PARTS = path.join(ROOT, 'src/lib/react_native_parts');
+const FLASH_LIST_PARTS = path.join(PARTS, 'flash_list.web.js');
+const PICKER_PARTS = path.join(PARTS, 'picker.web.js');
 
 // metro.config.js is CommonJS read by Metro itself.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -11,12 +13,13 @@ const config = require('../../metro.config.js') as {
 };
 
 /** Each part's name and the react-native-web module it comes from. */
-const exported = new Map(
-  Array.from(fs.readFileSync(PARTS, 'utf8').matchAll(/export \{ default as (\w+) \} from '([^']+)'/g), (m) => [
-    m[1],
-    m[2],
-  ]),
-);
+const exported = (file: string) =>
+  new Map(
+    Array.from(fs.readFileSync(file, 'utf8').matchAll(/export \{ default as (\w+) \} from '([^']+)'/g), (m) => [
+      m[1],
+      m[2],
+    ]),
+  );
 
 /** The names a library's compiled files read from its `require("react-native")`. */
 function partsUsedBy(folder: string, pattern: RegExp): Set<string> {
@@ -45,9 +48,9 @@ describe('the web build: libraries that take the whole of react-native', () => {
   };
 
   it.each([
-    ['react-native-web/dist/index', 'node_modules/@shopify/flash-list/dist/FlashList.js', 'web', PARTS],
-    ['react-native', 'node_modules/@shopify/flash-list/dist/recyclerview/RecyclerView.js', 'web', PARTS],
-    ['react-native-web', 'node_modules/@react-native-picker/picker/dist/module/PickerItem.js', 'web', PARTS],
+    ['react-native-web/dist/index', 'node_modules/@shopify/flash-list/dist/FlashList.js', 'web', FLASH_LIST_PARTS],
+    ['react-native', 'node_modules/@shopify/flash-list/dist/recyclerview/RecyclerView.js', 'web', FLASH_LIST_PARTS],
+    ['react-native-web', 'node_modules/@react-native-picker/picker/dist/module/PickerItem.js', 'web', PICKER_PARTS],
     ['react-native', 'node_modules/@shopify/flash-list/dist/FlashList.js', 'android', 'upstream'],
     ['react-native', 'src/widget/productlist_widget.tsx', 'web', 'upstream'],
     ['tslib', 'node_modules/@shopify/flash-list/dist/FlashList.js', 'web', 'upstream'],
@@ -55,13 +58,14 @@ describe('the web build: libraries that take the whole of react-native', () => {
     expect(resolve(moduleName, origin, platform)).toEqual({ type: 'sourceFile', filePath: file });
   });
 
-  it('gives FlashList and the picker every part they read', () => {
-    const used = new Set([
-      ...partsUsedBy('@shopify/flash-list/dist', /react_native_\d+\.(\w+)/g),
-      ...partsUsedBy('@react-native-picker/picker/dist/module', /ReactNativeWeb\.(\w+)/g),
-    ]);
-    expect(used.size).toBeGreaterThan(5);
-    expect([...used].filter((name) => !exported.has(name))).toEqual([]);
-    for (const source of exported.values()) expect(() => require.resolve(source, { paths: [ROOT] })).not.toThrow();
+  it.each([
+    ['FlashList', FLASH_LIST_PARTS, '@shopify/flash-list/dist', /react_native_\d+\.(\w+)/g],
+    ['the picker', PICKER_PARTS, '@react-native-picker/picker/dist/module', /ReactNativeWeb\.(\w+)/g],
+  ])('gives %s every part it reads', (_library, file, folder, pattern) => {
+    const parts = exported(file);
+    const used = partsUsedBy(folder, pattern);
+    expect(used.size).toBeGreaterThan(0);
+    expect([...used].filter((name) => !parts.has(name))).toEqual([]);
+    for (const source of parts.values()) expect(() => require.resolve(source, { paths: [ROOT] })).not.toThrow();
   });
 });

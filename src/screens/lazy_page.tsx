@@ -30,7 +30,8 @@ const loaders: (() => Promise<unknown>)[] = [];
 /**
  * A component in its own script, outside the first one. The scripts are fetched once the home
  * page is drawn and the browser is idle, so that a page still opens when the connection drops;
- * a deep link's page preloads them (scripts/web_export.ts).
+ * a deep link's app page preloads the one it needs (scripts/web_export.ts) and fetches the
+ * others a little later.
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   loaders.push(load);
@@ -46,12 +47,36 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
   };
 }
 
+/** Opened on a deep link, the page's own data and pictures still arrive well after "load". */
+const DEEP_LINK_WAIT_MS = 3000;
+
+/**
+ * Runs `step` once the first page is drawn and the browser is idle: after "load" on the home
+ * page, a little later on a deep link, so that what is fetched then does not share a slow line
+ * with what the first page is still waiting for. Returns a cancel.
+ */
+export function whenFirstPageSettled(step: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let idle: number | undefined;
+  const whenIdle = () => {
+    if ('requestIdleCallback' in window) idle = window.requestIdleCallback(step, { timeout: 3000 });
+    else timer = setTimeout(step, 1000);
+  };
+  const loaded = () => {
+    if (window.location.pathname === '/') whenIdle();
+    else timer = setTimeout(whenIdle, DEEP_LINK_WAIT_MS);
+  };
+  if (document.readyState === 'complete') loaded();
+  else window.addEventListener('load', loaded, { once: true });
+  return () => {
+    window.removeEventListener('load', loaded);
+    clearTimeout(timer);
+    if (idle !== undefined) window.cancelIdleCallback(idle);
+  };
+}
+
 if (typeof window !== 'undefined') {
-  window.addEventListener('load', () => {
-    const fetchAll = () => loaders.forEach((load) => load().catch(() => undefined));
-    if ('requestIdleCallback' in window) window.requestIdleCallback(fetchAll, { timeout: 3000 });
-    else setTimeout(fetchAll, 1000);
-  });
+  whenFirstPageSettled(() => loaders.forEach((load) => load().catch(() => undefined)));
 }
 
 const styles = StyleSheet.create({

@@ -1,7 +1,6 @@
 // Every page but the home page, and the home page's catalogue tabs. On the web they come in one
 // script, loaded apart from the home page's first one: pages that share a module (the forms,
 // the lists) would otherwise have it moved into a common script loaded with the first.
-export { CategoryTab, ProductScreen, ProductTab } from './catalogue_pages';
 export { ContactScreen } from './contact_screen';
 export { DropshipScreen } from './dropship_screen';
 export { EceranScreen } from './eceran_screen';
