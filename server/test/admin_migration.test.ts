@@ -81,3 +81,34 @@ it('brings a shop from before the back office along: confirmations await a check
     [stocked, 7, 7, 'initial'],
   ]);
 });
+
+it('fills the index of short name pieces for the products already there', async () => {
+  const all = shopMigrations(dialect);
+  const before = Object.fromEntries(Object.entries(all).filter(([name]) => name !== '0060_product_name_pieces'));
+  const older = new Migrator({ db, provider: { getMigrations: async () => before }, allowUnorderedMigrations: true });
+  expect((await older.migrateToLatest()).error).toBeUndefined();
+  const category = Number(
+    (await db.insertInto('category').values({ name: 'Gamis' }).returning('id').executeTakeFirstOrThrow()).id,
+  );
+  const names = ['Gamis AB', 'ab', 'Z', 'é😀'];
+  for (const name of names)
+    await db
+      .insertInto('product')
+      .values({ category_id: category, name, price: 1, weight: 1, randomkey: 'k' })
+      .execute();
+
+  await migrateToLatest(db, dialect);
+  const rows = await db
+    .selectFrom('product_gram')
+    .innerJoin('product', 'product.id', 'product_gram.product_id')
+    .select(['product.name', 'product_gram.gram'])
+    .execute();
+  const stored = rows.map((r) => `${r.name}|${r.gram}`).sort();
+  const expected = names.flatMap((name) => {
+    const chars = [...name.toLowerCase()];
+    return [...new Set(chars.flatMap((c, i) => (i + 1 < chars.length ? [c, c + chars[i + 1]] : [c])))].map(
+      (gram) => `${name}|${gram}`,
+    );
+  });
+  expect(stored).toEqual(expected.sort());
+});
