@@ -1,8 +1,8 @@
 import { DefaultTheme, NavigationContainer, type InitialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, Platform, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { useAppFonts } from './fonts';
 import { stackPageLayout, stackPageOptions } from './lib/covered_pages';
@@ -53,6 +53,17 @@ const navigationTheme = {
   colors: { ...DefaultTheme.colors, background: colors.background, primary: colors.primary },
 };
 
+// The browser's safe area is the window, without insets (the page does not ask for
+// viewport-fit=cover). Known at once, the whole app draws in its first pass; without it the
+// provider draws nothing until it has measured, after the first paint.
+const webMetrics: Metrics | undefined =
+  Platform.OS === 'web'
+    ? {
+        frame: { x: 0, y: 0, width: Dimensions.get('window').width, height: Dimensions.get('window').height },
+        insets: { top: 0, right: 0, bottom: 0, left: 0 },
+      }
+    : undefined;
+
 export interface AppRootProps {
   registry: StoreRegistry;
   /** Tests open the app on another page. */
@@ -66,7 +77,7 @@ export interface AppRootProps {
 export function AppRoot({ registry, initialRouteName = 'Home', initialState, withLinking = true }: AppRootProps) {
   return (
     <GestureRoot style={styles.root}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={webMetrics}>
         <StoreRoot registry={registry}>
           <NavigationContainer
             theme={navigationTheme}
