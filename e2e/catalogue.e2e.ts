@@ -82,6 +82,22 @@ test('the product grid pages by twenty, searches by name and shows one category'
   await expect(tile(page, 61)).toHaveCount(0);
 });
 
+test('a grid tile is a labelled button that opens its product from the keyboard', async ({ page, stack }) => {
+  void stack;
+  await openHome(page);
+  await page.getByRole('tab', { name: 'Produk' }).click();
+  const button = page.getByRole('button', { name: HIJAB.name, exact: true });
+  await expect(button).toHaveAttribute('data-testid', `product-tile-${HIJAB.id}`);
+  for (const key of ['Enter', 'Space']) {
+    await button.focus();
+    await expect(button).toBeFocused();
+    await page.keyboard.press(key);
+    await expect(title(page, HIJAB.name)).toBeVisible();
+    await page.goBack();
+    await expect(button).toBeVisible();
+  }
+});
+
 test('a product page steps through its pictures and shows price, minimum and weight', async ({ page, stack }) => {
   void stack;
   await openHome(page);

@@ -1,8 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { unstable_createElement as domElement } from 'react-native-web';
 
 import { Icon } from '../components/icon';
 import { colors } from '../theme';
+import { domBase } from './dom_styles';
 
 const PICTURE = { display: 'block', width: '100%', height: '100%', objectFit: 'cover' } as const;
 
@@ -14,17 +16,18 @@ const PICTURE = { display: 'block', width: '100%', height: '100%', objectFit: 'c
  */
 export function GridPicture({ uri }: { uri: string }) {
   const [failed, setFailed] = useState<string | null>(null);
-  return (
-    <View style={styles.frame}>
-      {failed === uri ? (
+  // The frame is a plain element with View's look: one component fewer in every mounted tile.
+  return domElement('div', {
+    style: [domBase.view$raw, styles.frame],
+    children:
+      failed === uri ? (
         <View style={styles.centre} testID="grid-picture-error">
           <Icon name="alert-circle" size={32} color={colors.disabled} />
         </View>
       ) : (
         <img key={uri} src={uri} alt="" decoding="async" style={PICTURE} onError={() => setFailed(uri)} />
-      )}
-    </View>
-  );
+      ),
+  });
 }
 
 const styles = StyleSheet.create({
