@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -8,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { precompressExport } from '../scripts/web_export';
+import { expoExport } from './expo_export';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -30,16 +30,7 @@ export function buildPeerExport(work: string): string {
     JSON.stringify({ expo: { name: 'peer', slug: 'peer', web: { bundler: 'metro', output: 'single' } } }),
   );
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
-  const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out], {
-    cwd: project,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    encoding: 'utf8',
-    timeout: 300_000,
-  });
-  if (run.status !== 0 || !fs.existsSync(path.join(out, 'index.html'))) {
-    const tail = `${run.stdout ?? ''}${run.stderr ?? ''}`.trim().split('\n').slice(-3).join(' / ');
-    throw new Error(`the peer's expo export failed (${run.error?.message ?? `exit ${run.status}`}): ${tail}`);
-  }
+  expoExport(project, out, ['--platform', 'web', '--clear'], 'index.html', "the peer's expo export");
   precompressExport(out);
   return out;
 }

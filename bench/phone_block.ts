@@ -8,6 +8,7 @@ import path from 'node:path';
 
 import ts from 'typescript';
 
+import { expoExport } from './expo_export';
 import { guarded, ratio, reasonOf, section } from './report';
 import type { Block, Goal } from './stack';
 
@@ -15,7 +16,6 @@ import type { Block, Goal } from './stack';
 const BEFORE = process.env.BENCH_PHONE_BEFORE ?? '94a324676cec80ad7777e3b6bcdca48cb786c1ed';
 /** Measured by hand before that work (the same export), used only when the reference cannot be built. */
 const RECORDED = { total: 10.36e6, hermes: 3.894e6 };
-const ROOT = path.resolve(__dirname, '..');
 const GOALS = {
   size: 'Phone build: must not grow',
   fonts: 'Phone build: fonts carried = fonts drawn with',
@@ -43,20 +43,8 @@ const mb = (bytes: number) => `${(bytes / 1e6).toFixed(3)} MB`;
 const total = (e: PhoneExport) => e.hermes + e.assets.reduce((sum, a) => sum + a.bytes, 0);
 const fonts = (e: PhoneExport) => e.assets.filter((a) => FONT_TYPES.has(a.type));
 
-/** Runs this checkout's own Expo CLI (npx could fetch one where no node_modules are found). */
 function exportAndroid(project: string, out: string, flags: string[]): void {
-  const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
-  if (!fs.existsSync(expo)) throw new Error('no Expo CLI in node_modules (npm install)');
-  const run = spawnSync(expo, ['export', '--platform', 'android', '--output-dir', out, ...flags], {
-    cwd: project,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    encoding: 'utf8',
-    timeout: 300_000,
-  });
-  if (run.status !== 0 || !fs.existsSync(path.join(out, 'metadata.json'))) {
-    const tail = `${run.stdout ?? ''}${run.stderr ?? ''}`.trim().split('\n').slice(-3).join(' / ');
-    throw new Error(`expo export --platform android failed (${run.error?.message ?? `exit ${run.status}`}): ${tail}`);
-  }
+  expoExport(project, out, ['--platform', 'android', ...flags], 'metadata.json', 'expo export --platform android');
 }
 
 interface Metadata {

@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 import type { Product } from '../models/product';
 import { common } from '../theme';
 import { GridPicture } from './grid_picture';
-import { tilePrices, tileStyles as styles } from './product_tile_look';
+import { tilePrices, type ProductCardProps, tileStyles as styles } from './product_tile_look';
 
 function PriceLine({ product }: { product: Product }) {
   const { list, net } = tilePrices(product);
@@ -18,15 +18,7 @@ function PriceLine({ product }: { product: Product }) {
 
 // A tile is drawn with as few views as it needs: every mounted tile keeps its views' state
 // twice (drawn and being drawn), and the grid mounts a screenful and more of them.
-export function ProductCard({
-  product,
-  left,
-  onOpen,
-}: {
-  product: Product;
-  left: boolean;
-  onOpen: (product: Product) => void;
-}) {
+export function ProductCard({ product, left, onOpen }: ProductCardProps) {
   return (
     <View style={[styles.card, left ? styles.leftCard : styles.rightCard]} testID={`product-card-${product.id}`}>
       <Pressable

@@ -4,7 +4,7 @@ import type { Product } from '../models/product';
 import { common } from '../theme';
 import { domBase as base } from './dom_styles';
 import { GridPicture } from './grid_picture';
-import { tilePrices, tileStyles } from './product_tile_look';
+import { tilePrices, type ProductCardProps, tileStyles } from './product_tile_look';
 
 // The browser's tile: the phone's look, drawn as plain DOM elements. react-native-web's View, Text
 // and Pressable are each a component with a dozen hooks, and after recycling every mounted tile
@@ -27,15 +27,7 @@ function priceLine(product: Product) {
   ]);
 }
 
-export function ProductCard({
-  product,
-  left,
-  onOpen,
-}: {
-  product: Product;
-  left: boolean;
-  onOpen: (product: Product) => void;
-}) {
+export function ProductCard({ product, left, onOpen }: ProductCardProps) {
   return domElement('div', {
     testID: `product-card-${product.id}`,
     style: [base.view$raw, styles.card, left ? styles.leftCard : styles.rightCard],

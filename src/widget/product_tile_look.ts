@@ -6,6 +6,14 @@ import { colors, FONT_FAMILY } from '../theme';
 
 const GAP = 5;
 
+/** What a grid tile is given, on the phone and in the browser alike. */
+export interface ProductCardProps {
+  product: Product;
+  /** In the left column: the two columns share the gap between them. */
+  left: boolean;
+  onOpen: (product: Product) => void;
+}
+
 /** The tile's price texts: the list price, and the price after discounts when there is one. */
 export function tilePrices(product: Product): { list: string; net: string | null } {
   const list = `${dottedMoneyText(product.price)} IDR`;
