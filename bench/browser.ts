@@ -261,13 +261,16 @@ export async function scrollApp(browser: Browser, baseUrl: string, pages = 50): 
     await page.getByRole('tab', { name: 'Produk' }).click({ timeout: WAIT_MS });
     await page.locator('[data-testid^="product-tile-"]').first().waitFor({ timeout: WAIT_MS });
     await phone.networkQuiet(500);
-    const deltas = (await page.evaluate(
-      `(${SCROLL_RUN})(${JSON.stringify({ selector: '[data-testid="product-grid"]', pxPerMs: SCROLL_SPEED, pagesWanted: pages, capMs: 240_000 })})`,
-    )) as number[];
-    return frameStats(deltas, loaded);
+    return frameStats(await flingToEnd(page, '[data-testid="product-grid"]', pages), loaded);
   } finally {
     await phone.context.close();
   }
+}
+
+/** Flings the element at `selector` to its end (waiting there for `pagesWanted` pages); the frames' lengths. */
+async function flingToEnd(page: Page, selector: string, pagesWanted: number): Promise<number[]> {
+  const settings = { selector, pxPerMs: SCROLL_SPEED, pagesWanted, capMs: 240_000 };
+  return (await page.evaluate(`(${SCROLL_RUN})(${JSON.stringify(settings)})`)) as number[];
 }
 
 export interface Tile {
@@ -304,10 +307,7 @@ export async function scrollPlain(browser: Browser, baseUrl: string, html: strin
     await phone.page.route(url, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }));
     await phone.page.goto(url);
     await phone.networkQuiet(500);
-    const deltas = (await phone.page.evaluate(
-      `(${SCROLL_RUN})(${JSON.stringify({ selector: '#grid', pxPerMs: SCROLL_SPEED, pagesWanted: 0, capMs: 240_000 })})`,
-    )) as number[];
-    return frameStats(deltas, tiles);
+    return frameStats(await flingToEnd(phone.page, '#grid', 0), tiles);
   } finally {
     await phone.context.close();
   }
