@@ -56,6 +56,24 @@ test('a home tab loads its store when it is first shown, with the spinner of a f
   expect(sent).toEqual(['category', 'product page 1']);
 });
 
+test('the tab bar underlines the tab that is shown', async ({ page, stack }) => {
+  void stack;
+  await openHome(page);
+  // The indicator is the one drawn line in the bar, outside the row of tabs.
+  const underline = () =>
+    page.getByRole('tablist').evaluate((row) => {
+      const line = row.parentElement!.firstElementChild!.firstElementChild!.getBoundingClientRect();
+      return { x: Math.round(line.x), width: Math.round(line.width) };
+    });
+  for (const name of ['Produk', 'Kategori', 'Beranda']) {
+    const tab = page.getByRole('tab', { name });
+    await tab.click();
+    await expect(tab).toHaveAttribute('aria-selected', 'true');
+    const box = (await tab.boundingBox())!;
+    await expect.poll(underline).toEqual({ x: Math.round(box.x), width: Math.round(box.width) });
+  }
+});
+
 test('back returns to the home page as it was left, without a request', async ({ page, stack }) => {
   void stack;
   await openHome(page);

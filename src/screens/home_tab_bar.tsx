@@ -30,7 +30,9 @@ export function HomeTabBar({ state, navigation, descriptors, position, layout, j
           layout={layout}
           jumpTo={jumpTo}
           direction="ltr"
-          width={tabWidth}
+          // "auto": the web path that places the indicator by its left edge; a number here adds
+          // the tab's start to the moving offset, so the indicator ran a tab ahead.
+          width="auto"
           getTabWidth={() => tabWidth}
           gap={0}
           style={focused.tabBarIndicatorStyle}
