@@ -16,11 +16,13 @@ import type { Block, Goal } from './stack';
 const BEFORE = process.env.BENCH_PHONE_BEFORE ?? '94a324676cec80ad7777e3b6bcdca48cb786c1ed';
 /** Measured by hand before that work (the same export), used only when the reference cannot be built. */
 const RECORDED = { total: 10.36e6, hermes: 3.894e6 };
+// The issue's "must show" lines, named in the measure column (the goal column holds goal numbers).
 const GOALS = {
-  size: 'Phone build: must not grow',
-  fonts: 'Phone build: fonts carried = fonts drawn with',
-  web: 'Phone build: web-only pieces left out',
+  size: 'the phone build does not grow',
+  fonts: 'the phone build carries the fonts it draws with',
+  web: 'the phone build leaves the web-only pieces out',
 };
+const MUST_SHOW = 'must show';
 const FONT_TYPES = new Set(['ttf', 'otf', 'woff', 'woff2']);
 /** Asset types only a browser uses: the web's WOFF2 face and its style file. */
 const WEB_TYPES = new Set(['woff2', 'css']);
@@ -294,6 +296,7 @@ function referenceProject(root: string, work: string): string {
 
 export const phoneBlock: Block = {
   name: 'phone',
+  usesShop: false,
   async run(stack) {
     const dir = path.join(stack.work, 'phone');
     const sizes = section('Phone build: `expo export --platform android` (Hermes bytecode) and its assets', [
@@ -330,8 +333,8 @@ export const phoneBlock: Block = {
       for (const s of [sizes, fontTable, twinTable]) s.unavailable = `n/a (${problem})`;
       for (const name of [GOALS.size, GOALS.fonts, GOALS.web])
         goal({
-          goal: name,
-          measure: 'expo export --platform android',
+          goal: MUST_SHOW,
+          measure: `${name}: expo export --platform android`,
           figure: `n/a (${problem})`,
           target: '–',
           met: null,
@@ -384,8 +387,8 @@ export const phoneBlock: Block = {
         ? `${mb(total(current))} vs ${mb(total(before))} before (${ratio(total(current), total(before))}, same run)`
         : `${mb(total(current))} vs ${mb(RECORDED.total)} recorded before the work (not this run: ${beforeProblem})`;
       goal({
-        goal: GOALS.size,
-        measure: 'Hermes bundle + assets (expo export --platform android)',
+        goal: MUST_SHOW,
+        measure: `${GOALS.size}: Hermes bundle + assets (expo export --platform android)`,
         figure,
         target: '≤ 1.00× of the code before the work',
         met: total(current) <= (before ? total(before) : RECORDED.total),
@@ -418,8 +421,8 @@ export const phoneBlock: Block = {
         ...check.problems,
       );
       goal({
-        goal: GOALS.fonts,
-        measure: 'font assets of the export vs the bundled code',
+        goal: MUST_SHOW,
+        measure: `${GOALS.fonts}: font assets of the export vs the bundled code`,
         figure: check.carried.map((f) => `${f.name} (${(f.bytes / 1000).toFixed(0)} kB)`).join(', ') || 'none',
         target: [...check.expected.keys()].join(', ') || 'none',
         met: check.exact,
@@ -427,8 +430,8 @@ export const phoneBlock: Block = {
     });
     if (fontTable.unavailable)
       goal({
-        goal: GOALS.fonts,
-        measure: 'font assets of the export vs the bundled code',
+        goal: MUST_SHOW,
+        measure: `${GOALS.fonts}: font assets of the export vs the bundled code`,
         figure: fontTable.unavailable,
         target: '–',
         met: null,
@@ -465,8 +468,8 @@ export const phoneBlock: Block = {
         `Script files beside the one Hermes bundle (route-splitting chunks): ${current.chunks.join(', ') || 'none'}.`,
       );
       goal({
-        goal: GOALS.web,
-        measure: 'web twins in the bundle, web assets, split chunks',
+        goal: MUST_SHOW,
+        measure: `${GOALS.web}: web twins in the bundle, web assets, split chunks`,
         figure: `${leaked.length} of ${twins.length} twins, ${webAssets.length + publicModules.length} web assets, ${current.chunks.length} chunks`,
         target: `0 of ${twins.length}, 0, 0`,
         met: leaked.length === 0 && webAssets.length === 0 && publicModules.length === 0 && current.chunks.length === 0,
@@ -474,8 +477,8 @@ export const phoneBlock: Block = {
     });
     if (twinTable.unavailable)
       goal({
-        goal: GOALS.web,
-        measure: 'web twins in the bundle, web assets, split chunks',
+        goal: MUST_SHOW,
+        measure: `${GOALS.web}: web twins in the bundle, web assets, split chunks`,
         figure: twinTable.unavailable,
         target: '–',
         met: null,

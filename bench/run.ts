@@ -90,6 +90,10 @@ async function makeStack(work: string, blocks: Block[]): Promise<Stack> {
   } else {
     stack.exportProblem = 'not built (BENCH_ONLY)';
   }
+  if (!blocks.some((block) => block.usesShop !== false)) {
+    stack.shopProblem = 'not started (BENCH_ONLY)';
+    return stack;
+  }
   console.log(`Starting the service with ${PRODUCTS} products on ${SHOP_URL}...`);
   try {
     const [shop] = await startServices(1, {

@@ -50,6 +50,8 @@ export interface Stack {
 export interface Block {
   /** Short name; BENCH_ONLY=name,name runs only those blocks. */
   name: string;
+  /** False for a block that never talks to the shared service (it is then not started for it alone). */
+  usesShop?: boolean;
   run(stack: Stack): Promise<Section[]>;
 }
 
