@@ -121,7 +121,8 @@ function initial(dialect: Dialect): Migration {
       await db.schema.createIndex('order_line_customer').on('order_line').columns(['customer_id', 'nota_id']).execute();
 
       let contact = db.schema.createTable('contact').addColumn('id', 'integer', (c) => c.primaryKey());
-      for (const key of CONTACT_KEYS) contact = contact.addColumn(key, 'text', (c) => c.notNull().defaultTo(''));
+      for (const key of FIRST_CONTACT_COLUMNS)
+        contact = contact.addColumn(key, 'text', (c) => c.notNull().defaultTo(''));
       await contact.execute();
 
       await db.schema
@@ -244,7 +245,8 @@ function backOffice(dialect: Dialect): Migration {
   };
 }
 
-export const CONTACT_KEYS = [
+// The contact table's columns as it was first made: a later column is a migration of its own.
+const FIRST_CONTACT_COLUMNS = [
   'name',
   'phone',
   'handphone',

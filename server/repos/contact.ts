@@ -1,6 +1,26 @@
 import type { Tx } from '../db/transaction';
-import { CONTACT_KEYS } from '../db/migrations';
 import type { ContactTable } from '../db/schema';
+
+/** The shop's contact fields, in the order the app's contact request answers them. */
+export const CONTACT_KEYS = [
+  'name',
+  'phone',
+  'handphone',
+  'address',
+  'bank1',
+  'acc_number1',
+  'account1',
+  'bank2',
+  'acc_number2',
+  'account2',
+  'bank3',
+  'acc_number3',
+  'account3',
+  'bank4',
+  'acc_number4',
+  'account4',
+  'news',
+] as const;
 
 export type ContactKey = (typeof CONTACT_KEYS)[number];
 export type ShopContact = Record<ContactKey, string>;

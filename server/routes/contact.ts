@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
-import { CONTACT_KEYS } from '../db/migrations';
-import { shopContact, type ShopContact } from '../repos/contact';
+import { CONTACT_KEYS, shopContact, type ShopContact } from '../repos/contact';
 
 function emptyContact(): ShopContact {
   return Object.fromEntries(CONTACT_KEYS.map((key) => [key, ''])) as ShopContact;

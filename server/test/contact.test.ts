@@ -1,5 +1,5 @@
 import type { BuiltApp } from '../app';
-import { CONTACT_KEYS } from '../db/migrations';
+import { CONTACT_KEYS } from '../repos/contact';
 import { seedContact } from '../seed/contact';
 import { API, testApp } from './helpers';
 

@@ -5,11 +5,10 @@ import type { Insertable } from 'kysely';
 
 import type { BuiltApp } from '../app';
 import { issueSession } from '../auth';
-import { CONTACT_KEYS } from '../db/migrations';
 import type { ColorTable, ProductTable } from '../db/schema';
 import type { Tx } from '../db/transaction';
 import { insertCategory, insertColours, insertProducts } from '../repos/catalogue';
-import { insertContactIfMissing, type ShopContact } from '../repos/contact';
+import { CONTACT_KEYS, insertContactIfMissing, type ShopContact } from '../repos/contact';
 import { findCustomer, insertCustomer, type CustomerAccount } from '../repos/customers';
 import { insertNota, insertPayment, markNotasConfirmed, type NewNota, type NewPayment } from '../repos/invoices';
 import { insertOrderLine, type NewOrderLine } from '../repos/orders';

@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../../context';
-import { CONTACT_KEYS } from '../../db/migrations';
 import { writeTransaction, type Tx } from '../../db/transaction';
 import { Refusal } from '../../errors';
 import { recordAudit } from '../../repos/audit';
-import { CONTACT_ROW, saveContact, shopContact, type ShopContact } from '../../repos/contact';
+import { CONTACT_KEYS, CONTACT_ROW, saveContact, shopContact, type ShopContact } from '../../repos/contact';
 import { actor } from './access';
 import { optionalText, readBody, routeId } from './body';
 
