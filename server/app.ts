@@ -64,6 +64,11 @@ export async function buildApp(
 
   await securityHeaders(app, config);
   await app.register(formbody);
+  // The JSON routes compress their own replies (compressJson); the plugin's hooks would only
+  // look at each of them again. Added before the plugin, so that it sees the route option.
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith(`${API_PREFIX}/`)) route.compress ??= false;
+  });
   // Replies over 1 KB go out compressed; pictures (JPEG) and the export's pre-compressed files
   // are left as they are. Compressed request bodies are not accepted.
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });

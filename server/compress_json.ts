@@ -12,12 +12,24 @@ export const COMPRESS_FROM = 1024;
 const ENCODINGS = ['br', 'gzip'];
 export type Encoding = 'br' | 'gzip';
 
+function chosenEncoding(accepted: string): Encoding | null {
+  const chosen = negotiate(accepted.toLowerCase().replace(/\bx-gzip\b/g, 'gzip'), ENCODINGS);
+  return chosen === 'br' || chosen === 'gzip' ? chosen : null;
+}
+
+// Clients send the same few Accept-Encoding values over and over; the last one's choice is kept.
+let lastAccepted: string | undefined;
+let lastChosen: Encoding | null = null;
+
 /** The encoding to send `bytes` bytes in for this request, or null for none. */
 export function replyEncoding(request: FastifyRequest, bytes: number): Encoding | null {
   const accepted = request.headers['accept-encoding'];
   if (typeof accepted !== 'string' || bytes < COMPRESS_FROM) return null;
-  const chosen = negotiate(accepted.toLowerCase().replace(/\bx-gzip\b/g, 'gzip'), ENCODINGS);
-  return chosen === 'br' || chosen === 'gzip' ? chosen : null;
+  if (accepted !== lastAccepted) {
+    lastChosen = chosenEncoding(accepted);
+    lastAccepted = accepted;
+  }
+  return lastChosen;
 }
 
 export function compress(text: string | Buffer, encoding: Encoding): Buffer {

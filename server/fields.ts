@@ -96,23 +96,29 @@ function messagesFor(name: string, rule: TextRule): TextMessages {
   return { ...base, ...rule.messages };
 }
 
+// Messages are made only for a refusal: most texts pass.
+function refusal(name: string, rule: TextRule, kind: keyof TextMessages): Refusal {
+  return new Refusal(messagesFor(name, rule)[kind]);
+}
+
+const SURROGATE = /[\ud800-\udfff]/;
+
 /** Length as the customer counts it: characters, not UTF-16 units. */
 function textLength(value: string): number {
-  return Array.from(value).length;
+  return SURROGATE.test(value) ? Array.from(value).length : value.length;
 }
 
 /** Checks a text that was sent; `name` is the field's name in the default messages. */
 export function checkText(sent: string, name: string, rule: TextRule): string {
-  const messages = messagesFor(name, rule);
   const value = rule.trim ? sent.trim() : sent;
   const length = textLength(value);
   const min = rule.min ?? 0;
-  if ((length === 0 && min > 0) || (rule.required && value.trim() === '')) throw new Refusal(messages.missing);
-  if (length < min) throw new Refusal(messages.tooShort);
-  if (length > rule.max) throw new Refusal(messages.tooLong);
-  if (CONTROL_CHARACTERS.test(value)) throw new Refusal(messages.invalid);
-  if (rule.pattern && !rule.pattern.test(value)) throw new Refusal(messages.mismatch);
-  if (rule.oneOf && !rule.oneOf.includes(value)) throw new Refusal(messages.mismatch);
+  if ((length === 0 && min > 0) || (rule.required && value.trim() === '')) throw refusal(name, rule, 'missing');
+  if (length < min) throw refusal(name, rule, 'tooShort');
+  if (length > rule.max) throw refusal(name, rule, 'tooLong');
+  if (CONTROL_CHARACTERS.test(value)) throw refusal(name, rule, 'invalid');
+  if (rule.pattern && !rule.pattern.test(value)) throw refusal(name, rule, 'mismatch');
+  if (rule.oneOf && !rule.oneOf.includes(value)) throw refusal(name, rule, 'mismatch');
   return value;
 }
 

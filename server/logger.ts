@@ -25,7 +25,21 @@ export function serviceLogger(stream?: DestinationStream): FastifyServerOptions[
       },
     });
   }
-  return pino(options, pino.destination({ sync: false }));
+  return pino(options, stdoutLines());
+}
+
+/**
+ * Standard output off the request path. The lines go to sonic-boom as bytes: given text, it
+ * measures the whole batch waiting to be written again for every line, which under load cost
+ * more than the line itself.
+ */
+function stdoutLines(): DestinationStream {
+  const out = pino.destination({ dest: 1, sync: false, contentMode: 'buffer' });
+  return {
+    write: (line: string) => void out.write(Buffer.from(line) as unknown as string),
+    flush: (done?: (error?: Error) => void) => out.flush(done),
+    flushSync: () => out.flushSync(),
+  } as DestinationStream;
 }
 
 /** One line per request, when its reply has gone out (Fastify's own request logging writes two). */

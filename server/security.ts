@@ -52,9 +52,16 @@ export const PREFIX_DIRECTIVES: Record<string, (app: Directives) => Directives> 
   '/admin': (app) => ({ 'style-src': ["'self'", "'unsafe-inline'"], 'img-src': [...app['img-src'], 'blob:'] }),
 };
 
-function prefixOf(url: string | undefined): string | undefined {
-  const path = (url ?? '/').split('?')[0];
-  return Object.keys(PREFIX_DIRECTIVES).find((prefix) => path === prefix || path.startsWith(`${prefix}/`));
+const PREFIXES = Object.keys(PREFIX_DIRECTIVES);
+
+/** The prefix the address's path is, or lies under ("/admin", "/admin/x", "/admin?x"). */
+export function prefixOf(url: string | undefined): string | undefined {
+  const path = url ?? '/';
+  return PREFIXES.find((prefix) => {
+    if (!path.startsWith(prefix)) return false;
+    const next = path[prefix.length];
+    return next === undefined || next === '/' || next === '?';
+  });
 }
 
 type Headers = Record<string, string>;

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { buildApp, type BuiltApp } from '../app';
 import { configFromEnv, type ServiceConfig } from '../config';
 import { BoundedQueue, hashingQueue, hashPassword, SERVER_BUSY } from '../passwords';
-import { EMPTY_STYLE_HASH } from '../security';
+import { EMPTY_STYLE_HASH, prefixOf } from '../security';
 import { freshStore } from './database';
 import { API, formBody } from './helpers';
 
@@ -87,6 +87,19 @@ describe('browser defences', () => {
     expect(page).not.toContain('blob:');
     expect(page).toContain(`style-src 'self' '${EMPTY_STYLE_HASH}';`);
     expect(admin.replace(' blob:', '').replace("'unsafe-inline'", `'${EMPTY_STYLE_HASH}'`)).toBe(page);
+  });
+
+  it.each([
+    ['/admin', '/admin'],
+    ['/admin/', '/admin'],
+    ['/admin/api/products?page=2', '/admin'],
+    ['/admin?next=1', '/admin'],
+    ['/administrasi', undefined],
+    ['/adminx/', undefined],
+    ['/lumora/admin', undefined],
+    ['/', undefined],
+  ])('takes %s as under the prefix %s', (url, prefix) => {
+    expect(prefixOf(url)).toBe(prefix);
   });
 
   it.each([

@@ -1,3 +1,7 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
 import { buildApp, type BuiltApp } from '../app';
 import { configFromEnv } from '../config';
 import { addCustomer } from './fixtures';
@@ -40,5 +44,24 @@ describe('request log', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).not.toContain(customer.token);
     expect(lines[0]).not.toContain('0123456789abcdef');
+  });
+});
+
+describe('the log on standard output', () => {
+  it('holds every line whole, in order and in UTF-8, when the service exits', async () => {
+    const count = 5000;
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', path.join(__dirname, 'log_writer.ts'), String(count)],
+      { maxBuffer: 16 << 20 },
+    );
+    const lines = stdout
+      .trimEnd()
+      .split('\n')
+      .map((line) => JSON.parse(line) as { url: string; msg: string });
+    expect(lines).toHaveLength(count);
+    expect(lines.every((line, i) => line.url === `/produk/${i}?cari=kaus+ungu+😀+é` && line.msg === 'request')).toBe(
+      true,
+    );
   });
 });
