@@ -431,6 +431,29 @@ export async function migrateToLatest(db: Kysely<any>, dialect: Dialect): Promis
   if (error) throw error;
 }
 
+/**
+ * SQLite: every order's index carries the name, so a search walked along a page's order (a
+ * common word, or a deep page) checks each name in the index entry and does not read the
+ * skipped products' rows. Each new index starts with the old one's columns and replaces it.
+ * PostgreSQL pages those searches through its own plans.
+ */
+function productOrderNames(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      if (dialect !== 'sqlite') return;
+      // Run outside a transaction: one stopped halfway is run again whole.
+      await sql`create index if not exists product_price_name on product (price, id, name)`.execute(db);
+      await sql`create index if not exists product_category_price_name on product (category_id, price, id, name)`.execute(
+        db,
+      );
+      await sql`create index if not exists product_category_id_name on product (category_id, id, name)`.execute(db);
+      await sql`create index if not exists product_id_name on product (id, name)`.execute(db);
+      for (const old of ['product_price', 'product_category_price', 'product_category', 'product_id_order'])
+        await sql`drop index if exists ${sql.ref(old)}`.execute(db);
+    },
+  };
+}
+
 /** Every migration by name (tests apply some of them to make an older database). */
 export function shopMigrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -443,5 +466,6 @@ export function shopMigrations(dialect: Dialect): Record<string, Migration> {
     '0010_login_attempt_name': loginAttemptName,
     '0050_picture_files': pictureFiles(dialect),
     '0060_product_name_pieces': productNamePieces(dialect),
+    '0061_product_order_names': productOrderNames(dialect),
   };
 }

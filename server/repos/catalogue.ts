@@ -11,13 +11,25 @@ import type { CategoryTable, ColorTable, Database, ProductTable } from '../db/sc
 export type Category = Pick<Selectable<CategoryTable>, 'id' | 'name'>;
 export type Colour = Selectable<ColorTable>;
 
-/** The orders a product page may come in; ties always fall back to id order. */
+/**
+ * The orders a product page may come in, each ending in id so that pages never overlap. Equal
+ * prices go by id the price's way, so each price order is one index read forwards or backwards.
+ */
 export const PRODUCT_SORTS = {
-  '': [],
+  '': [['id', 'asc']],
   newest: [['id', 'desc']],
-  price_asc: [['price', 'asc']],
-  price_desc: [['price', 'desc']],
-  name: [['name', 'asc']],
+  price_asc: [
+    ['price', 'asc'],
+    ['id', 'asc'],
+  ],
+  price_desc: [
+    ['price', 'desc'],
+    ['id', 'desc'],
+  ],
+  name: [
+    ['name', 'asc'],
+    ['id', 'asc'],
+  ],
 } as const satisfies Record<string, readonly (readonly ['id' | 'price' | 'name', 'asc' | 'desc'])[]>;
 
 export type ProductSort = keyof typeof PRODUCT_SORTS;
@@ -66,7 +78,7 @@ export type ProductListing = Omit<Selectable<ProductTable>, 'category_id' | 'hid
 
 // The products staff hid, directly or through their category. Few, so a page keeps reading
 // its order from an index and only skips these ids.
-// Both halves read an index (product_hidden, product_category), never the whole table.
+// Both halves read an index (product_hidden, product_category_id_name), never the whole table.
 const HIDDEN_PRODUCTS = `select id from product where hidden = 1
   union select id from product where category_id in (select id from category where hidden = 1)`;
 
@@ -120,8 +132,7 @@ export async function productPage(shop: ShopDatabase, query: ProductQuery): Prom
   }
   const sorted = <QB extends SelectQueryBuilder<Database, 'product', object>>(select: QB): QB => {
     let qb = select;
-    for (const [column, direction] of [...PRODUCT_SORTS[query.sort], ['id', 'asc'] as const])
-      qb = qb.orderBy(`product.${column}`, direction) as QB;
+    for (const [column, direction] of PRODUCT_SORTS[query.sort]) qb = qb.orderBy(`product.${column}`, direction) as QB;
     return qb;
   };
   const listing = <QB extends SelectQueryBuilder<Database, 'product', object>>(select: QB): QB => {
@@ -159,6 +170,11 @@ async function fewPiecesCount(db: Tx, piece: string): Promise<number> {
     where gram = ${piece} limit ${FEW_PIECES}) as g`.execute(db);
   return Number(rows[0].n);
 }
+
+/** How many products a word of three characters or more is in, counted up to FEW_PIECES. */
+const COMMON_WORD_COUNT = `select count(*) as n from (select 1 from product_name
+  where product_name match ? limit ${FEW_PIECES}) as m`;
+const ASCII = /^[\x20-\x7e]*$/;
 
 // Up to this many hidden products a deep page skips rows without looking at each one, and
 // sets the few hidden ones aside afterwards.
@@ -203,13 +219,27 @@ function sqliteProductPage(sqlite: SQLite.Database, query: ProductQuery): Produc
     filters.push('p.category_id = @category');
     params.category = query.categoryId;
   }
-  const indexed = query.search !== '' && indexedSearch(query.search);
+  // One FTS5 phrase: inside the quotes only a doubled quote means anything.
+  const phrase = `"${query.search.replaceAll('"', '""')}"`;
+  // A word in many names (a kind of clothing) is cheaper to look for along the page's order,
+  // in the order's index, than to collect and sort every product that holds it: the walk
+  // costs at most one pass over that index. Only for a text in ASCII, where the trigram index
+  // and LIKE fold case alike.
+  let commonWord = false;
+  if (indexedSearch(query.search)) {
+    const { n } = prepared(sqlite, COMMON_WORD_COUNT).get(phrase) as { n: number };
+    if (n === 0) return [];
+    commonWord = n >= FEW_PIECES && ASCII.test(query.search);
+  }
+  const indexed = indexedSearch(query.search) && !commonWord;
   let pieceCount = false;
   let pieceListing = false;
   if (indexed) {
-    // One FTS5 phrase: inside the quotes only a doubled quote means anything.
     filters.push('p.id in (select rowid from product_name where product_name match @phrase)');
-    params.phrase = `"${query.search.replaceAll('"', '""')}"`;
+    params.phrase = phrase;
+  } else if (commonWord) {
+    filters.push("p.name like @pattern escape '\\'");
+    params.pattern = containsPattern(query.search);
   } else if (query.search !== '') {
     const piece = namePiece(query.search);
     if (piece !== undefined) {
@@ -237,7 +267,8 @@ function sqliteProductPage(sqlite: SQLite.Database, query: ProductQuery): Produc
   let { offset, limit } = query;
   let reversed = false;
   let hidden = 0;
-  if (offset >= DEEP_OFFSET) {
+  // A common word's deep page walks from the front: no count, so nothing can disagree with it.
+  if (offset >= DEEP_OFFSET && !commonWord) {
     // Counted without the hidden ones, then those taken off: a count over a whole index is a
     // walk of its pages, a NOT IN check on every row is not.
     const all = filters.length > 0 ? `where ${filters.join(' and ')}` : '';
@@ -257,11 +288,11 @@ function sqliteProductPage(sqlite: SQLite.Database, query: ProductQuery): Produc
       offset = Math.max(0, fromEnd);
     }
   }
-  const order: Order = [...PRODUCT_SORTS[query.sort], ['id', 'asc'] as const].map(([column, direction]) => [
+  const order: Order = PRODUCT_SORTS[query.sort].map(([column, direction]) => [
     column,
     reversed ? (direction === 'asc' ? 'desc' : 'asc') : direction,
   ]);
-  if (offset >= DEEP_OFFSET && hidden <= FEW_HIDDEN) {
+  if (offset >= DEEP_OFFSET && !commonWord && hidden <= FEW_HIDDEN) {
     const rows = skippedPage(sqlite, { filters, params, order, offset, limit, hidden, pieceListing });
     return reversed ? rows.reverse() : rows;
   }
@@ -289,7 +320,7 @@ function sqliteProductPage(sqlite: SQLite.Database, query: ProductQuery): Produc
 
 /** A short search found in few names: those names are read through product_gram and sorted. */
 function fewPiecesPage(sqlite: SQLite.Database, query: ProductQuery, piece: string): ProductListing[] {
-  const order = orderText([...PRODUCT_SORTS[query.sort], ['id', 'asc']]);
+  const order = orderText(PRODUCT_SORTS[query.sort]);
   const category = query.categoryId !== 0 ? 'and p.category_id = @category' : '';
   const text = `select ${PAGE_COLUMNS}
     from (select p.id from product_gram g cross join product p on p.id = g.product_id

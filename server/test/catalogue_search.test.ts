@@ -268,6 +268,12 @@ describe.each<[string, Hiding]>([
     shop.ctx.config.seedProducts = PRODUCTS;
     await seedCatalogue(shop.ctx, { pictures: 'none' });
     const db = shop.ctx.shop.db;
+    // A word in most names, as a kind of clothing can be: it is looked for along each order.
+    await db
+      .updateTable('product')
+      .set({ name: sql`name || ' Katun'` })
+      .where(sql<boolean>`id % 5 <> 0`)
+      .execute();
     if (hiding.products.length > 0)
       await db.updateTable('product').set({ hidden: 1 }).where('id', 'in', hiding.products).execute();
     if (hiding.categories.length > 0)
@@ -284,7 +290,7 @@ describe.each<[string, Hiding]>([
       .where('product.hidden', '=', 0)
       .where('category.hidden', '=', 0);
     if (idcategory !== 0) query = query.where('product.category_id', '=', idcategory);
-    if (search !== '') query = query.where(sql<boolean>`lower(product.name) like ${`%${search}%`}`);
+    if (search !== '') query = query.where(sql<boolean>`lower(product.name) like ${`%${search.toLowerCase()}%`}`);
     for (const [column, direction] of PRODUCT_SORTS[sort]) query = query.orderBy(`product.${column}`, direction);
     const rows = await query
       .orderBy('product.id', 'asc')
@@ -337,6 +343,13 @@ describe.each<[string, Hiding]>([
     [2, 'price_asc', 'e'],
     [0, 'newest', 'an'],
     [0, 'name', 'zq'],
+    [0, '', 'katun'],
+    [0, 'newest', 'KATUN'],
+    [0, 'price_asc', 'atu'],
+    [0, 'price_desc', 'katun'],
+    [0, 'name', 'n katun'],
+    [2, 'price_desc', 'katun'],
+    [1, 'name', 'katun'],
   ] as const)('category %p, sort %p, search %p: every page as before', async (idcategory, sort, text) => {
     const pages = [1, 2, 9, 25, 49, 50, 51, 52, 60, 63, 64, 65, 70, 76, 77, 78, 200];
     for (const page of pages) {
