@@ -448,7 +448,7 @@ function productOrderNames(dialect: Dialect): Migration {
       );
       await sql`create index if not exists product_category_id_name on product (category_id, id, name)`.execute(db);
       await sql`create index if not exists product_id_name on product (id, name)`.execute(db);
-      for (const old of ['product_price', 'product_category_price', 'product_category', 'product_id_order'])
+      for (const old of ['product_price', 'product_category_price', 'product_category'])
         await sql`drop index if exists ${sql.ref(old)}`.execute(db);
     },
   };

@@ -221,15 +221,19 @@ function sqliteProductPage(sqlite: SQLite.Database, query: ProductQuery): Produc
   }
   // One FTS5 phrase: inside the quotes only a doubled quote means anything.
   const phrase = `"${query.search.replaceAll('"', '""')}"`;
-  // A word in many names (a kind of clothing) is cheaper to look for along the page's order,
-  // in the order's index, than to collect and sort every product that holds it: the walk
-  // costs at most one pass over that index. Only for a text in ASCII, where the trigram index
-  // and LIKE fold case alike.
+  // On the first pages, a word in many names (a kind of clothing) is cheaper to look for along
+  // the page's order, in the order's index, than to collect and sort every product that holds
+  // it. Only for a text in ASCII, where the trigram index and LIKE fold case alike.
   let commonWord = false;
+  let walked = source;
   if (indexedSearch(query.search)) {
     const { n } = prepared(sqlite, COMMON_WORD_COUNT).get(phrase) as { n: number };
     if (n === 0) return [];
-    commonWord = n >= FEW_PIECES && ASCII.test(query.search);
+    commonWord = n >= FEW_PIECES && query.offset < DEEP_OFFSET && ASCII.test(query.search);
+    // Deep in, SQLite would read and sort every product holding a common word; walking the
+    // order's index and looking each entry up among the word's products skips far less.
+    const index = n >= FEW_PIECES ? orderIndex(query) : undefined;
+    if (index) walked = `product p indexed by ${index}`;
   }
   const indexed = indexedSearch(query.search) && !commonWord;
   let pieceCount = false;
@@ -267,15 +271,21 @@ function sqliteProductPage(sqlite: SQLite.Database, query: ProductQuery): Produc
   let { offset, limit } = query;
   let reversed = false;
   let hidden = 0;
-  // A common word's deep page walks from the front: no count, so nothing can disagree with it.
-  if (offset >= DEEP_OFFSET && !commonWord) {
+  if (offset >= DEEP_OFFSET) {
     // Counted without the hidden ones, then those taken off: a count over a whole index is a
     // walk of its pages, a NOT IN check on every row is not.
     const all = filters.length > 0 ? `where ${filters.join(' and ')}` : '';
+    // The name index has one row per product: over all categories it counts a word's products
+    // without reading them.
+    const listedCount = pieceCount
+      ? 'select count(*) from product_gram where gram = @piece'
+      : indexed && query.categoryId === 0
+        ? 'select count(*) from product_name where product_name match @phrase'
+        : `select count(*) from ${source} ${all}`;
     const hiddenWhere = `where ${[`p.id in (${HIDDEN_PRODUCTS})`, ...filters].join(' and ')}`;
     const counts = prepared(
       sqlite,
-      `select (${pieceCount ? 'select count(*) from product_gram where gram = @piece' : `select count(*) from ${source} ${all}`}) as listed,
+      `select (${listedCount}) as listed,
         (select count(*) from product p ${hiddenWhere}) as hidden`,
     ).get(params) as { listed: number; hidden: number };
     hidden = counts.hidden;
@@ -292,8 +302,8 @@ function sqliteProductPage(sqlite: SQLite.Database, query: ProductQuery): Produc
     column,
     reversed ? (direction === 'asc' ? 'desc' : 'asc') : direction,
   ]);
-  if (offset >= DEEP_OFFSET && !commonWord && hidden <= FEW_HIDDEN) {
-    const rows = skippedPage(sqlite, { filters, params, order, offset, limit, hidden, pieceListing });
+  if (offset >= DEEP_OFFSET && hidden <= FEW_HIDDEN) {
+    const rows = skippedPage(sqlite, { source: walked, filters, params, order, offset, limit, hidden, pieceListing });
     return reversed ? rows.reverse() : rows;
   }
   let text: string;
@@ -310,7 +320,7 @@ function sqliteProductPage(sqlite: SQLite.Database, query: ProductQuery): Produc
     // Deep in, the skipped rows are only ids read from an index; the cross join keeps the
     // page's twenty ids as the outer loop, so only they are read in full.
     text = `select ${PAGE_COLUMNS}
-          from (select p.id from ${source} ${where} order by ${orderText(order)} limit @limit offset @offset) as page
+          from (select p.id from ${walked} ${where} order by ${orderText(order)} limit @limit offset @offset) as page
           cross join product p on p.id = page.id
           order by ${orderText(order)}`;
   }
@@ -336,7 +346,21 @@ function fewPiecesPage(sqlite: SQLite.Database, query: ProductQuery, piece: stri
   }) as ProductListing[];
 }
 
+/**
+ * The index that lists every category's products in the page's order, with the name; none for
+ * id order (the table's own) or one category (its products are few enough to sort).
+ */
+function orderIndex(query: ProductQuery): string | undefined {
+  if (query.categoryId !== 0) return undefined;
+  const column = PRODUCT_SORTS[query.sort][0][0];
+  if (column === 'price') return 'product_price_name';
+  if (column === 'name') return 'product_name_order';
+  return undefined;
+}
+
 interface Skip {
+  /** The product table, with the index to walk when the planner is not to choose. */
+  source: string;
   filters: string[];
   params: Record<string, string | number>;
   order: Order;
@@ -361,7 +385,7 @@ function skippedPage(sqlite: SQLite.Database, skip: Skip): ProductListing[] {
   const listing =
     skip.pieceListing && columns.length === 1
       ? `select g.product_id as id from product_gram g where g.gram = @piece order by g.product_id ${order[0][1]}`
-      : `select ${columns.map((c) => `p.${c}`).join(', ')} from product p ${where} order by ${orderText(order)}`;
+      : `select ${columns.map((c) => `p.${c}`).join(', ')} from ${skip.source} ${where} order by ${orderText(order)}`;
   const run = prepared(sqlite, `${listing} limit @limit offset @offset`).all({
     ...params,
     limit: limit + 2 * hidden,
