@@ -37,6 +37,7 @@ import {
 } from './stack';
 
 const COMMON_WORD = 'alya';
+const CLOTHING = 'tunik';
 const NO_MATCH = 'zqxw';
 
 export function productFields(fields: Record<string, string> = {}): Record<string, string> {
@@ -220,6 +221,15 @@ export const deepPages: Block = {
         { name: 'a two-letter search ("ra")', fields: productFields({ search: 'ra' }) },
         { name: 'a one-letter search ("z")', fields: productFields({ search: 'z' }) },
         { name: 'a one-letter search with no match ("q")', fields: productFields({ search: 'q' }) },
+        // A kind of clothing is in about one name in seven, and those names sort together.
+        {
+          name: `a kind of clothing ("${CLOTHING}") by name`,
+          fields: productFields({ search: CLOTHING, sort: 'name' }),
+        },
+        {
+          name: `a kind of clothing ("${CLOTHING}") by price, page 11`,
+          fields: productFields({ search: CLOTHING, sort: 'price_asc', page: '11' }),
+        },
       ];
       for (let r = 0; r < rows(0).length; r++) {
         const targets = services.map((service, i) =>
