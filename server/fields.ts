@@ -22,26 +22,30 @@ export function readForm(request: FastifyRequest): Form {
   const body = request.body;
   if (body === undefined || body === null || body === '') return {};
   if (typeof body !== 'object' || Array.isArray(body)) throw new Refusal('Permintaan tidak valid');
+  const sent = body as Record<string, unknown>;
   const form: Form = {};
-  for (const [name, value] of Object.entries(body as Record<string, unknown>)) {
-    if (Array.isArray(value)) throw new Refusal(`Kolom ${name.slice(0, 40)} dikirim lebih dari sekali`);
-    if (typeof value !== 'string') throw new Refusal(`Kolom ${name.slice(0, 40)} tidak valid`);
-    form[name] = value;
+  for (const name of Object.keys(sent)) {
+    const value = sent[name];
+    if (typeof value === 'string') form[name] = value;
+    else if (Array.isArray(value)) throw new Refusal(`Kolom ${name.slice(0, 40)} dikirim lebih dari sekali`);
+    else throw new Refusal(`Kolom ${name.slice(0, 40)} tidak valid`);
   }
   return form;
+}
+
+function readField(form: Form, name: string, read: FieldReader<unknown>, status: number): unknown {
+  try {
+    return read(form[name], name);
+  } catch (error) {
+    if (error instanceof Refusal && error.statusCode !== status) throw new Refusal(error.message, status);
+    throw error;
+  }
 }
 
 /** Reads the fields of `table` from the form, in the table's order. */
 export function checkFields<T extends FieldTable>(form: Form, table: T, status = 400): CheckedFields<T> {
   const checked: Record<string, unknown> = {};
-  for (const [name, read] of Object.entries(table)) {
-    try {
-      checked[name] = read(form[name], name);
-    } catch (error) {
-      if (error instanceof Refusal && error.statusCode !== status) throw new Refusal(error.message, status);
-      throw error;
-    }
-  }
+  for (const name in table) checked[name] = readField(form, name, table[name], status);
   return checked as CheckedFields<T>;
 }
 

@@ -29,12 +29,13 @@ export function serviceLogger(stream?: DestinationStream): FastifyServerOptions[
 }
 
 /**
- * Standard output off the request path. The lines go to sonic-boom as bytes: given text, it
- * measures the whole batch waiting to be written again for every line, which under load cost
- * more than the line itself.
+ * Standard output off the request path: lines are written 4 KB at a time, or at the latest a
+ * tenth of a second after they were logged (one write per request cost more than making the
+ * line), and whatever is left when the process exits. They go to sonic-boom as bytes: given
+ * text, it measures the whole batch waiting to be written again for every line.
  */
 function stdoutLines(): DestinationStream {
-  const out = pino.destination({ dest: 1, sync: false, contentMode: 'buffer' });
+  const out = pino.destination({ dest: 1, sync: false, contentMode: 'buffer', minLength: 4096, periodicFlush: 100 });
   return {
     write: (line: string) => void out.write(Buffer.from(line) as unknown as string),
     flush: (done?: (error?: Error) => void) => out.flush(done),

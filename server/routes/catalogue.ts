@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { sessionCustomer } from '../auth';
 import { keepReply, keptReply, sendKept } from '../catalogue_cache';
 import type { Context } from '../context';
 import { Refusal } from '../errors';
-import { checkFields, integer, readForm, text } from '../fields';
+import { checkFields, integer, readForm, text, type CheckedFields } from '../fields';
 import {
   categoryExists,
   PRODUCT_SORT_NAMES,
@@ -71,12 +71,15 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: Context): Promi
     return rows.map((r) => ({ id: String(r.id), name: r.name }));
   });
 
-  app.post('/product', { schema: { response: { 200: listOf(PRODUCT_KEYS) } } }, async (request, reply) => {
-    const { idcategory, page, username, search, sort } = checkFields(readForm(request), PRODUCT_FIELDS);
+  type ProductQuery = CheckedFields<typeof PRODUCT_FIELDS>;
+  const keepReplies = () => ctx.config.keepCatalogueReplies !== false;
+  const keyOf = ({ idcategory, page, sort, search }: ProductQuery) => `${idcategory}/${page}/${sort}/${search}`;
+
+  async function productReply(request: FastifyRequest, reply: FastifyReply, query: ProductQuery) {
+    const { idcategory, page, username, search, sort } = query;
     const customer = await sessionCustomer(ctx, request, username);
     // Only what everybody sees is kept: a signed-in customer's reply carries their discount.
-    const key =
-      customer || ctx.config.keepCatalogueReplies === false ? null : `${idcategory}/${page}/${sort}/${search}`;
+    const key = customer || !keepReplies() ? null : keyOf(query);
     const kept = key === null ? undefined : keptReply(ctx.shop, key);
     if (kept) return sendKept(request, reply, kept);
 
@@ -111,6 +114,15 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: Context): Promi
     }));
     if (key === null) return products;
     return sendKept(request, reply, keepReply(ctx.shop, key, reply.serialize(products) as string));
+  }
+
+  app.post('/product', { schema: { response: { 200: listOf(PRODUCT_KEYS) } } }, (request, reply) => {
+    const query = checkFields(readForm(request), PRODUCT_FIELDS);
+    // A kept page for nobody in particular goes out at once, without a turn through a promise.
+    const kept = query.username === '' && keepReplies() ? keptReply(ctx.shop, keyOf(query)) : undefined;
+    if (!kept) return productReply(request, reply, query);
+    sendKept(request, reply, kept);
+    return undefined;
   });
 
   app.post('/liststock', { schema: { response: { 200: listOf(STOCK_KEYS) } } }, async (request) => {

@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
@@ -63,5 +63,22 @@ describe('the log on standard output', () => {
     expect(lines.every((line, i) => line.url === `/produk/${i}?cari=kaus+ungu+😀+é` && line.msg === 'request')).toBe(
       true,
     );
+  });
+
+  let child: ChildProcessWithoutNullStreams | undefined;
+  afterEach(() => void child?.kill());
+
+  it('shows a line of a quiet service without waiting for more', async () => {
+    child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'log_writer.ts'), '1', 'stay']);
+    let out = '';
+    await new Promise<void>((resolve) =>
+      child!.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        if (out.endsWith('\n')) resolve();
+      }),
+    );
+    child.stdin.end();
+    await new Promise((resolve) => child!.once('exit', resolve));
+    expect(JSON.parse(out)).toMatchObject({ url: '/produk/0?cari=kaus+ungu+😀+é', msg: 'request' });
   });
 });
