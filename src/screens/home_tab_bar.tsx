@@ -1,12 +1,56 @@
 import type { MaterialTopTabBarProps } from '@react-navigation/material-top-tabs';
 import { useLinkBuilder } from '@react-navigation/native';
-import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
-import { TabBarIndicator } from 'react-native-tab-view';
+import { useLayoutEffect, useRef } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
-// The browser's bar over the home page's tabs: fixed, equal tabs in a plain row with the
-// library's indicator. The stock bar lays its tabs out in a scrolling list that measures itself
-// and draws every label twice (to cross-fade), which costs the page's first paint more than the
-// tabs themselves do.
+// The browser's bar over the home page's tabs: fixed, equal tabs in a plain row over an
+// underline. The stock bar lays its tabs out in a scrolling list that measures itself and draws
+// every label twice (to cross-fade), and the library's indicator builds a chain of animated
+// values and fades itself in; together they cost the page's first paint more than the tabs'
+// bodies do.
+
+/**
+ * The line under the tab shown, following the pager's position (fractional while a swipe runs)
+ * by moving its element directly: React never sets its offset, so a render in the middle of a
+ * slide cannot throw it back.
+ */
+function Underline({
+  position,
+  index,
+  tabWidth,
+  style,
+}: {
+  position: MaterialTopTabBarProps['position'];
+  index: number;
+  tabWidth: number;
+  style: StyleProp<ViewStyle>;
+}) {
+  const line = useRef<View>(null);
+  const at = useRef(index);
+  const width = useRef(tabWidth);
+  useLayoutEffect(() => {
+    const move = () => {
+      const element = line.current as unknown as HTMLElement | null;
+      if (element) element.style.transform = `translateX(${at.current * width.current}px)`;
+    };
+    width.current = tabWidth;
+    move();
+    const listener = position.addListener(({ value }) => {
+      at.current = value;
+      move();
+    });
+    return () => position.removeListener(listener);
+  }, [position, tabWidth]);
+  return <View ref={line} style={[styles.underline, { width: tabWidth }, style]} />;
+}
 
 /** A plain click follows the tab in the app; one with a modifier key is the browser's (new tab). */
 function inApp(event: GestureResponderEvent): boolean {
@@ -24,19 +68,7 @@ export function HomeTabBar({ state, navigation, descriptors, position, layout, j
   return (
     <View style={[styles.bar, focused.tabBarStyle]}>
       <View pointerEvents="none" style={StyleSheet.absoluteFill}>
-        <TabBarIndicator
-          position={position}
-          navigationState={state}
-          layout={layout}
-          jumpTo={jumpTo}
-          direction="ltr"
-          // "auto": the web path that places the indicator by its left edge; a number here adds
-          // the tab's start to the moving offset, so the indicator ran a tab ahead.
-          width="auto"
-          getTabWidth={() => tabWidth}
-          gap={0}
-          style={focused.tabBarIndicatorStyle}
-        />
+        <Underline position={position} index={state.index} tabWidth={tabWidth} style={focused.tabBarIndicatorStyle} />
       </View>
       <View role="tablist" style={styles.row}>
         {state.routes.map((route, index) => {
@@ -80,4 +112,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   tab: { alignItems: 'center', justifyContent: 'center', padding: 10, minHeight: 48, cursor: 'pointer' },
   label: { textAlign: 'center', fontSize: 14, margin: 4, backgroundColor: 'transparent' },
+  underline: { position: 'absolute', left: 0, bottom: 0, height: 2, backgroundColor: '#ffeb3b' },
 });
