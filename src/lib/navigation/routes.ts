@@ -1,4 +1,4 @@
-import { getPathFromState, StackActions } from '@react-navigation/native';
+import { getPathFromState, getStateFromPath, StackActions } from '@react-navigation/native';
 
 import type { Product } from '../../models/product';
 import type { NotaArguments } from './nota_arguments';
@@ -75,6 +75,13 @@ export function isLinkedProduct(product: unknown): boolean {
 /** URL paths on the web; the browser's back is back. */
 export const linking = {
   prefixes: [],
+  // "/" is known without building the address patterns of every page, work the first load of
+  // the home page would otherwise spend before its first draw. Other addresses are parsed.
+  getStateFromPath(path: string, options?: Parameters<typeof getStateFromPath>[1]) {
+    if (path === '/' || path === '')
+      return { routes: [{ name: 'Home', state: { routes: [{ name: 'Beranda', path: '' }] } }] };
+    return getStateFromPath(path, options);
+  },
   // Route arguments without fields (the nota page's) stay out of the address.
   getPathFromState(state: Parameters<typeof getPathFromState>[0], options?: Parameters<typeof getPathFromState>[1]) {
     return getPathFromState(state, options).replace(/([?&])args=[^&]*(&|$)/, (_m, lead: string, tail: string) =>
