@@ -241,9 +241,6 @@ function sqliteProductPage(sqlite: SQLite.Database, query: ProductQuery): Produc
   if (indexed) {
     filters.push('p.id in (select rowid from product_name where product_name match @phrase)');
     params.phrase = phrase;
-  } else if (commonWord) {
-    filters.push("p.name like @pattern escape '\\'");
-    params.pattern = containsPattern(query.search);
   } else if (query.search !== '') {
     const piece = namePiece(query.search);
     if (piece !== undefined) {
@@ -259,8 +256,8 @@ function sqliteProductPage(sqlite: SQLite.Database, query: ProductQuery): Produc
       pieceListing = true;
     } else {
       // Names are read in page order until the page is full (a name's LIKE costs less than a
-      // look in the piece index). SQLite's LIKE ignores ASCII case as its lower() does,
-      // without a call per row.
+      // look in the piece index; for a common word, less than sorting its products). SQLite's
+      // LIKE ignores ASCII case as its lower() does, without a call per row.
       filters.push("p.name like @pattern escape '\\'");
       params.pattern = containsPattern(query.search);
     }
