@@ -454,6 +454,68 @@ function productOrderNames(dialect: Dialect): Migration {
   };
 }
 
+/**
+ * SQLite: the words of each product name (lower case, split at spaces, three characters or
+ * more) with the name and price, so the products holding a common word are read in any page
+ * order without passing the rest of the catalogue; and the trigrams of every word in use, to
+ * find the words a typed text is part of. Triggers keep both in step with the product table.
+ * PostgreSQL pages those searches through its own plans.
+ */
+function productWords(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      if (dialect !== 'sqlite') return;
+      // Run outside a transaction: one stopped halfway is run again whole.
+      await sql`create table if not exists product_word (
+        word text not null,
+        product_id integer not null,
+        name text not null,
+        price integer not null,
+        primary key (word, product_id)
+      ) without rowid`.execute(db);
+      await sql`create index if not exists product_word_name on product_word (word, name, product_id)`.execute(db);
+      await sql`create index if not exists product_word_price on product_word (word, price, product_id)`.execute(db);
+      await sql`create index if not exists product_word_product on product_word (product_id)`.execute(db);
+      await sql`create table if not exists product_word_gram (
+        gram text not null,
+        word text not null,
+        primary key (gram, word)
+      ) without rowid`.execute(db);
+      await sql`create index if not exists product_word_gram_word on product_word_gram (word)`.execute(db);
+      // A word starts where the name does or after a space and runs to the next space.
+      const words = (row: 'new' | 'product') => {
+        const name = `lower(${row}.name)`;
+        const word = `substr(${name}, j.key + 1, instr(substr(${name}, j.key + 1) || ' ', ' ') - 1)`;
+        return sql.raw(`select distinct ${word}, ${row}.id, ${row}.name, ${row}.price
+          from ${row === 'product' ? 'product, ' : ''}json_each('[' || substr(replace(hex(zeroblob(length(${row}.name))), '00', ',0'), 2) || ']') as j
+          where (j.key = 0 or substr(${name}, j.key, 1) = ' ') and length(${word}) >= 3`);
+      };
+      await sql`create trigger if not exists product_word_gram_insert after insert on product_word
+        when not exists (select 1 from product_word_gram where word = new.word) begin
+        insert or ignore into product_word_gram (gram, word)
+          select substr(new.word, j.key + 1, 3), new.word
+          from json_each('[' || substr(replace(hex(zeroblob(length(new.word))), '00', ',0'), 2) || ']') as j
+          where j.key + 3 <= length(new.word);
+      end`.execute(db);
+      await sql`create trigger if not exists product_word_gram_delete after delete on product_word
+        when not exists (select 1 from product_word where word = old.word) begin
+        delete from product_word_gram where word = old.word;
+      end`.execute(db);
+      await sql`create trigger if not exists product_word_insert after insert on product begin
+        insert or ignore into product_word (word, product_id, name, price) ${words('new')};
+      end`.execute(db);
+      await sql`create trigger if not exists product_word_delete after delete on product begin
+        delete from product_word where product_id = old.id;
+      end`.execute(db);
+      await sql`create trigger if not exists product_word_update after update of id, name, price on product begin
+        delete from product_word where product_id = old.id;
+        insert or ignore into product_word (word, product_id, name, price) ${words('new')};
+      end`.execute(db);
+      await sql`insert or ignore into product_word (word, product_id, name, price) ${words('product')}`.execute(db);
+    },
+  };
+}
+
 /** Every migration by name (tests apply some of them to make an older database). */
 export function shopMigrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -467,5 +529,6 @@ export function shopMigrations(dialect: Dialect): Record<string, Migration> {
     '0050_picture_files': pictureFiles(dialect),
     '0060_product_name_pieces': productNamePieces(dialect),
     '0061_product_order_names': productOrderNames(dialect),
+    '0062_product_words': productWords(dialect),
   };
 }

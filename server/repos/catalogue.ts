@@ -229,6 +229,10 @@ function sqliteProductPage(sqlite: SQLite.Database, query: ProductQuery): Produc
   if (indexedSearch(query.search)) {
     const { n } = prepared(sqlite, COMMON_WORD_COUNT).get(phrase) as { n: number };
     if (n === 0) return [];
+    if (n >= FEW_PIECES && query.categoryId === 0 && WORD_TEXT.test(query.search)) {
+      const words = wordsHolding(sqlite, query.search.toLowerCase());
+      if (words.length <= MAX_WORDS) return wordPage(sqlite, query, words);
+    }
     commonWord = n >= FEW_PIECES && query.offset < DEEP_OFFSET && ASCII.test(query.search);
     // Deep in, SQLite would read and sort every product holding a common word; walking the
     // order's index and looking each entry up among the word's products skips far less.
@@ -325,6 +329,90 @@ function sqliteProductPage(sqlite: SQLite.Database, query: ProductQuery): Produc
   return reversed ? rows.reverse() : rows;
 }
 
+// A text of ASCII without a space lies inside one word of a name, as LIKE would find it there.
+const WORD_TEXT = /^[\x21-\x7e]+$/;
+
+// A text in more words than this (a piece of many) is left to the paths above: the page
+// would merge too many lists.
+const MAX_WORDS = 8;
+
+const WORDS_HOLDING = `select word from product_word_gram where gram = substr(@text, 1, 3) and instr(word, @text) > 0`;
+
+/** The words of product names that hold `text` (lower case, three characters or more). */
+function wordsHolding(sqlite: SQLite.Database, text: string): string[] {
+  return prepared(sqlite, WORDS_HOLDING).pluck().all({ text }) as string[];
+}
+
+const WORD_COLUMNS = { id: 'product_id', price: 'price', name: 'name' } as const;
+
+/**
+ * A common word over all categories: the lists of the words that hold it, each read in the
+ * page's order from its own index, merged by SQLite (a product in two of them once).
+ */
+function wordPage(sqlite: SQLite.Database, query: ProductQuery, words: string[]): ProductListing[] {
+  if (words.length === 0) return [];
+  const params: Record<string, string> = Object.fromEntries(words.map((w, i) => [`w${i}`, w]));
+  const held = `exists (select 1 from product_word w where w.word in (${words.map((_, i) => `@w${i}`).join(', ')})
+    and w.product_id = p.id)`;
+  const columns = [...new Set(PRODUCT_SORTS[query.sort].map(([column]) => column))];
+  const listing = (order: Order, shownOnly: boolean) =>
+    words
+      .map(
+        (_, i) => `select ${columns.map((c) => `${WORD_COLUMNS[c]} as ${c}`).join(', ')} from product_word
+          where word = @w${i}${shownOnly ? ` and product_id not in (${HIDDEN_PRODUCTS})` : ''}`,
+      )
+      .join(' union ') + ` order by ${order.map(([column, direction]) => `${column} ${direction}`).join(', ')}`;
+
+  let { offset, limit } = query;
+  let reversed = false;
+  let hidden = 0;
+  if (offset >= DEEP_OFFSET) {
+    // A product in two of the lists is counted once.
+    const listed =
+      words.length === 1
+        ? 'select count(*) from product_word where word = @w0'
+        : `select count(*) from (${words.map((_, i) => `select product_id from product_word where word = @w${i}`).join(' union ')})`;
+    const counts = prepared(
+      sqlite,
+      `select (${listed}) as listed,
+        (select count(*) from product p where p.id in (${HIDDEN_PRODUCTS}) and ${held}) as hidden`,
+    ).get(params) as { listed: number; hidden: number };
+    hidden = counts.hidden;
+    const total = counts.listed - hidden;
+    if (offset >= total) return [];
+    const fromEnd = total - offset - limit;
+    if (fromEnd < offset) {
+      reversed = true;
+      limit = Math.min(limit, total - offset);
+      offset = Math.max(0, fromEnd);
+    }
+  }
+  const order: Order = PRODUCT_SORTS[query.sort].map(([column, direction]) => [
+    column,
+    reversed ? (direction === 'asc' ? 'desc' : 'asc') : direction,
+  ]);
+  let rows: ProductListing[];
+  if (offset >= DEEP_OFFSET && hidden <= FEW_HIDDEN) {
+    rows = skippedPage(sqlite, {
+      source: '',
+      listing: listing(order, false),
+      filters: [held],
+      params,
+      order,
+      offset,
+      limit,
+      hidden,
+      pieceListing: false,
+    });
+  } else {
+    const ids = prepared(sqlite, `${listing(order, true)} limit @limit offset @offset`)
+      .all({ ...params, limit, offset })
+      .map((r) => (r as { id: number }).id);
+    rows = pageRows(sqlite, ids);
+  }
+  return reversed ? rows.reverse() : rows;
+}
+
 /** A short search found in few names: those names are read through product_gram and sorted. */
 function fewPiecesPage(sqlite: SQLite.Database, query: ProductQuery, piece: string): ProductListing[] {
   const order = orderText(PRODUCT_SORTS[query.sort]);
@@ -367,6 +455,8 @@ interface Skip {
   hidden: number;
   /** The filters are a piece of the name alone, so in id order the piece index is the listing. */
   pieceListing: boolean;
+  /** The listing's ordered columns, when read from elsewhere than the product table. */
+  listing?: string;
 }
 
 /**
@@ -379,8 +469,9 @@ function skippedPage(sqlite: SQLite.Database, skip: Skip): ProductListing[] {
   const { filters, params, order, offset, limit, hidden } = skip;
   const where = filters.length > 0 ? `where ${filters.join(' and ')}` : '';
   const columns = [...new Set(order.map(([column]) => column))];
-  const listing =
-    skip.pieceListing && columns.length === 1
+  const listing = skip.listing
+    ? skip.listing
+    : skip.pieceListing && columns.length === 1
       ? `select g.product_id as id from product_gram g where g.gram = @piece order by g.product_id ${order[0][1]}`
       : `select ${columns.map((c) => `p.${c}`).join(', ')} from ${skip.source} ${where} order by ${orderText(order)}`;
   const run = prepared(sqlite, `${listing} limit @limit offset @offset`).all({
@@ -402,12 +493,15 @@ function skippedPage(sqlite: SQLite.Database, skip: Skip): ProductListing[] {
     const before = hiddenRows.filter((r) => r.before === 1).length;
     ids = ids.filter((id) => !hiddenIds.has(id)).slice(before);
   }
-  ids = ids.slice(0, limit);
-  const rows = prepared(
+  return pageRows(sqlite, ids.slice(0, limit));
+}
+
+/** The listings of these products, in this order. */
+function pageRows(sqlite: SQLite.Database, ids: number[]): ProductListing[] {
+  return prepared(
     sqlite,
     `select ${PAGE_COLUMNS} from json_each(@ids) as j cross join product p on p.id = j.value order by j.key`,
   ).all({ ids: JSON.stringify(ids) }) as ProductListing[];
-  return rows;
 }
 
 /** The tag of a product customers may see; undefined for one that does not exist or is hidden. */

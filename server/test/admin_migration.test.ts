@@ -112,3 +112,31 @@ it('fills the index of short name pieces for the products already there', async 
   });
   expect(stored).toEqual(expected.sort());
 });
+
+(dialect === 'sqlite' ? it : it.skip)('fills the words of product names for the products already there', async () => {
+  const before = Object.fromEntries(
+    Object.entries(shopMigrations(dialect)).filter(([name]) => name !== '0062_product_words'),
+  );
+  const older = new Migrator({ db, provider: { getMigrations: async () => before }, allowUnorderedMigrations: true });
+  expect((await older.migrateToLatest()).error).toBeUndefined();
+  const category = Number(
+    (await db.insertInto('category').values({ name: 'Gamis' }).returning('id').executeTakeFirstOrThrow()).id,
+  );
+  const names = ['Gamis  TUNIK tunik', ' Ab Éclair ', 'Rok_50% ok'];
+  for (const [i, name] of names.entries())
+    await db
+      .insertInto('product')
+      .values({ category_id: category, name, price: 1000 + i, weight: 1, randomkey: 'k' })
+      .execute();
+
+  await migrateToLatest(db, dialect);
+  const words = await db.selectFrom('product_word').select(['word', 'name', 'price']).orderBy('word').execute();
+  expect(words.map((w) => `${w.word}|${w.name}|${w.price}`)).toEqual([
+    `gamis|${names[0]}|1000`,
+    `rok_50%|${names[2]}|1002`,
+    `tunik|${names[0]}|1000`,
+    `Éclair|${names[1]}|1001`,
+  ]);
+  const grams = await db.selectFrom('product_word_gram').select('gram').where('word', '=', 'rok_50%').execute();
+  expect(grams.map((g) => g.gram).sort()).toEqual(['50%', '_50', 'k_5', 'ok_', 'rok']);
+});

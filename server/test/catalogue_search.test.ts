@@ -200,6 +200,55 @@ describe('the index of short name pieces', () => {
     return [...pieces].sort();
   }
 
+  /** Every product's words of three characters or more, with its name and price; none on PostgreSQL. */
+  async function expectedWords(shop: BuiltApp): Promise<string[]> {
+    if (!shop.ctx.shop.sqlite) return [];
+    const rows = await shop.ctx.shop.db
+      .selectFrom('product')
+      .select(['id', 'name', 'price', sql<string>`lower(name)`.as('lower')])
+      .execute();
+    return rows
+      .flatMap(({ id, name, price, lower }) =>
+        [...new Set(lower.split(' '))]
+          .filter((w) => [...w].length >= 3)
+          .map((w) => `${w}|${id}|${name}|${Number(price)}`),
+      )
+      .sort();
+  }
+
+  function storedWords(shop: BuiltApp): string[] {
+    const sqlite = shop.ctx.shop.sqlite;
+    if (!sqlite) return [];
+    const rows = sqlite.prepare('select word, product_id, name, price from product_word').all() as {
+      word: string;
+      product_id: number;
+      name: string;
+      price: number;
+    }[];
+    return rows.map((r) => `${r.word}|${r.product_id}|${r.name}|${r.price}`).sort();
+  }
+
+  /** The trigrams of the words in use, as the words' own lookup holds them. */
+  function storedWordGrams(shop: BuiltApp): { stored: string[]; expected: string[] } {
+    const sqlite = shop.ctx.shop.sqlite;
+    if (!sqlite) return { stored: [], expected: [] };
+    const stored = (
+      sqlite.prepare('select gram, word from product_word_gram').all() as { gram: string; word: string }[]
+    )
+      .map((r) => `${r.gram}|${r.word}`)
+      .sort();
+    const words = sqlite.prepare('select distinct word from product_word').pluck().all() as string[];
+    const expected = words
+      .flatMap((w) => {
+        const chars = [...w];
+        return [...new Set(chars.slice(0, chars.length - 2).map((_, i) => chars.slice(i, i + 3).join('')))].map(
+          (g) => `${g}|${w}`,
+        );
+      })
+      .sort();
+    return { stored, expected };
+  }
+
   async function storedPieces(shop: BuiltApp): Promise<string[]> {
     const rows = await shop.ctx.shop.db.selectFrom('product_gram').select(['gram', 'product_id']).execute();
     return rows.map((r) => `${r.gram}|${Number(r.product_id)}`).sort();
@@ -222,12 +271,17 @@ describe('the index of short name pieces', () => {
       const id = created.json<{ id: number }>().id;
       expect(await search(shop, 'é😀')).toEqual(['Kaos Ceria éé😀']);
       expect(await storedPieces(shop)).toEqual(await expectedPieces(shop));
+      expect(storedWords(shop)).toEqual(await expectedWords(shop));
 
       const renamed = await admin(shop, staff, 'PUT', `/products/${id}`, { name: 'Kaos Qiwi' });
       expect(renamed.statusCode).toBe(200);
       dropCatalogueReplies();
       expect(await search(shop, 'é😀')).toEqual([]);
       expect(await search(shop, 'QI')).toEqual(['Kaos Qiwi']);
+      const repriced = await admin(shop, staff, 'PUT', `/products/${id}`, { price: 95000 });
+      expect(repriced.statusCode).toBe(200);
+      expect(storedWords(shop)).toEqual(await expectedWords(shop));
+      expect(storedWords(shop)).toContain(`qiwi|${id}|Kaos Qiwi|95000`);
 
       await expect(
         writeTransaction(shop.ctx.shop, async (tx) => {
@@ -244,6 +298,12 @@ describe('the index of short name pieces', () => {
       expect(pieces).toEqual(await expectedPieces(shop));
       expect(pieces.some((p) => gone.includes(Number(p.split('|')[1])))).toBe(false);
       expect(pieces).toContain(`qi|${id}`);
+      const words = storedWords(shop);
+      expect(words).toEqual(await expectedWords(shop));
+      expect(words.some((w) => gone.includes(Number(w.split('|')[1])))).toBe(false);
+      const grams = storedWordGrams(shop);
+      expect(grams.stored).toEqual(grams.expected);
+      if (shop.ctx.shop.sqlite) expect(grams.stored).not.toContain('ria|ceria');
     } finally {
       await shop.app.close();
     }
@@ -268,11 +328,23 @@ describe.each<[string, Hiding]>([
     shop.ctx.config.seedProducts = PRODUCTS;
     await seedCatalogue(shop.ctx, { pictures: 'none' });
     const db = shop.ctx.shop.db;
-    // A word in most names, as a kind of clothing can be: it is looked for along each order.
+    // A word in most names, as a kind of clothing can be, with % and _ in it; some names hold
+    // it twice, in two different words.
     await db
       .updateTable('product')
-      .set({ name: sql`name || ' Katun'` })
+      .set({ name: sql`name || ' Katun_%'` })
       .where(sql<boolean>`id % 5 <> 0`)
+      .execute();
+    await db
+      .updateTable('product')
+      .set({ name: sql`name || ' xKATUNy'` })
+      .where(sql<boolean>`id % 7 = 0`)
+      .execute();
+    // A piece of many different words.
+    await db
+      .updateTable('product')
+      .set({ name: sql`name || ' Kozz' || (id % 9)` })
+      .where(sql<boolean>`id % 3 <> 0`)
       .execute();
     if (hiding.products.length > 0)
       await db.updateTable('product').set({ hidden: 1 }).where('id', 'in', hiding.products).execute();
@@ -290,7 +362,8 @@ describe.each<[string, Hiding]>([
       .where('product.hidden', '=', 0)
       .where('category.hidden', '=', 0);
     if (idcategory !== 0) query = query.where('product.category_id', '=', idcategory);
-    if (search !== '') query = query.where(sql<boolean>`lower(product.name) like ${`%${search.toLowerCase()}%`}`);
+    const literal = search.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`);
+    if (search !== '') query = query.where(sql<boolean>`lower(product.name) like ${`%${literal}%`} escape '\\'`);
     for (const [column, direction] of PRODUCT_SORTS[sort]) query = query.orderBy(`product.${column}`, direction);
     const rows = await query
       .orderBy('product.id', 'asc')
@@ -350,6 +423,13 @@ describe.each<[string, Hiding]>([
     [0, 'name', 'n katun'],
     [2, 'price_desc', 'katun'],
     [1, 'name', 'katun'],
+    [0, 'name', 'katun'],
+    [0, 'price_asc', 'KATUN'],
+    [0, 'name', 'un_%'],
+    [0, 'price_desc', 'tun_'],
+    [0, '', 'n_%'],
+    [0, 'newest', 'atun'],
+    [0, 'name', 'ozz'],
   ] as const)('category %p, sort %p, search %p: every page as before', async (idcategory, sort, text) => {
     const pages = [1, 2, 9, 25, 49, 50, 51, 52, 60, 63, 64, 65, 70, 76, 77, 78, 200];
     for (const page of pages) {
