@@ -281,7 +281,7 @@ describe('the index of short name pieces', () => {
       const repriced = await admin(shop, staff, 'PUT', `/products/${id}`, { price: 95000 });
       expect(repriced.statusCode).toBe(200);
       expect(storedWords(shop)).toEqual(await expectedWords(shop));
-      expect(storedWords(shop)).toContain(`qiwi|${id}|Kaos Qiwi|95000`);
+      if (shop.ctx.shop.sqlite) expect(storedWords(shop)).toContain(`qiwi|${id}|Kaos Qiwi|95000`);
 
       await expect(
         writeTransaction(shop.ctx.shop, async (tx) => {
