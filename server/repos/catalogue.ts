@@ -226,13 +226,14 @@ function sqliteProductPage(sqlite: SQLite.Database, query: ProductQuery): Produc
   // it. Only for a text in ASCII, where the trigram index and LIKE fold case alike.
   let commonWord = false;
   let walked = source;
+  if (indexedSearch(query.search) && query.categoryId === 0 && WORD_TEXT.test(query.search)) {
+    const words = wordsHolding(sqlite, query.search.toLowerCase());
+    if (words.length > 0 && words.length <= MAX_WORDS && heldUpTo(sqlite, words, FEW_PIECES) >= FEW_PIECES)
+      return wordPage(sqlite, query, words);
+  }
   if (indexedSearch(query.search)) {
     const { n } = prepared(sqlite, COMMON_WORD_COUNT).get(phrase) as { n: number };
     if (n === 0) return [];
-    if (n >= FEW_PIECES && query.categoryId === 0 && WORD_TEXT.test(query.search)) {
-      const words = wordsHolding(sqlite, query.search.toLowerCase());
-      if (words.length <= MAX_WORDS) return wordPage(sqlite, query, words);
-    }
     commonWord = n >= FEW_PIECES && query.offset < DEEP_OFFSET && ASCII.test(query.search);
     // Deep in, SQLite would read and sort every product holding a common word; walking the
     // order's index and looking each entry up among the word's products skips far less.
@@ -345,13 +346,27 @@ function wordsHolding(sqlite: SQLite.Database, text: string): string[] {
 
 const WORD_COLUMNS = { id: 'product_id', price: 'price', name: 'name' } as const;
 
+const wordParams = (words: string[]) => Object.fromEntries(words.map((w, i) => [`w${i}`, w]));
+
+/**
+ * How many products hold any of the words, counted up to `cap` (hidden ones too). The lists
+ * are merged in id order, so the count stops at the cap and a product in two lists counts once.
+ */
+function heldUpTo(sqlite: SQLite.Database, words: string[], cap: number): number {
+  const lists = words.map((_, i) => `select product_id from product_word where word = @w${i}`).join(' union ');
+  const { n } = prepared(sqlite, `select count(*) as n from (${lists} order by 1 limit @cap)`).get({
+    ...wordParams(words),
+    cap,
+  }) as { n: number };
+  return n;
+}
+
 /**
  * A common word over all categories: the lists of the words that hold it, each read in the
  * page's order from its own index, merged by SQLite (a product in two of them once).
  */
 function wordPage(sqlite: SQLite.Database, query: ProductQuery, words: string[]): ProductListing[] {
-  if (words.length === 0) return [];
-  const params: Record<string, string> = Object.fromEntries(words.map((w, i) => [`w${i}`, w]));
+  const params: Record<string, string> = wordParams(words);
   const held = `exists (select 1 from product_word w where w.word in (${words.map((_, i) => `@w${i}`).join(', ')})
     and w.product_id = p.id)`;
   const columns = [...new Set(PRODUCT_SORTS[query.sort].map(([column]) => column))];
@@ -367,18 +382,15 @@ function wordPage(sqlite: SQLite.Database, query: ProductQuery, words: string[])
   let reversed = false;
   let hidden = 0;
   if (offset >= DEEP_OFFSET) {
-    // A product in two of the lists is counted once.
-    const listed =
-      words.length === 1
-        ? 'select count(*) from product_word where word = @w0'
-        : `select count(*) from (${words.map((_, i) => `select product_id from product_word where word = @w${i}`).join(' union ')})`;
-    const counts = prepared(
-      sqlite,
-      `select (${listed}) as listed,
-        (select count(*) from product p where p.id in (${HIDDEN_PRODUCTS}) and ${held}) as hidden`,
-    ).get(params) as { listed: number; hidden: number };
-    hidden = counts.hidden;
-    const total = counts.listed - hidden;
+    hidden = (
+      prepared(sqlite, `select count(*) as n from product p where p.id in (${HIDDEN_PRODUCTS}) and ${held}`).get(
+        params,
+      ) as { n: number }
+    ).n;
+    // Counted only as far as decides whether the page is nearer the far end: the whole list is
+    // counted for the pages in its middle alone.
+    const cap = 2 * offset + limit + hidden;
+    const total = heldUpTo(sqlite, words, cap) - hidden;
     if (offset >= total) return [];
     const fromEnd = total - offset - limit;
     if (fromEnd < offset) {
