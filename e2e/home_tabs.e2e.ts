@@ -171,3 +171,25 @@ test('back and forward move between the tabs as the navigator keeps them', async
   await expectShown(page, 'Kategori');
   await expect(byTestId(page, 'category-0')).toBeInViewport();
 });
+
+test('the side menu opens over the tabs and leaves them as they were', async ({ page, stack }) => {
+  void stack;
+  await openHome(page);
+  await page.getByRole('tab', { name: 'Kategori' }).click();
+  await expectShown(page, 'Kategori');
+
+  await byTestId(page, 'menu-button').click();
+  await expect(byTestId(page, 'menu-Pesanan')).toBeInViewport();
+  // The page under the open menu is out of reach of screen readers.
+  await expect(page.getByRole('tab', { name: 'Kategori' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Close drawer' }).click();
+  await expect(byTestId(page, 'menu-Pesanan')).not.toBeInViewport();
+
+  // The tabs are as they were, and take clicks again once the menu is closed.
+  await expectShown(page, 'Kategori');
+  await page.getByRole('tab', { name: 'Beranda' }).click();
+  await expectShown(page, 'Beranda');
+  await byTestId(page, 'menu-button').click();
+  await byTestId(page, 'menu-Pesanan').click();
+  await expect(page.getByRole('heading', { name: 'Order' })).toBeVisible();
+});

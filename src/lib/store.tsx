@@ -1,4 +1,12 @@
-import { createContext, useContext, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
 /** A change-notifying store: pages subscribe to it and redraw when it notifies. */
 export class ChangeNotifier {
@@ -74,6 +82,16 @@ export function useRefreshHook(hook: () => void, stores: readonly ChangeNotifier
   const versions = stores.map((store) => store.version);
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(hook, versions);
+}
+
+/**
+ * The refresh hook for work whose answer arrives later anyway (a stored value read): runs just
+ * after the first paint, not before it, and again whenever one of the given stores has notified.
+ */
+export function useRefreshAfterPaint(hook: () => void, stores: readonly ChangeNotifier[]): void {
+  const versions = stores.map((store) => store.version);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(hook, versions);
 }
 
 /** The first-show step: runs once per component instance, before its first paint. */

@@ -11,6 +11,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { homeTabPath } from '../lib/navigation/routes';
+
 // The browser's bar over the home page's tabs: fixed, equal tabs in a plain row over an
 // underline. The stock bar lays its tabs out in a scrolling list that measures itself and draws
 // every label twice (to cross-fade), and the library's indicator builds a chain of animated
@@ -85,7 +87,7 @@ export function HomeTabBar({ state, navigation, descriptors, position, layout, j
               aria-selected={selected}
               aria-label={route.name}
               // react-native-web draws a link for an address; React Native's types do not know it.
-              {...({ href: buildHref(route.name, route.params) } as object)}
+              {...({ href: homeTabPath(route.name) ?? buildHref(route.name, route.params) } as object)}
               onPress={onPress}
               onLongPress={() => navigation.emit({ type: 'tabLongPress', target: route.key })}
               style={[styles.tab, { width: tabWidth }]}

@@ -7,7 +7,7 @@ import { debugLog } from '../lib/debug_log';
 import { NotaArguments } from '../lib/navigation/nota_arguments';
 import { pushRoute, replaceRoute } from '../lib/navigation/routes';
 import type { TabController } from '../lib/navigation/tab_controller';
-import { useRefreshHook, useStore } from '../lib/store';
+import { useRefreshAfterPaint, useStore } from '../lib/store';
 import { AuthProvider } from '../providers/auth_provider';
 import { colors, common, FONT_FAMILY } from '../theme';
 
@@ -22,7 +22,8 @@ export function MyProfileWidget({ tabController }: { tabController: TabControlle
   const navigation = useNavigation();
   const [state, setState] = useState<MyProfileState>({ username: undefined });
 
-  useRefreshHook(() => {
+  // The name is read from storage, so it shows after the first paint either way.
+  useRefreshAfterPaint(() => {
     // Only the newest read may land: an older answer must not bring back a name just logged out.
     let current = true;
     auth.getUsername().then(
