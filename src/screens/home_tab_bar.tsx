@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { homeTabPath } from '../lib/navigation/routes';
+import { linking } from '../lib/navigation/routes';
 
 // The browser's bar over the home page's tabs: fixed, equal tabs in a plain row over an
 // underline. The stock bar lays its tabs out in a scrolling list that measures itself and draws
@@ -61,6 +61,18 @@ function inApp(event: GestureResponderEvent): boolean {
   if (typeof click.button === 'number' && click.button !== 0) return false;
   event.preventDefault();
   return true;
+}
+
+const HOME_TABS = linking.config.screens.Home.screens;
+
+/**
+ * The address of one of the home page's tabs, from the route table: the tab bar's links are
+ * drawn with the first paint, before anything else needs the address serializer's set-up.
+ */
+export function homeTabPath(tab: string): string | undefined {
+  if (!Object.hasOwn(HOME_TABS, tab)) return undefined;
+  const parts = [linking.config.screens.Home.path, HOME_TABS[tab as keyof typeof HOME_TABS]].filter(Boolean);
+  return `/${parts.join('/')}`;
 }
 
 export function HomeTabBar({ state, navigation, descriptors, position, layout, jumpTo }: MaterialTopTabBarProps) {

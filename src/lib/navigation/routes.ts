@@ -107,15 +107,3 @@ export const linking = {
     },
   },
 };
-
-const HOME_TABS = linking.config.screens.Home.screens;
-
-/**
- * The address of one of the home page's tabs, from the route table: the tab bar's links are
- * drawn with the first paint, before anything else needs the address serializer's set-up.
- */
-export function homeTabPath(tab: string): string | undefined {
-  if (!Object.hasOwn(HOME_TABS, tab)) return undefined;
-  const parts = [linking.config.screens.Home.path, HOME_TABS[tab as keyof typeof HOME_TABS]].filter(Boolean);
-  return `/${parts.join('/')}`;
-}
