@@ -38,6 +38,8 @@ import {
 
 const COMMON_WORD = 'alya';
 const CLOTHING = 'tunik';
+// The seed's third category, where the names of that kind are.
+const CLOTHING_CATEGORY = '3';
 const NO_MATCH = 'zqxw';
 
 export function productFields(fields: Record<string, string> = {}): Record<string, string> {
@@ -229,6 +231,10 @@ export const deepPages: Block = {
         {
           name: `a kind of clothing ("${CLOTHING}") by price, page 11`,
           fields: productFields({ search: CLOTHING, sort: 'price_asc', page: '11' }),
+        },
+        {
+          name: `a kind of clothing ("${CLOTHING}") in its category, by name, page 11`,
+          fields: productFields({ search: CLOTHING, idcategory: CLOTHING_CATEGORY, sort: 'name', page: '11' }),
         },
       ];
       for (let r = 0; r < rows(0).length; r++) {

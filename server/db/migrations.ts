@@ -461,6 +461,18 @@ function productOrderNames(dialect: Dialect): Migration {
  * find the words a typed text is part of. Triggers keep both in step with the product table.
  * PostgreSQL pages those searches through its own plans.
  */
+/**
+ * The words of a product's name as rows of product_word: a word starts where the name does or
+ * after a space and runs to the next space.
+ */
+function nameWords(row: 'new' | 'product', withCategory: boolean) {
+  const name = `lower(${row}.name)`;
+  const word = `substr(${name}, j.key + 1, instr(substr(${name}, j.key + 1) || ' ', ' ') - 1)`;
+  return sql.raw(`select distinct ${word}, ${row}.id, ${row}.name, ${row}.price${withCategory ? `, ${row}.category_id` : ''}
+    from ${row === 'product' ? 'product, ' : ''}json_each('[' || substr(replace(hex(zeroblob(length(${row}.name))), '00', ',0'), 2) || ']') as j
+    where (j.key = 0 or substr(${name}, j.key, 1) = ' ') and length(${word}) >= 3`);
+}
+
 function productWords(dialect: Dialect): Migration {
   return {
     async up(db: Kysely<any>) {
@@ -482,14 +494,7 @@ function productWords(dialect: Dialect): Migration {
         primary key (gram, word)
       ) without rowid`.execute(db);
       await sql`create index if not exists product_word_gram_word on product_word_gram (word)`.execute(db);
-      // A word starts where the name does or after a space and runs to the next space.
-      const words = (row: 'new' | 'product') => {
-        const name = `lower(${row}.name)`;
-        const word = `substr(${name}, j.key + 1, instr(substr(${name}, j.key + 1) || ' ', ' ') - 1)`;
-        return sql.raw(`select distinct ${word}, ${row}.id, ${row}.name, ${row}.price
-          from ${row === 'product' ? 'product, ' : ''}json_each('[' || substr(replace(hex(zeroblob(length(${row}.name))), '00', ',0'), 2) || ']') as j
-          where (j.key = 0 or substr(${name}, j.key, 1) = ' ') and length(${word}) >= 3`);
-      };
+      const words = (row: 'new' | 'product') => nameWords(row, false);
       await sql`create trigger if not exists product_word_gram_insert after insert on product_word
         when not exists (select 1 from product_word_gram where word = new.word) begin
         insert or ignore into product_word_gram (gram, word)
@@ -516,6 +521,37 @@ function productWords(dialect: Dialect): Migration {
   };
 }
 
+/** The word table keeps each product's category, with order indexes for searches in one category. */
+function productWordCategories(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      if (dialect !== 'sqlite') return;
+      // Run outside a transaction: each step can be run again after a stop halfway.
+      const { rows } = await sql<{ name: string }>`select name from pragma_table_info('product_word')`.execute(db);
+      if (!rows.some((c) => c.name === 'category_id'))
+        await sql`alter table product_word add column category_id integer`.execute(db);
+      const columns = sql.raw('word, product_id, name, price, category_id');
+      await sql`drop trigger if exists product_word_insert`.execute(db);
+      await sql`create trigger product_word_insert after insert on product begin
+        insert or ignore into product_word (${columns}) ${nameWords('new', true)};
+      end`.execute(db);
+      await sql`drop trigger if exists product_word_update`.execute(db);
+      await sql`create trigger product_word_update after update of id, name, price, category_id on product begin
+        delete from product_word where product_id = old.id;
+        insert or ignore into product_word (${columns}) ${nameWords('new', true)};
+      end`.execute(db);
+      await sql`update product_word set category_id =
+        (select p.category_id from product p where p.id = product_word.product_id)`.execute(db);
+      await sql`create index if not exists product_word_category_id
+        on product_word (word, category_id, product_id)`.execute(db);
+      await sql`create index if not exists product_word_category_name
+        on product_word (word, category_id, name, product_id)`.execute(db);
+      await sql`create index if not exists product_word_category_price
+        on product_word (word, category_id, price, product_id)`.execute(db);
+    },
+  };
+}
+
 /** Every migration by name (tests apply some of them to make an older database). */
 export function shopMigrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -530,5 +566,6 @@ export function shopMigrations(dialect: Dialect): Record<string, Migration> {
     '0060_product_name_pieces': productNamePieces(dialect),
     '0061_product_order_names': productOrderNames(dialect),
     '0062_product_words': productWords(dialect),
+    '0063_product_word_categories': productWordCategories(dialect),
   };
 }

@@ -226,7 +226,7 @@ function sqliteProductPage(sqlite: SQLite.Database, query: ProductQuery): Produc
   // it. Only for a text in ASCII, where the trigram index and LIKE fold case alike.
   let commonWord = false;
   let walked = source;
-  if (indexedSearch(query.search) && query.categoryId === 0 && WORD_TEXT.test(query.search)) {
+  if (indexedSearch(query.search) && WORD_TEXT.test(query.search)) {
     const words = wordsHolding(sqlite, query.search.toLowerCase());
     if (words.length > 0 && words.length <= MAX_WORDS && heldUpTo(sqlite, words, FEW_PIECES) >= FEW_PIECES)
       return wordPage(sqlite, query, words);
@@ -349,32 +349,44 @@ const WORD_COLUMNS = { id: 'product_id', price: 'price', name: 'name' } as const
 const wordParams = (words: string[]) => Object.fromEntries(words.map((w, i) => [`w${i}`, w]));
 
 /**
- * How many products hold any of the words, counted up to `cap` (hidden ones too). The lists
- * are merged in id order, so the count stops at the cap and a product in two lists counts once.
+ * How many products (of one category, unless 0) hold any of the words, counted up to `cap`
+ * (hidden ones too). The lists are merged in id order, so the count stops at the cap and a
+ * product in two lists counts once.
  */
-function heldUpTo(sqlite: SQLite.Database, words: string[], cap: number): number {
-  const lists = words.map((_, i) => `select product_id from product_word where word = @w${i}`).join(' union ');
+function heldUpTo(sqlite: SQLite.Database, words: string[], cap: number, category = 0): number {
+  const inCategory = category !== 0 ? ' and category_id = @category' : '';
+  const lists = words
+    .map((_, i) => `select product_id from product_word where word = @w${i}${inCategory}`)
+    .join(' union ');
   const { n } = prepared(sqlite, `select count(*) as n from (${lists} order by 1 limit @cap)`).get({
     ...wordParams(words),
+    ...(category !== 0 ? { category } : {}),
     cap,
   }) as { n: number };
   return n;
 }
 
 /**
- * A common word over all categories: the lists of the words that hold it, each read in the
- * page's order from its own index, merged by SQLite (a product in two of them once).
+ * A common word, in every category or one: the lists of the words that hold it, each read in
+ * the page's order from its own index, merged by SQLite (a product in two of them once).
  */
 function wordPage(sqlite: SQLite.Database, query: ProductQuery, words: string[]): ProductListing[] {
-  const params: Record<string, string> = wordParams(words);
+  const params: Record<string, string | number> = wordParams(words);
   const held = `exists (select 1 from product_word w where w.word in (${words.map((_, i) => `@w${i}`).join(', ')})
     and w.product_id = p.id)`;
+  const filters = [held];
+  let inCategory = '';
+  if (query.categoryId !== 0) {
+    params.category = query.categoryId;
+    filters.push('p.category_id = @category');
+    inCategory = ' and category_id = @category';
+  }
   const columns = [...new Set(PRODUCT_SORTS[query.sort].map(([column]) => column))];
   const listing = (order: Order, shownOnly: boolean) =>
     words
       .map(
         (_, i) => `select ${columns.map((c) => `${WORD_COLUMNS[c]} as ${c}`).join(', ')} from product_word
-          where word = @w${i}${shownOnly ? ` and product_id not in (${HIDDEN_PRODUCTS})` : ''}`,
+          where word = @w${i}${inCategory}${shownOnly ? ` and product_id not in (${HIDDEN_PRODUCTS})` : ''}`,
       )
       .join(' union ') + ` order by ${order.map(([column, direction]) => `${column} ${direction}`).join(', ')}`;
 
@@ -383,14 +395,15 @@ function wordPage(sqlite: SQLite.Database, query: ProductQuery, words: string[])
   let hidden = 0;
   if (offset >= DEEP_OFFSET) {
     hidden = (
-      prepared(sqlite, `select count(*) as n from product p where p.id in (${HIDDEN_PRODUCTS}) and ${held}`).get(
-        params,
-      ) as { n: number }
+      prepared(
+        sqlite,
+        `select count(*) as n from product p where ${[`p.id in (${HIDDEN_PRODUCTS})`, ...filters].join(' and ')}`,
+      ).get(params) as { n: number }
     ).n;
     // Counted only as far as decides whether the page is nearer the far end: the whole list is
     // counted for the pages in its middle alone.
     const cap = 2 * offset + limit + hidden;
-    const total = heldUpTo(sqlite, words, cap) - hidden;
+    const total = heldUpTo(sqlite, words, cap, query.categoryId) - hidden;
     if (offset >= total) return [];
     const fromEnd = total - offset - limit;
     if (fromEnd < offset) {
@@ -408,7 +421,7 @@ function wordPage(sqlite: SQLite.Database, query: ProductQuery, words: string[])
     rows = skippedPage(sqlite, {
       source: '',
       listing: listing(order, false),
-      filters: [held],
+      filters,
       params,
       order,
       offset,

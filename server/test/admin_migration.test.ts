@@ -113,10 +113,11 @@ it('fills the index of short name pieces for the products already there', async 
   expect(stored).toEqual(expected.sort());
 });
 
-(dialect === 'sqlite' ? it : it.skip)('fills the words of product names for the products already there', async () => {
-  const before = Object.fromEntries(
-    Object.entries(shopMigrations(dialect)).filter(([name]) => name !== '0062_product_words'),
-  );
+(dialect === 'sqlite' ? it.each : it.skip.each)([
+  ['', ['0062_product_words', '0063_product_word_categories']],
+  [', to a word table without their categories', ['0063_product_word_categories']],
+])('fills the words of product names for the products already there%s', async (_label, later) => {
+  const before = Object.fromEntries(Object.entries(shopMigrations(dialect)).filter(([name]) => !later.includes(name)));
   const older = new Migrator({ db, provider: { getMigrations: async () => before }, allowUnorderedMigrations: true });
   expect((await older.migrateToLatest()).error).toBeUndefined();
   const category = Number(
@@ -130,12 +131,16 @@ it('fills the index of short name pieces for the products already there', async 
       .execute();
 
   await migrateToLatest(db, dialect);
-  const words = await db.selectFrom('product_word').select(['word', 'name', 'price']).orderBy('word').execute();
-  expect(words.map((w) => `${w.word}|${w.name}|${w.price}`)).toEqual([
-    `gamis|${names[0]}|1000`,
-    `rok_50%|${names[2]}|1002`,
-    `tunik|${names[0]}|1000`,
-    `Éclair|${names[1]}|1001`,
+  const words = await db
+    .selectFrom('product_word')
+    .select(['word', 'name', 'price', 'category_id'])
+    .orderBy('word')
+    .execute();
+  expect(words.map((w) => `${w.word}|${w.name}|${w.price}|${w.category_id}`)).toEqual([
+    `gamis|${names[0]}|1000|${category}`,
+    `rok_50%|${names[2]}|1002|${category}`,
+    `tunik|${names[0]}|1000|${category}`,
+    `Éclair|${names[1]}|1001|${category}`,
   ]);
   const grams = await db.selectFrom('product_word_gram').select('gram').where('word', '=', 'rok_50%').execute();
   expect(grams.map((g) => g.gram).sort()).toEqual(['50%', '_50', 'k_5', 'ok_', 'rok']);

@@ -200,18 +200,18 @@ describe('the index of short name pieces', () => {
     return [...pieces].sort();
   }
 
-  /** Every product's words of three characters or more, with its name and price; none on PostgreSQL. */
+  /** Every product's words of three characters or more, with its name, price and category; none on PostgreSQL. */
   async function expectedWords(shop: BuiltApp): Promise<string[]> {
     if (!shop.ctx.shop.sqlite) return [];
     const rows = await shop.ctx.shop.db
       .selectFrom('product')
-      .select(['id', 'name', 'price', sql<string>`lower(name)`.as('lower')])
+      .select(['id', 'name', 'price', 'category_id', sql<string>`lower(name)`.as('lower')])
       .execute();
     return rows
-      .flatMap(({ id, name, price, lower }) =>
+      .flatMap(({ id, name, price, category_id, lower }) =>
         [...new Set(lower.split(' '))]
           .filter((w) => [...w].length >= 3)
-          .map((w) => `${w}|${id}|${name}|${Number(price)}`),
+          .map((w) => `${w}|${id}|${name}|${Number(price)}|${Number(category_id)}`),
       )
       .sort();
   }
@@ -219,13 +219,14 @@ describe('the index of short name pieces', () => {
   function storedWords(shop: BuiltApp): string[] {
     const sqlite = shop.ctx.shop.sqlite;
     if (!sqlite) return [];
-    const rows = sqlite.prepare('select word, product_id, name, price from product_word').all() as {
+    const rows = sqlite.prepare('select word, product_id, name, price, category_id from product_word').all() as {
       word: string;
       product_id: number;
       name: string;
       price: number;
+      category_id: number;
     }[];
-    return rows.map((r) => `${r.word}|${r.product_id}|${r.name}|${r.price}`).sort();
+    return rows.map((r) => `${r.word}|${r.product_id}|${r.name}|${r.price}|${r.category_id}`).sort();
   }
 
   /** The trigrams of the words in use, as the words' own lookup holds them. */
@@ -281,7 +282,12 @@ describe('the index of short name pieces', () => {
       const repriced = await admin(shop, staff, 'PUT', `/products/${id}`, { price: 95000 });
       expect(repriced.statusCode).toBe(200);
       expect(storedWords(shop)).toEqual(await expectedWords(shop));
-      if (shop.ctx.shop.sqlite) expect(storedWords(shop)).toContain(`qiwi|${id}|Kaos Qiwi|95000`);
+      if (shop.ctx.shop.sqlite) expect(storedWords(shop)).toContain(`qiwi|${id}|Kaos Qiwi|95000|${category}`);
+      const other = await addCategory(shop.ctx.shop.db, 'Kemeja');
+      const moved = await admin(shop, staff, 'PUT', `/products/${id}`, { categoryId: other });
+      expect(moved.statusCode).toBe(200);
+      expect(storedWords(shop)).toEqual(await expectedWords(shop));
+      if (shop.ctx.shop.sqlite) expect(storedWords(shop)).toContain(`qiwi|${id}|Kaos Qiwi|95000|${other}`);
 
       await expect(
         writeTransaction(shop.ctx.shop, async (tx) => {
@@ -345,6 +351,12 @@ describe.each<[string, Hiding]>([
       .updateTable('product')
       .set({ name: sql`name || ' Kozz' || (id % 9)` })
       .where(sql<boolean>`id % 3 <> 0`)
+      .execute();
+    // Some products moved to another category since.
+    await db
+      .updateTable('product')
+      .set({ category_id: sql`category_id % 5 + 1` })
+      .where(sql<boolean>`id % 11 = 0`)
       .execute();
     if (hiding.products.length > 0)
       await db.updateTable('product').set({ hidden: 1 }).where('id', 'in', hiding.products).execute();
@@ -430,6 +442,12 @@ describe.each<[string, Hiding]>([
     [0, '', 'n_%'],
     [0, 'newest', 'atun'],
     [0, 'name', 'ozz'],
+    [2, 'name', 'katun'],
+    [5, '', 'katun'],
+    [1, 'newest', 'atun'],
+    [1, 'price_asc', 'un_%'],
+    [5, 'price_asc', 'KATUN'],
+    [2, 'price_desc', 'ozz'],
   ] as const)('category %p, sort %p, search %p: every page as before', async (idcategory, sort, text) => {
     const pages = [1, 2, 9, 25, 49, 50, 51, 52, 60, 63, 64, 65, 70, 76, 77, 78, 200];
     for (const page of pages) {
