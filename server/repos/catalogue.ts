@@ -293,17 +293,9 @@ function sqliteProductPage(sqlite: SQLite.Database, query: ProductQuery): Produc
     hidden = counts.hidden;
     const total = counts.listed - hidden;
     if (offset >= total) return [];
-    const fromEnd = total - offset - limit;
-    if (fromEnd < offset) {
-      reversed = true;
-      limit = Math.min(limit, total - offset);
-      offset = Math.max(0, fromEnd);
-    }
+    ({ reversed, offset, limit } = nearerEnd(total, offset, limit));
   }
-  const order: Order = PRODUCT_SORTS[query.sort].map(([column, direction]) => [
-    column,
-    reversed ? (direction === 'asc' ? 'desc' : 'asc') : direction,
-  ]);
+  const order = pageOrder(query.sort, reversed);
   if (offset >= DEEP_OFFSET && hidden <= FEW_HIDDEN) {
     const rows = skippedPage(sqlite, { source: walked, filters, params, order, offset, limit, hidden, pieceListing });
     return reversed ? rows.reverse() : rows;
@@ -405,17 +397,9 @@ function wordPage(sqlite: SQLite.Database, query: ProductQuery, words: string[])
     const cap = 2 * offset + limit + hidden;
     const total = heldUpTo(sqlite, words, cap, query.categoryId) - hidden;
     if (offset >= total) return [];
-    const fromEnd = total - offset - limit;
-    if (fromEnd < offset) {
-      reversed = true;
-      limit = Math.min(limit, total - offset);
-      offset = Math.max(0, fromEnd);
-    }
+    ({ reversed, offset, limit } = nearerEnd(total, offset, limit));
   }
-  const order: Order = PRODUCT_SORTS[query.sort].map(([column, direction]) => [
-    column,
-    reversed ? (direction === 'asc' ? 'desc' : 'asc') : direction,
-  ]);
+  const order = pageOrder(query.sort, reversed);
   let rows: ProductListing[];
   if (offset >= DEEP_OFFSET && hidden <= FEW_HIDDEN) {
     rows = skippedPage(sqlite, {
@@ -436,6 +420,24 @@ function wordPage(sqlite: SQLite.Database, query: ProductQuery, words: string[])
     rows = pageRows(sqlite, ids);
   }
   return reversed ? rows.reverse() : rows;
+}
+
+/**
+ * A page nearer the far end of its listing is read from that end, in the reversed order (the
+ * caller turns its rows round): reading it forwards would pass every row before it.
+ */
+function nearerEnd(total: number, offset: number, limit: number): { reversed: boolean; offset: number; limit: number } {
+  const fromEnd = total - offset - limit;
+  if (fromEnd >= offset) return { reversed: false, offset, limit };
+  return { reversed: true, offset: Math.max(0, fromEnd), limit: Math.min(limit, total - offset) };
+}
+
+/** The page's order, or the same order read from its far end. */
+function pageOrder(sort: ProductSort, reversed: boolean): Order {
+  return PRODUCT_SORTS[sort].map(([column, direction]) => [
+    column,
+    reversed ? (direction === 'asc' ? 'desc' : 'asc') : direction,
+  ]);
 }
 
 /** A short search found in few names: those names are read through product_gram and sorted. */
