@@ -455,13 +455,6 @@ function productOrderNames(dialect: Dialect): Migration {
 }
 
 /**
- * SQLite: the words of each product name (lower case, split at spaces, three characters or
- * more) with the name and price, so the products holding a common word are read in any page
- * order without passing the rest of the catalogue; and the trigrams of every word in use, to
- * find the words a typed text is part of. Triggers keep both in step with the product table.
- * PostgreSQL pages those searches through its own plans.
- */
-/**
  * The words of a product's name as rows of product_word: a word starts where the name does or
  * after a space and runs to the next space.
  */
@@ -473,6 +466,13 @@ function nameWords(row: 'new' | 'product', withCategory: boolean) {
     where (j.key = 0 or substr(${name}, j.key, 1) = ' ') and length(${word}) >= 3`);
 }
 
+/**
+ * SQLite: the words of each product name (lower case, split at spaces, three characters or
+ * more) with the name and price, so the products holding a common word are read in any page
+ * order without passing the rest of the catalogue; and the trigrams of every word in use, to
+ * find the words a typed text is part of. Triggers keep both in step with the product table.
+ * PostgreSQL pages those searches through its own plans.
+ */
 function productWords(dialect: Dialect): Migration {
   return {
     async up(db: Kysely<any>) {
