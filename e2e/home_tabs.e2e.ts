@@ -193,3 +193,49 @@ test('the side menu opens over the tabs and leaves them as they were', async ({ 
   await byTestId(page, 'menu-Pesanan').click();
   await expect(page.getByRole('heading', { name: 'Order' })).toBeVisible();
 });
+
+test.describe("the side menu's script, fetched after the first paint", () => {
+  const MENU_SCRIPT = '**/_expo/static/js/web/menu_drawer-*.js';
+
+  test('a tap before it has arrived opens the menu when it does', async ({ page, stack }) => {
+    void stack;
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    await page.route(MENU_SCRIPT, async (route) => {
+      asked += 1;
+      await released;
+      await route.continue();
+    });
+    await openHome(page);
+    await byTestId(page, 'menu-button').click();
+    await expect.poll(() => asked).toBeGreaterThan(0);
+    // Until the menu is there the page stays in reach.
+    await expect(page.getByRole('tab', { name: 'Beranda' })).toBeVisible();
+    await expect(byTestId(page, 'menu-Pesanan')).toHaveCount(0);
+
+    release();
+    await expect(byTestId(page, 'menu-Pesanan')).toBeInViewport();
+    await expect(page.getByRole('tab', { name: 'Beranda' })).toHaveCount(0);
+    await byTestId(page, 'menu-Pesanan').click();
+    await expect(page.getByRole('heading', { name: 'Order' })).toBeVisible();
+  });
+
+  test('when it does not arrive, the tap says so and the next tap fetches it again', async ({ page, stack }) => {
+    void stack;
+    await page.route(MENU_SCRIPT, (route) => route.abort('connectionfailed'));
+    await openHome(page);
+    await byTestId(page, 'menu-button').click();
+    await expect(
+      byTestId(page, 'toast').getByText('Halaman gagal dimuat. Periksa koneksi internet Anda.'),
+    ).toBeVisible();
+    await expect(byTestId(page, 'menu-Pesanan')).toHaveCount(0);
+    // The page was never hidden from screen readers and still takes clicks.
+    await page.getByRole('tab', { name: 'Kategori' }).click();
+    await expectShown(page, 'Kategori');
+
+    await page.unroute(MENU_SCRIPT);
+    await byTestId(page, 'menu-button').click();
+    await expect(byTestId(page, 'menu-Pesanan')).toBeInViewport();
+  });
+});

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 
+import { whenFirstPageSettled } from './lib/first_page_settled';
 import { toastLayerReady, whenToastWanted } from './lib/toast_queue';
 import type { ToastLayer } from './lib/toast_layer';
-import { whenFirstPageSettled } from './screens/lazy_page';
 
 /**
  * Rendered once at the root, above every page. The toast layer comes from the pages' script:

@@ -1,45 +1,70 @@
-import { useCallback, useState } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
 
-import { MainMenu } from './main_menu';
+import { showToast } from '../lib/toast';
+import { whenFirstPageSettled } from '../lib/first_page_settled';
+import type { MenuDrawerProps } from './menu_drawer';
 import type { SideMenuProps } from './side_menu';
 
 export type { SideMenuProps } from './side_menu';
 
+const LOAD_FAILED = 'Halaman gagal dimuat. Periksa koneksi internet Anda.';
+
+let loaded: ComponentType<MenuDrawerProps> | undefined;
+let loading: Promise<ComponentType<MenuDrawerProps>> | undefined;
+
+/** The drawer's script; after a failed fetch the next call fetches it again. */
+function loadMenuDrawer(): Promise<ComponentType<MenuDrawerProps>> {
+  loading ??= import('./menu_drawer').then(
+    (module) => (loaded = module.MenuDrawer),
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+// Fetched once the first page is drawn, so that the first tap finds it there.
+if (typeof window !== 'undefined') whenFirstPageSettled(() => void loadMenuDrawer().catch(() => undefined));
+
 /**
  * The browser's drawer opens by the menu button only (it has no edge swipe), so it is not built
- * with the page's first paint: the drawer lies in a layer over the page, added when the menu is
- * first opened and then kept for its closing slide and the next opening. The page stays where it
- * is in the tree, so adding the layer does not build it again.
+ * with the page's first paint, nor is its code in the first script: the drawer lies in a layer
+ * over the page, added when the menu is first opened and then kept for its closing slide and the
+ * next opening. The page stays where it is in the tree, so adding the layer does not build it
+ * again. A tap before the drawer's script has arrived opens it on arrival.
  */
 export function SideMenu({ open, onOpen, onClose, children }: SideMenuProps) {
   const [built, setBuilt] = useState(open);
-  // Whether the closed drawer has been laid out once: only then is it moved, so that it slides
-  // in on its first opening as on every other.
-  const [placed, setPlaced] = useState(false);
+  const [arrived, setArrived] = useState<ComponentType<MenuDrawerProps> | undefined>(undefined);
   if (open && !built) setBuilt(true);
-  const place = useCallback((layer: View | null) => {
-    if (!layer) return;
-    (layer as unknown as HTMLElement).getBoundingClientRect();
-    setPlaced(true);
-  }, []);
+  const MenuDrawer = built ? (arrived ?? loaded) : undefined;
+
+  useEffect(() => {
+    if (!open || MenuDrawer) return;
+    let current = true;
+    loadMenuDrawer().then(
+      (drawer) => current && setArrived(() => drawer),
+      () => {
+        if (!current) return;
+        onClose();
+        showToast(LOAD_FAILED);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [open, MenuDrawer, onClose]);
 
   return (
     <View style={styles.frame}>
-      <View style={styles.page} aria-hidden={open}>
+      <View style={styles.page} aria-hidden={open && MenuDrawer !== undefined}>
         {children}
       </View>
-      {built ? (
-        <View ref={place} style={styles.layer} pointerEvents={open ? 'auto' : 'none'}>
-          <Drawer
-            open={open && placed}
-            onOpen={onOpen}
-            onClose={onClose}
-            renderDrawerContent={() => <MainMenu onChosen={onClose} />}
-          >
-            {null}
-          </Drawer>
+      {MenuDrawer ? (
+        <View style={styles.layer} pointerEvents={open ? 'auto' : 'none'}>
+          <MenuDrawer open={open} onOpen={onOpen} onClose={onClose} />
         </View>
       ) : null}
     </View>

@@ -1,0 +1,38 @@
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+
+import { MainMenu } from './main_menu';
+
+// The browser's side menu in its own script (side_menu.web.tsx adds it over the page).
+
+export interface MenuDrawerProps {
+  open: boolean;
+  onOpen: () => void;
+  onClose: () => void;
+}
+
+/**
+ * The drawer, mounted closed and opened one step later, once it has been laid out: it slides in
+ * on its first opening as on every other.
+ */
+export function MenuDrawer({ open, onOpen, onClose }: MenuDrawerProps) {
+  const [placed, setPlaced] = useState(false);
+  const place = useCallback((frame: View | null) => {
+    if (!frame) return;
+    (frame as unknown as HTMLElement).getBoundingClientRect();
+    setPlaced(true);
+  }, []);
+  return (
+    <View ref={place} style={StyleSheet.absoluteFill}>
+      <Drawer
+        open={open && placed}
+        onOpen={onOpen}
+        onClose={onClose}
+        renderDrawerContent={() => <MainMenu onChosen={onClose} />}
+      >
+        {null}
+      </Drawer>
+    </View>
+  );
+}
