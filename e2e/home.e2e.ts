@@ -126,3 +126,19 @@ test('back from a page opened on the profile tab finds the tab and the grid as t
   await settle(page);
   expect(sent).toEqual(['contact']);
 });
+
+for (const key of ['Enter', 'Space']) {
+  test(`the home page's buttons answer ${key} as buttons do`, async ({ page, stack }) => {
+    void stack;
+    await openHome(page);
+    await byTestId(page, 'menu-button').focus();
+    await page.keyboard.press(key);
+    await expect(byTestId(page, 'menu-Pesanan')).toBeInViewport();
+    await page.getByRole('button', { name: 'Close drawer' }).click();
+    await expect(byTestId(page, 'menu-Pesanan')).not.toBeInViewport();
+
+    await byTestId(page, 'button-Login').focus();
+    await page.keyboard.press(key);
+    await expect(byTestId(page, 'login-username')).toBeVisible();
+  });
+}

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { SizeConfig } from '../size_config';
 import { colors, FONT_FAMILY } from '../theme';
+import { Tappable } from './tappable';
 
 export interface DefaultButtonProps {
   label: string;
@@ -16,7 +17,7 @@ export function DefaultButton({ label, onPressed, stretch }: DefaultButtonProps)
   const disabled = !onPressed;
   return (
     <View style={[styles.inset, stretch && styles.stretch]}>
-      <Pressable
+      <Tappable
         accessibilityRole="button"
         accessibilityState={{ disabled }}
         disabled={disabled}
@@ -25,7 +26,7 @@ export function DefaultButton({ label, onPressed, stretch }: DefaultButtonProps)
         testID={`button-${label.trim()}`}
       >
         <Text style={styles.label}>{label}</Text>
-      </Pressable>
+      </Tappable>
     </View>
   );
 }

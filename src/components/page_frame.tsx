@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appBarTheme, common } from '../theme';
 import { Icon } from './icon';
 import { SideMenu } from './side_menu';
+import { Tappable } from './tappable';
 
 export interface PageFrameProps {
   title: string;
@@ -22,7 +23,7 @@ export function PageFrame({ title, menu = true, children }: PageFrameProps) {
   const bar = appBarTheme();
 
   const leading = menu ? (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       accessibilityLabel="Menu"
       testID="menu-button"
@@ -30,9 +31,9 @@ export function PageFrame({ title, menu = true, children }: PageFrameProps) {
       style={styles.icon}
     >
       <Icon name="menu" size={24} color={bar.iconColor} />
-    </Pressable>
+    </Tappable>
   ) : navigation.canGoBack() ? (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       accessibilityLabel="Kembali"
       testID="back-button"
@@ -40,7 +41,7 @@ export function PageFrame({ title, menu = true, children }: PageFrameProps) {
       style={styles.icon}
     >
       <Icon name="arrow-back" size={24} color={bar.iconColor} />
-    </Pressable>
+    </Tappable>
   ) : (
     <View style={styles.icon} />
   );

@@ -1,16 +1,9 @@
 import type { MaterialTopTabBarProps } from '@react-navigation/material-top-tabs';
 import { useLinkBuilder } from '@react-navigation/native';
 import { useLayoutEffect, useRef } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type GestureResponderEvent,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, Text, View, type GestureResponderEvent, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Tappable } from '../components/tappable';
 import { linking } from '../lib/navigation/routes';
 
 // The browser's bar over the home page's tabs: fixed, equal tabs in a plain row over an
@@ -93,7 +86,7 @@ export function HomeTabBar({ state, navigation, descriptors, position, layout, j
             if (!pressed.defaultPrevented) jumpTo(route.key);
           };
           return (
-            <Pressable
+            <Tappable
               key={route.key}
               role="tab"
               aria-selected={selected}
@@ -101,7 +94,6 @@ export function HomeTabBar({ state, navigation, descriptors, position, layout, j
               // react-native-web draws a link for an address; React Native's types do not know it.
               {...({ href: homeTabPath(route.name) ?? buildHref(route.name, route.params) } as object)}
               onPress={onPress}
-              onLongPress={() => navigation.emit({ type: 'tabLongPress', target: route.key })}
               style={[styles.tab, { width: tabWidth }]}
             >
               <Text
@@ -113,7 +105,7 @@ export function HomeTabBar({ state, navigation, descriptors, position, layout, j
               >
                 {route.name}
               </Text>
-            </Pressable>
+            </Tappable>
           );
         })}
       </View>

@@ -1,0 +1,3 @@
+// The buttons and links of the first page are Pressables on the phone; the browser draws a
+// lighter twin (tappable.web.tsx).
+export { Pressable as Tappable } from 'react-native';
