@@ -22,6 +22,10 @@ export interface TabPagerProps<T extends Route> {
   onSwipeEnd?: () => void;
   layoutDirection?: 'ltr' | 'rtl';
   style?: StyleProp<ViewStyle>;
+  /** A swipe brings this page into view (as the enter listeners hear it). */
+  onPageEnter?: (index: number) => void;
+  /** The style of a page's own view, for a caller that puts its bodies straight into the row. */
+  pageStyle?: (route: T) => StyleProp<ViewStyle>;
   children: (props: {
     position: Animated.AnimatedInterpolation<number>;
     render: (children: React.ReactNode) => React.ReactNode;
@@ -153,6 +157,7 @@ class PageRow<T extends Route> {
     if (next !== this.entered) {
       this.entered = next;
       this.listeners.forEach((listener) => listener(next));
+      this.props.onPageEnter?.(next);
     }
   };
 
@@ -197,7 +202,7 @@ class PageRow<T extends Route> {
 }
 
 export function TabPager<T extends Route>(props: TabPagerProps<T>) {
-  const { layout, navigationState, swipeEnabled = true, layoutDirection = 'ltr', style, children } = props;
+  const { layout, navigationState, swipeEnabled = true, layoutDirection = 'ltr', style, pageStyle, children } = props;
   const { routes, index } = navigationState;
   const [pager] = React.useState(() => new PageRow(props));
 
@@ -221,7 +226,11 @@ export function TabPager<T extends Route>(props: TabPagerProps<T>) {
           return (
             <View
               key={routes[i].key}
-              style={layout.width ? [styles.page, { width: layout.width }] : focused ? StyleSheet.absoluteFill : null}
+              aria-hidden={!focused}
+              style={[
+                pageStyle?.(routes[i]),
+                layout.width ? [styles.page, { width: layout.width }] : focused ? StyleSheet.absoluteFill : null,
+              ]}
             >
               {focused || layout.width ? page : null}
             </View>

@@ -1,16 +1,17 @@
-import { createMaterialTopTabNavigator, type MaterialTopTabScreenProps } from '@react-navigation/material-top-tabs';
+import type { MaterialTopTabScreenProps } from '@react-navigation/material-top-tabs';
 import { useWindowDimensions } from 'react-native';
 
 import { PageFrame } from '../components/page_frame';
 import type { TabController } from '../lib/navigation/tab_controller';
 import { colors, FONT_FAMILY } from '../theme';
 import { MyProfileWidget } from '../widget/myprofile_widget';
+import { createHomeTabNavigator } from './home_tab_navigator';
 import { CategoryTab, homeTabBar, ProductTab } from './home_tabs';
 
 type HomeTabs = { Beranda: undefined; Produk: undefined; Kategori: undefined };
 const TAB_NAMES = ['Beranda', 'Produk', 'Kategori'] as const;
 
-const Tab = createMaterialTopTabNavigator<HomeTabs>();
+const Tab = createHomeTabNavigator<HomeTabs>();
 
 function controllerOf(props: MaterialTopTabScreenProps<HomeTabs>): TabController {
   const state = props.navigation.getState();
