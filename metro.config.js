@@ -17,12 +17,7 @@ const PARTS_OF_REACT_NATIVE = {
   '@react-native-picker/picker': 'picker.web.js',
 };
 const WHOLE_REACT_NATIVE = ['react-native', 'react-native-web', 'react-native-web/dist/index'];
-// On the web, react-native-tab-view's TabView gets the browser-scrolled pager of the app's own.
-const TAB_VIEW = path.join('node_modules', 'react-native-tab-view', path.sep);
-const TAB_PAGER = path.join(__dirname, 'src', 'components', 'tab_pager.web.tsx');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web' && moduleName === './Pager' && context.originModulePath.includes(TAB_VIEW))
-    return { type: 'sourceFile', filePath: TAB_PAGER };
   if (platform === 'web' && WHOLE_REACT_NATIVE.includes(moduleName)) {
     for (const [library, parts] of Object.entries(PARTS_OF_REACT_NATIVE))
       if (context.originModulePath.includes(path.join('node_modules', library, path.sep)))

@@ -2,11 +2,11 @@ import * as React from 'react';
 import { Animated, Keyboard, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { NavigationState, Route } from 'react-native-tab-view';
 
-// The browser's pager under react-native-tab-view's TabView (metro.config.js puts it in place of
-// the library's own on the web): the pages side by side in a row that the browser scrolls and
-// snaps itself, so a swipe runs no script per frame beyond moving the tab bar's indicator. The
-// library's web pager moves the row with a pan responder and Animated, which cost the home page's
-// first render about as much as the tabs' bodies did. The phone keeps the library's native pager.
+// The browser's pager of the home tabs (home_tab_navigator.web.tsx): the pages side by side in a
+// row that the browser scrolls and snaps itself, so a swipe runs no script per frame beyond moving
+// the tab bar's indicator. react-native-tab-view's web pager moves the row with a pan responder and
+// Animated, which cost the home page's first render about as much as the tabs' bodies did. Its
+// props follow that library's pager contract. The phone keeps the library's native pager.
 
 type Listener = (value: number) => void;
 
@@ -22,9 +22,9 @@ export interface TabPagerProps<T extends Route> {
   onSwipeEnd?: () => void;
   layoutDirection?: 'ltr' | 'rtl';
   style?: StyleProp<ViewStyle>;
-  /** A swipe brings this page into view (as the enter listeners hear it). */
+  /** Called when a swipe starts to bring a page into view, with that page's index. */
   onPageEnter?: (index: number) => void;
-  /** The style of a page's own view, for a caller that puts its bodies straight into the row. */
+  /** Extra style for each page's view, so a caller can put its bodies straight into the row. */
   pageStyle?: (route: T) => StyleProp<ViewStyle>;
   children: (props: {
     position: Animated.AnimatedInterpolation<number>;
@@ -240,9 +240,6 @@ export function TabPager<T extends Route>(props: TabPagerProps<T>) {
     ),
   });
 }
-
-/** The name react-native-tab-view's TabView imports its pager by. */
-export { TabPager as Pager };
 
 // Web style names that React Native's types do not know.
 const styles = StyleSheet.create({
