@@ -162,11 +162,14 @@ test('back and forward move between the tabs as the navigator keeps them', async
   await expectShown(page, 'Produk');
   await page.getByRole('tab', { name: 'Kategori' }).click();
   await expectShown(page, 'Kategori');
+  // Screen readers reach only the page shown, not the built ones beside it in the row.
+  await expect(byTestId(page, 'button-Login')).toHaveCount(1);
+  await expect(page.getByRole('button', { name: 'Login' })).toHaveCount(0);
 
   // The tab navigator's history holds the first tab and the one shown.
   await page.goBack();
   await expectShown(page, 'Beranda');
-  await expect(byTestId(page, 'button-Login')).toBeInViewport();
+  await expect(page.getByRole('button', { name: 'Login' })).toBeInViewport();
   await page.goForward();
   await expectShown(page, 'Kategori');
   await expect(byTestId(page, 'category-0')).toBeInViewport();

@@ -5,8 +5,7 @@ import { PageFrame } from '../components/page_frame';
 import type { TabController } from '../lib/navigation/tab_controller';
 import { colors, FONT_FAMILY } from '../theme';
 import { MyProfileWidget } from '../widget/myprofile_widget';
-import { createHomeTabNavigator } from './home_tab_navigator';
-import { CategoryTab, homeTabBar, ProductTab } from './home_tabs';
+import { CategoryTab, createHomeTabNavigator, ProductTab } from './home_tabs';
 
 type HomeTabs = { Beranda: undefined; Produk: undefined; Kategori: undefined };
 const TAB_NAMES = ['Beranda', 'Produk', 'Kategori'] as const;
@@ -29,7 +28,6 @@ export function HomeScreen() {
       <Tab.Navigator
         initialRouteName="Beranda"
         initialLayout={{ width }}
-        tabBar={homeTabBar}
         screenOptions={{
           // A tab's body is built, and loads its store, when the tab is first shown.
           lazy: true,

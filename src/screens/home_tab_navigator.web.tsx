@@ -1,4 +1,5 @@
 import type {
+  MaterialTopTabBarProps,
   MaterialTopTabNavigationEventMap,
   MaterialTopTabNavigationOptions,
   MaterialTopTabNavigatorProps,
@@ -23,10 +24,11 @@ import * as React from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { TabPager } from '../components/tab_pager.web';
+import { HomeTabBar } from './home_tab_bar';
 
 // The browser's navigator for the home page's tabs: the same router, options and tab bar contract
-// as the material top tabs navigator the phone uses, drawn straight into the browser-scrolled
-// pager. The library's navigator puts its tab view and a scene view per page between the two,
+// as the material top tabs navigator the phone uses (with HomeTabBar for the bar), drawn straight
+// into the browser-scrolled pager. The library's navigator puts its tab view and a scene view per page between the two,
 // which cost the home page's first render more than anything else on it.
 
 function HomeTabNavigator({
@@ -40,7 +42,7 @@ function HomeTabNavigator({
   screenOptions,
   screenLayout,
   UNSTABLE_router,
-  tabBar,
+  tabBar = drawHomeTabBar,
   initialLayout,
   keyboardDismissMode = 'auto',
   onTabSelect,
@@ -111,7 +113,7 @@ function HomeTabNavigator({
       >
         {({ position, render: row, jumpTo }) => (
           <>
-            {tabBar?.({ state, navigation, descriptors, position, layout, jumpTo })}
+            {tabBar({ state, navigation, descriptors, position, layout, jumpTo })}
             {row(
               state.routes.map((route) => {
                 const { options, render: body } = descriptors[route.key];
@@ -129,6 +131,10 @@ function HomeTabNavigator({
       </TabPager>
     </View>,
   );
+}
+
+function drawHomeTabBar(props: MaterialTopTabBarProps) {
+  return <HomeTabBar {...props} />;
 }
 
 export function createHomeTabNavigator<

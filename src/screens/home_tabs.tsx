@@ -1,5 +1,8 @@
-// The home page's catalogue tabs, and its tab bar (the stock one here); the web build loads the
-// tabs apart and draws its own bar (home_tabs.web.tsx).
+// The home page's catalogue tabs and their navigator: material top tabs with the native pager and
+// the stock tab bar. The web build loads the tabs apart and has a lighter navigator, drawing a bar
+// of its own (home_tabs.web.tsx).
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+
 export { CategoryTab, ProductTab } from './catalogue_pages';
 
-export const homeTabBar = undefined;
+export const createHomeTabNavigator = createMaterialTopTabNavigator;
