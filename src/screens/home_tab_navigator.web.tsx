@@ -28,45 +28,27 @@ import { HomeTabBar } from './home_tab_bar';
 
 // The browser's navigator for the home page's tabs: the same router, options and tab bar contract
 // as the material top tabs navigator the phone uses (with HomeTabBar for the bar), drawn straight
-// into the browser-scrolled pager. The library's navigator puts its tab view and a scene view per page between the two,
-// which cost the home page's first render more than anything else on it.
+// into the browser-scrolled pager. The library's navigator puts its tab view and a scene view per
+// page between the two, which cost the home page's first render more than anything else on it.
 
 function HomeTabNavigator({
-  id,
-  initialRouteName,
-  backBehavior,
-  UNSTABLE_routeNamesChangeBehavior,
-  children,
-  layout: screenLayoutOf,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  UNSTABLE_router,
   tabBar = drawHomeTabBar,
   initialLayout,
   keyboardDismissMode = 'auto',
   onTabSelect,
   style,
   pagerStyle,
+  ...builder
 }: MaterialTopTabNavigatorProps) {
+  // The rest (screens, their options, the router's settings) are the builder's; the router takes
+  // the settings it knows.
   const { state, descriptors, navigation, render } = useNavigationBuilder<
     TabNavigationState<ParamListBase>,
     TabRouterOptions,
     TabActionHelpers<ParamListBase>,
     MaterialTopTabNavigationOptions,
     MaterialTopTabNavigationEventMap
-  >(TabRouter, {
-    id,
-    initialRouteName,
-    backBehavior,
-    UNSTABLE_routeNamesChangeBehavior,
-    children,
-    layout: screenLayoutOf,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-    UNSTABLE_router,
-  });
+  >(TabRouter, builder);
   const { colors } = useTheme();
   const { direction } = useLocale();
   const [layout, setLayout] = React.useState({ width: 0, height: 0, ...initialLayout });
