@@ -2,13 +2,11 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { showToast } from '../lib/toast';
-import { whenFirstPageSettled } from '../lib/first_page_settled';
+import { SCRIPT_NOT_LOADED, whenFirstPageSettled } from '../lib/first_page_settled';
 import type { MenuDrawerProps } from './menu_drawer';
 import type { SideMenuProps } from './side_menu';
 
 export type { SideMenuProps } from './side_menu';
-
-const LOAD_FAILED = 'Halaman gagal dimuat. Periksa koneksi internet Anda.';
 
 let loaded: ComponentType<MenuDrawerProps> | undefined;
 let loading: Promise<ComponentType<MenuDrawerProps>> | undefined;
@@ -49,7 +47,7 @@ export function SideMenu({ open, onOpen, onClose, children }: SideMenuProps) {
       () => {
         if (!current) return;
         onClose();
-        showToast(LOAD_FAILED);
+        showToast(SCRIPT_NOT_LOADED);
       },
     );
     return () => {

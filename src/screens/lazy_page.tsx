@@ -2,7 +2,7 @@ import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'r
 import { StyleSheet, Text, View } from 'react-native';
 
 import { DefaultButton } from '../components/defaultbutton';
-import { whenFirstPageSettled } from '../lib/first_page_settled';
+import { SCRIPT_NOT_LOADED, whenFirstPageSettled } from '../lib/first_page_settled';
 import { colors, common, FONT_FAMILY } from '../theme';
 
 // Web only: pages and tab bodies outside the first script. The phone build imports none of this.
@@ -19,7 +19,7 @@ class PageLoadBoundary extends Component<{ children: ReactNode }, { failed: bool
     if (!this.state.failed) return this.props.children;
     return (
       <View style={styles.failed}>
-        <Text style={styles.text}>Halaman gagal dimuat. Periksa koneksi internet Anda.</Text>
+        <Text style={styles.text}>{SCRIPT_NOT_LOADED}</Text>
         <DefaultButton label="Muat ulang" onPressed={() => window.location.reload()} />
       </View>
     );
