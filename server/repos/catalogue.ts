@@ -339,6 +339,8 @@ function wordsHolding(sqlite: SQLite.Database, text: string): string[] {
 const WORD_COLUMNS = { id: 'product_id', price: 'price', name: 'name' } as const;
 
 const wordParams = (words: string[]) => Object.fromEntries(words.map((w, i) => [`w${i}`, w]));
+/** A word list's rows of one category (@category). */
+const IN_CATEGORY = ' and category_id = @category';
 
 /**
  * How many products (of one category, unless 0) hold any of the words, counted up to `cap`
@@ -346,7 +348,7 @@ const wordParams = (words: string[]) => Object.fromEntries(words.map((w, i) => [
  * product in two lists counts once.
  */
 function heldUpTo(sqlite: SQLite.Database, words: string[], cap: number, category = 0): number {
-  const inCategory = category !== 0 ? ' and category_id = @category' : '';
+  const inCategory = category !== 0 ? IN_CATEGORY : '';
   const lists = words
     .map((_, i) => `select product_id from product_word where word = @w${i}${inCategory}`)
     .join(' union ');
@@ -371,7 +373,7 @@ function wordPage(sqlite: SQLite.Database, query: ProductQuery, words: string[])
   if (query.categoryId !== 0) {
     params.category = query.categoryId;
     filters.push('p.category_id = @category');
-    inCategory = ' and category_id = @category';
+    inCategory = IN_CATEGORY;
   }
   const columns = [...new Set(PRODUCT_SORTS[query.sort].map(([column]) => column))];
   const listing = (order: Order, shownOnly: boolean) =>
