@@ -1,8 +1,11 @@
 import { useEffect, useState } from 'react';
 
 import { whenFirstPageSettled } from './lib/first_page_settled';
+import { lateScript } from './lib/late_script';
 import { toastLayerReady, whenToastWanted } from './lib/toast_queue';
 import type { ToastLayer } from './lib/toast_layer';
+
+const toastLayer = lateScript(() => import('./screens/pages').then((pages) => pages.ToastLayer));
 
 /**
  * Rendered once at the root, above every page. The toast layer comes from the pages' script:
@@ -12,18 +15,13 @@ export function ToastHost() {
   const [layer, setLayer] = useState<{ Layer: typeof ToastLayer } | null>(null);
   useEffect(() => {
     let live = true;
-    let loading = false;
     const load = () => {
-      if (loading) return;
-      loading = true;
-      import('./screens/pages').then(
-        (pages) => {
-          if (live) setLayer({ Layer: pages.ToastLayer });
+      void toastLayer.fetch().then(
+        (Layer) => {
+          if (live) setLayer((shown) => shown ?? { Layer });
         },
         // The script did not arrive (the connection dropped): the next toast tries again.
-        () => {
-          loading = false;
-        },
+        () => undefined,
       );
     };
     whenToastWanted(load);

@@ -3,28 +3,16 @@ import { StyleSheet, View } from 'react-native';
 
 import { showToast } from '../lib/toast';
 import { SCRIPT_NOT_LOADED, whenFirstPageSettled } from '../lib/first_page_settled';
+import { lateScript } from '../lib/late_script';
 import type { MenuDrawerProps } from './menu_drawer';
 import type { SideMenuProps } from './side_menu';
 
 export type { SideMenuProps } from './side_menu';
 
-let loaded: ComponentType<MenuDrawerProps> | undefined;
-let loading: Promise<ComponentType<MenuDrawerProps>> | undefined;
-
-/** The drawer's script; after a failed fetch the next call fetches it again. */
-function loadMenuDrawer(): Promise<ComponentType<MenuDrawerProps>> {
-  loading ??= import('./menu_drawer').then(
-    (module) => (loaded = module.MenuDrawer),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
+const menuDrawer = lateScript(() => import('./menu_drawer').then((module) => module.MenuDrawer));
 
 // Fetched once the first page is drawn, so that the first tap finds it there.
-if (typeof window !== 'undefined') whenFirstPageSettled(() => void loadMenuDrawer().catch(() => undefined));
+if (typeof window !== 'undefined') whenFirstPageSettled(() => void menuDrawer.fetch().catch(() => undefined));
 
 /**
  * The browser's drawer opens by the menu button only (it has no edge swipe), so it is not built
@@ -37,12 +25,12 @@ export function SideMenu({ open, onOpen, onClose, children }: SideMenuProps) {
   const [built, setBuilt] = useState(open);
   const [arrived, setArrived] = useState<ComponentType<MenuDrawerProps> | undefined>(undefined);
   if (open && !built) setBuilt(true);
-  const MenuDrawer = built ? (arrived ?? loaded) : undefined;
+  const MenuDrawer = built ? (arrived ?? menuDrawer.arrived) : undefined;
 
   useEffect(() => {
     if (!open || MenuDrawer) return;
     let current = true;
-    loadMenuDrawer().then(
+    menuDrawer.fetch().then(
       (drawer) => current && setArrived(() => drawer),
       () => {
         if (!current) return;
