@@ -40,9 +40,11 @@ test('a dropship nota with a looked-up courier price', async ({ page, stack }) =
 
   // Checked on "Submit" only, nothing sent.
   await button(page, 'Submit').click();
-  for (const message of ['isi nama pengirim', 'isi nama penerima', 'isi nomor telepon penerima', 'isi alamat tujuan']) {
+  for (const message of ['isi nama penerima', 'isi nomor telepon penerima', 'isi alamat tujuan']) {
     await expect(page.getByText(message, { exact: true })).toBeVisible();
   }
+  // Under the sender's name and phone alike.
+  await expect(page.getByText('isi nama pengirim', { exact: true })).toHaveCount(2);
   expect(await openNotas(customer)).toEqual([]);
 
   await byTestId(page, 'dropship-sendername').fill('Toko Dewi');

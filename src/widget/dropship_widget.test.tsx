@@ -100,15 +100,24 @@ describe('checks on "Submit"', () => {
     await openForm();
     expect(screen.queryByText('isi nama penerima')).toBeNull();
     fireEvent.press(screen.getByTestId('button-Submit'));
-    for (const message of [
-      'isi nama pengirim',
-      'isi nomor telepon pengirim',
-      'isi nama penerima',
-      'isi nomor telepon penerima',
-      'isi alamat tujuan',
-    ]) {
-      expect(await screen.findByText(message)).toBeTruthy();
+    // The sender's name and phone share one message.
+    for (const [message, count] of [
+      ['isi nama pengirim', 2],
+      ['isi nama penerima', 1],
+      ['isi nomor telepon penerima', 1],
+      ['isi alamat tujuan', 1],
+    ] as const) {
+      expect(await screen.findAllByText(message)).toHaveLength(count);
     }
+    expect(screen.queryByText('isi nomor telepon pengirim')).toBeNull();
+    expect(sentNota()).toBeUndefined();
+  });
+
+  it('asks for the sender with the same words when only "HP Pengirim" is empty', async () => {
+    await openForm();
+    fireEvent.changeText(screen.getByTestId('dropship-sendername'), 'Toko Dewi');
+    fireEvent.press(screen.getByTestId('button-Submit'));
+    expect(await screen.findAllByText('isi nama pengirim')).toHaveLength(1);
     expect(sentNota()).toBeUndefined();
   });
 

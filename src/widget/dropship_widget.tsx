@@ -70,7 +70,8 @@ const SENDER_FIELDS: readonly FieldRow<DropshipValues>[] = [
     label: 'HP Pengirim',
     icon: 'call',
     keyboardType: 'phone-pad',
-    rules: { validate: senderCheck('isi nomor telepon pengirim') },
+    // One message asks for the sender, whichever of the two is empty.
+    rules: { validate: senderCheck('isi nama pengirim') },
     testID: 'dropship-senderphone',
   },
 ];
