@@ -16,8 +16,8 @@ export const NOTA_STEPS = {
 
 export type NotaStep = keyof typeof NOTA_STEPS;
 
-/** The customer's open list shows these; its history the others but cancelled. */
+/** The customer's open list shows these; its history the others, a cancelled nota among them. */
 export const OPEN_STATES: readonly NotaState[] = ['awaiting'];
-export const HISTORY_STATES: readonly NotaState[] = ['checking', 'paid', 'packed', 'shipped'];
+export const HISTORY_STATES: readonly NotaState[] = ['checking', 'paid', 'packed', 'shipped', 'cancelled'];
 
 export const NOT_IN_STATE = 'Nota tidak dalam status yang sesuai';

@@ -154,6 +154,14 @@ export async function productPage(shop: ShopDatabase, query: ProductQuery): Prom
   return sorted(productsWithStock(shop.db).where('product.id', 'in', page)).execute();
 }
 
+/** One product as the shop's pages list it; undefined when there is none or staff hid it. */
+export async function productById(db: Tx, id: number): Promise<ProductListing | undefined> {
+  return productsWithStock(db)
+    .where('product.id', '=', id)
+    .where(sql<boolean>`product.id not in (${sql.raw(HIDDEN_PRODUCTS)})`)
+    .executeTakeFirst();
+}
+
 // Past this many rows a page counts its listing first, and a page in the back half is read
 // from the far end, so the last pages skip as few rows as the first.
 const DEEP_OFFSET = 200;

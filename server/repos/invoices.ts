@@ -29,13 +29,15 @@ const NOTA_COLUMNS = [
   'courier',
   'service',
   'totalpayment',
+  'state',
+  'waybill',
 ] as const;
 
 export type NotaRow = Pick<Selectable<NotaTable>, (typeof NOTA_COLUMNS)[number]>;
 
 /**
  * The customer's notas, newest first: the open ones (no transfer confirmed) or the history
- * (confirmed, paid, packed or shipped).
+ * (confirmed, paid, packed, shipped or cancelled).
  */
 export async function customerNotas(tx: Tx, customerId: number, paid: boolean): Promise<NotaRow[]> {
   return tx
@@ -95,17 +97,29 @@ export async function markNotasConfirmed(
   return Number(result.numUpdatedRows);
 }
 
-export type PaymentRow = Omit<
-  Selectable<PaymentTable>,
-  'customer_id' | 'created_at' | 'status' | 'reason' | 'decided_by' | 'decided_at'
->;
+export type PaymentRow = Omit<Selectable<PaymentTable>, 'customer_id' | 'created_at' | 'decided_by' | 'decided_at'>;
 
 export async function customerPayments(tx: Tx, customerId: number): Promise<PaymentRow[]> {
   return tx
     .selectFrom('payment')
-    .select(['id', 'amount', 'account', 'bank', 'banktoko', 'news', 'idorder', 'paymentdate'])
+    .select(['id', 'amount', 'account', 'bank', 'banktoko', 'news', 'idorder', 'paymentdate', 'status', 'reason'])
     .where('customer_id', '=', customerId)
     .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+/** The customer's rejected payments, the latest decision first: the notas they named and why. */
+export async function rejectedPayments(
+  tx: Tx,
+  customerId: number,
+): Promise<Pick<Selectable<PaymentTable>, 'idorder' | 'reason'>[]> {
+  return tx
+    .selectFrom('payment')
+    .select(['idorder', 'reason'])
+    .where('customer_id', '=', customerId)
+    .where('status', '=', 'rejected')
+    .orderBy('decided_at', 'desc')
     .orderBy('id', 'desc')
     .execute();
 }

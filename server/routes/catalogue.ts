@@ -9,9 +9,11 @@ import {
   categoryExists,
   PRODUCT_SORT_NAMES,
   listCategories,
+  productById,
   productColours,
   productPage,
   productTag,
+  type ProductListing,
 } from '../repos/catalogue';
 
 export const PAGE_SIZE = 20;
@@ -25,6 +27,7 @@ const PRODUCT_FIELDS = {
   sort: text({ max: 20, oneOf: PRODUCT_SORT_NAMES, messages: { mismatch: 'Urutan tidak dikenal' } }),
 };
 const STOCK_FIELDS = { id: integer({ min: 1, message: 'Produk tidak ditemukan' }) };
+const ONE_PRODUCT_FIELDS = { ...STOCK_FIELDS, username: text({ max: 50 }) };
 
 // Every value of a catalogue reply is text; with the keys in reply order these schemas let
 // Fastify write the replies without walking them.
@@ -48,15 +51,16 @@ const PRODUCT_KEYS = [
 ];
 const STOCK_KEYS = ['idcolor', 'colorname', 'stock', 'price', 'pricegrosir', 'tag'];
 
-function listOf(keys: string[]) {
+function objectOf(keys: string[]) {
   return {
-    type: 'array',
-    items: {
-      type: 'object',
-      properties: Object.fromEntries(keys.map((k) => [k, { type: 'string' }])),
-      required: keys,
-    },
+    type: 'object',
+    properties: Object.fromEntries(keys.map((k) => [k, { type: 'string' }])),
+    required: keys,
   };
+}
+
+function listOf(keys: string[]) {
+  return { type: 'array', items: objectOf(keys) };
 }
 
 export function pictureBase(ctx: Context): string {
@@ -65,6 +69,28 @@ export function pictureBase(ctx: Context): string {
 
 export async function catalogueRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   const db = ctx.shop.db;
+
+  /** A product as the grid and the product page read it, with the customer's discount. */
+  function productJson(p: ProductListing, discount: number) {
+    const base = pictureBase(ctx);
+    return {
+      id: String(p.id),
+      name: p.name,
+      description: p.description,
+      thumburl: `${base}thumb/${p.id}.jpg?id=${p.randomkey}`,
+      imagepath: base,
+      minimalgrosir: p.minimalgrosir,
+      price: String(p.price),
+      discountcustomer: String(discount),
+      discountproduct: String(p.discount),
+      weight: String(p.weight),
+      stock: String(p.stock ?? 0),
+      imageurl: `${base}${p.id}.jpg?id=${p.randomkey}`,
+      tag: p.tag,
+      randomkey: p.randomkey,
+      slides: p.slides,
+    };
+  }
 
   app.get('/category', { schema: { response: { 200: listOf(CATEGORY_KEYS) } } }, async () => {
     const rows = await listCategories(ctx.shop);
@@ -93,25 +119,7 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: Context): Promi
       offset: (page - 1) * PAGE_SIZE,
     });
 
-    const base = pictureBase(ctx);
-    const discountcustomer = String(customer?.discount ?? 0);
-    const products = rows.map((p) => ({
-      id: String(p.id),
-      name: p.name,
-      description: p.description,
-      thumburl: `${base}thumb/${p.id}.jpg?id=${p.randomkey}`,
-      imagepath: base,
-      minimalgrosir: p.minimalgrosir,
-      price: String(p.price),
-      discountcustomer,
-      discountproduct: String(p.discount),
-      weight: String(p.weight),
-      stock: String(p.stock ?? 0),
-      imageurl: `${base}${p.id}.jpg?id=${p.randomkey}`,
-      tag: p.tag,
-      randomkey: p.randomkey,
-      slides: p.slides,
-    }));
+    const products = rows.map((p) => productJson(p, customer?.discount ?? 0));
     if (key === null) return products;
     return sendKept(request, reply, keepReply(ctx.shop, key, reply.serialize(products) as string));
   }
@@ -123,6 +131,15 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: Context): Promi
     if (!kept) return productReply(request, reply, query);
     sendKept(request, reply, kept);
     return undefined;
+  });
+
+  // One product by its id, for a product page opened from its address rather than from the grid.
+  app.post('/productdetail', { schema: { response: { 200: objectOf(PRODUCT_KEYS) } } }, async (request) => {
+    const { id, username } = checkFields(readForm(request), ONE_PRODUCT_FIELDS);
+    const product = await productById(db, id);
+    if (!product) throw new Refusal('Produk tidak ditemukan', 404);
+    const customer = await sessionCustomer(ctx, request, username);
+    return productJson(product, customer?.discount ?? 0);
   });
 
   app.post('/liststock', { schema: { response: { 200: listOf(STOCK_KEYS) } } }, async (request) => {

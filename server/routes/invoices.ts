@@ -11,6 +11,7 @@ import {
   insertPayment,
   markNotasConfirmed,
   openNotaTotal,
+  rejectedPayments,
   type NotaRow,
 } from '../repos/invoices';
 
@@ -21,7 +22,8 @@ export function paymentDate(at: number): string {
   return new Date(at + JAKARTA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
 }
 
-function notaJson(nota: NotaRow) {
+/** A nota as the lists send it; `reason` is why staff turned down the transfer that last named it. */
+function notaJson(nota: NotaRow, reason?: string) {
   return {
     idnota: String(nota.id),
     sendername: nota.sendername,
@@ -35,7 +37,24 @@ function notaJson(nota: NotaRow) {
     courier: nota.courier,
     service: nota.service,
     totalpayment: String(nota.totalpayment),
+    // Added after the twelve: an app that knows only those reads past them.
+    state: nota.state,
+    ...(nota.waybill !== '' && { waybill: nota.waybill }),
+    ...(reason !== undefined && reason !== '' && { reason }),
   };
+}
+
+/**
+ * Why the transfer for each of these notas was turned down, by nota id. A nota open again was
+ * named last by a rejected payment (a pending or accepted one would have moved it on), so the
+ * latest rejection naming it holds its reason.
+ */
+function rejectionReasons(rejected: { idorder: string; reason: string }[]): Map<string, string> {
+  const reasons = new Map<string, string>();
+  for (const payment of rejected)
+    for (const id of payment.idorder.split(','))
+      if (/^\d+$/.test(id) && !reasons.has(id)) reasons.set(id, payment.reason);
+  return reasons;
 }
 
 /** 555000 as "555,000", as the app writes amounts. */
@@ -58,13 +77,15 @@ export async function invoiceRoutes(app: FastifyInstance, ctx: Context): Promise
   app.post('/nota', async (request) => {
     const form = readForm(request);
     const customer = await requireCustomer(ctx, request, form.username ?? '');
-    return (await customerNotas(ctx.shop.db, customer.id, false)).map(notaJson);
+    const notas = await customerNotas(ctx.shop.db, customer.id, false);
+    const reasons = notas.length === 0 ? new Map() : rejectionReasons(await rejectedPayments(ctx.shop.db, customer.id));
+    return notas.map((nota) => notaJson(nota, reasons.get(String(nota.id))));
   });
 
   app.post('/notahistory', async (request) => {
     const form = readForm(request);
     const customer = await requireCustomer(ctx, request, form.username ?? '');
-    return (await customerNotas(ctx.shop.db, customer.id, true)).map(notaJson);
+    return (await customerNotas(ctx.shop.db, customer.id, true)).map((nota) => notaJson(nota));
   });
 
   app.post('/newpayment', async (request) => {
@@ -104,6 +125,9 @@ export async function invoiceRoutes(app: FastifyInstance, ctx: Context): Promise
       news: payment.news,
       idorder: payment.idorder,
       paymentdate: payment.paymentdate,
+      // pending, accepted or rejected; with the staff's reason when rejected.
+      status: payment.status,
+      ...(payment.status === 'rejected' && payment.reason !== '' && { reason: payment.reason }),
     }));
   });
 }

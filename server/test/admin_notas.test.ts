@@ -66,6 +66,24 @@ const historyIds = async () =>
     .json<{ idnota: string }[]>()
     .map((n) => n.idnota);
 
+/** A nota brought to `state` through the steps themselves. */
+async function notaIn(state: NotaState): Promise<number> {
+  const nota = await makeNota();
+  if (state === 'awaiting') return nota.id;
+  if (state === 'cancelled') {
+    await admin(shop, staff, 'POST', `/notas/${nota.id}/cancel`, {});
+    return nota.id;
+  }
+  await confirm([nota.id], nota.total);
+  if (state === 'checking') return nota.id;
+  await admin(shop, staff, 'POST', `/payments/${await lastPaymentId()}/accept`, {});
+  if (state === 'paid') return nota.id;
+  await admin(shop, staff, 'POST', `/notas/${nota.id}/pack`, {});
+  if (state === 'packed') return nota.id;
+  await admin(shop, staff, 'POST', `/notas/${nota.id}/ship`, { waybill: 'JNE-0001' });
+  return nota.id;
+}
+
 describe('a transfer confirmation', () => {
   it('below the total of the ticked notas is refused with the total, and nothing is recorded', async () => {
     const a = await makeNota(2); // 2 × 150,000 + 18,000
@@ -149,24 +167,6 @@ describe('a transfer confirmation', () => {
 });
 
 describe('nota steps', () => {
-  /** A nota brought to `state` through the steps themselves. */
-  async function notaIn(state: NotaState): Promise<number> {
-    const nota = await makeNota();
-    if (state === 'awaiting') return nota.id;
-    if (state === 'cancelled') {
-      await admin(shop, staff, 'POST', `/notas/${nota.id}/cancel`, {});
-      return nota.id;
-    }
-    await confirm([nota.id], nota.total);
-    if (state === 'checking') return nota.id;
-    await admin(shop, staff, 'POST', `/payments/${await lastPaymentId()}/accept`, {});
-    if (state === 'paid') return nota.id;
-    await admin(shop, staff, 'POST', `/notas/${nota.id}/pack`, {});
-    if (state === 'packed') return nota.id;
-    await admin(shop, staff, 'POST', `/notas/${nota.id}/ship`, { waybill: 'JNE-0001' });
-    return nota.id;
-  }
-
   const ALLOWED: Record<string, NotaState> = {
     'awaiting cancel': 'cancelled',
     'paid pack': 'packed',
@@ -213,7 +213,66 @@ describe('nota steps', () => {
     ]);
     expect((await ledgerSums(shop.ctx.shop.db)).every((c) => c.ledger === c.stock)).toBe(true);
     expect(await openIds()).toEqual([]);
-    expect(await historyIds()).toEqual([]);
+    // Still on the customer's history, as cancelled.
+    expect(await historyIds()).toEqual([String(id)]);
+  });
+});
+
+describe("what the customer's lists tell of the shop's decisions", () => {
+  const customerList = async (name: 'nota' | 'notahistory' | 'payment') =>
+    (await post(shop, name, { username: customer.username }, customer)).json<Record<string, string>[]>();
+
+  it.each([
+    ['awaiting', 'nota'],
+    ['checking', 'notahistory'],
+    ['paid', 'notahistory'],
+    ['packed', 'notahistory'],
+    ['cancelled', 'notahistory'],
+  ] as const)('a nota %s is on the %s list with its state and no waybill', async (state, list) => {
+    const id = await notaIn(state);
+    const [row] = await customerList(list);
+    expect(row).toMatchObject({ idnota: String(id), state });
+    expect(row).not.toHaveProperty('waybill');
+    expect(row).not.toHaveProperty('reason');
+  });
+
+  it('a shipped nota carries its courier, service and waybill', async () => {
+    const id = await notaIn('shipped');
+    expect(await customerList('notahistory')).toEqual([
+      expect.objectContaining({
+        idnota: String(id),
+        state: 'shipped',
+        courier: 'jne',
+        service: 'REG',
+        waybill: 'JNE-0001',
+      }),
+    ]);
+  });
+
+  it('a rejected transfer shows on the payments with its reason, and the nota open again carries it', async () => {
+    const first = await makeNota();
+    const second = await makeNota();
+    await confirm([first.id, second.id], first.total + second.total);
+    await admin(shop, staff, 'POST', `/payments/${await lastPaymentId()}/reject`, { reason: 'Transfer belum masuk' });
+    // Paid again, turned down again with another reason: the latest reason is the one told.
+    await confirm([first.id], first.total);
+    await admin(shop, staff, 'POST', `/payments/${await lastPaymentId()}/reject`, { reason: 'Nama rekening beda' });
+    await confirm([first.id], first.total);
+
+    expect((await customerList('nota')).map((n) => [n.idnota, n.state, n.reason])).toEqual([
+      [String(second.id), 'awaiting', 'Transfer belum masuk'],
+    ]);
+    expect((await customerList('notahistory')).map((n) => [n.idnota, n.state, n.reason])).toEqual([
+      [String(first.id), 'checking', undefined],
+    ]);
+    expect((await customerList('payment')).map((p) => [p.status, p.reason])).toEqual([
+      ['pending', undefined],
+      ['rejected', 'Nama rekening beda'],
+      ['rejected', 'Transfer belum masuk'],
+    ]);
+    await admin(shop, staff, 'POST', `/payments/${await lastPaymentId()}/accept`, {});
+    expect((await customerList('payment'))[0]).toMatchObject({ status: 'accepted' });
+    expect((await customerList('payment'))[0]).not.toHaveProperty('reason');
   });
 });
 

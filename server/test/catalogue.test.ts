@@ -237,6 +237,53 @@ describe('catalogue replies', () => {
   });
 });
 
+describe('one product by its id', () => {
+  let shop: Shop;
+  beforeAll(async () => {
+    shop = await openShop();
+  });
+  afterAll(() => closeShop(shop));
+
+  const oneProduct = (payload: string, headers: Record<string, string> = {}) =>
+    shop.app.inject({ method: 'POST', url: `${API_PREFIX}/productdetail`, headers: { ...FORM, ...headers }, payload });
+
+  it('is the record the grid lists for it, the customer discount included', async () => {
+    const { token } = await addCustomer(shop, { username: 'Rina', discount: 7500 });
+    const auth = { authorization: `Bearer ${token}` };
+    const [, listed] = (await products(shop, { page: '1', idcategory: '7', username: 'Rina' }, auth)).json() as Row[];
+    const reply = await oneProduct(`id=${listed.id}&username=Rina`, auth);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual(listed);
+    expect(Object.keys(reply.json())).toEqual(Object.keys(listed));
+    expect((await oneProduct(`id=${listed.id}&username=`)).json()).toEqual({ ...listed, discountcustomer: '0' });
+  });
+
+  it('is not found when staff hid it', async () => {
+    const db = shop.ctx.shop.db;
+    await db.updateTable('product').set({ hidden: 1 }).where('id', '=', 3).execute();
+    try {
+      const reply = await oneProduct('id=3&username=');
+      expect(reply.statusCode).toBe(404);
+      expect(reply.json()).toEqual({ status: '0', message: 'Produk tidak ditemukan' });
+    } finally {
+      await db.updateTable('product').set({ hidden: 0 }).where('id', '=', 3).execute();
+    }
+    expect((await oneProduct('id=3&username=')).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['an unknown product', 'id=99999&username=', 404],
+    ['an id that is not a number', 'id=abc&username=', 400],
+    ['no id', 'username=', 400],
+    ['the id sent twice', 'id=1&id=2&username=', 400],
+    ['no username field', 'id=1', 400],
+  ])('refuses %s with the JSON message', async (_label, payload, status) => {
+    const reply = await oneProduct(payload);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json()).toMatchObject({ status: '0' });
+  });
+});
+
 describe('seed', () => {
   it('gives the same catalogue every time, and runs only once', async () => {
     const snapshot = async (shop: Shop) => {

@@ -392,6 +392,7 @@ function nearlyValid(route: string): fc.Arbitrary<Pair[]> {
       sort: fc.constantFrom('', 'newest', 'price_asc', 'price_desc', 'name'),
     }),
     liststock: fc.record({ id: fc.constantFrom(...ids.products, '999') }),
+    productdetail: fc.record({ id: fc.constantFrom(...ids.products, '999'), username }),
     login: fc.record({
       username: fc.constantFrom('pembeli', 'Pembeli', buyer.username),
       password: fc.constantFrom(PASSWORD, 'salah-sekali'),
@@ -599,6 +600,7 @@ describe('hostile requests to the shop requests', () => {
     ['category', 'GET'],
     ['product', 'POST'],
     ['liststock', 'POST'],
+    ['productdetail', 'POST'],
     ['login', 'POST'],
     ['register', 'POST'],
     ['logout', 'POST'],

@@ -76,6 +76,7 @@ describe('nota and notahistory', () => {
         'courier',
         'service',
         'totalpayment',
+        'state',
       ].sort(),
     );
     expect(Object.values(history[0]).every((value) => typeof value === 'string')).toBe(true);
@@ -110,6 +111,7 @@ describe('newpayment', () => {
       news: 'transfer siang',
       idorder: `,${notas.n1},${notas.n2}`,
       paymentdate: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+      status: 'pending',
     });
     expect(payments[1]).toMatchObject({ amount: '209000', idorder: `,${notas.paid}` });
     expect(await list('payment', bob)).toEqual([]);

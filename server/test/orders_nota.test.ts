@@ -56,6 +56,7 @@ describe('newnota', () => {
         service: 'REG',
         // (1 + 3) pieces at 100000 plus 18000 shipping
         totalpayment: '418000',
+        state: 'awaiting',
       },
     ]);
     expect(await openNotas(bob)).toEqual([]);
