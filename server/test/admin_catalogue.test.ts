@@ -162,6 +162,59 @@ describe('the catalogue', () => {
   });
 });
 
+describe('texts holding control characters', () => {
+  const q = (text: string) => `/products?filter=${encodeURIComponent(JSON.stringify({ q: text }))}`;
+  it.each([
+    ['a search holding NUL', 'GET', q('Tunik\u0000'), undefined, 'Filter q tidak valid'],
+    [
+      'a customer search holding a bell',
+      'GET',
+      q('\u0007').replace('/products', '/customers'),
+      undefined,
+      'Filter q tidak valid',
+    ],
+    ['a search sent with %00', 'GET', '/products?filter={"q":"Tunik%00"}', undefined, 'Parameter filter tidak valid'],
+    [
+      'a filter name holding NUL',
+      'GET',
+      `/colors?filter=${encodeURIComponent('{"q\\u0000":"x"}')}`,
+      undefined,
+      'Parameter filter tidak valid',
+    ],
+    [
+      'a text filter holding NUL',
+      'GET',
+      `/stock-moves?filter=${encodeURIComponent('{"reason":"\\u0000"}')}`,
+      undefined,
+      'Filter reason tidak valid',
+    ],
+    ['a product name holding NUL', 'PUT', '/products/:id', { name: 'Tunik\u0000Sekar' }, 'Kolom name tidak valid'],
+    [
+      'a description holding an escape',
+      'PUT',
+      '/products/:id',
+      { description: 'Katun\u001b[2J' },
+      'Kolom description tidak valid',
+    ],
+    ['a category name holding DEL', 'POST', '/categories', { name: 'Gamis\u007f' }, 'Kolom name tidak valid'],
+    [
+      'an order list holding a NUL text',
+      'PUT',
+      '/products/:id/pictures',
+      { order: [1, '\u0000'] },
+      'Kolom order tidak valid',
+    ],
+    ['a field name holding NUL', 'PUT', '/products/:id', { 'name\u0000': 'x' }, 'Permintaan tidak valid'],
+  ])('refuses %s with a message and changes nothing', async (_case, method, address, payload, message) => {
+    const { product } = await makeProduct();
+    const before = await ok(admin(shop, staff, 'GET', `/products/${product.id}`));
+    const reply = await admin(shop, staff, method as 'GET', address.replace(':id', String(product.id)), payload);
+    expect([reply.statusCode, reply.json()]).toEqual([400, { message }]);
+    expect(await ok(admin(shop, staff, 'GET', `/products/${product.id}`))).toEqual(before);
+    expect((await admin(shop, staff, 'GET', '/categories')).json()).toHaveLength(1);
+  });
+});
+
 describe('stock', () => {
   it('moves only through ledger entries, never below zero', async () => {
     const { colours } = await makeProduct([5, 3]);

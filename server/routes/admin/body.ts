@@ -4,15 +4,44 @@ import { Refusal } from '../../errors';
 
 export type Body = Record<string, unknown>;
 
+// Control characters other than tab and line breaks, and the replacement character a broken
+// encoding leaves behind: PostgreSQL refuses a NUL outright and SQLite ends a text at it.
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\ufffd]/;
+
+export function hasControlCharacters(text: string): boolean {
+  return CONTROL.test(text);
+}
+
+/**
+ * Refuses a body holding a control character in any text or key, however deep, so no route
+ * hands one to the database; each field's own rule still decides about tabs and line breaks.
+ */
+function refuseControlCharacters(body: Body): void {
+  for (const [field, value] of Object.entries(body)) {
+    if (hasControlCharacters(field)) throw new Refusal('Permintaan tidak valid');
+    const waiting: unknown[] = [value];
+    while (waiting.length > 0) {
+      const next = waiting.pop();
+      if (typeof next === 'string') {
+        if (hasControlCharacters(next)) throw new Refusal(`Kolom ${field.slice(0, 40)} tidak valid`);
+      } else if (typeof next === 'object' && next !== null) {
+        for (const [key, inner] of Object.entries(next)) {
+          if (hasControlCharacters(key)) throw new Refusal(`Kolom ${field.slice(0, 40)} tidak valid`);
+          waiting.push(inner);
+        }
+      }
+    }
+  }
+}
+
 /** The JSON object the request carried; an empty body reads as {}. */
 export function readBody(request: FastifyRequest): Body {
   const body = request.body;
   if (body === undefined || body === null) return {};
   if (typeof body !== 'object' || Array.isArray(body)) throw new Refusal('Permintaan tidak valid');
+  refuseControlCharacters(body as Body);
   return body as Body;
 }
-
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\ufffd]/;
 
 export interface TextRule {
   label: string;

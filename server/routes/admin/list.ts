@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { Refusal } from '../../errors';
 import type { Page } from '../../repos/listing';
+import { hasControlCharacters } from './body';
 
 const MAX_PAGE = 500;
 const DEFAULT_PAGE = 25;
@@ -45,7 +46,7 @@ function filterValue(key: string, kind: FilterKind, value: unknown): string | nu
     if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 0) throw bad();
     return n;
   }
-  if (typeof value !== 'string' || value.length > 100) throw bad();
+  if (typeof value !== 'string' || value.length > 100 || hasControlCharacters(value)) throw bad();
   if (Array.isArray(kind) && !kind.includes(value)) throw bad();
   return value;
 }
@@ -73,9 +74,11 @@ export function readList(request: FastifyRequest, rules: ListRules): { page: Pag
     throw new Refusal('Parameter filter tidak valid');
   const filter: ListFilter = {};
   for (const [key, value] of Object.entries(rawFilter as Record<string, unknown>)) {
+    if (hasControlCharacters(key)) throw new Refusal('Parameter filter tidak valid');
     if (value === undefined || value === null || value === '') continue;
     if (key === 'q') {
-      if (typeof value !== 'string' || value.length > 100) throw new Refusal('Filter q tidak valid');
+      if (typeof value !== 'string' || value.length > 100 || hasControlCharacters(value))
+        throw new Refusal('Filter q tidak valid');
       filter.q = value.trim();
     } else if (key === 'id') {
       const ids = Array.isArray(value) ? value : [value];
