@@ -11,7 +11,7 @@ import { SIZES } from './seed/pictures';
 // never looked at.
 const ACCEPTED = new Set(['jpeg', 'png', 'webp', 'gif', 'avif', 'heif', 'tiff']);
 const MAX_PIXELS = 50_000_000;
-export const MAX_PICTURES = 8;
+export { MAX_PICTURES } from './upload_limits';
 export const NOT_A_PICTURE = 'Berkas bukan gambar yang dapat dibaca';
 
 export const UPLOADS = 'uploads';

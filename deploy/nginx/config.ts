@@ -1,6 +1,7 @@
 // The nginx configuration that puts several shop service processes behind one address: it ends
 // TLS, sends every request to a live process, serves the web export's hashed files (with their
 // pre-compressed twins) itself, and drops slow clients before they reach a process.
+import { MAX_UPLOAD_BODY_BYTES } from '../../server/upload_limits';
 
 export interface NginxOptions {
   /** Address nginx listens on, e.g. "0.0.0.0:443" or "127.0.0.1:8443". */
@@ -104,9 +105,9 @@ ${servers}
     proxy_next_upstream error timeout http_502 http_503;
     proxy_next_upstream_tries 3;
 
-    # Staff upload pictures; everything else stays small.
+    # Staff upload pictures (as many and as large as the service takes); everything else stays small.
     location /admin/api/ {
-      client_max_body_size 20m;
+      client_max_body_size ${Math.ceil(MAX_UPLOAD_BODY_BYTES / 1024)}k;
       proxy_pass http://lumora;
     }
 

@@ -1,10 +1,12 @@
 import { execFile, spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import net from 'node:net';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { buildApp, type BuiltApp } from '../app';
 import { configFromEnv } from '../config';
-import { addCustomer } from './fixtures';
+import { addStaff, ADMIN_API, signIn } from './admin_helpers';
+import { addCustomer, addProduct } from './fixtures';
 import { API } from './helpers';
 import { freshStore } from './database';
 
@@ -44,6 +46,58 @@ describe('request log', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).not.toContain(customer.token);
     expect(lines[0]).not.toContain('0123456789abcdef');
+  });
+});
+
+describe('an upload the client gives up on', () => {
+  it('is one line at info level, without a stack', async () => {
+    const lines: string[] = [];
+    let lineCame = () => {};
+    const stream = {
+      write: (line: string) => {
+        lines.push(line);
+        lineCame();
+      },
+    };
+    const built = await buildApp(
+      { ...configFromEnv({}), ...(await freshStore()), logger: true, scryptLogN: 4 },
+      undefined,
+      stream,
+    );
+    try {
+      await built.app.listen({ host: '127.0.0.1', port: 0 });
+      const session = await signIn(built, await addStaff(built.ctx.shop.db, 'staff'));
+      const product = await addProduct(built.ctx.shop.db);
+      lines.splice(0);
+      const logged = new Promise<void>((resolve) => (lineCame = resolve));
+      const socket = net.connect((built.app.server.address() as net.AddressInfo).port, '127.0.0.1');
+      // The service says "continue" once it has the headers: half a picture follows, then nothing.
+      socket.write(
+        [
+          `POST ${ADMIN_API}/products/${product.id}/pictures HTTP/1.1`,
+          'Host: 127.0.0.1',
+          `Cookie: ${session.cookie}`,
+          `X-CSRF-Token: ${session.csrfToken}`,
+          'Content-Type: multipart/form-data; boundary=b',
+          'Content-Length: 1000000',
+          'Expect: 100-continue',
+          '',
+          '',
+        ].join('\r\n'),
+      );
+      await new Promise((resolve) => socket.once('data', resolve));
+      socket.write('--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n' + 'x'.repeat(4000));
+      socket.destroy();
+      await logged;
+      // Whatever else the request would log has been written once the service has closed.
+      await built.app.close();
+      expect(lines).toHaveLength(1);
+      const line = JSON.parse(lines[0]) as Record<string, unknown>;
+      expect(line).toMatchObject({ level: 30, msg: 'request aborted by the client', method: 'POST' });
+      expect(lines[0]).not.toMatch(/stack|"err"/);
+    } finally {
+      if (built.app.server.listening) await built.app.close();
+    }
   });
 });
 

@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 
 import { nginxConfig, type NginxOptions } from '../../deploy/nginx/config';
 import { DEFAULT_TIMEOUTS } from '../config';
+import { MAX_PICTURE_BYTES, MAX_PICTURES } from '../upload_limits';
 import { nginxBinary, nginxInstalled } from './nginx_support';
 
 const base: NginxOptions = {
@@ -23,6 +24,16 @@ describe('the load balancer configuration', () => {
     expect(config).toContain('server 10.0.0.12:8080 max_fails=1 fail_timeout=5s;');
     expect(config).toContain('proxy_set_header X-Forwarded-For $remote_addr;');
     expect(config).toMatch(/client_body_timeout \d+s;/);
+  });
+
+  it('passes the largest upload the service takes to the back office, and only there', () => {
+    const kib = (block: string) => Number(/client_max_body_size (\d+)k;/.exec(block)![1]) * 1024;
+    const config = nginxConfig(base);
+    const admin = /location \/admin\/api\/ \{[^}]*\}/.exec(config)![0];
+    const limit = kib(admin);
+    expect(limit).toBeGreaterThanOrEqual(MAX_PICTURES * MAX_PICTURE_BYTES);
+    expect(limit).toBeLessThanOrEqual((MAX_PICTURES + 1) * MAX_PICTURE_BYTES);
+    expect(config).toContain('  client_max_body_size 256k;');
   });
 
   it('drops an idle connection to a process before the process does', () => {

@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { hashToken } from '../../auth';
 import { dropCatalogueReplies } from '../../catalogue_cache';
+import { MAX_PICTURE_BYTES, MAX_PICTURES } from '../../upload_limits';
 import type { Context } from '../../context';
 import { Refusal } from '../../errors';
 import { csrfKey } from '../../repos/staff_keys';
@@ -65,7 +66,13 @@ export async function adminRoutes(app: FastifyInstance, ctx: Context): Promise<v
         csrfOpts: { hmacKey },
       });
       await api.register(multipart, {
-        limits: { fileSize: 10 * 1024 * 1024, files: 8, fields: 0, parts: 8, headerPairs: 50 },
+        limits: {
+          fileSize: MAX_PICTURE_BYTES,
+          files: MAX_PICTURES,
+          fields: 0,
+          parts: MAX_PICTURES,
+          headerPairs: 50,
+        },
       });
 
       api.addHook('onRoute', (route) => {
@@ -81,6 +88,11 @@ export async function adminRoutes(app: FastifyInstance, ctx: Context): Promise<v
       });
 
       api.setErrorHandler((error, request, reply) => {
+        // A client that went away mid-upload is nobody's fault here: there is no one to answer.
+        if (request.raw.readableAborted) {
+          request.log.info({ method: request.method, url: request.url }, 'request aborted by the client');
+          return reply.status(400).send({ message: 'Permintaan tidak valid' });
+        }
         const { status, message } = errorMessage(error);
         if (status >= 500) request.log.error({ err: error }, 'admin request failed');
         return reply.status(status).send({ message });
