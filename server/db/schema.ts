@@ -244,6 +244,55 @@ export interface MetaTable {
   value: string;
 }
 
+/** How one shop bank account's statement export is read, set on its first import. */
+export interface StatementMappingTable {
+  /** The account number's digits. */
+  account_key: string;
+  separator: string;
+  date_column: number;
+  description_column: number;
+  amount_column: number;
+  /** sign, marker or credit; see server/statement/reader.ts. */
+  direction: string;
+  marker_column: number | null;
+  updated_by: number | null;
+  updated_by_name: string;
+  updated_at: number;
+}
+
+/** A credit line of a shop bank account's statement, as imported. */
+export interface StatementLineTable {
+  id: Generated<number>;
+  account_key: string;
+  /** The contact page's bank name and number for the account at the import. */
+  bank: string;
+  account_number: string;
+  /** "YYYY-MM-DD" */
+  line_date: string;
+  description: string;
+  /** Hundredths of a rupiah. */
+  amount_cents: number;
+  /** Counts lines the same in all of the above within one file, so both of two twins are kept. */
+  occurrence: number;
+  file_line: number;
+  imported_by: number | null;
+  imported_by_name: string;
+  imported_at: number;
+  /** The confirmation the line was accepted for. */
+  payment_id: number | null;
+  matched_by: number | null;
+  matched_at: number | null;
+}
+
+/** A WhatsApp text the owner rewrote; the others are the built-in ones. */
+export interface WhatsappTextTable {
+  kind: string;
+  body: string;
+  updated_by: number | null;
+  updated_by_name: string;
+  updated_at: number;
+}
+
 export interface Database {
   category: CategoryTable;
   product: ProductTable;
@@ -265,4 +314,7 @@ export interface Database {
   picture_blob: PictureBlobTable;
   picture_file: PictureFileTable;
   product_gram: ProductGramTable;
+  statement_mapping: StatementMappingTable;
+  statement_line: StatementLineTable;
+  whatsapp_text: WhatsappTextTable;
 }

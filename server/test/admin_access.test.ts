@@ -80,8 +80,8 @@ interface Route {
 }
 
 const at = (template: string) =>
-  template.replace(/:(\w+)/g, (_, name: keyof typeof ids | 'pictureId') =>
-    String(name === 'pictureId' ? 1 : ids[name]),
+  template.replace(/:(\w+)/g, (_, name: keyof typeof ids | 'pictureId' | 'kind') =>
+    name === 'kind' ? 'accepted' : String(name === 'pictureId' ? 1 : ids[name]),
   );
 
 // Every back-office route, with who may call it and a body it accepts.
@@ -148,6 +148,15 @@ const ROUTES: Route[] = [
   { method: 'GET', path: '/audit', access: 'owner' },
   { method: 'GET', path: '/audit/1', access: 'owner' },
   { method: 'GET', path: '/overview', access: 'staff' },
+  { method: 'GET', path: '/statements/accounts', access: 'staff' },
+  { method: 'POST', path: '/statements/preview', access: 'staff', body: () => ({}) },
+  { method: 'POST', path: '/statements/import', access: 'staff', body: () => ({}) },
+  { method: 'GET', path: '/statements/matching', access: 'staff' },
+  { method: 'POST', path: '/statements/accept', access: 'staff', body: () => ({ pairs: [] }) },
+  { method: 'GET', path: '/statement-lines', access: 'staff' },
+  { method: 'GET', path: '/whatsapp-texts', access: 'staff' },
+  { method: 'GET', path: '/whatsapp-texts/:kind', access: 'staff' },
+  { method: 'PUT', path: '/whatsapp-texts/:kind', access: 'owner', body: () => ({ body: 'Halo {nama}' }) },
 ];
 
 type Caller =

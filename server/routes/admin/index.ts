@@ -22,6 +22,7 @@ import { overviewRoutes } from './overview';
 import { pictureAdminRoutes } from './pictures';
 import { sessionRoutes } from './session';
 import { staffRoutes } from './staff';
+import { statementRoutes } from './statements';
 import { stockRoutes } from './stock';
 
 /** The routes each built service registered under the prefix ("POST /admin/api/..."), for the access tests. */
@@ -145,6 +146,7 @@ export async function adminRoutes(app: FastifyInstance, ctx: Context): Promise<v
       await staffRoutes(api, ctx);
       await auditRoutes(api, ctx);
       await overviewRoutes(api, ctx);
+      await statementRoutes(api, ctx);
       // Inside the prefix nothing falls through to the web app's pages.
       api.all('/*', async () => {
         throw new Refusal('Tidak ditemukan', 404);

@@ -20,6 +20,8 @@ import {
   type PaymentListRow,
 } from '../../repos/admin_notas';
 import { recordAudit } from '../../repos/audit';
+import type { StaffMember } from '../../repos/staff';
+import { notaExtras, paymentExtras } from './statement_records';
 import { actor } from './access';
 import { readBody, requiredText, routeId } from './body';
 import { readList, sendList } from './list';
@@ -65,6 +67,7 @@ async function notaById(db: Tx, id: number) {
   const lines = await notaLines(db, id);
   return {
     ...notaRecord(row),
+    ...(await notaExtras(db, row)),
     lines: lines.map((line) => ({
       id: Number(line.id),
       productId: Number(line.product_id),
@@ -106,6 +109,7 @@ async function paymentRecord(db: Tx, row: PaymentListRow) {
     reason: row.reason,
     decidedBy: row.decidedByName ?? null,
     decidedAt: isoTime(row.decided_at),
+    ...(await paymentExtras(db, row)),
   };
 }
 
@@ -113,6 +117,27 @@ async function paymentById(db: Tx, id: number) {
   const row = await findPayment(db, id);
   if (!row) throw new Refusal(NOT_FOUND, 404);
   return paymentRecord(db, row);
+}
+
+/**
+ * Accepts a waiting confirmation inside the caller's transaction: its notas become paid and
+ * the audit says who did it (with `note`, what the acceptance rested on).
+ */
+export async function acceptPayment(tx: Tx, staff: StaffMember, id: number, note: Record<string, unknown> = {}) {
+  const before = await paymentById(tx, id);
+  if (!(await decidePayment(tx, id, { status: 'accepted', staffId: staff.id })))
+    throw new Refusal(ALREADY_DECIDED, 409);
+  const linked = await countNotasOfPayment(tx, id);
+  if (linked === 0 || (await stepNotasOfPayment(tx, id, 'accept')) !== linked) throw new Refusal(NOT_IN_STATE, 409);
+  const after = await paymentById(tx, id);
+  await recordAudit(tx, staff, {
+    action: 'accept',
+    resource: 'payments',
+    recordId: id,
+    before: { status: before.status },
+    after: { status: after.status, notaIds: after.notaIds, ...note },
+  });
+  return after;
 }
 
 export async function notaAdminRoutes(api: FastifyInstance, ctx: Context): Promise<void> {
@@ -191,22 +216,7 @@ export async function notaAdminRoutes(api: FastifyInstance, ctx: Context): Promi
   api.post('/payments/:id/accept', async (request) => {
     const id = routeId(request);
     const staff = actor(request);
-    return writeTransaction(ctx.shop, async (tx) => {
-      const before = await paymentById(tx, id);
-      if (!(await decidePayment(tx, id, { status: 'accepted', staffId: staff.id })))
-        throw new Refusal(ALREADY_DECIDED, 409);
-      const linked = await countNotasOfPayment(tx, id);
-      if (linked === 0 || (await stepNotasOfPayment(tx, id, 'accept')) !== linked) throw new Refusal(NOT_IN_STATE, 409);
-      const after = await paymentById(tx, id);
-      await recordAudit(tx, staff, {
-        action: 'accept',
-        resource: 'payments',
-        recordId: id,
-        before: { status: before.status },
-        after: { status: after.status, notaIds: after.notaIds },
-      });
-      return after;
-    });
+    return writeTransaction(ctx.shop, async (tx) => acceptPayment(tx, staff, id));
   });
 
   api.post('/payments/:id/reject', async (request) => {
