@@ -15,6 +15,7 @@ import HistoryIcon from '@mui/icons-material/History';
 import { authProvider } from './api/authProvider';
 import { dataProvider } from './api/dataProvider';
 import { i18nProvider } from './i18n';
+import { ShopLayout } from './layout';
 import { theme } from './theme';
 
 // Each page is its own chunk: the sign-in page loads only the frame.
@@ -43,6 +44,7 @@ export function App() {
       authProvider={authProvider}
       i18nProvider={i18nProvider}
       dashboard={Overview}
+      layout={ShopLayout}
       theme={theme}
       requireAuth
       disableTelemetry

@@ -1,6 +1,7 @@
 import { HttpError, type AuthProvider } from 'react-admin';
 
 import { API_URL, httpClient, setCsrfToken } from './http';
+import { endSession, rememberUsername, sessionResumed } from './sessionGate';
 
 export type Role = 'owner' | 'staff';
 
@@ -27,6 +28,8 @@ function remember(body: unknown): StaffSession {
   }
   session = { username: value.username, role: value.role, csrfToken: value.csrfToken };
   setCsrfToken(session.csrfToken);
+  rememberUsername(session.username);
+  sessionResumed();
   return session;
 }
 
@@ -67,6 +70,7 @@ export const authProvider: AuthProvider = {
       }
     }
     forget();
+    sessionResumed();
   },
   async checkAuth() {
     try {
@@ -77,10 +81,12 @@ export const authProvider: AuthProvider = {
     }
   },
   async checkError(error: unknown) {
-    // A 403 is a refusal of one step (a role, a token); only a lost session signs out.
+    // A 403 is a refusal of one step (a role, a token). A lost session does not leave the page:
+    // the call fails with the service's message and a sign-in opens over what was typed. (Were
+    // this to throw, react-admin would sign out and answer the call with an empty success.)
     if (error instanceof HttpError && error.status === 401) {
       forget();
-      throw new Error('ra.notification.logged_out');
+      endSession();
     }
   },
   async getIdentity() {

@@ -1,0 +1,137 @@
+import { useState, type FormEvent, type ReactNode } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import {
+  AppBar,
+  AppBarClasses,
+  Layout,
+  Logout,
+  TitlePortal,
+  UserMenu,
+  useGetIdentity,
+  useLogout,
+  useNotify,
+  type LayoutProps,
+} from 'react-admin';
+import {
+  Alert,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  TextField,
+} from '@mui/material';
+
+import { authProvider } from './api/authProvider';
+import { lastSignedIn, useSessionEnded } from './api/sessionGate';
+
+/** The profile button's name holds the username it shows, so a screen reader says what is seen. */
+function ShopUserMenu() {
+  const { identity } = useGetIdentity();
+  return (
+    <UserMenu label={identity?.fullName ? `Profil ${identity.fullName}` : 'Profil'}>
+      <Logout />
+    </UserMenu>
+  );
+}
+
+function ShopAppBar() {
+  return (
+    <AppBar userMenu={<ShopUserMenu />}>
+      <TitlePortal component="h1" className={AppBarClasses.title} />
+    </AppBar>
+  );
+}
+
+/**
+ * A sign-in over the page when the session ended during work (it expired, was signed out
+ * elsewhere, the account was disabled): what was typed stays in its form, ready to be saved again.
+ */
+function SignInAgain() {
+  const ended = useSessionEnded();
+  const queryClient = useQueryClient();
+  const notify = useNotify();
+  const logout = useLogout();
+  const [username, setUsername] = useState(lastSignedIn);
+  const [password, setPassword] = useState('');
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (username.trim() === '' || password === '') {
+      setRefusal('Isi username dan password');
+      return;
+    }
+    setBusy(true);
+    setRefusal(null);
+    try {
+      await authProvider.login({ username: username.trim(), password });
+      setPassword('');
+      // Only what failed is asked again: a form's record is not reloaded over what was typed.
+      await queryClient.invalidateQueries({
+        predicate: (query) => query.state.status === 'error' || query.queryKey[0] === 'auth',
+      });
+      notify('Sudah login kembali. Isian Anda masih ada: simpan lagi bila perlu.', { type: 'info' });
+    } catch (error) {
+      setRefusal(error instanceof Error && error.message ? error.message : 'Login gagal');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Dialog open={ended} aria-labelledby="sign-in-again-title">
+      <form onSubmit={submit} noValidate>
+        <DialogTitle id="sign-in-again-title">Sesi Anda berakhir</DialogTitle>
+        <DialogContent>
+          <DialogContentText>
+            Yang belum tersimpan tidak disimpan. Login kembali untuk melanjutkan: isian di halaman ini tetap ada.
+          </DialogContentText>
+          {refusal ? (
+            <Alert severity="error" sx={{ mt: 2 }}>
+              {refusal}
+            </Alert>
+          ) : null}
+          <TextField
+            label="Nama pengguna"
+            value={username}
+            onChange={(event) => setUsername(event.target.value)}
+            autoComplete="username"
+            fullWidth
+            margin="normal"
+            autoFocus={username === ''}
+          />
+          <TextField
+            label="Kata sandi"
+            type="password"
+            value={password}
+            onChange={(event) => setPassword(event.target.value)}
+            autoComplete="current-password"
+            fullWidth
+            margin="normal"
+            autoFocus={username !== ''}
+          />
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => logout()} disabled={busy}>
+            Keluar
+          </Button>
+          <Button type="submit" variant="contained" disabled={busy}>
+            Masuk
+          </Button>
+        </DialogActions>
+      </form>
+    </Dialog>
+  );
+}
+
+export function ShopLayout({ children, ...props }: LayoutProps & { children?: ReactNode }) {
+  return (
+    <Layout {...props} appBar={ShopAppBar}>
+      {children}
+      <SignInAgain />
+    </Layout>
+  );
+}
