@@ -2,10 +2,12 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { compress, markEncoded, replyEncoding } from './compress_json';
 import type { ShopDatabase } from './db/connect';
+import { afterCommit, type Tx } from './db/transaction';
 
 // Anonymous catalogue replies are the same for everybody, so one is kept for a second and sent
-// again, compressed once. Writes in this process drop them all at once; another process's
-// writes show within that second. An order still checks the stock in its own transaction.
+// again, compressed once. Writes in this process drop them all at once when they commit (a
+// reply read before that would still show what was there); another process's writes show
+// within that second. An order still checks the stock in its own transaction.
 const LIFETIME_MS = 1000;
 const MAX_REPLIES = 1000;
 
@@ -22,11 +24,18 @@ let generation = 0;
 const repliesOf = new WeakMap<ShopDatabase, Map<string, CachedReply>>();
 
 /**
- * Forgets every kept catalogue reply. Call it after any write to categories, products or
- * colours (stock included), so this process shows the change on its next reply.
+ * Forgets every kept catalogue reply once the write `db` is part of has committed (at once
+ * without `db`). Call it with any write to categories, products or colours (stock included),
+ * so this process shows the change on its next reply.
  */
-export function dropCatalogueReplies(): void {
-  generation += 1;
+export function dropCatalogueReplies(db?: Tx): void {
+  if (db) afterCommit(db, () => (generation += 1));
+  else generation += 1;
+}
+
+/** Taken before a reply's queries: a reply made from them is kept only if no write committed since. */
+export function catalogueGeneration(): number {
+  return generation;
 }
 
 /** The reply kept under `key` while it is fresh and no write has dropped it. */
@@ -38,7 +47,10 @@ export function keptReply(shop: ShopDatabase, key: string): CachedReply | undefi
   return undefined;
 }
 
-export function keepReply(shop: ShopDatabase, key: string, json: string): CachedReply {
+export function keepReply(shop: ShopDatabase, key: string, json: string, readAt: number): CachedReply {
+  const kept: CachedReply = { keptAt: Date.now(), generation: readAt, json, bytes: Buffer.byteLength(json) };
+  // A write committed while the reply was read: it may show the old rows, so it goes out once.
+  if (readAt !== generation) return kept;
   let replies = repliesOf.get(shop);
   if (!replies) {
     replies = new Map();
@@ -46,7 +58,6 @@ export function keepReply(shop: ShopDatabase, key: string, json: string): Cached
   }
   // Searches are the customer's own texts: past the limit everything goes, rather than grow.
   if (replies.size >= MAX_REPLIES) replies.clear();
-  const kept: CachedReply = { keptAt: Date.now(), generation, json, bytes: Buffer.byteLength(json) };
   replies.set(key, kept);
   return kept;
 }

@@ -14,6 +14,31 @@ export interface WriteOptions {
   lock?: string;
 }
 
+// Work to run once the transaction it was asked from has committed; dropped with a rollback.
+const afterCommits = new WeakMap<object, (() => void)[]>();
+
+/**
+ * Runs `then` once the write transaction `db` has committed, or at once when `db` is not one
+ * (a single statement outside a transaction has committed when it returns). Nothing runs after
+ * a rollback.
+ */
+export function afterCommit(db: Tx, then: () => void): void {
+  const waiting = afterCommits.get(db);
+  if (waiting) waiting.push(then);
+  else then();
+}
+
+/** Runs `work` with `tx` taking after-commit work; gives its result and that work. */
+async function tracked<T>(tx: Tx, work: (tx: Tx) => Promise<T>): Promise<{ value: T; then: (() => void)[] }> {
+  const then: (() => void)[] = [];
+  afterCommits.set(tx, then);
+  try {
+    return { value: await work(tx), then };
+  } finally {
+    afterCommits.delete(tx);
+  }
+}
+
 // A deadlock (two orders taking the same colours in opposite order) or a serialization
 // failure is PostgreSQL telling one transaction to try again; it has changed nothing.
 const RETRY_CODES = new Set(['40001', '40P01']);
@@ -38,11 +63,14 @@ export async function writeTransaction<T>(
   if (shop.dialect === 'postgres') {
     for (let attempt = 1; ; attempt++) {
       try {
-        return await shop.db.transaction().execute(async (tx) => {
+        const done = await shop.db.transaction().execute(async (tx) => {
           if (options.lock !== undefined)
             await sql`select pg_advisory_xact_lock(hashtextextended(${options.lock}, 0))`.execute(tx);
-          return work(tx);
+          return tracked(tx, work);
         });
+        // Kysely has committed by the time execute returns.
+        for (const then of done.then) then();
+        return done.value;
       } catch (error) {
         if (attempt >= MAX_TRIES || !mustRetry(error)) throw error;
         await new Promise((resolve) => setTimeout(resolve, Math.random() * 20 * attempt));
@@ -52,9 +80,10 @@ export async function writeTransaction<T>(
   return shop.db.connection().execute(async (conn) => {
     await sql`begin immediate`.execute(conn);
     try {
-      const result = await work(conn);
+      const done = await tracked(conn, work);
       await sql`commit`.execute(conn);
-      return result;
+      for (const then of done.then) then();
+      return done.value;
     } catch (error) {
       await sql`rollback`.execute(conn).catch(() => undefined);
       throw error;

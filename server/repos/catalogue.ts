@@ -557,23 +557,23 @@ export async function productColours(db: Tx, productId: number): Promise<Colour[
 }
 
 export async function insertCategory(db: Tx, name: string): Promise<number> {
-  dropCatalogueReplies();
   const row = await db.insertInto('category').values({ name }).returning('id').executeTakeFirstOrThrow();
+  dropCatalogueReplies(db);
   return Number(row.id);
 }
 
 /** Adds the products and gives their ids in the order of `products`. */
 export async function insertProducts(db: Tx, products: Insertable<ProductTable>[]): Promise<number[]> {
-  dropCatalogueReplies();
   const inserted = await db.insertInto('product').values(products).returning('id').execute();
+  dropCatalogueReplies(db);
   // One multi-row insert hands out ascending ids in the order of its rows.
   return inserted.map((r) => Number(r.id)).sort((a, b) => a - b);
 }
 
 /** Adds the colours and gives their ids in the order of `colours`. */
 export async function insertColours(db: Tx, colours: Insertable<ColorTable>[]): Promise<number[]> {
-  dropCatalogueReplies();
   const inserted = await db.insertInto('color').values(colours).returning('id').execute();
+  dropCatalogueReplies(db);
   return inserted.map((r) => Number(r.id)).sort((a, b) => a - b);
 }
 
@@ -603,6 +603,6 @@ export async function productDrawings(db: Tx): Promise<ProductDrawing[]> {
 }
 
 export async function setRandomKey(db: Tx, productId: number, randomkey: string): Promise<void> {
-  dropCatalogueReplies();
   await db.updateTable('product').set({ randomkey }).where('id', '=', productId).execute();
+  dropCatalogueReplies(db);
 }

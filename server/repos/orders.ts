@@ -44,7 +44,6 @@ export async function lockColours(tx: Tx, dialect: 'sqlite' | 'postgres', colorI
  * decrement are one statement, so two buyers of the last pieces can never both get them.
  */
 export async function takeStock(tx: Tx, productId: number, colorId: number, qty: number): Promise<boolean> {
-  dropCatalogueReplies();
   const result = await tx
     .updateTable('color')
     .set((eb) => ({ stock: eb('stock', '-', qty) }))
@@ -52,18 +51,19 @@ export async function takeStock(tx: Tx, productId: number, colorId: number, qty:
     .where('product_id', '=', productId)
     .where('stock', '>=', qty)
     .executeTakeFirst();
+  dropCatalogueReplies(tx);
   return result.numUpdatedRows === 1n;
 }
 
 /** Puts pieces back on a colour's stock; the new stock. */
 export async function returnStock(tx: Tx, colorId: number, qty: number): Promise<number> {
-  dropCatalogueReplies();
   const row = await tx
     .updateTable('color')
     .set((eb) => ({ stock: eb('stock', '+', qty) }))
     .where('id', '=', colorId)
     .returning('stock')
     .executeTakeFirstOrThrow();
+  dropCatalogueReplies(tx);
   return Number(row.stock);
 }
 

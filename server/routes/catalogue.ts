@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { sessionCustomer } from '../auth';
-import { keepReply, keptReply, sendKept } from '../catalogue_cache';
+import { catalogueGeneration, keepReply, keptReply, sendKept } from '../catalogue_cache';
 import type { Context } from '../context';
 import { Refusal } from '../errors';
 import { checkFields, integer, readForm, text, type CheckedFields } from '../fields';
@@ -109,6 +109,7 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: Context): Promi
     const kept = key === null ? undefined : keptReply(ctx.shop, key);
     if (kept) return sendKept(request, reply, kept);
 
+    const readAt = catalogueGeneration();
     if (idcategory !== 0 && !(await categoryExists(ctx.shop, idcategory)))
       throw new Refusal('Kategori tidak ditemukan');
     const rows = await productPage(ctx.shop, {
@@ -121,7 +122,7 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: Context): Promi
 
     const products = rows.map((p) => productJson(p, customer?.discount ?? 0));
     if (key === null) return products;
-    return sendKept(request, reply, keepReply(ctx.shop, key, reply.serialize(products) as string));
+    return sendKept(request, reply, keepReply(ctx.shop, key, reply.serialize(products) as string, readAt));
   }
 
   app.post('/product', { schema: { response: { 200: listOf(PRODUCT_KEYS) } } }, (request, reply) => {

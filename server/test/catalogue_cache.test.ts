@@ -2,6 +2,10 @@ import zlib from 'node:zlib';
 
 import type { BuiltApp } from '../app';
 import { dropCatalogueReplies } from '../catalogue_cache';
+import { writeTransaction } from '../db/transaction';
+import * as catalogue from '../repos/catalogue';
+import { takeStock } from '../repos/orders';
+import { TEST_DATABASE_URL } from './database';
 import { addCustomer, addProduct, type TestProduct } from './fixtures';
 import { API, formBody, placeOrder, testApp } from './helpers';
 
@@ -117,5 +121,55 @@ describe('kept catalogue replies', () => {
   it('keeps refusing an unknown category', async () => {
     const fields = { ...PAGE_1, idcategory: '999999' };
     for (let i = 0; i < 2; i++) expect((await page(shop, {}, fields)).json()).toMatchObject({ status: '0' });
+  });
+});
+
+// A reply read from the rows as they were before a write committed may go out, but is never
+// kept past that commit: on PostgreSQL a read does not wait for an open write.
+(TEST_DATABASE_URL ? describe : describe.skip)('kept catalogue replies beside a write on PostgreSQL', () => {
+  let shop: BuiltApp;
+  let product: TestProduct;
+  beforeAll(async () => {
+    shop = await testApp();
+    product = await addProduct(shop.ctx.shop.db, { colours: [{ stock: 30 }] });
+  });
+  afterAll(() => shop.app.close());
+  afterEach(() => jest.restoreAllMocks());
+
+  /** Takes one piece in a transaction that runs `meanwhile` before it commits. */
+  const takeOne = (meanwhile: () => Promise<unknown>) =>
+    writeTransaction(shop.ctx.shop, async (tx) => {
+      expect(await takeStock(tx, product.id, product.colourIds[0], 1)).toBe(true);
+      await meanwhile();
+    });
+
+  it('drops a reply read while the write was open, once it commits', async () => {
+    dropCatalogueReplies();
+    const before = Number(await stockShown(shop, product.id));
+    await takeOne(async () => expect(Number(await stockShown(shop, product.id))).toBe(before));
+    expect(Number(await stockShown(shop, product.id))).toBe(before - 1);
+  });
+
+  it('keeps no reply whose rows were read before a commit it ends after', async () => {
+    dropCatalogueReplies();
+    const before = Number(await stockShown(shop, product.id));
+    const page = catalogue.productPage;
+    let read: () => void = () => undefined;
+    const rowsRead = new Promise<void>((resolve) => (read = resolve));
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    jest.spyOn(catalogue, 'productPage').mockImplementationOnce(async (...args) => {
+      const rows = await page(...args);
+      read();
+      await released;
+      return rows;
+    });
+    dropCatalogueReplies();
+    const slow = stockShown(shop, product.id);
+    await rowsRead;
+    await takeOne(async () => undefined);
+    release();
+    expect(Number(await slow)).toBe(before);
+    expect(Number(await stockShown(shop, product.id))).toBe(before - 1);
   });
 });
