@@ -16,6 +16,12 @@ export class Nota {
   service?: string;
   /** Amount to pay in whole rupiah, kept as the service's decimal text. */
   totalpayment?: string;
+  /** Where the shop has got with it ("awaiting", "paid", "shipped", ...); absent from older services. */
+  state?: string;
+  /** The courier's waybill number, once shipped. */
+  waybill?: string;
+  /** Why the shop turned down the transfer that paid it, when it is open again for that. */
+  reason?: string;
   /** The tick in the nota lists. */
   selected = false;
   /** Set only on a new nota: sent with it as "dropship". */
@@ -40,6 +46,9 @@ export class Nota {
     nota.courier = optText(obj, 'courier');
     nota.service = optText(obj, 'service');
     nota.totalpayment = optText(obj, 'totalpayment');
+    nota.state = optText(obj, 'state');
+    nota.waybill = optText(obj, 'waybill');
+    nota.reason = optText(obj, 'reason');
     return nota;
   }
 }

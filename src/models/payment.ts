@@ -10,6 +10,10 @@ export class Payment {
   news?: string;
   /** The paid nota identifiers as the service returns them. */
   idorder?: string;
+  /** The shop's check of the transfer: "pending", "accepted" or "rejected"; absent from older services. */
+  status?: string;
+  /** Why the shop rejected it. */
+  reason?: string;
 
   static fromJson(text: string): Payment {
     return Payment.fromValue(parseJson(text));
@@ -24,6 +28,8 @@ export class Payment {
     payment.banktoko = optText(obj, 'banktoko');
     payment.news = optText(obj, 'news');
     payment.idorder = optText(obj, 'idorder');
+    payment.status = optText(obj, 'status');
+    payment.reason = optText(obj, 'reason');
     // Checked like the rest, though nothing shows them.
     optText(obj, 'idpayment');
     optText(obj, 'paymentdate');

@@ -65,9 +65,16 @@ const decoders = [
       'courier',
       'service',
       'totalpayment',
+      'state',
+      'waybill',
+      'reason',
     ],
   ],
-  ['Payment', Payment, ['amount', 'account', 'bank', 'banktoko', 'news', 'idorder', 'idpayment', 'paymentdate']],
+  [
+    'Payment',
+    Payment,
+    ['amount', 'account', 'bank', 'banktoko', 'news', 'idorder', 'idpayment', 'paymentdate', 'status', 'reason'],
+  ],
   ['Contact', Contact, Contact.keys],
 ] as const;
 

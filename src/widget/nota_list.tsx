@@ -9,6 +9,7 @@ import { useFirstShow, useStoreForCallbacks } from '../lib/store';
 import type { Nota } from '../models/nota';
 import { NotaProvider, type NotaKind } from '../providers/nota_provider';
 import { colors, common } from '../theme';
+import { NotaState } from './nota_state';
 
 // The pieces the open nota list and the nota history share.
 
@@ -50,7 +51,10 @@ export function NotaList({ notas, onTick }: { notas: Nota[]; onTick: (value: boo
             style={styles.tick}
             testID={`nota-tick-${item.idnota ?? index}`}
           />
-          <Text style={[common.body, styles.text]}>{notaItemText(item)}</Text>
+          <View style={styles.text}>
+            <Text style={common.body}>{notaItemText(item)}</Text>
+            <NotaState nota={item} />
+          </View>
         </View>
       )}
     />

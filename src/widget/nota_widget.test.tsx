@@ -1,10 +1,10 @@
 import type { InitialState } from '@react-navigation/native';
-import { act, fireEvent, getDefaultNormalizer, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, render, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { setTransport } from '../lib/shop_request';
 import { AppRoot, createStores } from '../main';
-import { addNota, addPaidNota } from '../../server/test/fixtures';
+import { addNota, addPaidNota, addPayment } from '../../server/test/fixtures';
 import { signInAfresh, startTestService, type TestService } from '../test_support/service';
 import { replyWith } from '../test_support/transports';
 
@@ -144,5 +144,71 @@ describe('both lists in one stack', () => {
     expect(await screen.findByText(NO_TICK)).toBeTruthy();
     expect(screen.queryByTestId('confirm-amount')).toBeNull();
     expect(screen.queryByTestId(`nota-tick-${paid}`)).toBeNull();
+  });
+});
+
+describe("what the shop decided, under each nota's lines", () => {
+  const stateOf = (id: string) => within(screen.getByTestId(`nota-state-${id}`));
+
+  it('the history tells each nota its state in words, a cancelled one among them', async () => {
+    const cases = [
+      ['checking', 'transfer diperiksa'],
+      ['paid', 'lunas'],
+      ['packed', 'dikemas'],
+      ['cancelled', 'dibatalkan'],
+    ] as const;
+    const ids: string[] = [];
+    for (const [state] of cases) ids.push(await addNota(service, 'budi', { state }));
+    openOn('NotaHistory');
+    await screen.findByTestId(`nota-state-${ids[0]}`);
+    cases.forEach(([, words], i) => expect(stateOf(ids[i]).getByText(`Status : ${words}`)).toBeTruthy());
+    expect(screen.queryByText(/^No\. Resi/)).toBeNull();
+  });
+
+  it('a shipped nota shows its courier, service and waybill, copied with one tap', async () => {
+    const clipboard = jest.requireMock<{ default: { setString: jest.Mock } }>(
+      'react-native/Libraries/Components/Clipboard/Clipboard',
+    ).default;
+    clipboard.setString.mockClear();
+    const id = await addNota(service, 'budi', {
+      state: 'shipped',
+      courier: 'jne',
+      service: 'REG',
+      waybill: 'P2701020001',
+    });
+    openOn('NotaHistory');
+    expect(await screen.findByText('Status : dikirim')).toBeTruthy();
+    expect(stateOf(id).getByText('Kurir : jne REG')).toBeTruthy();
+    expect(stateOf(id).getByText('No. Resi : P2701020001')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Salin nomor resi' }));
+    expect(await screen.findByText('Nomor resi disalin')).toBeTruthy();
+    expect(clipboard.setString).toHaveBeenCalledWith('P2701020001');
+  });
+
+  it('an open nota whose transfer was turned down carries the reason; the six lines stay as they were', async () => {
+    const fresh = await addNota(service, 'budi');
+    const refused = await addNota(service, 'budi', { cost: 0, totalpayment: 999 });
+    await addPayment(service, 'budi', { idorder: `,${refused}`, status: 'rejected', reason: 'Transfer belum masuk' });
+    openOn('Nota');
+    expect(await screen.findByText(itemText(refused, 'jne', '0', '999'), asIs)).toBeTruthy();
+    expect(stateOf(refused).getByText('Status : menunggu pembayaran')).toBeTruthy();
+    expect(stateOf(refused).getByText('Transfer ditolak : Transfer belum masuk')).toBeTruthy();
+    expect(stateOf(fresh).getByText('Status : menunggu pembayaran')).toBeTruthy();
+    expect(stateOf(fresh).queryByText(/Transfer ditolak/)).toBeNull();
+  });
+
+  it('tells a nota picked up at the shop as "diambil"', async () => {
+    setTransport(replyWith('[{"idnota":"5","courier":"-","totalpayment":"10","state":"picked_up"}]'));
+    openOn('NotaHistory');
+    expect(await screen.findByText('Status : diambil')).toBeTruthy();
+    expect(screen.queryByText(/^No\. Resi/)).toBeNull();
+  });
+
+  it('shows no state for a service that sends none, or one this app does not know', async () => {
+    setTransport(replyWith('[{"idnota":"5","totalpayment":"10"},{"idnota":"6","totalpayment":"10","state":"lost"}]'));
+    openOn('NotaHistory');
+    expect(await screen.findAllByText(/^\nID Nota/, asIs)).toHaveLength(2);
+    expect(screen.queryByText(/^Status/)).toBeNull();
   });
 });

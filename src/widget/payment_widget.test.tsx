@@ -1,5 +1,5 @@
 import type { InitialState } from '@react-navigation/native';
-import { fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react-native';
+import { fireEvent, getDefaultNormalizer, render, screen, within } from '@testing-library/react-native';
 
 import { setTransport } from '../lib/shop_request';
 import { AppRoot, createStores } from '../main';
@@ -53,5 +53,29 @@ describe('the payment list', () => {
     openPayments();
     expect(await screen.findByText(/total transer : 5\n/, asIs)).toBeTruthy();
     expect(screen.queryByText(/total transer : 6/, asIs)).toBeNull();
+  });
+});
+
+describe("the shop's check of each transfer", () => {
+  it("tells each payment's status under its four lines, and a rejection's reason", async () => {
+    await addPayment(service, 'budi', { amount: 100, status: 'pending' });
+    await addPayment(service, 'budi', { amount: 200, status: 'accepted' });
+    await addPayment(service, 'budi', { amount: 300, status: 'rejected', reason: 'Nama rekening beda' });
+    openPayments();
+    expect(await screen.findByText(/total transer : 300\n/, asIs)).toBeTruthy();
+    // Newest first.
+    const statusOf = (index: number) => within(screen.getByTestId(`payment-status-${index}`));
+    expect(statusOf(0).getByText('Status : ditolak')).toBeTruthy();
+    expect(statusOf(0).getByText('Alasan : Nama rekening beda')).toBeTruthy();
+    expect(statusOf(1).getByText('Status : diterima')).toBeTruthy();
+    expect(statusOf(2).getByText('Status : menunggu diperiksa')).toBeTruthy();
+    expect(screen.getAllByText(/^Alasan/)).toHaveLength(1);
+  });
+
+  it('shows no status for a service that sends none, or one this app does not know', async () => {
+    setTransport(replyWith('[{"amount":"5","idorder":",1"},{"amount":"6","idorder":",2","status":"lost"}]'));
+    openPayments();
+    expect(await screen.findByText(/total transer : 6\n/, asIs)).toBeTruthy();
+    expect(screen.queryByText(/^Status/)).toBeNull();
   });
 });

@@ -6,7 +6,7 @@ import { debugLog } from '../lib/debug_log';
 import { useFirstShow, useStore } from '../lib/store';
 import type { Payment } from '../models/payment';
 import { PaymentProvider } from '../providers/payment_provider';
-import { common } from '../theme';
+import { colors, common } from '../theme';
 import { LoadingSpinner } from './nota_list';
 
 export interface paymentState {
@@ -24,6 +24,25 @@ export function paymentItemText(payment: Payment): string {
   ]
     .map((line) => `\n${line}`)
     .join('');
+}
+
+export const PAYMENT_STATUS_WORDS: Readonly<Record<string, string>> = {
+  pending: 'menunggu diperiksa',
+  accepted: 'diterima',
+  rejected: 'ditolak',
+};
+
+/** The shop's check of the transfer, under the four lines; nothing when the service sent none. */
+function PaymentStatus({ payment, index }: { payment: Payment; index: number }) {
+  const words = payment.status === undefined ? undefined : PAYMENT_STATUS_WORDS[payment.status];
+  if (words === undefined) return null;
+  const rejected = payment.status === 'rejected' && payment.reason !== undefined && payment.reason !== '';
+  return (
+    <View testID={`payment-status-${index}`}>
+      <Text style={[common.body, styles.status]}>{`Status : ${words}`}</Text>
+      {rejected ? <Text style={[common.body, styles.reason]}>{`Alasan : ${payment.reason}`}</Text> : null}
+    </View>
+  );
 }
 
 /** The customer's confirmed payments. */
@@ -54,7 +73,10 @@ export function PaymentWidget() {
             style={styles.tick}
             testID={`payment-tick-${index}`}
           />
-          <Text style={[common.body, styles.text]}>{paymentItemText(item)}</Text>
+          <View style={styles.text}>
+            <Text style={common.body}>{paymentItemText(item)}</Text>
+            <PaymentStatus payment={item} index={index} />
+          </View>
         </View>
       )}
     />
@@ -66,4 +88,6 @@ const styles = StyleSheet.create({
   item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 12 },
   tick: { marginRight: 16 },
   text: { flex: 1 },
+  status: { fontWeight: '700' },
+  reason: { color: colors.danger },
 });
