@@ -1,7 +1,9 @@
 import type { ExpoConfig } from 'expo/config';
 
 // The three settings are supplied at build time; the app checks them when it starts
-// and shows a plain page naming the one that is missing or malformed.
+// and shows a plain page naming the one that is missing or malformed. A web export made to be
+// served by the shop itself (SHOP_URL_FROM_PAGE=1, as `npm run build:web` makes it) talks to
+// the address its page came from instead, so one export serves any host and port.
 const config: ExpoConfig = {
   name: 'Lumora',
   slug: 'lumora',
@@ -41,6 +43,7 @@ const config: ExpoConfig = {
     shopUrl: process.env.SHOP_URL ?? null,
     rajaongkirUrl: process.env.RAJAONGKIR_URL ?? null,
     rajaongkirKey: process.env.RAJAONGKIR_KEY ?? null,
+    shopUrlFromPage: process.env.SHOP_URL_FROM_PAGE === '1',
   },
 };
 

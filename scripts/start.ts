@@ -1,5 +1,5 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createHash, randomBytes } from 'node:crypto';
+import type { ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -7,16 +7,16 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { configFromEnv } from '../server/config';
-import { startShop } from '../server/start_shop';
-import { finishWebExport, forwarderAppSettings } from './web_export';
-import { ADMIN_DIR, adminBuildIsCurrent, buildAdmin, newestFileTime } from './admin_build';
+import { portTaken, startShop } from '../server/start_shop';
+import { readWebExportRecord } from '../server/web_export_record';
+import { exportWeb, FORWARDER_APP_KEY, type WebAppSettings } from './web_export';
+import { ADMIN_DIR as DEFAULT_ADMIN_DIR, adminBuildIsCurrent, buildAdmin, newestFileTime } from './admin_build';
 
-// `npm start`: the shipping stand-in, the shop service, and the web app built against both
-// and served by the shop service from the same address.
+// `npm start`: the shipping stand-in, the shop service, and the web app served by the shop
+// service. The web app talks to the address its page came from, so one build serves any port.
 
 const ROOT = path.resolve(__dirname, '..');
-const WEB_DIR = path.join(ROOT, 'dist', 'web');
-const STAMP = path.join(ROOT, 'dist', 'web-export.json');
+const WEB_DIR = path.resolve(ROOT, process.env.SHOP_WEB_DIR || 'dist/web');
 const EXPORT_LOG = path.join(ROOT, 'dist', 'web-export.log');
 const ADMIN_LOG = path.join(ROOT, 'dist', 'admin-build.log');
 /** What the web bundle is built from; a change to any of these makes a new export. */
@@ -31,6 +31,7 @@ const SOURCES = [
   'package-lock.json',
 ];
 const KEY_PATTERN = /^[0-9a-f]{32}$/;
+const ADMIN_DIR = process.env.SHOP_ADMIN_DIR ? path.resolve(ROOT, process.env.SHOP_ADMIN_DIR) : DEFAULT_ADMIN_DIR;
 
 /** The local shipping key beside the database, made on first start and readable only by us. */
 function shippingKey(dbFile: string): { key: string; file: string } {
@@ -65,108 +66,46 @@ async function startShipping(key: string): Promise<{ app: FastifyInstance; url: 
     await app.listen({ host: '127.0.0.1', port });
   } catch (error) {
     await app.close();
-    console.error(`The shipping stand-in could not listen on 127.0.0.1:${port}: ${(error as Error).message}`);
-    console.error('Shipping-cost lookups will fail; set SHIPPING_PORT to a free port.');
-    return null;
+    // Without the stand-in the dropship form's lists stay empty: better to stop here.
+    throw new Error(
+      portTaken(error, '127.0.0.1', port, 'SHIPPING_PORT') ??
+        `The shipping stand-in could not listen on 127.0.0.1:${port}: ${(error as Error).message}`,
+    );
   }
   return { app, url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}` };
 }
 
-interface ExportSettings {
-  shopUrl: string;
-  rajaongkirUrl: string;
-  /** A hash, not the key itself. */
-  key: string;
-}
-
-/** What the previous export was built for and from: its settings match, and no source is newer. */
-function previousExport(settings: ExportSettings, dir: string): { settingsMatch: boolean; current: boolean } {
-  if (!fs.existsSync(path.join(dir, 'index.html')) || !fs.existsSync(STAMP))
-    return { settingsMatch: false, current: false };
-  try {
-    const stamp = JSON.parse(fs.readFileSync(STAMP, 'utf8')) as ExportSettings & { builtAt: number };
-    const settingsMatch =
-      stamp.shopUrl === settings.shopUrl &&
-      stamp.rajaongkirUrl === settings.rajaongkirUrl &&
-      stamp.key === settings.key;
-    return {
-      settingsMatch,
-      current: settingsMatch && typeof stamp.builtAt === 'number' && newestFileTime(SOURCES) <= stamp.builtAt,
-    };
-  } catch {
-    return { settingsMatch: false, current: false };
-  }
-}
+/**
+ * The settings of `npm start`'s web app: the shop's forwarder for shipping costs (it adds the
+ * local key; the app's own is only of the right form). The shop address is only the fallback
+ * of an app that has no page address: the web app follows its page.
+ */
+const LOCAL_APP: WebAppSettings = {
+  shopUrl: 'http://127.0.0.1:8080',
+  rajaongkirUrl: 'http://127.0.0.1:8080/lumora/shipping',
+  rajaongkirKey: FORWARDER_APP_KEY,
+  shopUrlFromPage: true,
+};
 
 /**
- * The previous export waits here until it is known to be built for this start's addresses: an
- * app built for another port would talk to a service that is not there. Meanwhile the service
- * answers with its "being prepared" page.
+ * The export in dist/web, when it serves this shop at any address (built to follow its page,
+ * its shipping lookups through the shop's forwarder), and whether it is newer than the sources.
  */
-const SET_ASIDE = `${WEB_DIR}.previous`;
-
-function setPreviousExportAside(): void {
-  // A start stopped while the export was set aside left it there (and no dist/web): keep it.
-  if (!fs.existsSync(WEB_DIR)) return;
-  fs.rmSync(SET_ASIDE, { recursive: true, force: true });
-  fs.renameSync(WEB_DIR, SET_ASIDE);
-}
-
-function bringBackPreviousExport(): void {
-  if (fs.existsSync(WEB_DIR)) fs.rmSync(WEB_DIR, { recursive: true, force: true });
-  fs.renameSync(SET_ASIDE, WEB_DIR);
+function previousExport(): { usable: boolean; current: boolean } {
+  const record = readWebExportRecord(WEB_DIR);
+  if (!record || !fs.existsSync(path.join(WEB_DIR, 'index.html'))) return { usable: false, current: false };
+  const forwarder = (() => {
+    try {
+      return new URL(record.rajaongkirUrl).origin === new URL(record.shopUrl).origin;
+    } catch {
+      return false;
+    }
+  })();
+  const usable = record.shopUrlFromPage && forwarder;
+  return { usable, current: usable && newestFileTime(SOURCES) <= record.builtAt };
 }
 
 let exporting: ChildProcess | null = null;
-
-/** Builds into a side folder and swaps it in, so a failed build leaves the last good export served. */
-function buildWebExport(env: Record<string, string>): Promise<{ ok: true } | { ok: false; reason: string }> {
-  const building = `${WEB_DIR}.building`;
-  fs.rmSync(building, { recursive: true, force: true });
-  fs.mkdirSync(path.dirname(WEB_DIR), { recursive: true });
-  const log = fs.openSync(EXPORT_LOG, 'w');
-  const startedAt = Date.now();
-  return new Promise((resolve) => {
-    // --clear: Metro keeps transformed modules across builds, and the settings baked into the
-    // app's config module would otherwise come from whichever build ran first.
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', building], {
-      cwd: ROOT,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
-      stdio: ['ignore', log, log],
-    });
-    exporting = child;
-    child.on('error', (error) => {
-      exporting = null;
-      fs.closeSync(log);
-      resolve({ ok: false, reason: error.message });
-    });
-    child.on('exit', (code, signal) => {
-      exporting = null;
-      fs.closeSync(log);
-      if (code !== 0 || !fs.existsSync(path.join(building, 'index.html'))) {
-        resolve({ ok: false, reason: signal ? `stopped by ${signal}` : `expo export exited with code ${code}` });
-        return;
-      }
-      finishWebExport(building);
-      const old = `${WEB_DIR}.old`;
-      fs.rmSync(old, { recursive: true, force: true });
-      if (fs.existsSync(WEB_DIR)) fs.renameSync(WEB_DIR, old);
-      fs.renameSync(building, WEB_DIR);
-      fs.rmSync(old, { recursive: true, force: true });
-      // Sources edited during the build are newer than this and cause the next rebuild.
-      fs.writeFileSync(STAMP, JSON.stringify({ ...stampOf(env), builtAt: startedAt }, null, 2));
-      resolve({ ok: true });
-    });
-  });
-}
-
-function stampOf(env: Record<string, string>): ExportSettings {
-  return {
-    shopUrl: env.SHOP_URL,
-    rajaongkirUrl: env.RAJAONGKIR_URL,
-    key: createHash('sha256').update(env.RAJAONGKIR_KEY).digest('hex'),
-  };
-}
 
 /** A path as the person at the terminal would type it from the project folder. */
 function shown(file: string): string {
@@ -187,43 +126,72 @@ async function main(): Promise<void> {
   const { key, file: keyFile } = shippingKey(config.dbFile);
   console.log(`Shipping key: ${shown(keyFile)}`);
 
+  // A folder named by SHOP_WEB_DIR / SHOP_ADMIN_DIR is served as it is; only dist/ is built here.
+  const skipExport = process.env.SKIP_EXPORT === '1' || Boolean(process.env.SHOP_WEB_DIR);
+  const skipAdmin = process.env.SKIP_EXPORT === '1' || Boolean(process.env.SHOP_ADMIN_DIR);
+  const previous = previousExport();
+  // An export made for one fixed address would talk to a service that is not there.
+  if (!skipExport && !previous.usable) fs.rmSync(WEB_DIR, { recursive: true, force: true });
+  const hasWebApp = () => fs.existsSync(path.join(WEB_DIR, 'index.html'));
+  const preparing = { web: !skipExport && !hasWebApp(), admin: !skipAdmin && !adminBuildIsCurrent(ADMIN_DIR) };
+
   const shipping = await startShipping(key);
   if (shipping) console.log(`Shipping stand-in at ${shipping.url}`);
-
-  const skipExport = process.env.SKIP_EXPORT === '1';
-  if (!skipExport) setPreviousExportAside();
-  const shop = await startShop({
-    ...config,
-    shippingUrl: shipping?.url ?? config.shippingUrl,
-    shippingKey: key,
-    webDir: WEB_DIR,
-    adminDir: ADMIN_DIR,
-  });
-  console.log(`Shop service at ${shop.url}`);
+  let shop;
+  try {
+    shop = await startShop({
+      ...config,
+      shippingUrl: shipping?.url ?? config.shippingUrl,
+      shippingKey: key,
+      webDir: WEB_DIR,
+      adminDir: ADMIN_DIR,
+      preparing,
+    });
+  } catch (error) {
+    await shipping?.app.close();
+    throw new Error(portTaken(error, config.host, config.port, 'SHOP_PORT') ?? (error as Error).message);
+  }
+  const running = shop;
 
   const stop = () => {
     exporting?.kill('SIGTERM');
     setTimeout(() => process.exit(0), 3000).unref();
-    Promise.allSettled([shop.app.close(), shipping?.app.close()]).finally(() => process.exit(0));
+    Promise.allSettled([running.app.close(), shipping?.app.close()]).finally(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 
-  const env = forwarderAppSettings(shop.url);
-  const previous = skipExport ? null : previousExport(stampOf(env), SET_ASIDE);
-  // Built for these addresses (perhaps older than the sources): it works while a new one builds.
-  if (previous?.settingsMatch) bringBackPreviousExport();
-  else if (!skipExport) fs.rmSync(SET_ASIDE, { recursive: true, force: true });
+  let announced = false;
+  const announce = () => {
+    if (announced || !hasWebApp()) return;
+    announced = true;
+    console.log(`Lumora is running at ${running.url}`);
+  };
+  if (preparing.web || preparing.admin) console.log(`Shop service listening at ${running.url}; preparing...`);
 
-  await prepareAdmin();
+  await prepareAdmin(preparing);
+  if (!preparing.web) announce();
 
   if (skipExport) {
-    console.log('SKIP_EXPORT=1: serving dist/web as it is.');
-  } else if (previous?.current) {
-    console.log('The web app in dist/web is up to date.');
+    if (!hasWebApp()) {
+      console.log(
+        `No web app in ${shown(WEB_DIR)}: the service answers the API and the back office at ${running.url}; ` +
+          'build the web app with npm run build:web.',
+      );
+    }
+  } else if (previous.current) {
+    console.log(`The web app in ${shown(WEB_DIR)} is up to date.`);
   } else {
-    console.log('Building the web app into dist/web (this takes a while the first time)...');
-    const result = await buildWebExport(env);
+    console.log(
+      hasWebApp()
+        ? `Building the web app anew into ${shown(WEB_DIR)}; the previous one is served meanwhile...`
+        : `Building the web app into ${shown(WEB_DIR)} (this takes a while the first time)...`,
+    );
+    const build = exportWeb(WEB_DIR, LOCAL_APP, EXPORT_LOG);
+    exporting = build.child;
+    const result = await build.done;
+    exporting = null;
+    preparing.web = false;
     if (result.ok) {
       console.log('Web app built.');
     } else {
@@ -232,21 +200,20 @@ async function main(): Promise<void> {
       if (tail) console.error(tail);
       console.error(
         `Full output: ${shown(EXPORT_LOG)}. The shop service keeps running` +
-          (fs.existsSync(path.join(WEB_DIR, 'index.html'))
-            ? ' and serves the previous build.'
-            : '; the web app is not available.'),
+          (hasWebApp() ? ' and serves the previous build.' : '; the web app is not available.'),
       );
     }
+    announce();
   }
-  console.log(`Lumora is running at ${shop.url}`);
-  console.log(`Back office at ${shop.url}/admin/`);
+  if (fs.existsSync(path.join(ADMIN_DIR, 'index.html'))) console.log(`Back office at ${running.url}/admin/`);
 }
 
 /** The back office builds in a few seconds; a failed build keeps the previous one served. */
-async function prepareAdmin(): Promise<void> {
-  if (process.env.SKIP_EXPORT === '1' || adminBuildIsCurrent()) return;
-  console.log('Building the back office into dist/admin...');
+async function prepareAdmin(preparing: { admin: boolean }): Promise<void> {
+  if (!preparing.admin) return;
+  console.log(`Building the back office into ${shown(ADMIN_DIR)}...`);
   const result = await buildAdmin(ADMIN_DIR, ADMIN_LOG);
+  preparing.admin = false;
   if (result.ok) return;
   console.error(`The back office could not be built: ${result.reason}.`);
   const tail = lastLines(ADMIN_LOG, 25);

@@ -1,8 +1,12 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { DEEP_LINK_PAGES } from '../server/routes/web';
+import { WEB_EXPORT_RECORD, type WebExportRecord } from '../server/web_export_record';
+
+const ROOT = path.resolve(__dirname, '..');
 
 // Text files of the web export, written beside themselves as .br and .gz so that the service
 // sends them compressed without compressing on every request.
@@ -86,4 +90,80 @@ export const FORWARDER_APP_KEY = '0'.repeat(32);
 
 export function forwarderAppSettings(shopUrl: string): Record<string, string> {
   return { SHOP_URL: shopUrl, RAJAONGKIR_URL: `${shopUrl}/lumora/shipping`, RAJAONGKIR_KEY: FORWARDER_APP_KEY };
+}
+
+/** The app's settings for an export, as app.config.ts reads them. */
+export interface WebAppSettings {
+  shopUrl: string;
+  rajaongkirUrl: string;
+  rajaongkirKey: string;
+  /** Served by the shop itself: the app talks to the address its page came from. */
+  shopUrlFromPage: boolean;
+}
+
+export function appBuildEnv(settings: WebAppSettings): Record<string, string> {
+  return {
+    SHOP_URL: settings.shopUrl,
+    RAJAONGKIR_URL: settings.rajaongkirUrl,
+    RAJAONGKIR_KEY: settings.rajaongkirKey,
+    SHOP_URL_FROM_PAGE: settings.shopUrlFromPage ? '1' : '0',
+  };
+}
+
+export type ExportResult = { ok: true } | { ok: false; reason: string };
+
+/**
+ * `expo export` of the web app with these settings into `dir`, finished (deep-link pages,
+ * .br/.gz twins, the export's record). It builds into a side folder and swaps it in, so a
+ * failed build leaves the previous export in place. `output` is a log file, or "inherit".
+ */
+export function exportWeb(
+  dir: string,
+  settings: WebAppSettings,
+  output: string,
+): { child: ChildProcess; done: Promise<ExportResult> } {
+  const building = `${dir}.building`;
+  fs.rmSync(building, { recursive: true, force: true });
+  fs.mkdirSync(path.dirname(dir), { recursive: true });
+  const log = output === 'inherit' ? 'inherit' : fs.openSync(output, 'w');
+  const startedAt = Date.now();
+  // --clear: Metro keeps transformed modules across builds, and the settings baked into the
+  // app's config module would otherwise come from whichever build ran first.
+  const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', building], {
+    cwd: ROOT,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...appBuildEnv(settings) },
+    stdio: ['ignore', log, log],
+  });
+  const done = new Promise<ExportResult>((resolve) => {
+    const closeLog = () => {
+      if (typeof log === 'number') fs.closeSync(log);
+    };
+    child.on('error', (error) => {
+      closeLog();
+      resolve({ ok: false, reason: error.message });
+    });
+    child.on('exit', (code, signal) => {
+      closeLog();
+      if (code !== 0 || !fs.existsSync(path.join(building, 'index.html'))) {
+        fs.rmSync(building, { recursive: true, force: true });
+        resolve({ ok: false, reason: signal ? `stopped by ${signal}` : `expo export exited with code ${code}` });
+        return;
+      }
+      const record: WebExportRecord = {
+        shopUrl: settings.shopUrl,
+        rajaongkirUrl: settings.rajaongkirUrl,
+        shopUrlFromPage: settings.shopUrlFromPage,
+        builtAt: startedAt,
+      };
+      fs.writeFileSync(path.join(building, WEB_EXPORT_RECORD), `${JSON.stringify(record, null, 2)}\n`);
+      finishWebExport(building);
+      const old = `${dir}.old`;
+      fs.rmSync(old, { recursive: true, force: true });
+      if (fs.existsSync(dir)) fs.renameSync(dir, old);
+      fs.renameSync(building, dir);
+      fs.rmSync(old, { recursive: true, force: true });
+      resolve({ ok: true });
+    });
+  });
+  return { child, done };
 }

@@ -8,6 +8,7 @@ import type { DestinationStream } from 'pino';
 import { checkTls, connectionTimeouts, type ServiceConfig } from './config';
 import type { Context } from './context';
 import { compressJson } from './compress_json';
+import { developmentOrigin } from './dev_origin';
 import { openDatabase, type ShopDatabase } from './db/connect';
 import { Refusal } from './errors';
 import { pictureStoreFor } from './picture_store';
@@ -63,6 +64,7 @@ export async function buildApp(
   const ctx: Context = { config, shop: database, pictures: pictureStoreFor(database, config.pictureDir) };
 
   await securityHeaders(app, config);
+  await developmentOrigin(app, config);
   await app.register(formbody);
   // The JSON routes compress their own replies (compressJson); the plugin's hooks would only
   // look at each of them again. Added before the plugin, so that it sees the route option.

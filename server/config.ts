@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { devOriginSetting } from './dev_origin';
+
 export interface ServiceConfig {
   host: string;
   port: number;
@@ -15,6 +17,11 @@ export interface ServiceConfig {
   webDir?: string;
   /** Folder of the back-office build served at "/admin/", if any. */
   adminDir?: string;
+  /**
+   * Set by `npm start` while it builds the web app or the back office: until the build is there
+   * the page says it is being prepared and comes again by itself; otherwise it says how to build one.
+   */
+  preparing?: { web: boolean; admin: boolean };
   tlsCert?: string;
   tlsKey?: string;
   /** Password of the seeded reseller account; the account is not seeded without it. */
@@ -40,6 +47,8 @@ export interface ServiceConfig {
    * customer's address; nobody else's is believed.
    */
   trustProxy?: string;
+  /** Metro's page address in development, whose requests the browser may send here (off when not set). */
+  devOrigin?: string;
   /** The shipping-cost address the web app was built with, when it is not this service's forwarder. */
   webShippingUrl?: string;
   /** How long a client may take before its connection is dropped. */
@@ -130,5 +139,6 @@ export function configFromEnv(env: Record<string, string | undefined> = process.
     logger: env.SHOP_LOG !== '0',
     trustProxy: env.SHOP_TRUST_PROXY || undefined,
     webShippingUrl: optionalUrl('SHOP_WEB_SHIPPING_URL', env.SHOP_WEB_SHIPPING_URL),
+    devOrigin: devOriginSetting(env.SHOP_DEV_ORIGIN),
   };
 }

@@ -1,10 +1,16 @@
 import { configFromEnv } from './config';
-import { startShop } from './start_shop';
+import { portTaken, startShop } from './start_shop';
 
 // Reads the settings, seeds an empty database and listens. SHOP_PORT=0 picks a free port.
 async function main(): Promise<void> {
-  const { app, port } = await startShop(configFromEnv());
+  const config = configFromEnv();
+  const { app, port } = await startShop(config).catch((error: unknown) => {
+    throw new Error(portTaken(error, config.host, config.port, 'SHOP_PORT') ?? (error as Error).message);
+  });
   console.log(`shop service listening on port ${port}`);
+  if (!config.adminDir) {
+    console.log('No back office is served: build it with npm run build:admin and set SHOP_ADMIN_DIR=dist/admin.');
+  }
   const stop = () => {
     // In-flight requests get a moment to finish; a browser's open sockets do not hold the stop.
     setTimeout(() => process.exit(0), 3000).unref();

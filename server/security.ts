@@ -5,6 +5,7 @@ import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 
 import type { ServiceConfig } from './config';
+import { readWebExportRecord, webExportPeers } from './web_export_record';
 
 type Directives = Record<string, string[]>;
 
@@ -21,11 +22,13 @@ function origin(address: string | undefined): string[] {
 
 /**
  * The page policy of the web app: its scripts, styles and fonts from this address only,
- * pictures also from the picture address, requests to the shop and the shipping-cost address.
+ * pictures also from the picture address, requests to the shop and the shipping-cost address
+ * (those the served export was built with, when it does not follow its page's address).
  * Nothing may frame a page of the shop.
  */
-export function appDirectives(config: ServiceConfig): Directives {
+export function appDirectives(config: ServiceConfig, exportPeers: string[] = []): Directives {
   const pictures = origin(config.publicUrl);
+  const peers = [...new Set([...origin(config.webShippingUrl), ...exportPeers])];
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
@@ -35,7 +38,7 @@ export function appDirectives(config: ServiceConfig): Directives {
     'font-src': ["'self'"],
     // data: for the check mark that the checkbox draws as an inline SVG picture.
     'img-src': ["'self'", 'data:', ...pictures],
-    'connect-src': ["'self'", ...pictures, ...origin(config.webShippingUrl)],
+    'connect-src': ["'self'", ...pictures, ...peers.filter((peer) => !pictures.includes(peer))],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],
@@ -85,6 +88,8 @@ function helmetHeaders(directives: Directives): Headers {
 
 /** The headers of each path prefix, and of every other path; made again when the address changes. */
 function headersByPrefix(config: ServiceConfig): (url: string | undefined) => Headers {
+  // Read once: a new export built for other addresses is served with its policy after a restart.
+  const exportPeers = webExportPeers(readWebExportRecord(config.webDir));
   let madeFor: string | undefined;
   let app: Headers = {};
   let prefixed: Record<string, Headers> = {};
@@ -92,7 +97,7 @@ function headersByPrefix(config: ServiceConfig): (url: string | undefined) => He
     // The picture address learns its port only once the service listens on port 0.
     if (madeFor !== config.publicUrl) {
       madeFor = config.publicUrl;
-      const base = appDirectives(config);
+      const base = appDirectives(config, exportPeers);
       app = helmetHeaders(base);
       prefixed = Object.fromEntries(
         Object.entries(PREFIX_DIRECTIVES).map(([prefix, changes]) => [

@@ -15,6 +15,12 @@ export interface RunningShop {
   url: string;
 }
 
+/** What to say when `error` is a listen on a port that something else holds, else null. */
+export function portTaken(error: unknown, host: string, port: number, setting: string): string | null {
+  if ((error as NodeJS.ErrnoException | null)?.code !== 'EADDRINUSE') return null;
+  return `Port ${port} on ${host} is taken by another program: set ${setting} to a free port (0 picks one).`;
+}
+
 /** Builds the service, seeds an empty database and listens. Port 0 picks a free port. */
 export async function startShop(config: ServiceConfig): Promise<RunningShop> {
   const { app, ctx } = await buildApp(config);

@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { Context } from '../context';
-import { regularFile } from './web';
+import { notThereYet, regularFile } from './web';
 
 // Vite names everything under assets/ by its content hash; index.html names the current ones
 // and must be asked for again after every build. The page policy for /admin is the service's
@@ -40,10 +40,15 @@ export async function adminWebRoutes(app: FastifyInstance, ctx: Context): Promis
     const page = (reply: FastifyReply) => {
       reply.header('cache-control', REVALIDATE);
       if (!root || !fs.existsSync(path.join(root, 'index.html'))) {
-        return reply
-          .status(503)
-          .type('text/plain; charset=utf-8')
-          .send('Back office sedang disiapkan, coba lagi sebentar lagi.');
+        return notThereYet(
+          reply,
+          ctx.config.preparing?.admin === true,
+          'Back office',
+          root
+            ? 'The back-office folder (SHOP_ADMIN_DIR) holds no build: make one with <code>npm run build:admin</code>.'
+            : 'No back office is served: build it with <code>npm run build:admin</code> and start the service ' +
+                'with <code>SHOP_ADMIN_DIR=dist/admin</code>.',
+        );
       }
       return reply.sendFile('index.html');
     };

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { Context } from '../context';
 import { pictureRoutes } from './pictures';
@@ -19,6 +19,23 @@ const HASHED_ASSET = /^assets\/.*\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/;
  */
 export const DEEP_LINK_PAGES = { catalogue: 'deep-link-catalogue.html', pages: 'deep-link.html' } as const;
 const CATALOGUE_PATHS = new Set(['/products', '/products/']);
+
+/**
+ * The page in place of a web app that is not there: while it is being built it says so and
+ * comes again by itself; otherwise it tells the shop's people how to build one.
+ */
+export function notThereYet(reply: FastifyReply, preparing: boolean, title: string, howTo: string): FastifyReply {
+  const head = preparing ? '<meta http-equiv="refresh" content="3">' : '';
+  const text = preparing ? `${title} sedang disiapkan, coba lagi sebentar lagi.` : `${title} belum tersedia.`;
+  const help = preparing ? '' : `\n<p>${howTo}</p>`;
+  return reply
+    .status(503)
+    .header('cache-control', 'no-store')
+    .type('text/html; charset=utf-8')
+    .send(
+      `<!DOCTYPE html>\n<html lang="id"><head><meta charset="utf-8">${head}<title>Lumora</title></head>\n<body><p>${text}</p>${help}</body></html>\n`,
+    );
+}
 
 const isHashed = (file: string) => file.startsWith('_expo/static/') || HASHED_ASSET.test(file);
 
@@ -70,11 +87,13 @@ export async function webRoutes(app: FastifyInstance, ctx: Context): Promise<voi
       // A missing bundle must not come back as a page: the browser would try to run HTML.
       if (urlPath.startsWith('/_expo/')) return reply.callNotFound();
       if (!fs.existsSync(path.join(root, 'index.html'))) {
-        return reply
-          .status(503)
-          .header('cache-control', REVALIDATE)
-          .type('text/plain; charset=utf-8')
-          .send('Aplikasi web sedang disiapkan, coba lagi sebentar lagi.');
+        return notThereYet(
+          reply,
+          ctx.config.preparing?.web === true,
+          'Aplikasi web',
+          'The web export folder (SHOP_WEB_DIR) holds no index.html: build the web app into it with ' +
+            '<code>npm run build:web -- --shop-url https://shop.example --out &lt;folder&gt;</code>.',
+        );
       }
       // A deep link opens a page of a page script: the app page that preloads it, when there is one.
       const deepLink = CATALOGUE_PATHS.has(urlPath) ? DEEP_LINK_PAGES.catalogue : DEEP_LINK_PAGES.pages;

@@ -90,11 +90,14 @@ describe('the back office under /admin/', () => {
 });
 
 it('says the back office is being prepared while it has no build', async () => {
-  const shop = await open({ adminDir: fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-admin-')) });
+  const shop = await open({
+    adminDir: fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-admin-')),
+    preparing: { web: false, admin: true },
+  });
   try {
     const reply = await shop.app.inject({ method: 'GET', url: '/admin/' });
     expect(reply.statusCode).toBe(503);
-    expect(reply.body).toBe('Back office sedang disiapkan, coba lagi sebentar lagi.');
+    expect(reply.body).toContain('Back office sedang disiapkan, coba lagi sebentar lagi.');
   } finally {
     fs.rmSync(shop.ctx.config.adminDir!, { recursive: true, force: true });
     await shop.app.close();

@@ -1,4 +1,5 @@
 import { checkSettings } from './settings';
+import { followPage } from './settings_check';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 const good = {
@@ -56,5 +57,47 @@ describe('the built-in settings', () => {
 
   it('refuses missing settings altogether, naming the first', () => {
     expect(checkSettings(undefined)).toMatchObject({ ok: false, setting: 'SHOP_URL' });
+  });
+});
+
+describe('the addresses of a web export served by the shop itself', () => {
+  const built = { ...good, shopUrl: 'https://shop.example', rajaongkirUrl: 'https://shop.example/lumora/shipping' };
+  const page = 'http://127.0.0.1:9100';
+
+  it.each([
+    [
+      'follow the page, the forwarder with it',
+      { ...built, shopUrlFromPage: true },
+      page,
+      { shopUrl: page, rajaongkirUrl: `${page}/lumora/shipping` },
+    ],
+    [
+      'keep a shipping service of its own',
+      { ...built, rajaongkirUrl: 'https://ro.example/api', shopUrlFromPage: true },
+      page,
+      { shopUrl: page, rajaongkirUrl: 'https://ro.example/api' },
+    ],
+    [
+      'stay fixed for a web app hosted elsewhere',
+      { ...built, shopUrlFromPage: false },
+      page,
+      { shopUrl: 'https://shop.example', rajaongkirUrl: 'https://shop.example/lumora/shipping' },
+    ],
+    [
+      'stay fixed without a page (the phone)',
+      { ...built, shopUrlFromPage: true },
+      null,
+      { shopUrl: 'https://shop.example', rajaongkirUrl: 'https://shop.example/lumora/shipping' },
+    ],
+  ])('%s', (_case, extra, origin, expected) => {
+    expect(checkSettings(followPage(extra, origin))).toEqual({
+      ok: true,
+      settings: { ...expected, rajaongkirKey: KEY },
+    });
+  });
+
+  it('still refuses a page of another machine over plain http, naming the setting', () => {
+    const check = checkSettings(followPage({ ...built, shopUrlFromPage: true }, 'http://shop.example'));
+    expect(check).toMatchObject({ ok: false, setting: 'SHOP_URL' });
   });
 });

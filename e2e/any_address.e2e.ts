@@ -1,0 +1,54 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startChild, type ChildService } from '../server/test/child_service';
+import { expect, test } from './support/fixtures';
+import { productGrid } from './support/helpers';
+import { SHIPPING_KEY, SHIPPING_PORT, WEB_DIR } from './support/stack';
+
+// One web export, built once for the run's own shop address, served by two more shops on ports
+// picked when they start: each page talks to the shop that served it.
+
+const SERVICE = path.resolve(__dirname, '../server/test/service_process.ts');
+
+test('one export serves the catalogue on any port', async ({ page }) => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-any-'));
+  const shops: ChildService[] = [];
+  try {
+    for (const name of ['a', 'b']) {
+      const env: NodeJS.ProcessEnv = {
+        ...process.env,
+        SHOP_HOST: '127.0.0.1',
+        SHOP_PORT: '0',
+        SHOP_DB: path.join(dir, `${name}.db`),
+        SHOP_WEB_DIR: WEB_DIR,
+        SHOP_LOG: '0',
+        SHIPPING_URL: `http://127.0.0.1:${SHIPPING_PORT}`,
+        SHIPPING_KEY,
+      };
+      delete env.DATABASE_URL;
+      delete env.SHOP_PUBLIC_URL;
+      shops.push(await startChild(SERVICE, [], { env, timeoutMs: 60_000, name: `shop ${name}` }));
+    }
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(request.url()));
+    for (const shop of shops) {
+      const origin = `http://127.0.0.1:${shop.port}`;
+      asked.length = 0;
+      await page.goto(`${origin}/products`);
+      await expect(
+        productGrid(page)
+          .getByTestId(/^product-tile-/)
+          .first(),
+      ).toBeVisible();
+      expect(asked.filter((url) => !url.startsWith(`${origin}/`))).toEqual([]);
+    }
+  } finally {
+    for (const shop of shops) {
+      shop.child.kill('SIGTERM');
+      await shop.exited;
+    }
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
