@@ -65,7 +65,8 @@ if (require.main === module) {
     process.exit(2);
   }
   const { out, settings } = options;
-  const shown = path.relative(process.cwd(), out) || '.';
+  const relative = path.relative(process.cwd(), out);
+  const shown = relative === '' ? '.' : relative.startsWith('..') ? out : relative;
   console.log(
     settings.shopUrlFromPage
       ? `Building the web app into ${shown} for the shop at ${settings.shopUrl} (it talks to whatever address serves it)...`
