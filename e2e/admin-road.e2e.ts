@@ -215,6 +215,8 @@ test('the shop adds a product, a customer buys it, staff check the transfer and 
   await page.getByRole('button', { name: 'Tandai dikemas' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Dikemas' }).click();
   await expectNotice(page, 'Nota ditandai dikemas');
+  // A dropship nota leaves with the courier, never through the pick-up step.
+  await expect(page.getByRole('button', { name: 'Diambil', exact: true })).toHaveCount(0);
   await page.getByRole('button', { name: 'Tandai dikirim' }).click();
   await page.getByTestId('waybill-input').fill('JNE0123456789');
   await page.getByRole('dialog').getByRole('button', { name: 'Dikirim' }).click();

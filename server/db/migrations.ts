@@ -609,6 +609,17 @@ function bankStatements(dialect: Dialect): Migration {
   };
 }
 
+/** When a pick-up nota was collected; colours hidden from customers (kept for the notas that name them). */
+const pickUpAndHiddenColours: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.alterTable('nota').addColumn('picked_up_at', 'bigint').execute();
+    await db.schema
+      .alterTable('color')
+      .addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+  },
+};
+
 /** Every migration by name (tests apply some of them to make an older database). */
 export function shopMigrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -625,5 +636,6 @@ export function shopMigrations(dialect: Dialect): Record<string, Migration> {
     '0062_product_words': productWords(dialect),
     '0063_product_word_categories': productWordCategories(dialect),
     '0070_bank_statements': bankStatements(dialect),
+    '0071_pick_up_and_hidden_colours': pickUpAndHiddenColours,
   };
 }

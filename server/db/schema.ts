@@ -38,6 +38,8 @@ export interface ColorTable {
   stock: number;
   price: number;
   pricegrosir: number;
+  /** 1 hides the colour from customers; it stays for the order lines that name it. */
+  hidden: Generated<number>;
 }
 
 export interface CustomerTable {
@@ -112,11 +114,13 @@ export interface NotaTable {
   dropship: number;
   payment_id: number | null;
   created_at: number;
-  /** awaiting, checking, paid, packed, shipped or cancelled; see server/nota_states.ts. */
+  /** awaiting, checking, paid, packed, shipped, picked_up or cancelled; see server/nota_states.ts. */
   state: Generated<string>;
   waybill: Generated<string>;
   packed_at: number | null;
   shipped_at: number | null;
+  /** When a pick-up nota was collected at the shop. */
+  picked_up_at: Generated<number | null>;
   cancelled_at: number | null;
 }
 

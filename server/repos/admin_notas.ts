@@ -2,7 +2,7 @@ import { sql, type Updateable } from 'kysely';
 
 import type { NotaTable } from '../db/schema';
 import type { Tx } from '../db/transaction';
-import { NOTA_STEPS, type NotaStep } from '../nota_states';
+import { NOTA_STEPS, PICK_UP_COURIER, type NotaStep } from '../nota_states';
 import { contains, pageOf, type Page } from './listing';
 import { recordStockMove } from './stock';
 
@@ -82,12 +82,14 @@ export async function stepNota(
   extra: Omit<Updateable<NotaTable>, 'state' | 'id'> = {},
 ): Promise<boolean> {
   const { from, to } = NOTA_STEPS[step];
-  const result = await tx
+  const { pickUp } = NOTA_STEPS[step] as { pickUp?: boolean };
+  let query = tx
     .updateTable('nota')
     .set({ ...extra, state: to })
     .where('id', '=', id)
-    .where('state', '=', from)
-    .executeTakeFirst();
+    .where('state', '=', from);
+  if (pickUp !== undefined) query = query.where('courier', pickUp ? '=' : '<>', PICK_UP_COURIER);
+  const result = await query.executeTakeFirst();
   return result.numUpdatedRows === 1n;
 }
 

@@ -27,7 +27,7 @@ import { picturePlan, writePictures, type PicturePlan, type PictureSize } from '
 
 export const BASE_PRODUCTS = 60;
 
-export type ColorRow = Omit<Selectable<ColorTable>, 'id' | 'product_id'>;
+export type ColorRow = Omit<Selectable<ColorTable>, 'id' | 'product_id' | 'hidden'>;
 
 /** A product as seeded; its randomkey follows from its pictures. */
 export type ProductRow = Omit<

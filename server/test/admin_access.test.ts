@@ -124,6 +124,7 @@ const ROUTES: Route[] = [
   { method: 'GET', path: '/notas/:nota', access: 'staff' },
   { method: 'POST', path: '/notas/:nota/pack', access: 'staff', body: () => ({}) },
   { method: 'POST', path: '/notas/:nota/ship', access: 'staff', body: () => ({ waybill: 'JNE0001' }) },
+  { method: 'POST', path: '/notas/:nota/pickup', access: 'staff', body: () => ({}) },
   { method: 'POST', path: '/notas/:nota/cancel', access: 'staff', body: () => ({}) },
   { method: 'GET', path: '/payments', access: 'staff' },
   { method: 'GET', path: '/payments/:payment', access: 'staff' },

@@ -66,9 +66,23 @@ const historyIds = async () =>
     .json<{ idnota: string }[]>()
     .map((n) => n.idnota);
 
-/** A nota brought to `state` through the steps themselves. */
-async function notaIn(state: NotaState): Promise<number> {
-  const nota = await makeNota();
+// As the app's "Ambil Toko" sends it.
+const PICK_UP = {
+  sendername: 'Ambil Toko',
+  receivername: 'Ambil Toko',
+  receiverphone: '-',
+  senderphone: '-',
+  address: '-',
+  city: '-',
+  subdistrict: '-',
+  courier: '-',
+  service: '-',
+  cost: '0',
+};
+
+/** A nota (sent by courier, or picked up) brought to `state` through the steps themselves. */
+async function notaIn(state: NotaState, byCourier = true): Promise<number> {
+  const nota = await makeNota(2, byCourier ? {} : PICK_UP);
   if (state === 'awaiting') return nota.id;
   if (state === 'cancelled') {
     await admin(shop, staff, 'POST', `/notas/${nota.id}/cancel`, {});
@@ -80,7 +94,10 @@ async function notaIn(state: NotaState): Promise<number> {
   if (state === 'paid') return nota.id;
   await admin(shop, staff, 'POST', `/notas/${nota.id}/pack`, {});
   if (state === 'packed') return nota.id;
-  await admin(shop, staff, 'POST', `/notas/${nota.id}/ship`, { waybill: 'JNE-0001' });
+  const last = await admin(shop, staff, 'POST', `/notas/${nota.id}/${byCourier ? 'ship' : 'pickup'}`, {
+    waybill: 'JNE-0001',
+  });
+  expect(last.json().state).toBe(state);
   return nota.id;
 }
 
@@ -168,16 +185,28 @@ describe('a transfer confirmation', () => {
 
 describe('nota steps', () => {
   const ALLOWED: Record<string, NotaState> = {
-    'awaiting cancel': 'cancelled',
-    'paid pack': 'packed',
-    'packed ship': 'shipped',
+    'dropship awaiting cancel': 'cancelled',
+    'pick-up awaiting cancel': 'cancelled',
+    'dropship paid pack': 'packed',
+    'pick-up paid pack': 'packed',
+    'dropship packed ship': 'shipped',
+    'pick-up packed pickup': 'picked_up',
   };
-  const CASES = NOTA_STATES.flatMap((from) =>
-    (['pack', 'ship', 'cancel'] as const).map((step) => ({ from, step, to: ALLOWED[`${from} ${step}`] })),
+  const REFUSED: Record<string, string> = {
+    'pick-up packed ship': 'Nota ambil toko tidak dikirim kurir: tandai diambil',
+    'dropship packed pickup': 'Nota ini dikirim kurir dengan nomor resi, tidak diambil di toko',
+  };
+  const CASES = (['dropship', 'pick-up'] as const).flatMap((kind) =>
+    NOTA_STATES.filter((from) => from !== (kind === 'dropship' ? 'picked_up' : 'shipped')).flatMap((from) =>
+      (['pack', 'ship', 'pickup', 'cancel'] as const).map((step) => {
+        const key = `${kind} ${from} ${step}`;
+        return { kind, from, step, to: ALLOWED[key], refusal: REFUSED[key] ?? 'Nota tidak dalam status yang sesuai' };
+      }),
+    ),
   );
 
-  it.each(CASES)('$step from $from', async ({ from, step, to }) => {
-    const id = await notaIn(from);
+  it.each(CASES)('$step of a $kind nota from $from', async ({ kind, from, step, to, refusal }) => {
+    const id = await notaIn(from, kind === 'dropship');
     expect((await admin(shop, staff, 'GET', `/notas/${id}`)).json().state).toBe(from);
     const reply = await admin(shop, staff, 'POST', `/notas/${id}/${step}`, { waybill: 'JNE-0002' });
     if (to) {
@@ -185,9 +214,24 @@ describe('nota steps', () => {
       expect(reply.json().state).toBe(to);
     } else {
       expect(reply.statusCode).toBe(409);
-      expect(reply.json()).toEqual({ message: 'Nota tidak dalam status yang sesuai' });
+      expect(reply.json()).toEqual({ message: refusal });
       expect((await admin(shop, staff, 'GET', `/notas/${id}`)).json().state).toBe(from);
     }
+  });
+
+  it('a pick-up nota is collected without a waybill, stays in the history, and the audit names the step', async () => {
+    const id = await notaIn('picked_up', false);
+    const record = (await admin(shop, staff, 'GET', `/notas/${id}`)).json();
+    expect(record).toMatchObject({ state: 'picked_up', pickUp: true, waybill: '', pickedUpAt: expect.any(String) });
+    expect(await historyIds()).toEqual([String(id)]);
+    const owner = await staffSession(shop, 'owner');
+    const audit = (await admin(shop, owner, 'GET', `/audit?filter={"resource":"notas"}`)).json();
+    expect(audit[0]).toMatchObject({
+      action: 'pickup',
+      recordId: String(id),
+      before: { state: 'packed' },
+      after: { state: 'picked_up' },
+    });
   });
 
   it('ships with the waybill number, and refuses one that is not a waybill', async () => {
@@ -227,9 +271,10 @@ describe("what the customer's lists tell of the shop's decisions", () => {
     ['checking', 'notahistory'],
     ['paid', 'notahistory'],
     ['packed', 'notahistory'],
+    ['picked_up', 'notahistory'],
     ['cancelled', 'notahistory'],
   ] as const)('a nota %s is on the %s list with its state and no waybill', async (state, list) => {
-    const id = await notaIn(state);
+    const id = await notaIn(state, state !== 'picked_up');
     const [row] = await customerList(list);
     expect(row).toMatchObject({ idnota: String(id), state });
     expect(row).not.toHaveProperty('waybill');

@@ -3,7 +3,7 @@ import type { DataProvider, Identifier, RaRecord } from 'react-admin';
 
 import { API_URL, httpClient } from './http';
 
-export type NotaStep = 'pack' | 'ship' | 'cancel';
+export type NotaStep = 'pack' | 'ship' | 'pickup' | 'cancel';
 export type StockReason = 'delivery' | 'correction' | 'return';
 
 export interface Overview {

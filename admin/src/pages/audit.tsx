@@ -24,6 +24,7 @@ const ACTIONS = [
   'reject',
   'pack',
   'ship',
+  'pickup',
   'cancel',
   'disable',
   'enable',

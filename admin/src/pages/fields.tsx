@@ -29,7 +29,7 @@ export function TimeField({ source, label }: { source: string; label?: string })
   );
 }
 
-export const NOTA_STATES = ['awaiting', 'checking', 'paid', 'packed', 'shipped', 'cancelled'] as const;
+export const NOTA_STATES = ['awaiting', 'checking', 'paid', 'packed', 'shipped', 'picked_up', 'cancelled'] as const;
 export type NotaState = (typeof NOTA_STATES)[number];
 
 const STATE_COLOURS: Record<string, 'default' | 'warning' | 'info' | 'success' | 'primary' | 'error'> = {
@@ -38,6 +38,7 @@ const STATE_COLOURS: Record<string, 'default' | 'warning' | 'info' | 'success' |
   paid: 'info',
   packed: 'primary',
   shipped: 'success',
+  picked_up: 'success',
   cancelled: 'error',
   pending: 'warning',
   accepted: 'success',

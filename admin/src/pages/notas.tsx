@@ -23,6 +23,7 @@ import { Box, Button, Card, CardContent, Chip, Stack, TextField as MuiTextField,
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import CancelIcon from '@mui/icons-material/Cancel';
+import StorefrontIcon from '@mui/icons-material/Storefront';
 
 import { useShopAction } from './actions';
 import { MoneyField, NOTA_STATES, StateField, TimeField } from './fields';
@@ -54,6 +55,9 @@ function CostField(_props: { label?: string; sortable?: boolean }) {
   );
 }
 
+const courierText = (record: RaRecord) =>
+  record.pickUp ? 'Ambil di toko' : `${String(record.courier).toUpperCase()} ${record.service}`;
+
 const filters = [<SearchInput key="q" source="q" alwaysOn />];
 
 export function NotaList() {
@@ -64,11 +68,7 @@ export function NotaList() {
         <TimeField source="createdAt" />
         <TextField source="customer" sortable={false} />
         <TextField source="receivername" sortable={false} />
-        <FunctionField
-          source="courier"
-          sortable={false}
-          render={(record: RaRecord) => `${String(record.courier).toUpperCase()} ${record.service}`}
-        />
+        <FunctionField source="courier" sortable={false} render={courierText} />
         <CostField label="resources.notas.fields.cost" />
         <MoneyField source="totalpayment" />
         <StateField source="state" group="state" label="resources.notas.fields.state" />
@@ -112,7 +112,7 @@ function ShipButton() {
   const [waybill, setWaybill] = useState('');
   const [tried, setTried] = useState(false);
   const step = useShopAction('notas', 'Nota ditandai dikirim');
-  if (!record || record.state !== 'packed') return null;
+  if (!record || record.state !== 'packed' || record.pickUp) return null;
   const valid = WAYBILL.test(waybill.trim());
   return (
     <>
@@ -140,6 +140,33 @@ function ShipButton() {
           setTried(true);
           if (!valid) return;
           step.mutate({ id: record.id, action: 'ship', body: { waybill: waybill.trim() } });
+          setAsking(false);
+        }}
+        onClose={() => setAsking(false)}
+      />
+    </>
+  );
+}
+
+/** A pick-up nota leaves the shop in the customer's hands: no courier, no waybill. */
+function PickUpButton() {
+  const record = useRecordContext();
+  const [asking, setAsking] = useState(false);
+  const step = useShopAction('notas', 'Nota ditandai diambil');
+  if (!record || record.state !== 'packed' || !record.pickUp) return null;
+  return (
+    <>
+      <Button variant="contained" startIcon={<StorefrontIcon />} onClick={() => setAsking(true)}>
+        Diambil
+      </Button>
+      <Confirm
+        isOpen={asking}
+        loading={step.isPending}
+        title={`Nota #${record.id} sudah diambil di toko?`}
+        content="Nota ini berpindah ke status Diambil."
+        confirm="Sudah diambil"
+        onConfirm={() => {
+          step.mutate({ id: record.id, action: 'pickup' });
           setAsking(false);
         }}
         onClose={() => setAsking(false)}
@@ -180,6 +207,7 @@ function NotaActions() {
       <CancelButton />
       <PackButton />
       <ShipButton />
+      <PickUpButton />
     </TopToolbar>
   );
 }
@@ -231,10 +259,7 @@ export function NotaShow() {
         </ArrayField>
         <Stack direction="row" spacing={4} sx={{ flexWrap: 'wrap' }}>
           <Labeled>
-            <FunctionField
-              source="courier"
-              render={(record: RaRecord) => `${String(record.courier).toUpperCase()} ${record.service}`}
-            />
+            <FunctionField source="courier" render={courierText} />
           </Labeled>
           <Labeled source="cost">
             <CostField />
@@ -250,6 +275,9 @@ export function NotaShow() {
           </Labeled>
           <Labeled>
             <TimeField source="shippedAt" />
+          </Labeled>
+          <Labeled>
+            <TimeField source="pickedUpAt" />
           </Labeled>
         </Stack>
       </SimpleShowLayout>

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../../context';
 import { writeTransaction, type Tx } from '../../db/transaction';
 import { Refusal } from '../../errors';
-import { NOTA_STATES, NOT_IN_STATE } from '../../nota_states';
+import { NOTA_STATES, NOTA_STEPS, NOT_BY_COURIER, NOT_IN_STATE, NOT_PICK_UP, PICK_UP_COURIER } from '../../nota_states';
 import {
   countNotasOfPayment,
   decidePayment,
@@ -39,6 +39,7 @@ function notaRecord(row: NotaListRow) {
     customer: row.customerName,
     createdAt: isoTime(row.created_at),
     dropship: Number(row.dropship) !== 0,
+    pickUp: row.courier === PICK_UP_COURIER,
     sendername: row.sendername,
     senderphone: row.senderphone,
     receivername: row.receivername,
@@ -56,6 +57,7 @@ function notaRecord(row: NotaListRow) {
     waybill: row.waybill,
     packedAt: isoTime(row.packed_at),
     shippedAt: isoTime(row.shipped_at),
+    pickedUpAt: isoTime(row.picked_up_at),
     cancelledAt: isoTime(row.cancelled_at),
     lineCount: Number(row.lineCount ?? 0),
   };
@@ -157,14 +159,20 @@ export async function notaAdminRoutes(api: FastifyInstance, ctx: Context): Promi
   api.get('/notas/:id', async (request) => notaById(db, routeId(request)));
 
   const step =
-    (name: 'pack' | 'ship' | 'cancel', extra: (request: FastifyRequest) => Record<string, unknown>) =>
+    (name: 'pack' | 'ship' | 'pickup' | 'cancel', extra: (request: FastifyRequest) => Record<string, unknown>) =>
     async (request: FastifyRequest) => {
       const id = routeId(request);
       const staff = actor(request);
       const fields = extra(request);
       return writeTransaction(ctx.shop, async (tx) => {
         const before = await notaById(tx, id);
-        if (!(await stepNota(tx, id, name, fields))) throw new Refusal(NOT_IN_STATE, 409);
+        if (!(await stepNota(tx, id, name, fields))) {
+          if (name === 'ship' && before.pickUp && before.state === NOTA_STEPS.ship.from)
+            throw new Refusal(NOT_BY_COURIER, 409);
+          if (name === 'pickup' && !before.pickUp && before.state === NOTA_STEPS.pickup.from)
+            throw new Refusal(NOT_PICK_UP, 409);
+          throw new Refusal(NOT_IN_STATE, 409);
+        }
         if (name === 'cancel') await returnNotaStock(tx, id, staff.id);
         const after = await notaById(tx, id);
         await recordAudit(tx, staff, {
@@ -192,6 +200,10 @@ export async function notaAdminRoutes(api: FastifyInstance, ctx: Context): Promi
       }),
       shipped_at: Date.now(),
     })),
+  );
+  api.post(
+    '/notas/:id/pickup',
+    step('pickup', () => ({ picked_up_at: Date.now() })),
   );
   api.post(
     '/notas/:id/cancel',
