@@ -6,22 +6,37 @@ import {
   deleteAttemptsUntil,
   insertAttempt,
   nameFailures,
+  oldestAttempt,
 } from './repos/login_attempts';
 import { countHit, deleteWindowsBefore } from './repos/rate_limits';
 
 // Failed logins are counted in the database, not in memory, so several service processes
 // sharing it see one count. The main limit is per name, whatever address tries it: after a
-// few failures each further try waits longer, up to a cap, so a guesser gets a handful of
-// tries an hour while the customer waits minutes at most. The address limit is generous
-// (a carrier NAT puts thousands of customers behind one address) and only stops one address
-// from walking through many names.
+// few failures each further try waits longer, counted from the latest failure, up to a cap,
+// so a guesser gets a handful of tries an hour while the account's owner waits minutes at
+// most. Unknown names are counted like known ones, so the replies tell nothing about which
+// exist. The address limit is generous (a carrier NAT puts thousands of customers behind one
+// address) and only stops one address from walking through many names.
 export const FREE_FAILURES_PER_NAME = 5;
 export const FIRST_WAIT_MS = 60 * 1000;
-export const LONGEST_WAIT_MS = 10 * 60 * 1000;
+export const LONGEST_WAIT_MS = 15 * 60 * 1000;
 /** How long a name's failures are remembered. */
 export const NAME_WINDOW_MS = 24 * 60 * 60 * 1000;
 export const ADDRESS_WINDOW_MS = 15 * 60 * 1000;
 export const MAX_FAILURES_PER_ADDRESS = 500;
+// A shop has a handful of staff: twenty open failures in a quarter of an hour is plenty for
+// them mistyping, and stops one address from trying name after name.
+export const MAX_STAFF_FAILURES_PER_ADDRESS = 20;
+
+/** Customers and staff sign in through different doors, counted apart. */
+export type Door = 'customer' | 'staff';
+
+const STAFF_MARK = 'staff:';
+
+/** The name a door's attempts are kept under; a typed name cannot hold the ":" of the mark. */
+export function attemptName(door: Door, nameKey: string): string {
+  return door === 'staff' ? `${STAFF_MARK}${nameKey}` : nameKey;
+}
 
 /** The wait after a name's latest failure, given how many it has had. */
 export function waitAfter(failures: number): number {
@@ -29,32 +44,82 @@ export function waitAfter(failures: number): number {
   return Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** (failures - FREE_FAILURES_PER_NAME));
 }
 
+export interface Attempt {
+  door: Door;
+  /** The name's key (see `attemptName`). */
+  name: string;
+  address: string;
+  /**
+   * The key of a device that signed in to this name before, when the request came from one.
+   * Its own failures are counted under it, so a wait that others caused does not hold it up.
+   */
+  device?: string;
+}
+
+/** The lock keys under which an attempt is counted and recorded, on every process alike. */
+export function attemptLocks({ door, name, address }: Attempt): string[] {
+  return [`login:${name}`, `login-address:${door}:${address}`];
+}
+
+async function nameWait(db: Tx, name: string, now: number): Promise<number> {
+  const { count, latest } = await nameFailures(db, name, now - NAME_WINDOW_MS);
+  // A try from another process may carry a later time than this one's `now`.
+  const wait = waitAfter(count);
+  return wait > 0 ? Math.max(0, latest + wait - now) : 0;
+}
+
 /**
- * Records an attempt for the name from the address, unless the name must still wait or the
- * address is over its limit; false when refused. The attempt counts as a failure until
+ * Records the attempt, unless the name must still wait or the address is over its limit;
+ * gives 0 when recorded, else the wait in milliseconds. The attempt counts as a failure until
  * `clearFailures` takes it back, so attempts running side by side cannot slip past the limit
- * while their hashes are checked. Meant to run inside one write transaction locked on the name.
+ * while their hashes are checked. Meant to run inside one write transaction holding
+ * `attemptLocks`, so that the count read is the count written.
  */
-export async function recordAttempt(db: Tx, usernameKey: string, address: string, now = Date.now()): Promise<boolean> {
-  const { count, latest } = await nameFailures(db, usernameKey, now - NAME_WINDOW_MS);
-  if (count > 0 && now < latest + waitAfter(count)) return false;
-  if ((await countAttempts(db, { address, since: now - ADDRESS_WINDOW_MS })) >= MAX_FAILURES_PER_ADDRESS) return false;
-  await insertAttempt(db, usernameKey, address, now);
-  return true;
+export async function recordAttempt(db: Tx, attempt: Attempt, now = Date.now()): Promise<number> {
+  const { door, name, address, device } = attempt;
+  const wait = await nameWait(db, name, now);
+  if (wait > 0 && device !== undefined) {
+    // The device's own failures wait on the same schedule, so it is no way round the limit.
+    const deviceWait = await nameWait(db, device, now);
+    if (deviceWait > 0) return deviceWait;
+    await insertAttempt(db, device, address, now);
+    return 0;
+  }
+  if (wait > 0) return wait;
+  const staff = door === 'staff';
+  const limit = staff ? MAX_STAFF_FAILURES_PER_ADDRESS : MAX_FAILURES_PER_ADDRESS;
+  const since = now - ADDRESS_WINDOW_MS;
+  if ((await countAttempts(db, { address, since, staff })) >= limit) {
+    const oldest = await oldestAttempt(db, { address, since, staff });
+    return Math.max(1, oldest + ADDRESS_WINDOW_MS - now);
+  }
+  await insertAttempt(db, name, address, now);
+  return 0;
 }
 
 /** Takes back the attempt recorded at `at`, when no password was checked for it. */
-export async function forgetAttempt(db: Tx, usernameKey: string, address: string, at: number): Promise<void> {
-  await deleteAttempt(db, usernameKey, address, at);
+export async function forgetAttempt(db: Tx, attempt: Attempt, at: number): Promise<void> {
+  await deleteAttempt(db, attempt.name, attempt.address, at);
+  if (attempt.device !== undefined) await deleteAttempt(db, attempt.device, attempt.address, at);
 }
 
-/** A successful login forgives the name's failures, from every address. */
-export async function clearFailures(db: Tx, usernameKey: string): Promise<void> {
-  await deleteAttemptsOfName(db, usernameKey);
+/** A successful login forgives the name's failures, from every address and device. */
+export async function clearFailures(db: Tx, ...names: string[]): Promise<void> {
+  for (const name of names) await deleteAttemptsOfName(db, name);
 }
 
 export async function pruneAttempts(db: Tx, now = Date.now()): Promise<void> {
   await deleteAttemptsUntil(db, now - Math.max(NAME_WINDOW_MS, ADDRESS_WINDOW_MS));
+}
+
+/** "coba lagi dalam 3 menit": the wait, rounded up, in the words a customer reads. */
+export function waitText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  return seconds < 60 ? `${seconds} detik` : `${Math.ceil(seconds / 60)} menit`;
+}
+
+export function tooManyAttempts(waitMs: number): string {
+  return `Terlalu banyak percobaan, coba lagi dalam ${waitText(waitMs)}`;
 }
 
 // Registrations per address and hour: enough for a family or an office behind one address,

@@ -26,6 +26,8 @@ export const SERVER_BUSY = 'Server sedang sibuk, coba lagi';
 export class BoundedQueue {
   private active = 0;
   private readonly queued: (() => void)[] = [];
+  /** How long a task took, on a running average; guesses the wait of a refused client. */
+  private taskMs = 250;
 
   constructor(
     public running: number,
@@ -39,20 +41,74 @@ export class BoundedQueue {
     } else {
       this.active += 1;
     }
+    const started = performance.now();
     try {
       return await task();
     } finally {
+      this.taskMs = 0.8 * this.taskMs + 0.2 * (performance.now() - started);
       const next = this.queued.shift();
       // The freed place goes straight to the next in line, so a newcomer cannot take it first.
       if (next) next();
       else this.active -= 1;
     }
   }
+
+  /** About how long a task given now would wait and run, from the tasks ahead of it. */
+  expectedWaitMs(): number {
+    return ((this.active + this.queued.length) / this.running + 1) * this.taskMs;
+  }
 }
 
 // scrypt runs on libuv's four threads, which also read the pictures and the web app's files;
 // two hashes at a time leave the others free for them (and bound the memory to 2 × 128 MiB).
 export const hashingQueue = new BoundedQueue(2, 8);
+
+/**
+ * One password check under way at a time per holder (an address, a name): a client that
+ * sends many at once has the rest refused at once instead of filling the hashing queue ahead
+ * of everyone else. Per process; each process has its own queue.
+ */
+export class PasswordTurns {
+  private readonly held = new Set<string>();
+
+  /** Takes a turn for every holder, or for none when one of them is busy. */
+  take(holders: readonly string[]): (() => void) | undefined {
+    if (holders.some((holder) => this.held.has(holder))) return undefined;
+    for (const holder of holders) this.held.add(holder);
+    let given = false;
+    return () => {
+      if (given) return;
+      given = true;
+      for (const holder of holders) this.held.delete(holder);
+    };
+  }
+}
+
+export const passwordTurns = new PasswordTurns();
+
+export const STILL_CHECKING = 'Permintaan sebelumnya masih diproses';
+
+/**
+ * Runs `work` in a turn of every holder. When one of them has a check under way the request
+ * is refused at once with 429, a guess of the wait in the message and in Retry-After.
+ */
+export async function inPasswordTurn<T>(
+  reply: { header(name: string, value: number): unknown },
+  holders: readonly string[],
+  work: () => Promise<T>,
+): Promise<T> {
+  const done = passwordTurns.take(holders);
+  if (!done) {
+    const seconds = Math.max(1, Math.ceil(hashingQueue.expectedWaitMs() / 1000));
+    reply.header('retry-after', seconds);
+    throw new Refusal(`${STILL_CHECKING}, coba lagi dalam ${seconds} detik`, 429);
+  }
+  try {
+    return await work();
+  } finally {
+    done();
+  }
+}
 
 function derive(password: string, salt: Buffer, keyBytes: number, { logN, r, p }: Params): Promise<Buffer> {
   const N = 2 ** logN;

@@ -9,9 +9,10 @@ export interface WriteOptions {
   /**
    * Work under the same key runs one at a time across all processes. SQLite's immediate
    * transaction already runs every write alone; PostgreSQL takes an advisory lock for the key
-   * that ends with the transaction.
+   * that ends with the transaction. Several keys are taken in sorted order, so two
+   * transactions never wait for each other's.
    */
-  lock?: string;
+  lock?: string | readonly string[];
 }
 
 // Work to run once the transaction it was asked from has committed; dropped with a rollback.
@@ -64,8 +65,8 @@ export async function writeTransaction<T>(
     for (let attempt = 1; ; attempt++) {
       try {
         const done = await shop.db.transaction().execute(async (tx) => {
-          if (options.lock !== undefined)
-            await sql`select pg_advisory_xact_lock(hashtextextended(${options.lock}, 0))`.execute(tx);
+          const locks = options.lock === undefined ? [] : [options.lock].flat().sort();
+          for (const lock of locks) await sql`select pg_advisory_xact_lock(hashtextextended(${lock}, 0))`.execute(tx);
           return tracked(tx, work);
         });
         // Kysely has committed by the time execute returns.

@@ -1,22 +1,35 @@
+import type { SelectQueryBuilder } from 'kysely';
+
 import type { Tx } from '../db/transaction';
+import type { Database } from '../db/schema';
 
 export interface AttemptFilter {
   address: string;
   /** Only attempts after this time. */
   since: number;
-  /** Only attempts on this name; every name when left out. */
-  usernameKey?: string;
+  /** Only staff sign-ins (kept under names starting "staff:"), or only customers' logins. */
+  staff: boolean;
+}
+
+function ofAddress<O>(query: SelectQueryBuilder<Database, 'login_attempt', O>, filter: AttemptFilter) {
+  // The ":" cannot occur in a customer's name, so no wildcard of LIKE can match one.
+  return query
+    .where('address', '=', filter.address)
+    .where('at', '>', filter.since)
+    .where('username_key', filter.staff ? 'like' : 'not like', 'staff:%');
 }
 
 export async function countAttempts(db: Tx, filter: AttemptFilter): Promise<number> {
-  let query = db
-    .selectFrom('login_attempt')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('address', '=', filter.address)
-    .where('at', '>', filter.since);
-  if (filter.usernameKey !== undefined) query = query.where('username_key', '=', filter.usernameKey);
-  const row = await query.executeTakeFirst();
+  const query = db.selectFrom('login_attempt').select((eb) => eb.fn.countAll().as('n'));
+  const row = await ofAddress(query, filter).executeTakeFirst();
   return Number(row?.n ?? 0);
+}
+
+/** When the address's oldest attempt of the filter was made; 0 when it has none. */
+export async function oldestAttempt(db: Tx, filter: AttemptFilter): Promise<number> {
+  const query = db.selectFrom('login_attempt').select((eb) => eb.fn.min('at').as('oldest'));
+  const row = await ofAddress(query, filter).executeTakeFirst();
+  return Number(row?.oldest ?? 0);
 }
 
 export async function insertAttempt(db: Tx, usernameKey: string, address: string, at: number): Promise<void> {

@@ -80,37 +80,6 @@ export async function updateStaff(
   return result.numUpdatedRows === 1n;
 }
 
-// After a few failures in a row the account waits, longer after each further failure, so a
-// guesser gets a handful of tries an hour from any number of addresses.
-const FREE_FAILURES = 5;
-const FIRST_WAIT_MS = 60 * 1000;
-const LONGEST_WAIT_MS = 60 * 60 * 1000;
-
-export function lockAfter(failures: number): number {
-  if (failures < FREE_FAILURES) return 0;
-  return Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** (failures - FREE_FAILURES));
-}
-
-/**
- * Counts a login attempt against the account before its password is checked, unless it is
- * waiting out earlier failures; false then. Attempts running side by side each count.
- */
-export async function takeLoginAttempt(db: Tx, id: number, now = Date.now()): Promise<boolean> {
-  const row = await db.selectFrom('staff').select(['failures']).where('id', '=', id).executeTakeFirstOrThrow();
-  const failures = Number(row.failures) + 1;
-  const result = await db
-    .updateTable('staff')
-    .set({ failures, locked_until: now + lockAfter(failures) })
-    .where('id', '=', id)
-    .where('locked_until', '<=', now)
-    .executeTakeFirst();
-  return result.numUpdatedRows === 1n;
-}
-
-export async function clearLoginFailures(db: Tx, id: number): Promise<void> {
-  await db.updateTable('staff').set({ failures: 0, locked_until: 0 }).where('id', '=', id).execute();
-}
-
 export const STAFF_SESSION_MS = 12 * 60 * 60 * 1000;
 
 export async function insertStaffSession(db: Tx, staffId: number, tokenHash: string, now = Date.now()): Promise<void> {

@@ -7,13 +7,17 @@ import { Refusal } from '../errors';
 import { checkFields, readForm, text, type CheckedFields, type FieldTable } from '../fields';
 import {
   admitRegistration,
+  attemptLocks,
+  attemptName,
   clearFailures,
   forgetAttempt,
   pruneAttempts,
   pruneRegistrations,
   recordAttempt,
+  tooManyAttempts,
+  type Attempt,
 } from '../login_limits';
-import { DEFAULT_LOG_N, hashPassword, needsRehash, verifyNothing, verifyPassword } from '../passwords';
+import { DEFAULT_LOG_N, hashPassword, inPasswordTurn, needsRehash, verifyNothing, verifyPassword } from '../passwords';
 import { findCustomer, insertCustomer, pruneSessions, updatePasswordHash, usernameKey } from '../repos/customers';
 import { RESERVED_USERNAMES } from '../seed/accounts';
 
@@ -75,78 +79,81 @@ async function pruneOccasionally(ctx: Context, log: FastifyBaseLogger): Promise<
 export async function accountRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   const logN = ctx.config.scryptLogN ?? DEFAULT_LOG_N;
 
-  app.post('/login', async (request) => {
+  app.post('/login', async (request, reply) => {
     const { username, password } = accountFields(request, LOGIN_FIELDS);
     const key = usernameKey(username);
-    const address = request.ip;
+    const attempt: Attempt = { door: 'customer', name: attemptName('customer', key), address: request.ip };
 
-    // Counted and recorded under a lock per name, so processes side by side cannot all slip under its limit.
-    const at = Date.now();
-    const allowed = await writeTransaction(ctx.shop, (tx) => recordAttempt(tx, key, address, at), {
-      lock: `login:${key}`,
-    });
-    if (!allowed) {
-      request.log.warn({ username: key, address }, 'login refused: too many failures');
-      throw refuse(TOO_MANY_ATTEMPTS);
-    }
-    await pruneOccasionally(ctx, request.log);
-
-    const account = await findCustomer(ctx.shop.db, username);
-    let matches: boolean;
-    try {
-      matches = account ? await verifyPassword(password, account.password_hash) : await verifyNothing(password, logN);
-    } catch (error) {
-      // No password was checked (the hashing queue was full): the try is not a failure.
-      await forgetAttempt(ctx.shop.db, key, address, at).catch(() => undefined);
-      throw error;
-    }
-    if (!account || !matches) {
-      request.log.info({ username: key, address }, 'login refused: wrong name or password');
-      throw refuse(WRONG_CREDENTIALS);
-    }
-    if (Number(account.disabled) !== 0) {
-      request.log.info({ username: key }, 'login refused: account disabled');
-      throw refuse(ACCOUNT_DISABLED);
-    }
-
-    if (needsRehash(account.password_hash, logN)) {
-      try {
-        await updatePasswordHash(ctx.shop.db, account.id, await hashPassword(password, logN));
-      } catch (error) {
-        request.log.warn({ err: error, username: key }, 'rehashing a password failed');
+    return inPasswordTurn(reply, [`address:${attempt.address}`, `customer:${key}`], async () => {
+      const at = Date.now();
+      const wait = await writeTransaction(ctx.shop, (tx) => recordAttempt(tx, attempt, at), {
+        lock: attemptLocks(attempt),
+      });
+      if (wait > 0) {
+        request.log.warn({ username: key, address: attempt.address }, 'login refused: too many failures');
+        throw refuse(tooManyAttempts(wait));
       }
-    }
-    const token = await writeTransaction(ctx.shop, async (tx) => {
-      await clearFailures(tx, key);
-      return issueSession(tx, account.id);
+      await pruneOccasionally(ctx, request.log);
+
+      const account = await findCustomer(ctx.shop.db, username);
+      let matches: boolean;
+      try {
+        matches = account ? await verifyPassword(password, account.password_hash) : await verifyNothing(password, logN);
+      } catch (error) {
+        // No password was checked (the hashing queue was full): the try is not a failure.
+        await forgetAttempt(ctx.shop.db, attempt, at).catch(() => undefined);
+        throw error;
+      }
+      if (!account || !matches) {
+        request.log.info({ username: key, address: attempt.address }, 'login refused: wrong name or password');
+        throw refuse(WRONG_CREDENTIALS);
+      }
+      if (Number(account.disabled) !== 0) {
+        request.log.info({ username: key }, 'login refused: account disabled');
+        throw refuse(ACCOUNT_DISABLED);
+      }
+
+      if (needsRehash(account.password_hash, logN)) {
+        try {
+          await updatePasswordHash(ctx.shop.db, account.id, await hashPassword(password, logN));
+        } catch (error) {
+          request.log.warn({ err: error, username: key }, 'rehashing a password failed');
+        }
+      }
+      const token = await writeTransaction(ctx.shop, async (tx) => {
+        await clearFailures(tx, attempt.name);
+        return issueSession(tx, account.id);
+      });
+      request.log.info({ username: key, session: tokenTag(token) }, 'login');
+      return { status: '1', message: 'Login berhasil', username: account.username, fullname: account.fullname, token };
     });
-    request.log.info({ username: key, session: tokenTag(token) }, 'login');
-    return { status: '1', message: 'Login berhasil', username: account.username, fullname: account.fullname, token };
   });
 
-  app.post('/register', async (request) => {
+  app.post('/register', async (request, reply) => {
     const { username, password, phone, address } = accountFields(request, REGISTER_FIELDS);
 
-    if (!(await admitRegistration(ctx.shop.db, request.ip))) {
-      request.log.warn({ address: request.ip }, 'registration refused: too many from this address');
-      throw refuse(TOO_MANY_ATTEMPTS);
-    }
-    await pruneOccasionally(ctx, request.log);
-    // The names the shop seeds stay free for it, whether or not it has seeded them yet.
-    if (RESERVED_USERNAMES.includes(usernameKey(username))) throw refuse(USERNAME_TAKEN);
-    // Checked before hashing to save the work; the insert's own check settles a race.
-    if (await findCustomer(ctx.shop.db, username)) throw refuse(USERNAME_TAKEN);
-    const passwordHash = await hashPassword(password, logN);
-    const added = await insertCustomer(ctx.shop.db, {
-      username,
-      password_hash: passwordHash,
-      fullname: username,
-      phone,
-      address,
+    return inPasswordTurn(reply, [`address:${request.ip}`], async () => {
+      if (!(await admitRegistration(ctx.shop.db, request.ip))) {
+        request.log.warn({ address: request.ip }, 'registration refused: too many from this address');
+        throw refuse(TOO_MANY_ATTEMPTS);
+      }
+      await pruneOccasionally(ctx, request.log);
+      // The names the shop seeds stay free for it, whether or not it has seeded them yet.
+      if (RESERVED_USERNAMES.includes(usernameKey(username))) throw refuse(USERNAME_TAKEN);
+      // Checked before hashing to save the work; the insert's own check settles a race.
+      if (await findCustomer(ctx.shop.db, username)) throw refuse(USERNAME_TAKEN);
+      const passwordHash = await hashPassword(password, logN);
+      const added = await insertCustomer(ctx.shop.db, {
+        username,
+        password_hash: passwordHash,
+        fullname: username,
+        phone,
+        address,
+      });
+      if (!added) throw refuse(USERNAME_TAKEN);
+      request.log.info({ username: usernameKey(username) }, 'registered');
+      return { status: '1', message: 'Registrasi berhasil, silakan login', username, fullname: username };
     });
-    if (!added) throw refuse(USERNAME_TAKEN);
-    request.log.info({ username: usernameKey(username) }, 'registered');
-    return { status: '1', message: 'Registrasi berhasil, silakan login', username, fullname: username };
   });
 
   // Answers the same whether or not the token was known, so it tells nothing about tokens.

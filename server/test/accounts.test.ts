@@ -347,7 +347,7 @@ describe('too many failed logins', () => {
     for (let i = 1; i <= 5; i += 1)
       expect(await attempt('Budi', 'salah sekali', `10.0.0.${i}`)).toBe(WRONG_CREDENTIALS);
 
-    expect(await attempt('budi', PASSWORD, '10.0.1.1')).toBe(TOO_MANY_ATTEMPTS);
+    expect(await attempt('budi', PASSWORD, '10.0.1.1')).toBe('Terlalu banyak percobaan, coba lagi dalam 1 menit');
     jest.setSystemTime(t0 + 61_000);
     await login('Budi', PASSWORD, '10.0.1.1');
     // The login forgave every address's failures: five more tries before any wait.
@@ -361,7 +361,7 @@ describe('too many failed logins', () => {
       clockAt(t0 + second * 1000);
       const message = await attempt('Budi', `tebakan ${second}`, `10.1.${second % 250}.7`);
       if (message === WRONG_CREDENTIALS) tried[Math.floor(second / 3600)] += 1;
-      else expect(message).toBe(TOO_MANY_ATTEMPTS);
+      else expect(message).toMatch(/^Terlalu banyak percobaan, coba lagi dalam \d+ (detik|menit)$/);
     }
     expect(tried[0]).toBeGreaterThanOrEqual(FREE_FAILURES_PER_NAME);
     expect(tried[0]).toBeLessThanOrEqual(15);
@@ -374,18 +374,21 @@ describe('too many failed logins', () => {
   it("leaves other names alone behind one busy address, up to the address's generous limit", async () => {
     const now = Date.now();
     for (let i = 0; i < MAX_FAILURES_PER_ADDRESS - 1; i += 1) {
-      expect(await recordAttempt(ctx.shop.db, `tamu${i}`, '10.0.0.9', now)).toBe(true);
+      expect(await recordAttempt(ctx.shop.db, { door: 'customer', name: `tamu${i}`, address: '10.0.0.9' }, now)).toBe(
+        0,
+      );
     }
     await login('Budi', PASSWORD, '10.0.0.9');
     expect(await attempt('siti', 'salah sekali', '10.0.0.9')).toBe(WRONG_CREDENTIALS);
 
-    expect(await attempt('Budi', PASSWORD, '10.0.0.9')).toBe(TOO_MANY_ATTEMPTS);
+    expect(await attempt('Budi', PASSWORD, '10.0.0.9')).toBe('Terlalu banyak percobaan, coba lagi dalam 15 menit');
     await login('Budi', PASSWORD, '10.0.0.10');
   });
 
   it("forgets a name's failures after a day and prunes them", async () => {
     const dayAgo = Date.now() - NAME_WINDOW_MS - 1000;
-    for (let i = 0; i < 10; i += 1) await recordAttempt(ctx.shop.db, 'budi', '10.0.0.1', dayAgo + i);
+    for (let i = 0; i < 10; i += 1)
+      await recordAttempt(ctx.shop.db, { door: 'customer', name: 'budi', address: '10.0.0.1' }, dayAgo + i);
 
     await login('Budi', PASSWORD, '10.0.0.1');
 

@@ -277,11 +277,13 @@ describe('signing in', () => {
     const cookie = reply.cookies.find((c) => c.name === 'lumora_staff')!;
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: ADMIN_API, maxAge: 12 * 3600 });
     expect(cookie.secure).toBeFalsy();
+    const device = reply.cookies.find((c) => c.name === 'lumora_device')!;
+    expect(device).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: `${ADMIN_API}/session` });
     const stored = await shop.ctx.shop.db.selectFrom('staff_session').select('token_hash').execute();
     expect(stored.map((s) => s.token_hash)).not.toContain(cookie.value);
   });
 
-  it('marks both cookies Secure when the request came over https', async () => {
+  it('marks every cookie Secure when the request came over https', async () => {
     const behindProxy = await buildApp({
       ...configFromEnv({}),
       ...(await freshStore()),
@@ -298,6 +300,7 @@ describe('signing in', () => {
     });
     expect(reply.cookies.map((c) => [c.name, c.secure])).toEqual([
       ['lumora_staff', true],
+      ['lumora_device', true],
       ['_csrf', true],
     ]);
     await behindProxy.app.close();
@@ -335,7 +338,9 @@ describe('signing in', () => {
       payload: { username: name, password: STAFF_PASSWORD },
     });
     expect(locked.statusCode).toBe(429);
-    expect(locked.json()).toEqual({ message: 'Terlalu banyak percobaan, coba lagi nanti' });
+    expect(locked.json()).toEqual({ message: 'Terlalu banyak percobaan, coba lagi dalam 1 menit' });
+    expect(Number(locked.headers['retry-after'])).toBeGreaterThan(0);
+    expect(Number(locked.headers['retry-after'])).toBeLessThanOrEqual(60);
   });
 
   it('needs JSON: a form of another site cannot sign anyone in', async () => {

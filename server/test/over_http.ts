@@ -21,7 +21,7 @@ export interface HttpReply {
 }
 
 /**
- * A form POST to `path` on a service listening on loopback `port`, signed in with `token` when
+ * A form POST (or a body of another `type`) to `path` on a service listening on loopback `port`, signed in with `token` when
  * given. Fails when the connection breaks or no reply comes within `timeoutMs`.
  */
 export function postForm(
@@ -29,7 +29,7 @@ export function postForm(
   port: number,
   path: string,
   body: string,
-  options: { token?: string; timeoutMs?: number } = {},
+  options: { token?: string; timeoutMs?: number; type?: string } = {},
 ): Promise<HttpReply> {
   return new Promise((resolve, reject) => {
     const request = http.request(
@@ -41,7 +41,7 @@ export function postForm(
         path,
         timeout: options.timeoutMs,
         headers: {
-          'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+          'content-type': options.type ?? 'application/x-www-form-urlencoded; charset=utf-8',
           'content-length': Buffer.byteLength(body),
           ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
         },

@@ -7,6 +7,8 @@ import path from 'node:path';
 
 import { openPostgres, type ShopDatabase } from '../db/connect';
 import { FREE_FAILURES_PER_NAME } from '../login_limits';
+import { hashPassword } from '../passwords';
+import { insertStaff } from '../repos/staff';
 import { CATEGORIES } from '../seed/catalogue_data';
 import { BASE_PRODUCTS } from '../seed/catalogue';
 import { addCustomer, addProduct, type TestCustomer } from './fixtures';
@@ -127,25 +129,57 @@ describeOnPostgres('four service processes on one PostgreSQL database', () => {
     expect(JSON.parse(afterLogout.text)).toEqual({ status: '0', message: 'Silakan login kembali' });
   });
 
-  it('counts wrong passwords for one name across all processes', async () => {
-    const account = {
-      username: 'Tono',
-      password: 'benar sekali',
-      phone: '0812 3333 4444',
-      address: 'Jl. Dahlia 9, Bogor',
-    };
-    await on(0).post('register', account);
-    const wrong = Array.from(
-      { length: 16 },
-      (_, i) => () => on(i).post('login', { username: 'Tono', password: `salah ${i}` }),
-    );
-    const replies = (await bounded(wrong, 16)).map((reply) => JSON.parse(reply.text).message);
-    expect(replies.filter((message) => message === 'Username atau password salah')).toHaveLength(
-      FREE_FAILURES_PER_NAME,
-    );
-    expect(replies.filter((message) => message === 'Terlalu banyak percobaan, coba lagi nanti')).toHaveLength(
-      16 - FREE_FAILURES_PER_NAME,
-    );
+  // Bursts of wrong passwords on one name, spread over every process, until all are refused:
+  // no more passwords are checked than the limit, whatever runs side by side.
+  it.each([
+    ['a customer login', 'login'],
+    ['a staff sign-in', 'session'],
+  ])('checks no more wrong passwords for one name than its limit, across all processes (%s)', async (_case, door) => {
+    const name = door === 'login' ? 'Tono' : 'kasir.tono';
+    if (door === 'login') {
+      await on(0).post('register', { username: name, password: 'benar sekali', phone: '0812', address: 'Bogor' });
+    } else {
+      await insertStaff(db.db, {
+        username: name,
+        passwordHash: await hashPassword('benar-sekali-123', 8),
+        role: 'staff',
+      });
+    }
+    const guess = (i: number) =>
+      door === 'login'
+        ? on(i).post('login', { username: name, password: `salah ${i}` })
+        : postForm(
+            agents[i % PROCESSES],
+            services[i % PROCESSES].port,
+            '/admin/api/session',
+            JSON.stringify({ username: name, password: `salah-${i}` }),
+            {
+              type: 'application/json',
+              timeoutMs: 30_000,
+            },
+          );
+    const seen: Record<string, number> = {};
+    for (let burst = 0; burst < 40 && !seen.locked; burst++) {
+      const replies = await bounded(
+        Array.from({ length: 16 }, (_, i) => () => guess(burst * 16 + i)),
+        16,
+      );
+      for (const reply of replies) {
+        const message = String(JSON.parse(reply.text).message);
+        const kind =
+          message === 'Username atau password salah'
+            ? 'checked'
+            : message.startsWith('Terlalu banyak percobaan')
+              ? 'locked'
+              : message.startsWith('Permintaan sebelumnya masih diproses')
+                ? 'busy'
+                : message;
+        seen[kind] = (seen[kind] ?? 0) + 1;
+      }
+    }
+    expect(seen.checked).toBe(FREE_FAILURES_PER_NAME);
+    expect(seen.locked).toBeGreaterThan(0);
+    expect(Object.keys(seen).sort()).toEqual(seen.busy ? ['busy', 'checked', 'locked'] : ['checked', 'locked']);
   });
 
   describe('orders, notas and payments', () => {

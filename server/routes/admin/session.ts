@@ -4,24 +4,33 @@ import { hashToken } from '../../auth';
 import type { Context } from '../../context';
 import { writeTransaction } from '../../db/transaction';
 import { Refusal } from '../../errors';
-import { DEFAULT_LOG_N, verifyNothing, verifyPassword } from '../../passwords';
+import {
+  attemptLocks,
+  attemptName,
+  clearFailures,
+  forgetAttempt,
+  recordAttempt,
+  tooManyAttempts,
+  type Attempt,
+} from '../../login_limits';
+import { DEFAULT_LOG_N, inPasswordTurn, verifyNothing, verifyPassword } from '../../passwords';
 import { recordAudit } from '../../repos/audit';
 import {
   STAFF_SESSION_MS,
-  clearLoginFailures,
   deleteStaffSession,
   findStaffByName,
   insertStaffSession,
   pruneStaffSessions,
-  takeLoginAttempt,
+  staffKey,
   type StaffMember,
 } from '../../repos/staff';
+import { deviceKey } from '../../repos/staff_keys';
 import { randomBytes } from 'node:crypto';
 import { readBody, requiredText } from './body';
 import { ADMIN_API, STAFF_COOKIE } from './access';
+import { DEVICE_COOKIE, DEVICE_MARK_MS, deviceMarks } from './devices';
 
 export const WRONG_LOGIN = 'Username atau password salah';
-export const LOCKED = 'Terlalu banyak percobaan, coba lagi nanti';
 
 export const STAFF_NAME = { label: 'Username', min: 1, max: 40, pattern: /^[A-Za-z0-9._-]+$/ };
 
@@ -41,6 +50,7 @@ function cookieOptions(request: FastifyRequest) {
 
 export async function sessionRoutes(api: FastifyInstance, ctx: Context): Promise<void> {
   const logN = ctx.config.scryptLogN ?? DEFAULT_LOG_N;
+  const devices = deviceMarks(await deviceKey(ctx.shop.db, () => randomBytes(32).toString('base64url')));
 
   // "Nobody is signed in" is an answer here, not a refusal: the back office asks on every load,
   // and a signed-out visit should not show a failed request. Every other route still says 401.
@@ -54,39 +64,64 @@ export async function sessionRoutes(api: FastifyInstance, ctx: Context): Promise
     const username = requiredText(body, 'username', STAFF_NAME);
     const password = body.password;
     if (typeof password !== 'string' || password === '' || password.length > 200) throw new Refusal(WRONG_LOGIN, 401);
+    const key = staffKey(username);
 
-    const row = await findStaffByName(ctx.shop.db, username);
-    if (!row || Number(row.disabled) !== 0) {
-      await verifyNothing(password, logN);
-      throw new Refusal(WRONG_LOGIN, 401);
-    }
-    const id = Number(row.id);
-    if (!(await writeTransaction(ctx.shop, (tx) => takeLoginAttempt(tx, id)))) {
-      request.log.warn({ staff: row.username_key }, 'staff login refused: too many failures');
-      throw new Refusal(LOCKED, 429);
-    }
-    if (!(await verifyPassword(password, row.password_hash))) {
-      request.log.info({ staff: row.username_key }, 'staff login refused: wrong password');
-      throw new Refusal(WRONG_LOGIN, 401);
-    }
-    const token = randomBytes(32).toString('base64url');
-    const sessionHash = hashToken(token);
-    const staff: StaffMember = {
-      id,
-      username: row.username,
-      role: row.role === 'owner' ? 'owner' : 'staff',
-      disabled: false,
-      createdAt: Number(row.created_at),
-    };
-    await writeTransaction(ctx.shop, async (tx) => {
-      await clearLoginFailures(tx, id);
-      await pruneStaffSessions(tx);
-      await insertStaffSession(tx, id, sessionHash);
-      await recordAudit(tx, staff, { action: 'login', resource: 'session', recordId: id });
+    return inPasswordTurn(reply, [`address:${request.ip}`, `staff:${key}`], async () => {
+      const row = await findStaffByName(ctx.shop.db, username);
+      const known = row !== undefined && Number(row.disabled) === 0;
+      const mark = known ? devices.read(request.cookies[DEVICE_COOKIE], Number(row.id)) : undefined;
+      const attempt: Attempt = {
+        door: 'staff',
+        name: attemptName('staff', key),
+        address: request.ip,
+        ...(mark ? { device: `${attemptName('staff', key)}@${mark}` } : {}),
+      };
+      const at = Date.now();
+      const wait = await writeTransaction(ctx.shop, (tx) => recordAttempt(tx, attempt, at), {
+        lock: attemptLocks(attempt),
+      });
+      if (wait > 0) {
+        request.log.warn({ staff: key, address: request.ip }, 'staff login refused: too many failures');
+        reply.header('retry-after', Math.ceil(wait / 1000));
+        throw new Refusal(tooManyAttempts(wait), 429);
+      }
+      // An unknown or disabled name spends the same work as a known one, and counts the same.
+      let matches: boolean;
+      try {
+        matches = known ? await verifyPassword(password, row.password_hash) : await verifyNothing(password, logN);
+      } catch (error) {
+        await forgetAttempt(ctx.shop.db, attempt, at).catch(() => undefined);
+        throw error;
+      }
+      if (!known || !matches) {
+        request.log.info({ staff: key, address: request.ip }, 'staff login refused: wrong name or password');
+        throw new Refusal(WRONG_LOGIN, 401);
+      }
+      const id = Number(row.id);
+      const token = randomBytes(32).toString('base64url');
+      const sessionHash = hashToken(token);
+      const staff: StaffMember = {
+        id,
+        username: row.username,
+        role: row.role === 'owner' ? 'owner' : 'staff',
+        disabled: false,
+        createdAt: Number(row.created_at),
+      };
+      await writeTransaction(ctx.shop, async (tx) => {
+        await clearFailures(tx, attempt.name, ...(attempt.device ? [attempt.device] : []));
+        await pruneStaffSessions(tx);
+        await insertStaffSession(tx, id, sessionHash);
+        await recordAudit(tx, staff, { action: 'login', resource: 'session', recordId: id });
+      });
+      reply.setCookie(STAFF_COOKIE, token, cookieOptions(request));
+      reply.setCookie(DEVICE_COOKIE, devices.renew(request.cookies[DEVICE_COOKIE], id), {
+        ...cookieOptions(request),
+        path: `${ADMIN_API}/session`,
+        maxAge: DEVICE_MARK_MS / 1000,
+      });
+      request.log.info({ staff: key }, 'staff login');
+      return sessionReply(reply, staff, sessionHash);
     });
-    reply.setCookie(STAFF_COOKIE, token, cookieOptions(request));
-    request.log.info({ staff: row.username_key }, 'staff login');
-    return sessionReply(reply, staff, sessionHash);
   });
 
   api.delete('/session', async (request, reply) => {
