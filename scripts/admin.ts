@@ -1,4 +1,5 @@
-// Back-office accounts from the terminal: `npm run admin -- create-owner <name>`.
+// The shop's housekeeping from the terminal: `npm run admin -- create-owner <name>`, and
+// `backup <file>` / `restore <file>` of the database the service's settings name.
 import readline from 'node:readline';
 
 import { read } from 'read';
@@ -7,8 +8,11 @@ import { configFromEnv } from '../server/config';
 import { pictureStoreFor } from '../server/picture_store';
 import { openDatabase } from '../server/db/connect';
 import { createOwner } from '../server/seed/owner';
+import { backup, restore } from './backup';
 
-const USAGE = 'usage: npm run admin -- create-owner <name>';
+const USAGE = `usage: npm run admin -- create-owner <name>
+       npm run admin -- backup <file>     (of the running shop's database, pictures included)
+       npm run admin -- restore <file>    (into an empty database)`;
 
 /**
  * The password typed twice: on a terminal without echo; from a pipe (scripts, tests) its first
@@ -30,11 +34,21 @@ async function askPassword(): Promise<[string, string]> {
 
 async function main(args: string[]): Promise<number> {
   const [command, name, ...rest] = args;
-  if (command !== 'create-owner' || !name || rest.length > 0) {
+  if (!['create-owner', 'backup', 'restore'].includes(command) || !name || rest.length > 0) {
     console.error(USAGE);
     return 2;
   }
   const config = configFromEnv();
+  if (command === 'backup') {
+    const what = await backup(config, name);
+    console.log(`backup of the ${what} written to ${name}`);
+    return 0;
+  }
+  if (command === 'restore') {
+    await restore(config, name);
+    console.log(`${name} restored; start the service on it`);
+    return 0;
+  }
   const shop = await openDatabase(config);
   try {
     const [password, again] = await askPassword();
