@@ -10,6 +10,11 @@ import { pictureDevice } from './product_pictures';
 
 const ALL_CATEGORIES = (): Category => new Category('0', 'Semua Kategori');
 
+/** The shop's refusal of a request: `{"status": "0", "message": ...}`. */
+function isRefusal(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && (value as { status?: unknown }).status === '0';
+}
+
 /** One outstanding product request and the selection it belongs to. */
 interface ProductTicket {
   generation: number;
@@ -175,6 +180,28 @@ export class ProductProvider extends ChangeNotifier {
     this.page += 1;
     void this.fetchProduct();
     return true;
+  }
+
+  /**
+   * One product by its id, for a page opened from its address: 'missing' when the shop has no
+   * product of that id on show, nothing when the request failed.
+   */
+  async fetchProductById(id: string): Promise<Product | 'missing' | undefined> {
+    try {
+      const username = await readStoredUsername();
+      const value = parseJson(
+        await customerPost('productdetail', [
+          ['id', id],
+          ['username', username],
+        ]),
+      );
+      // A refusal is the shop's answer that there is no such product, not a failed request.
+      if (isRefusal(value)) return 'missing';
+      return Product.fromValue(value);
+    } catch (error) {
+      debugLog(error);
+      return undefined;
+    }
   }
 
   /** The colours of one product with their stock, as the reply's text. */

@@ -1,23 +1,26 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 
 import { PageFrame } from '../components/page_frame';
-import { isLinkedProduct, type RootStackParamList } from '../lib/navigation/routes';
+import type { RootStackParamList } from '../lib/navigation/routes';
+import { ProductLoadFailed, ProductLoading, useLinkedProduct } from '../widget/linked_product';
 import { MissingProduct, ProductDetailWidget } from '../widget/productdetail_widget';
 
-/** One product's page, pushed from a product tile with the chosen product. */
+/** One product's page, pushed from a product tile with the chosen product, or opened from its address. */
 export function ProductDetailScreen() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'ProductDetail'>>();
-  const product = params?.product;
-  if (!product || isLinkedProduct(product)) {
+  const linked = useLinkedProduct(params?.product);
+  if (linked.kind === 'ready') {
     return (
-      <PageFrame title="Produk" menu={false}>
-        <MissingProduct />
+      <PageFrame title={linked.product.name ?? ''} menu={false}>
+        <ProductDetailWidget product={linked.product} />
       </PageFrame>
     );
   }
   return (
-    <PageFrame title={product.name ?? ''} menu={false}>
-      <ProductDetailWidget product={product} />
+    <PageFrame title="Produk" menu={false}>
+      {linked.kind === 'loading' ? <ProductLoading /> : null}
+      {linked.kind === 'failed' ? <ProductLoadFailed retry={linked.retry} /> : null}
+      {linked.kind === 'missing' ? <MissingProduct /> : null}
     </PageFrame>
   );
 }

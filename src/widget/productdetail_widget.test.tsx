@@ -8,9 +8,11 @@ import * as Sharing from 'expo-sharing';
 
 import { clearDebugLog, debugLines } from '../lib/debug_log';
 import { configureSettings } from '../lib/settings';
+import { currentTransport, setTransport } from '../lib/shop_request';
 import { AppRoot, createStores } from '../main';
 import { Product } from '../models/product';
 import { ProductProvider } from '../providers/product_provider';
+import { replyWith } from '../test_support/transports';
 
 jest.mock('expo-file-system', () => {
   class MockFile {
@@ -160,11 +162,17 @@ describe('the product page', () => {
     expect(shownDot()).toBe(2);
   });
 
-  it('a reloaded address without the product shows a short text and leads home', async () => {
-    openProduct({ id: '12', fromLink: true });
-    expect(await screen.findByText('Produk tidak ditemukan')).toBeTruthy();
-    fireEvent.press(screen.getByText('Beranda'));
-    expect(await screen.findByText('Lumora')).toBeTruthy();
+  it('a reloaded address of a product the shop does not have shows a short text and leads home', async () => {
+    const before = currentTransport();
+    setTransport(replyWith('{"status":"0","message":"Produk tidak ditemukan"}'));
+    try {
+      openProduct({ id: '12', fromLink: true });
+      expect(await screen.findByText('Produk tidak ditemukan')).toBeTruthy();
+      fireEvent.press(screen.getByText('Beranda'));
+      expect(await screen.findByText('Lumora')).toBeTruthy();
+    } finally {
+      setTransport(before);
+    }
   });
 });
 

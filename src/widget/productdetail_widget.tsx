@@ -14,7 +14,7 @@ import { colors, common, FONT_FAMILY } from '../theme';
 import { PictureCarousel } from './picture_carousel';
 import { PictureDialog } from './picture_dialog';
 
-/** A reloaded web address brings only the product id: there is nothing to show. */
+/** The shop has no product on show by the id of the page's address. */
 export function MissingProduct() {
   const navigation = useNavigation();
   return (
