@@ -9,7 +9,8 @@
 //
 // Settings: BENCH_PORT (18280), BENCH_DURATION (seconds per round, 4), BENCH_ROUNDS (3),
 // BENCH_GENERATORS (load generator processes per load, 2), BENCH_ONLY (block names, e.g.
-// "catalogue,deep"), BENCH_REUSE_EXPORT=1 (keep dist/bench-web when it exists), BENCH_PG_URL or
+// "catalogue,deep"; such a partial run writes docs/benchmarks.md only with BENCH_WRITE=1),
+// BENCH_REUSE_EXPORT=1 (keep dist/bench-web when it exists), BENCH_PG_URL or
 // DATABASE_URL (a PostgreSQL role that may create databases) for scale-out — without one, a
 // throw-away local cluster is made when Debian's PostgreSQL is installed (BENCH_PG_CLUSTER=0
 // skips it), BENCH_PHONE_BEFORE (the commit whose phone build the phone block compares with).
@@ -151,6 +152,11 @@ async function main(): Promise<void> {
   const goals = goalSection(stack);
   printSection(goals);
   const loadAfter = machineLoad();
+  // A partial run's figures would replace the whole page of a full one.
+  if (blocks.length < BLOCKS.length && process.env.BENCH_WRITE !== '1') {
+    console.log(`\nA partial run (BENCH_ONLY): ${path.relative(ROOT, REPORT)} left as it is (BENCH_WRITE=1 writes it).`);
+    return;
+  }
   await writeMarkdown(
     REPORT,
     [goals, ...sections],

@@ -1,20 +1,61 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { unitCommand } from '../../deploy/systemd/unit';
 import { startChild, type ChildService } from '../../server/test/child_service';
 import { freePort, startBalancer, type Balancer } from '../../server/test/nginx_support';
-import {
-  createDatabase,
-  startCluster,
-  startService,
-  type Cluster,
-  type ServiceProcess,
-} from '../../server/test/pg_support';
+import { createDatabase, startCluster, type Cluster, type ServiceProcess } from '../../server/test/pg_support';
 import { ADMIN_DIR, OWNER_PASSWORD, RESELLER_PASSWORD, SHIPPING_KEY } from './stack';
 import { buildWebExport } from './web_build';
 
-const SERVER_TEST = path.resolve(__dirname, '../../server/test');
+const ROOT = path.resolve(__dirname, '../..');
+const SERVER_TEST = path.join(ROOT, 'server/test');
+const UNIT = path.join(ROOT, 'deploy/systemd/lumora@.service');
+const START_TIMEOUT_MS = 60_000;
+
+/**
+ * One service process as systemd starts it from deploy/systemd/lumora@.service, the port as
+ * the instance: the unit's command line and its own settings, beside the shop's (`env`, which
+ * the unit reads from its environment file). Only the folder is ours, not the unit's.
+ */
+async function startUnit(port: number, env: Record<string, string>): Promise<ServiceProcess> {
+  const unit = unitCommand(UNIT, String(port));
+  // The unit names Debian's node; the tests run on whichever started them.
+  const command = path.basename(unit.command) === 'node' ? process.execPath : unit.command;
+  const inherited: NodeJS.ProcessEnv = { ...process.env, SHOP_LOG: '0', ...env, ...unit.env };
+  const child = spawn(command, unit.args, { cwd: ROOT, env: inherited, stdio: ['ignore', 'pipe', 'pipe'] });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  await new Promise<void>((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`the unit's process did not listen:\n${out}`));
+    }, START_TIMEOUT_MS);
+    const listen = (chunk: Buffer) => {
+      out += chunk.toString();
+      if (new RegExp(`listening on port ${port}\\b`).test(out)) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout.on('data', listen);
+    child.stderr.on('data', listen);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      reject(new Error(`the unit's process ended:\n${out}`));
+    });
+  });
+  const stop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    child.kill('SIGTERM');
+    const force = setTimeout(() => child.kill('SIGKILL'), 10_000);
+    await exited;
+    clearTimeout(force);
+  };
+  return { url: `http://127.0.0.1:${port}`, port, child, stop };
+}
 const WEB_DIR = path.resolve(__dirname, '../../dist/e2e-web-balanced');
 
 /**
@@ -45,20 +86,18 @@ export class BalancedStack {
     buildWebExport(WEB_DIR, this.url);
     for (const name of ['a', 'b']) {
       this.shops.push(
-        await startService({
-          databaseUrl,
-          publicUrl: this.url,
-          env: {
-            SHOP_WEB_DIR: WEB_DIR,
-            SHOP_ADMIN_DIR: ADMIN_DIR,
-            SHOP_OWNER_PASSWORD: OWNER_PASSWORD,
-            SHOP_PICTURES: path.join(this.dir, `pictures-${name}`),
-            SHOP_SCRYPT_LOG_N: '12',
-            SHOP_RESELLER_PASSWORD: RESELLER_PASSWORD,
-            SHOP_TRUST_PROXY: '127.0.0.1',
-            SHIPPING_URL: `http://127.0.0.1:${this.shipping.port}`,
-            SHIPPING_KEY,
-          },
+        await startUnit(await freePort(), {
+          DATABASE_URL: databaseUrl,
+          SHOP_PUBLIC_URL: this.url,
+          SHOP_WEB_DIR: WEB_DIR,
+          SHOP_ADMIN_DIR: ADMIN_DIR,
+          SHOP_OWNER_PASSWORD: OWNER_PASSWORD,
+          SHOP_PICTURES: path.join(this.dir, `pictures-${name}`),
+          SHOP_SCRYPT_LOG_N: '12',
+          SHOP_RESELLER_PASSWORD: RESELLER_PASSWORD,
+          SHOP_TRUST_PROXY: '127.0.0.1',
+          SHIPPING_URL: `http://127.0.0.1:${this.shipping.port}`,
+          SHIPPING_KEY,
         }),
       );
     }

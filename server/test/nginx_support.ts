@@ -2,15 +2,22 @@
 // a real load balancer: a self-signed certificate, the deployment's own configuration, and
 // nginx in the foreground as a child of ours. Needs Debian's nginx (and, for brotli,
 // libnginx-mod-http-brotli-static). Nothing here needs Jest.
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { nginxConfig } from '../../deploy/nginx/config';
 import { portAnswers } from './child_service';
+
+const RENDER = path.resolve(__dirname, '../../deploy/nginx/render.ts');
+
+/** What `npx tsx deploy/nginx/render.ts` prints for these settings. */
+function renderedConfig(settings: Record<string, string>): string {
+  const env: NodeJS.ProcessEnv = { ...process.env, ...settings };
+  return execFileSync(process.execPath, ['--import', 'tsx', RENDER], { env, encoding: 'utf8' });
+}
 
 const NGINX = ['/usr/sbin/nginx', '/usr/bin/nginx'].find((file) => fs.existsSync(file));
 const BROTLI_MODULE = '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so';
@@ -91,20 +98,19 @@ export async function startBalancer(options: BalancerOptions): Promise<Balancer>
   const { cert, key } = await selfSignedCertificate(dir);
   const asRoot = process.getuid?.() === 0;
   const brotli = fs.existsSync(BROTLI_MODULE);
-  const config = nginxConfig({
-    listen: `127.0.0.1:${port}`,
-    tlsCert: cert,
-    tlsKey: key,
-    upstreams: options.upstreams.map((upstream) => `127.0.0.1:${upstream}`),
-    webDir: path.resolve(options.webDir),
-    prefix: dir,
-    workers: options.workers ?? 2,
-    brotli,
-    head: [
-      ...(brotli ? [`load_module ${BROTLI_MODULE};`] : []),
-      // Started by root (CI), the workers would switch to "nobody", who cannot use our folder.
-      ...(asRoot ? ['user root;'] : []),
-    ],
+  // The operators' own rendering (deploy/nginx/render.ts), with our folder for nginx's files.
+  const config = renderedConfig({
+    NGINX_LISTEN: `127.0.0.1:${port}`,
+    NGINX_TLS_CERT: cert,
+    NGINX_TLS_KEY: key,
+    NGINX_UPSTREAMS: options.upstreams.map((upstream) => `127.0.0.1:${upstream}`).join(','),
+    NGINX_WEB_DIR: path.resolve(options.webDir),
+    NGINX_PREFIX: dir,
+    NGINX_WORKERS: String(options.workers ?? 2),
+    NGINX_BROTLI: brotli ? '1' : '0',
+    NGINX_MODULES: brotli ? BROTLI_MODULE : '',
+    // Started by root (CI), the workers would switch to "nobody", who cannot use our folder.
+    NGINX_USER: asRoot ? 'root' : '',
   });
   const file = path.join(dir, 'nginx.conf');
   fs.writeFileSync(file, config);
