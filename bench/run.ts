@@ -154,7 +154,9 @@ async function main(): Promise<void> {
   const loadAfter = machineLoad();
   // A partial run's figures would replace the whole page of a full one.
   if (blocks.length < BLOCKS.length && process.env.BENCH_WRITE !== '1') {
-    console.log(`\nA partial run (BENCH_ONLY): ${path.relative(ROOT, REPORT)} left as it is (BENCH_WRITE=1 writes it).`);
+    console.log(
+      `\nA partial run (BENCH_ONLY): ${path.relative(ROOT, REPORT)} left as it is (BENCH_WRITE=1 writes it).`,
+    );
     return;
   }
   await writeMarkdown(
