@@ -12,6 +12,9 @@ export interface NotaFilter {
   state?: string;
   customerId?: number;
   paymentId?: number;
+  /** Made on or after / before these milliseconds. */
+  since?: number;
+  until?: number;
 }
 
 function notaQuery(db: Tx) {
@@ -37,6 +40,8 @@ export async function listNotas(db: Tx, page: Page, filter: NotaFilter) {
   if (filter.state) query = query.where('nota.state', '=', filter.state);
   if (filter.customerId !== undefined) query = query.where('nota.customer_id', '=', filter.customerId);
   if (filter.paymentId !== undefined) query = query.where('nota.payment_id', '=', filter.paymentId);
+  if (filter.since !== undefined) query = query.where('nota.created_at', '>=', filter.since);
+  if (filter.until !== undefined) query = query.where('nota.created_at', '<', filter.until);
   if (filter.q) {
     const q = filter.q;
     query = query.where((eb) =>
@@ -154,6 +159,8 @@ export interface PaymentFilter {
   id?: number[];
   status?: string;
   customerId?: number;
+  since?: number;
+  until?: number;
 }
 
 function paymentQuery(db: Tx) {
@@ -172,6 +179,8 @@ export async function listPayments(db: Tx, page: Page, filter: PaymentFilter) {
   if (filter.id) query = query.where('payment.id', 'in', filter.id);
   if (filter.status) query = query.where('payment.status', '=', filter.status);
   if (filter.customerId !== undefined) query = query.where('payment.customer_id', '=', filter.customerId);
+  if (filter.since !== undefined) query = query.where('payment.created_at', '>=', filter.since);
+  if (filter.until !== undefined) query = query.where('payment.created_at', '<', filter.until);
   if (filter.q) {
     const q = filter.q;
     query = query.where((eb) =>

@@ -41,6 +41,8 @@ export interface AuditFilter {
   recordId?: string;
   staffId?: number;
   action?: string;
+  since?: number;
+  until?: number;
 }
 
 export async function listAudit(db: Tx, page: Page, filter: AuditFilter) {
@@ -50,6 +52,8 @@ export async function listAudit(db: Tx, page: Page, filter: AuditFilter) {
   if (filter.recordId) query = query.where('record_id', '=', filter.recordId);
   if (filter.staffId !== undefined) query = query.where('staff_id', '=', filter.staffId);
   if (filter.action) query = query.where('action', '=', filter.action);
+  if (filter.since !== undefined) query = query.where('at', '>=', filter.since);
+  if (filter.until !== undefined) query = query.where('at', '<', filter.until);
   if (filter.q) {
     const q = filter.q;
     query = query.where((eb) => eb.or([contains('staff_name', q), contains('resource', q), contains('action', q)]));

@@ -58,6 +58,8 @@ export interface StockMoveFilter {
   colorId?: number;
   productId?: number;
   reason?: string;
+  since?: number;
+  until?: number;
 }
 
 export async function listStockMoves(db: Tx, page: Page, filter: StockMoveFilter) {
@@ -86,6 +88,8 @@ export async function listStockMoves(db: Tx, page: Page, filter: StockMoveFilter
   if (filter.colorId !== undefined) query = query.where('stock_move.color_id', '=', filter.colorId);
   if (filter.productId !== undefined) query = query.where('color.product_id', '=', filter.productId);
   if (filter.reason) query = query.where('stock_move.reason', '=', filter.reason);
+  if (filter.since !== undefined) query = query.where('stock_move.at', '>=', filter.since);
+  if (filter.until !== undefined) query = query.where('stock_move.at', '<', filter.until);
   if (filter.q) {
     const q = filter.q;
     query = query.where((eb) => eb.or([contains('product.name', q), contains('color.name', q)]));

@@ -1,7 +1,7 @@
 import { Datagrid, List, SelectField, SelectInput, TextField, TextInput, useRecordContext } from 'react-admin';
 import { Box, Typography } from '@mui/material';
 
-import { TimeField } from './fields';
+import { periodFilters, TimeField } from './fields';
 
 const RESOURCES = [
   'categories',
@@ -36,6 +36,7 @@ const filters = [
   <SelectInput key="resource" source="resource" choices={RESOURCES} alwaysOn />,
   <SelectInput key="action" source="action" choices={ACTIONS} alwaysOn />,
   <TextInput key="recordId" source="recordId" />,
+  ...periodFilters,
 ];
 
 function Json({ value }: { value: unknown }) {

@@ -1,6 +1,7 @@
 import { Chip } from '@mui/material';
 import {
   DateField,
+  DateInput,
   NumberField,
   SaveButton,
   Toolbar,
@@ -52,6 +53,17 @@ export function StateField({ source, group }: { source: string; group: string; l
   const value = record?.[source] as string | undefined;
   if (!value) return null;
   return <Chip size="small" color={STATE_COLOURS[value] ?? 'default'} label={translate(`shop.${group}.${value}`)} />;
+}
+
+/** A period of Jakarta days for the lists that have dates: "since" and "until" both take in their day. */
+export const periodFilters = [
+  <DateInput key="since" source="since" label="Dari tanggal" />,
+  <DateInput key="until" source="until" label="Sampai tanggal" />,
+];
+
+/** Today in Jakarta as "YYYY-MM-DD", the form of a date filter. */
+export function shopToday(now = new Date()): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(now);
 }
 
 /** `shop.<group>.<value>` choices for a SelectInput. */

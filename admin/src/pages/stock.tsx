@@ -12,13 +12,14 @@ import {
   TextField,
 } from 'react-admin';
 
-import { ALL_REASONS, choices, TimeField } from './fields';
+import { ALL_REASONS, choices, periodFilters, TimeField } from './fields';
 
 const moveFilters = [
   <SelectInput key="reason" source="reason" choices={choices('reason', ALL_REASONS)} alwaysOn />,
   <ReferenceInput key="productId" source="productId" reference="products" alwaysOn>
     <AutocompleteInput optionText="name" />
   </ReferenceInput>,
+  ...periodFilters,
 ];
 
 /** The stock ledger: every change of every colour's stock, newest first. */

@@ -38,7 +38,7 @@ export async function auditRoutes(api: FastifyInstance, ctx: Context): Promise<v
     sort: { id: 'id', at: 'at' },
     defaultSort: 'id',
     defaultOrder: 'desc',
-    filters: { resource: 'text', recordId: 'text', staffId: 'int', action: 'text' },
+    filters: { resource: 'text', recordId: 'text', staffId: 'int', action: 'text', since: 'since', until: 'until' },
   } as const;
   api.get('/audit', owner, async (request, reply) => {
     const { page, filter } = readList(request, rules);

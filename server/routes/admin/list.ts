@@ -2,12 +2,17 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { Refusal } from '../../errors';
 import type { Page } from '../../repos/listing';
+import { DAY_MS, shopDayStart } from '../../shop_day';
 import { hasControlCharacters } from './body';
 
 const MAX_PAGE = 500;
 const DEFAULT_PAGE = 25;
 
-export type FilterKind = 'text' | 'int' | 'bool' | readonly string[];
+/**
+ * `since` and `until` take a shop day ("2027-01-02", Jakarta time) and become the first and the
+ * first-after-last millisecond of the period, so `until` takes in the whole of its day.
+ */
+export type FilterKind = 'text' | 'int' | 'bool' | 'since' | 'until' | readonly string[];
 
 export interface ListRules {
   /** Field name as the admin sends it, and the column it sorts by. */
@@ -40,6 +45,11 @@ function filterValue(key: string, kind: FilterKind, value: unknown): string | nu
   if (kind === 'bool') {
     if (typeof value !== 'boolean') throw bad();
     return value;
+  }
+  if (kind === 'since' || kind === 'until') {
+    const start = typeof value === 'string' ? shopDayStart(value) : undefined;
+    if (start === undefined) throw new Refusal(`Tanggal ${key} tidak valid (tulis seperti 2027-01-31)`);
+    return kind === 'since' ? start : start + DAY_MS;
   }
   if (kind === 'int') {
     const n = typeof value === 'string' && /^\d{1,12}$/.test(value) ? Number(value) : value;

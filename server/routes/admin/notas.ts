@@ -149,7 +149,7 @@ export async function notaAdminRoutes(api: FastifyInstance, ctx: Context): Promi
     sort: { id: 'nota.id', createdAt: 'nota.created_at', totalpayment: 'nota.totalpayment', state: 'nota.state' },
     defaultSort: 'id',
     defaultOrder: 'desc',
-    filters: { state: NOTA_STATES, customerId: 'int', paymentId: 'int' },
+    filters: { state: NOTA_STATES, customerId: 'int', paymentId: 'int', since: 'since', until: 'until' },
   } as const;
   api.get('/notas', async (request, reply) => {
     const { page, filter } = readList(request, notaList);
@@ -214,7 +214,7 @@ export async function notaAdminRoutes(api: FastifyInstance, ctx: Context): Promi
     sort: { id: 'payment.id', createdAt: 'payment.created_at', amount: 'payment.amount', status: 'payment.status' },
     defaultSort: 'id',
     defaultOrder: 'desc',
-    filters: { status: PAYMENT_STATUSES, customerId: 'int' },
+    filters: { status: PAYMENT_STATUSES, customerId: 'int', since: 'since', until: 'until' },
   } as const;
   api.get('/payments', async (request, reply) => {
     const { page, filter } = readList(request, paymentList);

@@ -54,6 +54,8 @@ export async function stockRoutes(api: FastifyInstance, ctx: Context): Promise<v
       colorId: 'int',
       productId: 'int',
       reason: ['initial', 'delivery', 'correction', 'return', 'order', 'cancel'],
+      since: 'since',
+      until: 'until',
     },
   } as const;
   api.get('/stock-moves', async (request, reply) => {
