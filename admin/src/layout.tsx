@@ -1,19 +1,22 @@
 import { useState, type FormEvent, type ReactNode } from 'react';
-import { useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import {
   AppBar,
   AppBarClasses,
   Layout,
+  Link,
   Logout,
   TitlePortal,
   UserMenu,
   useGetIdentity,
   useLogout,
+  useDataProvider,
   useNotify,
   type LayoutProps,
 } from 'react-admin';
 import {
   Alert,
+  Badge,
   Button,
   Dialog,
   DialogActions,
@@ -23,7 +26,10 @@ import {
   TextField,
 } from '@mui/material';
 
+import PaymentsIcon from '@mui/icons-material/Payments';
+
 import { authProvider } from './api/authProvider';
+import type { ShopDataProvider } from './api/dataProvider';
 import { lastSignedIn, useSessionEnded } from './api/sessionGate';
 
 /** The profile button's name holds the username it shows, so a screen reader says what is seen. */
@@ -36,10 +42,46 @@ function ShopUserMenu() {
   );
 }
 
+/** How often the figures staff wait on are asked again while the page is on show. */
+export const REFRESH_MS = 15_000;
+
+/** The overview's figures, shared by the overview page and the app bar: one request for both. */
+export function useOverview() {
+  const dataProvider = useDataProvider<ShopDataProvider>();
+  return useQuery({
+    queryKey: ['overview'],
+    queryFn: () => dataProvider.overview(),
+    refetchInterval: REFRESH_MS,
+  });
+}
+
+/** Transfers waiting for a check, on every page, so nobody has to reload the overview to see one. */
+function WaitingTransfers() {
+  const { data } = useOverview();
+  const waiting = data?.paymentsWaiting ?? 0;
+  return (
+    <Button
+      color="inherit"
+      component={Link}
+      to="/payments"
+      aria-label={`Transfer menunggu dicek: ${waiting}`}
+      startIcon={
+        <Badge badgeContent={waiting} color="error" data-testid="waiting-transfers">
+          <PaymentsIcon />
+        </Badge>
+      }
+      sx={{ mr: 1, display: { xs: 'none', sm: 'inline-flex' } }}
+    >
+      Transfer
+    </Button>
+  );
+}
+
 function ShopAppBar() {
   return (
     <AppBar userMenu={<ShopUserMenu />}>
       <TitlePortal component="h1" className={AppBarClasses.title} />
+      <WaitingTransfers />
     </AppBar>
   );
 }

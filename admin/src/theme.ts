@@ -15,6 +15,11 @@ export const theme: RaThemeOptions = {
         },
       },
     },
+    // The bar of a selection's actions sits above the table instead of sliding over the list's
+    // toolbar: the list's scrolling box would cut it off there.
+    RaBulkActionsToolbar: {
+      styleOverrides: { root: { '& .RaBulkActionsToolbar-toolbar': { position: 'relative', transform: 'none' } } },
+    },
     RaDatagrid: { styleOverrides: { root: { '& .RaDatagrid-tableWrapper': { overflowX: 'auto' } } } },
     RaList: {
       styleOverrides: {

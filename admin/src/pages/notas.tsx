@@ -26,7 +26,8 @@ import CancelIcon from '@mui/icons-material/Cancel';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 
 import { useShopAction } from './actions';
-import { MoneyField, NOTA_STATES, StateField, TimeField } from './fields';
+import { NotaBulkPrintButtons, NotaPrintButtons } from './print';
+import { MoneyField, NOTA_STATES, periodFilters, StateField, TimeField } from './fields';
 
 function StateFilter() {
   const translate = useTranslate();
@@ -58,12 +59,12 @@ function CostField(_props: { label?: string; sortable?: boolean }) {
 const courierText = (record: RaRecord) =>
   record.pickUp ? 'Ambil di toko' : `${String(record.courier).toUpperCase()} ${record.service}`;
 
-const filters = [<SearchInput key="q" source="q" alwaysOn />];
+const filters = [<SearchInput key="q" source="q" alwaysOn />, ...periodFilters];
 
 export function NotaList() {
   return (
     <List filters={filters} aside={<StateFilter />} sort={{ field: 'id', order: 'DESC' }}>
-      <Datagrid rowClick="show" bulkActionButtons={false}>
+      <Datagrid rowClick="show" bulkActionButtons={<NotaBulkPrintButtons />}>
         <TextField source="id" />
         <TimeField source="createdAt" />
         <TextField source="customer" sortable={false} />
@@ -204,6 +205,7 @@ function CancelButton() {
 function NotaActions() {
   return (
     <TopToolbar>
+      <NotaPrintButtons />
       <CancelButton />
       <PackButton />
       <ShipButton />

@@ -11,10 +11,10 @@ import {
   TableRow,
   Typography,
 } from '@mui/material';
-import { useQuery } from '@tanstack/react-query';
-import { Link, Loading, Title, useDataProvider } from 'react-admin';
+import { Link, Loading, Title } from 'react-admin';
 
-import type { ShopDataProvider } from '../api/dataProvider';
+import { useOverview } from '../layout';
+import { shopToday } from './fields';
 
 function Figure({ label, value, to }: { label: string; value: number; to: string }) {
   return (
@@ -31,11 +31,13 @@ function Figure({ label, value, to }: { label: string; value: number; to: string
 
 const LOW_STOCK_SHOWN = 10;
 
-const notasIn = (state: string) => `/notas?filter=${encodeURIComponent(JSON.stringify({ state }))}`;
+const listOf = (resource: string, filter: object) =>
+  `/${resource}?filter=${encodeURIComponent(JSON.stringify(filter))}`;
 
 export function Overview() {
-  const dataProvider = useDataProvider<ShopDataProvider>();
-  const { data, error, isPending } = useQuery({ queryKey: ['overview'], queryFn: () => dataProvider.overview() });
+  // Asked again every few seconds while the page is on show, so a new transfer appears by itself.
+  const { data, error, isPending } = useOverview();
+  const today = shopToday();
   if (isPending) return <Loading />;
   if (error || !data) return <Typography color="error">Ringkasan tidak dapat dimuat.</Typography>;
   return (
@@ -46,17 +48,21 @@ export function Overview() {
           <Figure
             label="Order hari ini"
             value={data.ordersToday}
-            to={`/stock-moves?filter=${encodeURIComponent(JSON.stringify({ reason: 'order' }))}`}
+            to={listOf('stock-moves', { reason: 'order', since: today })}
           />
         </Grid>
         <Grid size={{ xs: 6, md: 3 }}>
-          <Figure label="Nota hari ini" value={data.notasToday} to="/notas" />
+          <Figure label="Nota hari ini" value={data.notasToday} to={listOf('notas', { since: today })} />
         </Grid>
         <Grid size={{ xs: 6, md: 3 }}>
-          <Figure label="Transfer menunggu dicek" value={data.paymentsWaiting} to="/payments" />
+          <Figure
+            label="Transfer menunggu dicek"
+            value={data.paymentsWaiting}
+            to={listOf('payments', { status: 'pending' })}
+          />
         </Grid>
         <Grid size={{ xs: 6, md: 3 }}>
-          <Figure label="Nota siap dikemas" value={data.notasToPack} to={notasIn('paid')} />
+          <Figure label="Nota siap dikemas" value={data.notasToPack} to={listOf('notas', { state: 'paid' })} />
         </Grid>
         <Grid size={{ xs: 12 }}>
           <Card>

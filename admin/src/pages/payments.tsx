@@ -2,8 +2,9 @@ import { useState, type MouseEvent } from 'react';
 import { Confirm, Datagrid, Link, List, SearchInput, SelectInput, TextField, useRecordContext } from 'react-admin';
 import { Button, Chip, Stack, TextField as MuiTextField } from '@mui/material';
 
+import { REFRESH_MS } from '../layout';
 import { useShopAction } from './actions';
-import { choices, MoneyField, StateField } from './fields';
+import { choices, MoneyField, periodFilters, StateField } from './fields';
 
 const filters = [
   <SelectInput
@@ -14,6 +15,7 @@ const filters = [
     emptyText="Semua"
   />,
   <SearchInput key="q" source="q" alwaysOn />,
+  ...periodFilters,
 ];
 
 /** The transferred amount beside what its notas add up to; a difference is marked. */
@@ -135,7 +137,12 @@ function Decision(_props: { label?: string }) {
 /** The queue of transfer confirmations, each beside the total of the notas it pays. */
 export function PaymentList() {
   return (
-    <List filters={filters} filterDefaultValues={{ status: 'pending' }} sort={{ field: 'id', order: 'ASC' }}>
+    <List
+      filters={filters}
+      filterDefaultValues={{ status: 'pending' }}
+      sort={{ field: 'id', order: 'ASC' }}
+      queryOptions={{ refetchInterval: REFRESH_MS }}
+    >
       <Datagrid bulkActionButtons={false} rowClick={false}>
         <TextField source="id" />
         <TextField source="customer" sortable={false} />
