@@ -1,6 +1,26 @@
-import { acceptTransfer, adminSignIn, DESKTOP, expectNotice, openMenu, waitingTransfer } from './support/admin';
+import {
+  acceptTransfer,
+  ADMIN,
+  adminSignIn,
+  DESKTOP,
+  expectNotice,
+  field,
+  openMenu,
+  waitingTransfer,
+} from './support/admin';
 import { expect, test } from './support/fixtures';
-import { customerWithNota, pastNotas, payThroughService } from './support/helpers';
+import { customerWithNota, HIJAB, HIJAB_COLOURS, pastNotas, payThroughService } from './support/helpers';
+import { SHOP_URL } from './support/stack';
+
+/** The colour names the app's order form lists for a product. */
+async function appColours(productId: string): Promise<string[]> {
+  const reply = await fetch(`${SHOP_URL}/lumora/index.php/api/liststock`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ id: productId }).toString(),
+  });
+  return ((await reply.json()) as { colorname: string }[]).map((colour) => colour.colorname);
+}
 
 // Everyday work in the back office: notas collected at the shop, colours, exports.
 
@@ -36,4 +56,52 @@ test('a pick-up nota is packed and then marked collected at the shop, without a 
       .filter({ has: page.getByRole('cell', { name: 'Diambil', exact: true }) })
       .filter({ has: page.getByRole('cell', { name: 'Nota', exact: true }) }),
   ).toHaveCount(1);
+});
+
+test('a colour is hidden from customers, a mistaken one deleted, and a repeated name refused', async ({
+  page,
+  stack,
+}) => {
+  void stack;
+  // Sage is on a customer's nota: it can be hidden, not deleted.
+  await customerWithNota('wulan');
+  await page.setViewportSize(DESKTOP);
+  await adminSignIn(page);
+  expect(await appColours(HIJAB.id)).toEqual(['Mocca', 'Biru Langit', 'Sage', 'Putih']);
+
+  await page.goto(`${ADMIN}#/colors/${HIJAB_COLOURS.sage}`);
+  await expect(page.getByText('Sudah ada di pesanan: sembunyikan saja, tidak dapat dihapus.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Hapus' })).toHaveCount(0);
+  await page.getByLabel('Sembunyikan dari pelanggan').check();
+  await page.getByRole('button', { name: 'Simpan' }).click();
+  await expectNotice(page, 'Data diperbarui');
+  await expect(page).toHaveURL(new RegExp(`#/products/${HIJAB.id}$`));
+  await expect.poll(() => appColours(HIJAB.id)).toEqual(['Mocca', 'Biru Langit', 'Putih']);
+
+  // A colour added by mistake, under a name the product has already: refused, the form kept.
+  await page.getByRole('link', { name: 'Tambah warna' }).click();
+  await field(page, 'Warna').fill('mocca');
+  await field(page, 'Harga eceran').fill('45000');
+  await field(page, 'Harga grosir').fill('40000');
+  await page.getByRole('button', { name: 'Simpan' }).click();
+  await expectNotice(page, 'Warna "mocca" sudah ada di produk ini');
+  await expect(field(page, 'Warna')).toHaveValue('mocca');
+  await field(page, 'Warna').fill('Salah Ketik');
+  await page.getByRole('button', { name: 'Simpan' }).click();
+  await expect(page).toHaveURL(new RegExp(`#/products/${HIJAB.id}$`));
+  await page.getByRole('cell', { name: 'Salah Ketik', exact: true }).click();
+  await page.getByRole('button', { name: 'Hapus' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Konfirmasi' }).click();
+  await expectNotice(page, 'Data dihapus');
+  await expect(page).toHaveURL(new RegExp(`#/products/${HIJAB.id}$`));
+  await expect(page.getByRole('cell', { name: 'Mocca', exact: true })).toBeVisible();
+  await expect(page.getByRole('cell', { name: 'Salah Ketik', exact: true })).toHaveCount(0);
+  expect(await appColours(HIJAB.id)).toEqual(['Mocca', 'Biru Langit', 'Putih']);
+
+  await openMenu(page, 'Kategori');
+  await page.getByRole('link', { name: 'Tambah', exact: true }).click();
+  await field(page, 'Nama').fill('hijab');
+  await page.getByRole('button', { name: 'Simpan' }).click();
+  await expectNotice(page, 'Kategori "hijab" sudah ada');
+  await expect(field(page, 'Nama')).toHaveValue('hijab');
 });

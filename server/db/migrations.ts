@@ -620,6 +620,13 @@ const pickUpAndHiddenColours: Migration = {
   },
 };
 
+/** Whether an order line names a colour (a colour no order names may be deleted). */
+const orderLineColour: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.createIndex('order_line_color').ifNotExists().on('order_line').column('color_id').execute();
+  },
+};
+
 /** Every migration by name (tests apply some of them to make an older database). */
 export function shopMigrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -637,5 +644,6 @@ export function shopMigrations(dialect: Dialect): Record<string, Migration> {
     '0063_product_word_categories': productWordCategories(dialect),
     '0070_bank_statements': bankStatements(dialect),
     '0071_pick_up_and_hidden_colours': pickUpAndHiddenColours,
+    '0072_order_line_colour': orderLineColour,
   };
 }

@@ -1,4 +1,4 @@
-import type { Insertable, Selectable, Updateable } from 'kysely';
+import { sql, type Insertable, type Selectable, type Updateable } from 'kysely';
 
 import type { CategoryTable, ColorTable, ProductTable } from '../db/schema';
 import type { Tx } from '../db/transaction';
@@ -39,6 +39,26 @@ export async function findCategory(db: Tx, id: number): Promise<CategoryRow | un
 export async function insertCategory(db: Tx, values: Insertable<CategoryTable>): Promise<number> {
   const row = await db.insertInto('category').values(values).returning('id').executeTakeFirstOrThrow();
   return Number(row.id);
+}
+
+/** Whether another category (or another colour of the product) already has this name, in any case. */
+export async function categoryNameTaken(db: Tx, name: string, except?: number): Promise<boolean> {
+  let query = db
+    .selectFrom('category')
+    .select('id')
+    .where(sql<string>`lower(name)`, '=', name.toLowerCase());
+  if (except !== undefined) query = query.where('id', '<>', except);
+  return (await query.executeTakeFirst()) !== undefined;
+}
+
+export async function colorNameTaken(db: Tx, productId: number, name: string, except?: number): Promise<boolean> {
+  let query = db
+    .selectFrom('color')
+    .select('id')
+    .where('product_id', '=', productId)
+    .where(sql<string>`lower(name)`, '=', name.toLowerCase());
+  if (except !== undefined) query = query.where('id', '<>', except);
+  return (await query.executeTakeFirst()) !== undefined;
 }
 
 export async function updateCategory(db: Tx, id: number, change: Updateable<CategoryTable>): Promise<boolean> {
@@ -110,8 +130,14 @@ function colorQuery(db: Tx) {
       'color.stock',
       'color.price',
       'color.pricegrosir',
+      'color.hidden',
       'product.name as productName',
-    ]);
+    ])
+    .select((eb) =>
+      eb
+        .exists(eb.selectFrom('order_line').select('order_line.id').whereRef('order_line.color_id', '=', 'color.id'))
+        .as('ordered'),
+    );
 }
 
 export type ColorListRow = Awaited<ReturnType<ReturnType<typeof colorQuery>['executeTakeFirstOrThrow']>>;
@@ -120,7 +146,8 @@ export async function listColors(db: Tx, page: Page, filter: ColorFilter) {
   let query = colorQuery(db);
   if (filter.id) query = query.where('color.id', 'in', filter.id);
   if (filter.productId !== undefined) query = query.where('color.product_id', '=', filter.productId);
-  if (filter.max !== undefined) query = query.where('color.stock', '<=', filter.max);
+  // A hidden colour is not for sale: it never runs low.
+  if (filter.max !== undefined) query = query.where('color.stock', '<=', filter.max).where('color.hidden', '=', 0);
   if (filter.q) {
     const q = filter.q;
     query = query.where((eb) => eb.or([contains('color.name', q), contains('product.name', q)]));
@@ -137,12 +164,24 @@ export async function insertColor(db: Tx, values: Insertable<ColorTable>): Promi
   return Number(row.id);
 }
 
-/** Name and prices only: stock moves through the ledger. */
+/** Name, prices and hiding only: stock moves through the ledger. */
 export async function updateColor(
   db: Tx,
   id: number,
-  change: Pick<Updateable<ColorTable>, 'name' | 'price' | 'pricegrosir'>,
+  change: Pick<Updateable<ColorTable>, 'name' | 'price' | 'pricegrosir' | 'hidden'>,
 ): Promise<boolean> {
   const result = await db.updateTable('color').set(change).where('id', '=', id).executeTakeFirst();
   return result.numUpdatedRows === 1n;
+}
+
+/**
+ * Deletes a colour that no order line names, with its ledger entries (staff's own moves of a
+ * mistaken colour); false when an order line names it or it is gone.
+ */
+export async function deleteUnorderedColor(db: Tx, id: number): Promise<boolean> {
+  const ordered = await db.selectFrom('order_line').select('id').where('color_id', '=', id).executeTakeFirst();
+  if (ordered) return false;
+  await db.deleteFrom('stock_move').where('color_id', '=', id).execute();
+  const result = await db.deleteFrom('color').where('id', '=', id).executeTakeFirst();
+  return result.numDeletedRows === 1n;
 }

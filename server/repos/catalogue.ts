@@ -114,6 +114,7 @@ export function productsWithStock(db: Tx) {
       .selectFrom('color')
       .select((c) => c.fn.coalesce(c.fn.sum<number>('color.stock'), sql<number>`0`).as('total'))
       .whereRef('color.product_id', '=', 'product.id')
+      .where('color.hidden', '=', 0)
       .as('stock'),
   ]);
 }
@@ -213,7 +214,7 @@ function beforeText(order: Order): string {
 }
 
 const PAGE_COLUMNS = `p.id, p.name, p.description, p.minimalgrosir, p.price, p.discount, p.weight, p.tag,
-  p.randomkey, p.slides, coalesce((select sum(c.stock) from color c where c.product_id = p.id), 0) as stock`;
+  p.randomkey, p.slides, coalesce((select sum(c.stock) from color c where c.product_id = p.id and c.hidden = 0), 0) as stock`;
 
 /**
  * SQLite: one statement per query shape, prepared once.
@@ -553,7 +554,13 @@ export async function productTag(db: Tx, productId: number): Promise<string | un
 }
 
 export async function productColours(db: Tx, productId: number): Promise<Colour[]> {
-  return db.selectFrom('color').selectAll().where('product_id', '=', productId).orderBy('id').execute();
+  return db
+    .selectFrom('color')
+    .selectAll()
+    .where('product_id', '=', productId)
+    .where('hidden', '=', 0)
+    .orderBy('id')
+    .execute();
 }
 
 export async function insertCategory(db: Tx, name: string): Promise<number> {

@@ -26,6 +26,7 @@ export async function colourOfProduct(tx: Tx, productId: number, colorId: number
     .select(['id', 'name', 'price'])
     .where('id', '=', colorId)
     .where('product_id', '=', productId)
+    .where('hidden', '=', 0)
     .executeTakeFirst();
 }
 

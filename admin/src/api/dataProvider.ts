@@ -33,6 +33,11 @@ const at = (...parts: (string | Identifier)[]) =>
 
 export const dataProvider: ShopDataProvider = {
   ...base,
+  // simple-rest labels its bodiless DELETE as text/plain, which the service refuses as a body it does not take.
+  async delete(resource, params) {
+    const { json } = await httpClient(at(resource, params.id), { method: 'DELETE' });
+    return { data: json };
+  },
   async action(resource, id, action, body = {}) {
     const { json } = await httpClient(at(resource, id, action), { method: 'POST', body: JSON.stringify(body) });
     return { data: json as RaRecord };

@@ -26,6 +26,7 @@ const ACTIONS = [
   'ship',
   'pickup',
   'cancel',
+  'delete',
   'disable',
   'enable',
   'login',

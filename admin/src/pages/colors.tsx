@@ -1,5 +1,8 @@
 import {
+  BooleanField,
+  BooleanInput,
   Create,
+  DeleteButton,
   Datagrid,
   Edit,
   Form,
@@ -16,6 +19,7 @@ import {
   SelectInput,
   SimpleForm,
   TextField,
+  Toolbar,
   TextInput,
   AutocompleteInput,
   maxLength,
@@ -26,10 +30,10 @@ import {
   type RaRecord,
 } from 'react-admin';
 import type { FieldValues } from 'react-hook-form';
-import { Box, Card, CardContent, CardHeader } from '@mui/material';
+import { Box, Card, CardContent, CardHeader, Typography } from '@mui/material';
 
 import { useShopAction } from './actions';
-import { ALL_REASONS, choices, MoneyField, SaveOnlyToolbar, TimeField } from './fields';
+import { ALL_REASONS, choices, MoneyField, TimeField } from './fields';
 
 const filters = [
   <SearchInput key="q" source="q" alwaysOn />,
@@ -48,6 +52,7 @@ export function ColorList() {
         <NumberField source="stock" />
         <MoneyField source="price" />
         <MoneyField source="pricegrosir" />
+        <BooleanField source="hidden" sortable={false} />
       </Datagrid>
     </List>
   );
@@ -134,10 +139,33 @@ function StockPanel() {
   );
 }
 
+/** A colour that no order names may be deleted; one that an order names is only hidden. */
+function ColorToolbar() {
+  const record = useRecordContext();
+  return (
+    <Toolbar sx={{ gap: 2 }}>
+      <SaveButton />
+      {record && !record.ordered ? (
+        <DeleteButton
+          mutationMode="pessimistic"
+          redirect={`/products/${record.productId}`}
+          confirmTitle={`Hapus warna ${record.name}?`}
+          confirmContent="Warna ini dan catatan stoknya dihapus."
+          sx={{ ml: 'auto' }}
+        />
+      ) : (
+        <Typography variant="body2" color="text.secondary" sx={{ ml: 'auto' }}>
+          Sudah ada di pesanan: sembunyikan saja, tidak dapat dihapus.
+        </Typography>
+      )}
+    </Toolbar>
+  );
+}
+
 export function ColorEdit() {
   return (
     <Edit mutationMode="pessimistic" redirect={backToProduct}>
-      <SimpleForm toolbar={<SaveOnlyToolbar />}>
+      <SimpleForm toolbar={<ColorToolbar />}>
         <Labeled>
           <ReferenceField source="productId" reference="products" />
         </Labeled>
@@ -146,6 +174,7 @@ export function ColorEdit() {
           <NumberInput source="price" validate={money} step={1000} sx={{ flex: 1 }} />
           <NumberInput source="pricegrosir" validate={money} step={1000} sx={{ flex: 1 }} />
         </Box>
+        <BooleanInput source="hidden" label="Sembunyikan dari pelanggan" helperText="Tetap tercatat di nota lama." />
       </SimpleForm>
       <StockPanel />
     </Edit>

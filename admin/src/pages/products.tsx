@@ -116,6 +116,7 @@ function ColourPanel() {
             <NumberField source="stock" />
             <MoneyField source="price" />
             <MoneyField source="pricegrosir" />
+            <BooleanField source="hidden" />
           </Datagrid>
         </ReferenceManyField>
       </CardContent>

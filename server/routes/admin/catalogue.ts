@@ -6,6 +6,9 @@ import type { Context } from '../../context';
 import { writeTransaction, type Tx } from '../../db/transaction';
 import { Refusal } from '../../errors';
 import {
+  categoryNameTaken,
+  colorNameTaken,
+  deleteUnorderedColor,
   findCategory,
   findColor,
   findProduct,
@@ -100,6 +103,9 @@ export function colorRecord(row: ColorListRow) {
     stock: Number(row.stock),
     price: Number(row.price),
     pricegrosir: Number(row.pricegrosir),
+    hidden: Number(row.hidden) !== 0,
+    // A colour that an order line names is kept (hidden at most) for the notas that show it.
+    ordered: Boolean(Number(row.ordered ?? 0)),
   };
 }
 
@@ -123,6 +129,16 @@ export async function colorById(db: Tx, id: number) {
 
 const CATEGORY_NAME = { label: 'Nama kategori', min: 1, max: 60 };
 
+async function requireFreeCategoryName(tx: Tx, name: string | undefined, except?: number) {
+  if (name !== undefined && (await categoryNameTaken(tx, name, except)))
+    throw new Refusal(`Kategori "${name}" sudah ada`, 409);
+}
+
+async function requireFreeColorName(tx: Tx, productId: number, name: string | undefined, except?: number) {
+  if (name !== undefined && (await colorNameTaken(tx, productId, name, except)))
+    throw new Refusal(`Warna "${name}" sudah ada di produk ini`, 409);
+}
+
 function productFields(body: Body) {
   return {
     category_id: optionalNumber(body, 'categoryId', { label: 'Kategori', min: 1, max: Number.MAX_SAFE_INTEGER }),
@@ -142,6 +158,7 @@ function colorFields(body: Body) {
     name: optionalText(body, 'name', { label: 'Nama warna', min: 1, max: 60 }),
     price: optionalNumber(body, 'price', { label: 'Harga', ...MONEY }),
     pricegrosir: optionalNumber(body, 'pricegrosir', { label: 'Harga grosir', ...MONEY }),
+    hidden: optionalFlag(body, 'hidden', 'Sembunyikan'),
   };
 }
 
@@ -173,6 +190,7 @@ export async function catalogueAdminRoutes(api: FastifyInstance, ctx: Context): 
     const name = requiredText(body, 'name', CATEGORY_NAME);
     const hidden = optionalFlag(body, 'hidden', 'Sembunyikan') ?? false;
     return writeTransaction(ctx.shop, async (tx) => {
+      await requireFreeCategoryName(tx, name);
       const id = await insertCategory(tx, { name, hidden: hidden ? 1 : 0 });
       const after = await categoryById(tx, id);
       await recordAudit(tx, actor(request), { action: 'create', resource: 'categories', recordId: id, after });
@@ -186,6 +204,7 @@ export async function catalogueAdminRoutes(api: FastifyInstance, ctx: Context): 
     const hidden = optionalFlag(body, 'hidden', 'Sembunyikan');
     return writeTransaction(ctx.shop, async (tx) => {
       const before = await categoryById(tx, id);
+      await requireFreeCategoryName(tx, name, id);
       const change = withoutUndefined({ name, hidden: hidden === undefined ? undefined : hidden ? 1 : 0 });
       if (Object.keys(change).length > 0 && !(await updateCategory(tx, id, change))) throw new Refusal(NOT_FOUND, 404);
       const after = await categoryById(tx, id);
@@ -290,12 +309,14 @@ export async function catalogueAdminRoutes(api: FastifyInstance, ctx: Context): 
     const staff = actor(request);
     return writeTransaction(ctx.shop, async (tx) => {
       if (!(await findProduct(tx, productId))) throw new Refusal('Produk tidak ditemukan');
+      await requireFreeColorName(tx, productId, fields.name);
       const id = await insertColor(tx, {
         product_id: productId,
         name: fields.name!,
         stock: 0,
         price: fields.price!,
         pricegrosir: fields.pricegrosir ?? fields.price!,
+        hidden: fields.hidden ? 1 : 0,
       });
       if (stock > 0) await moveStock(tx, { colorId: id, change: stock, reason: 'delivery', staffId: staff.id });
       const after = await colorById(tx, id);
@@ -308,11 +329,23 @@ export async function catalogueAdminRoutes(api: FastifyInstance, ctx: Context): 
     const fields = colorFields(readBody(request));
     return writeTransaction(ctx.shop, async (tx) => {
       const before = await colorById(tx, id);
-      const change = withoutUndefined(fields);
+      await requireFreeColorName(tx, before.productId, fields.name, id);
+      const { hidden, ...rest } = fields;
+      const change = withoutUndefined({ ...rest, hidden: hidden === undefined ? undefined : hidden ? 1 : 0 });
       if (Object.keys(change).length > 0 && !(await updateColor(tx, id, change))) throw new Refusal(NOT_FOUND, 404);
       const after = await colorById(tx, id);
       await recordAudit(tx, actor(request), { action: 'update', resource: 'colors', recordId: id, before, after });
       return after;
+    });
+  });
+  api.delete('/colors/:id', async (request) => {
+    const id = routeId(request);
+    return writeTransaction(ctx.shop, async (tx) => {
+      const before = await colorById(tx, id);
+      if (before.ordered || !(await deleteUnorderedColor(tx, id)))
+        throw new Refusal('Warna ini sudah ada di pesanan pelanggan: sembunyikan saja, jangan dihapus', 409);
+      await recordAudit(tx, actor(request), { action: 'delete', resource: 'colors', recordId: id, before });
+      return before;
     });
   });
 }
