@@ -100,3 +100,31 @@ export async function adminSignOut(page: Page): Promise<void> {
   await page.getByRole('menuitem', { name: 'Keluar' }).click();
   await expect(page.getByRole('button', { name: 'Masuk' })).toBeVisible();
 }
+
+/**
+ * The back-office API as the owner, without its pages: a step to set a scene up with
+ * (`step('/payments/3/reject', { reason })`), failing on any refusal.
+ */
+export async function ownerSteps(): Promise<(path: string, body?: object) => Promise<unknown>> {
+  const json = { 'content-type': 'application/json' };
+  const signIn = await fetch(`${SHOP_URL}/admin/api/session`, {
+    method: 'POST',
+    headers: json,
+    body: JSON.stringify({ username: 'owner', password: OWNER_PASSWORD }),
+  });
+  if (!signIn.ok) throw new Error(`owner sign-in answered ${signIn.status}`);
+  const cookie = signIn.headers
+    .getSetCookie()
+    .map((line) => line.split(';')[0])
+    .join('; ');
+  const { csrfToken } = (await signIn.json()) as { csrfToken: string };
+  return async (path, body = {}) => {
+    const reply = await fetch(`${SHOP_URL}/admin/api${path}`, {
+      method: 'POST',
+      headers: { ...json, cookie, 'x-csrf-token': csrfToken },
+      body: JSON.stringify(body),
+    });
+    if (!reply.ok) throw new Error(`${path} answered ${reply.status}: ${await reply.text()}`);
+    return reply.json();
+  };
+}

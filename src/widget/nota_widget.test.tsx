@@ -155,6 +155,7 @@ describe("what the shop decided, under each nota's lines", () => {
       ['checking', 'transfer diperiksa'],
       ['paid', 'lunas'],
       ['packed', 'dikemas'],
+      ['picked_up', 'diambil'],
       ['cancelled', 'dibatalkan'],
     ] as const;
     const ids: string[] = [];
@@ -196,13 +197,6 @@ describe("what the shop decided, under each nota's lines", () => {
     expect(stateOf(refused).getByText('Transfer ditolak : Transfer belum masuk')).toBeTruthy();
     expect(stateOf(fresh).getByText('Status : menunggu pembayaran')).toBeTruthy();
     expect(stateOf(fresh).queryByText(/Transfer ditolak/)).toBeNull();
-  });
-
-  it('tells a nota picked up at the shop as "diambil"', async () => {
-    setTransport(replyWith('[{"idnota":"5","courier":"-","totalpayment":"10","state":"picked_up"}]'));
-    openOn('NotaHistory');
-    expect(await screen.findByText('Status : diambil')).toBeTruthy();
-    expect(screen.queryByText(/^No\. Resi/)).toBeNull();
   });
 
   it('shows no state for a service that sends none, or one this app does not know', async () => {
