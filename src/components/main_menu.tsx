@@ -24,8 +24,13 @@ export function buildListTile(title: string, onTap: () => void) {
   );
 }
 
-/** The side menu of every named page: every entry replaces the current page. */
-export function MainMenu({ onChosen }: { onChosen?: () => void }) {
+const now = (go: () => void) => go();
+
+/**
+ * The side menu of every named page: every entry replaces the current page (`leave` runs the
+ * replacing; the browser's menu first takes its history entry off).
+ */
+export function MainMenu({ onChosen, leave = now }: { onChosen?: () => void; leave?: (go: () => void) => void }) {
   const navigation = useNavigation();
   return (
     <View style={styles.menu} accessibilityRole="menu">
@@ -34,7 +39,7 @@ export function MainMenu({ onChosen }: { onChosen?: () => void }) {
       {ENTRIES.map(([title, path]) =>
         buildListTile(title, () => {
           onChosen?.();
-          replaceRoute(navigation, path);
+          leave(() => replaceRoute(navigation, path));
         }),
       )}
     </View>

@@ -10,13 +10,15 @@ export interface MenuDrawerProps {
   open: boolean;
   onOpen: () => void;
   onClose: () => void;
+  /** Runs a choice's opening of its page, once the menu has left the browser's history. */
+  leave: (go: () => void) => void;
 }
 
 /**
  * The drawer, mounted closed and opened one step later, once it has been laid out: it slides in
  * on its first opening as on every other.
  */
-export function MenuDrawer({ open, onOpen, onClose }: MenuDrawerProps) {
+export function MenuDrawer({ open, onOpen, onClose, leave }: MenuDrawerProps) {
   const [placed, setPlaced] = useState(false);
   const place = useCallback((frame: View | null) => {
     if (!frame) return;
@@ -29,7 +31,7 @@ export function MenuDrawer({ open, onOpen, onClose }: MenuDrawerProps) {
         open={open && placed}
         onOpen={onOpen}
         onClose={onClose}
-        renderDrawerContent={() => <MainMenu onChosen={onClose} />}
+        renderDrawerContent={() => <MainMenu onChosen={onClose} leave={leave} />}
       >
         {null}
       </Drawer>

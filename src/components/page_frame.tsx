@@ -3,6 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { usePageTitle } from '../lib/page_title';
 import { appBarTheme, common } from '../theme';
 import { Icon } from './icon';
 import { SideMenu } from './side_menu';
@@ -21,6 +22,7 @@ export function PageFrame({ title, menu = true, children }: PageFrameProps) {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const bar = appBarTheme();
+  usePageTitle(title);
 
   const leading = menu ? (
     <Tappable

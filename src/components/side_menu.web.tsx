@@ -1,9 +1,10 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { showToast } from '../lib/toast';
 import { SCRIPT_NOT_LOADED, whenFirstPageSettled } from '../lib/first_page_settled';
 import { lateScript } from '../lib/late_script';
+import { closeMenuEntry, openMenuEntry } from '../lib/menu_history';
 import type { MenuDrawerProps } from './menu_drawer';
 import type { SideMenuProps } from './side_menu';
 
@@ -14,18 +15,27 @@ const menuDrawer = lateScript(() => import('./menu_drawer').then((module) => mod
 // Fetched once the first page is drawn, so that the first tap finds it there.
 if (typeof window !== 'undefined') whenFirstPageSettled(() => void menuDrawer.fetch().catch(() => undefined));
 
+const inert = (value: boolean) => ({ inert: value }) as object;
+
 /**
  * The browser's drawer opens by the menu button only (it has no edge swipe), so it is not built
  * with the page's first paint, nor is its code in the first script: the drawer lies in a layer
  * over the page, added when the menu is first opened and then kept for its closing slide and the
  * next opening. The page stays where it is in the tree, so adding the layer does not build it
  * again. A tap before the drawer's script has arrived opens it on arrival.
+ *
+ * Only one of the two is in reach at a time: the open menu (the page under it inert) or the page
+ * (the closed menu inert). Escape and the browser's back close the menu; a choice in it opens its
+ * page once the menu's history entry is gone.
  */
 export function SideMenu({ open, onOpen, onClose, children }: SideMenuProps) {
   const [built, setBuilt] = useState(open);
   const [arrived, setArrived] = useState<ComponentType<MenuDrawerProps> | undefined>(undefined);
   if (open && !built) setBuilt(true);
   const MenuDrawer = built ? (arrived ?? menuDrawer.arrived) : undefined;
+  const shown = open && MenuDrawer !== undefined;
+  const layer = useRef<View>(null);
+  const close = useEffectEvent(() => onClose());
 
   useEffect(() => {
     if (!open || MenuDrawer) return;
@@ -43,14 +53,44 @@ export function SideMenu({ open, onOpen, onClose, children }: SideMenuProps) {
     };
   }, [open, MenuDrawer, onClose]);
 
+  useEffect(() => {
+    if (!shown) return;
+    const before = document.activeElement as HTMLElement | null;
+    const menu = layer.current as unknown as HTMLElement | null;
+    menu?.querySelector<HTMLElement>('[role="menuitem"]')?.focus({ preventScroll: true });
+    openMenuEntry(() => close());
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      close();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      closeMenuEntry();
+      // Focus left in the closed menu (or dropped to the page's body) goes back to what opened it.
+      const focused = document.activeElement;
+      if (before?.isConnected && (!focused || focused === document.body || menu?.contains(focused))) {
+        before.focus({ preventScroll: true });
+      }
+    };
+  }, [shown]);
+
   return (
     <View style={styles.frame}>
-      <View style={styles.page} aria-hidden={open && MenuDrawer !== undefined}>
+      <View style={styles.page} aria-hidden={shown} {...inert(shown)}>
         {children}
       </View>
       {MenuDrawer ? (
-        <View style={styles.layer} pointerEvents={open ? 'auto' : 'none'}>
-          <MenuDrawer open={open} onOpen={onOpen} onClose={onClose} />
+        <View
+          ref={layer}
+          testID="menu-layer"
+          style={styles.layer}
+          pointerEvents={open ? 'auto' : 'none'}
+          aria-hidden={!open}
+          {...inert(!open)}
+        >
+          <MenuDrawer open={open} onOpen={onOpen} onClose={onClose} leave={(go) => closeMenuEntry(go)} />
         </View>
       ) : null}
     </View>

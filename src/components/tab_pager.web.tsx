@@ -226,6 +226,8 @@ export function TabPager<T extends Route>(props: TabPagerProps<T>) {
           return (
             <View
               key={routes[i].key}
+              // A page out of view takes no focus: Tab must not scroll the row to a hidden field.
+              {...({ inert: !focused } as object)}
               aria-hidden={!focused}
               style={[
                 pageStyle?.(routes[i]),

@@ -21,7 +21,7 @@ export function toastParams(message: string, position: ToastPosition, onHide?: (
   };
 }
 
-function PlainToast({ text1 }: { text1?: string }) {
+export function PlainToast({ text1 }: { text1?: string }) {
   return (
     <View style={styles.toast} accessibilityRole="alert" testID="toast">
       <Text style={styles.text}>{text1 ?? ''}</Text>

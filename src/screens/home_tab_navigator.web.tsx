@@ -38,6 +38,7 @@ function HomeTabNavigator({
   onTabSelect,
   style,
   pagerStyle,
+  screenOptions,
   ...builder
 }: MaterialTopTabNavigatorProps) {
   // The rest (screens, their options, the router's settings) are the builder's; the router takes
@@ -48,7 +49,14 @@ function HomeTabNavigator({
     TabActionHelpers<ParamListBase>,
     MaterialTopTabNavigationOptions,
     MaterialTopTabNavigationEventMap
-  >(TabRouter, builder);
+  >(TabRouter, {
+    ...builder,
+    // A tab's title is its name: the browser's title says which tab is shown (lib/page_title).
+    screenOptions: (props) => ({
+      title: props.route.name,
+      ...(typeof screenOptions === 'function' ? screenOptions(props) : screenOptions),
+    }),
+  });
   const { colors } = useTheme();
   const { direction } = useLocale();
   const [layout, setLayout] = React.useState({ width: 0, height: 0, ...initialLayout });
