@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -10,7 +11,7 @@ const ROOT = path.resolve(__dirname, '..');
 
 // Text files of the web export, written beside themselves as .br and .gz so that the service
 // sends them compressed without compressing on every request.
-const TEXT = /\.(js|css|html|json|svg|txt|map|ttf|otf|ico)$/;
+const TEXT = /\.(js|css|html|json|webmanifest|svg|txt|map|ttf|otf|ico)$/;
 
 export interface Precompressed {
   files: number;
@@ -75,9 +76,52 @@ export function writeDeepLinkPages(dir: string): Record<keyof typeof DEEP_LINK_P
   return { catalogue: write('catalogue'), pages: write('pages') };
 }
 
+/** The service worker's file in the export, and the line of it that the export fills in. */
+export const SERVICE_WORKER = 'sw.js';
+const EXPORT_LINE = /^const EXPORT = .*;$/m;
+/** Written by the export step, or kept out of the cache: the deep-link pages open offline as index.html does. */
+const NOT_KEPT = new Set([SERVICE_WORKER, 'metadata.json', WEB_EXPORT_RECORD, ...Object.values(DEEP_LINK_PAGES)]);
+
+/** The export's files the service worker keeps: everything but compressed twins and its own. */
+export function keptFiles(dir: string): string[] {
+  const found: string[] = [];
+  const visit = (folder: string) => {
+    for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+      const full = path.join(folder, entry.name);
+      const file = path.relative(dir, full).split(path.sep).join('/');
+      if (entry.isDirectory()) visit(full);
+      else if (!/\.(br|gz|map)$/.test(entry.name) && !NOT_KEPT.has(file)) found.push(file);
+    }
+  };
+  visit(dir);
+  return found.sort();
+}
+
+/**
+ * Fills in the service worker (public/sw.js) the files to keep and a version made from their
+ * contents: any change to the export is a new worker, which replaces the kept files.
+ * Returns the version, or null when the export has no worker.
+ */
+export function writeServiceWorker(dir: string): string | null {
+  const worker = path.join(dir, SERVICE_WORKER);
+  if (!fs.existsSync(worker)) return null;
+  const source = fs.readFileSync(worker, 'utf8');
+  if (!EXPORT_LINE.test(source)) throw new Error(`${SERVICE_WORKER} has no EXPORT line to fill in`);
+  const files = keptFiles(dir);
+  const hash = createHash('sha256');
+  for (const file of files) {
+    hash.update(`${file}\0`);
+    hash.update(fs.readFileSync(path.join(dir, file)));
+  }
+  const version = hash.digest('hex').slice(0, 16);
+  fs.writeFileSync(worker, source.replace(EXPORT_LINE, `const EXPORT = ${JSON.stringify({ version, files })};`));
+  return version;
+}
+
 /** What every export of the app gets once `expo export` has written it. */
 export function finishWebExport(dir: string): Precompressed {
   writeDeepLinkPages(dir);
+  writeServiceWorker(dir);
   return precompressExport(dir);
 }
 

@@ -60,6 +60,10 @@ async function stopChild(service: ChildService | null, signal: NodeJS.Signals = 
 /** One fresh shop (own database) with the stand-in beside it. */
 export class Stack {
   readonly dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-e2e-'));
+
+  /** `webDir`: the web export the shop serves (a test's own copy, to change it). */
+  constructor(private readonly webDir = WEB_DIR) {}
+
   private shop: ChildService | null = null;
   private shipping: ChildService | null = null;
 
@@ -77,7 +81,7 @@ export class Stack {
       SHOP_PORT: String(SHOP_PORT),
       SHOP_PUBLIC_URL: SHOP_URL,
       SHOP_DB: path.join(this.dir, 'shop.db'),
-      SHOP_WEB_DIR: WEB_DIR,
+      SHOP_WEB_DIR: this.webDir,
       SHOP_ADMIN_DIR: ADMIN_DIR,
       SHOP_LOG: '0',
       SHOP_SCRYPT_LOG_N: '12',
