@@ -11,6 +11,9 @@ import PaymentsIcon from '@mui/icons-material/Payments';
 import ContactPhoneIcon from '@mui/icons-material/ContactPhone';
 import BadgeIcon from '@mui/icons-material/Badge';
 import HistoryIcon from '@mui/icons-material/History';
+import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
+import ListAltIcon from '@mui/icons-material/ListAlt';
+import WhatsAppIcon from '@mui/icons-material/WhatsApp';
 
 import { authProvider } from './api/authProvider';
 import { dataProvider } from './api/dataProvider';
@@ -33,6 +36,8 @@ const payments = () => import('./pages/payments');
 const contact = () => import('./pages/contact');
 const staff = () => import('./pages/staff');
 const audit = () => import('./pages/audit');
+const statements = () => import('./pages/statements');
+const whatsapp = () => import('./pages/whatsapp');
 
 const Overview = page(() => import('./pages/overview'), 'Overview');
 
@@ -57,6 +62,8 @@ export function App() {
         recordRepresentation={(record) => `#${record.id}`}
       />
       <Resource name="payments" icon={PaymentsIcon} list={page(payments, 'PaymentList')} />
+      <Resource name="statements" icon={AccountBalanceIcon} list={page(statements, 'StatementPage')} />
+      <Resource name="statement-lines" icon={ListAltIcon} list={page(statements, 'StatementLineList')} />
       <Resource
         name="categories"
         icon={CategoryIcon}
@@ -100,6 +107,12 @@ export function App() {
         recordRepresentation="username"
       />
       <Resource name="audit" icon={HistoryIcon} list={page(audit, 'AuditList')} />
+      <Resource
+        name="whatsapp-texts"
+        icon={WhatsAppIcon}
+        list={page(whatsapp, 'WhatsappTextList')}
+        edit={page(whatsapp, 'WhatsappTextEdit')}
+      />
     </Admin>
   );
 }

@@ -168,7 +168,12 @@ export function pickUpThroughService(customer: Customer, orderIds: string[]): Pr
 }
 
 /** Confirms a transfer of the nota's whole total, as the payment form sends it. */
-export async function payThroughService(customer: Customer, nota: NotaRow, bank = 'Mandiri'): Promise<void> {
+export async function payThroughService(
+  customer: Customer,
+  nota: NotaRow,
+  bank = 'Mandiri',
+  over: { amount?: string; account?: string } = {},
+): Promise<void> {
   const reply = await postJson<{ status: string; message: string }>(
     'newpayment',
     {
@@ -179,6 +184,7 @@ export async function payThroughService(customer: Customer, nota: NotaRow, bank 
       account: customer.username,
       banktoko: 'BCA',
       news: '',
+      ...over,
     },
     customer.token,
   );

@@ -225,3 +225,30 @@ describe('telling the customer on WhatsApp', () => {
     expect(rewritten.whatsapp.text).toBe('Maaf sari: Belum masuk');
   });
 });
+
+describe('a nota on WhatsApp', () => {
+  it.each([
+    ['shipped', { courier: 'jne', service: 'REG' }, ['pack', 'ship'], 'sudah dikirim lewat JNE REG, nomor resi JNE0001'],
+    ['ready to pick up', { courier: '-', service: '-' }, ['pack'], 'sudah siap diambil di toko: Jl. Melati 7, Bandung'],
+    ['only paid', { courier: 'jne', service: 'REG' }, [], null],
+  ])('%s has its message', async (_case, courier, steps, words) => {
+    await shop.ctx.shop.db.updateTable('contact').set({ address: 'Jl. Melati 7, Bandung' }).execute();
+    const customer = await addCustomer(shop.ctx.shop.db, { username: 'tini' });
+    const line = await placeOrder(shop, customer, product.id, product.colourIds[0], 1);
+    await post(shop, 'newnota', notaFields(customer, `,${line}`, courier), customer);
+    const nota = await shop.ctx.shop.db.selectFrom('nota').select(['id', 'totalpayment']).executeTakeFirstOrThrow();
+    const fields = {
+      idnota: `,${nota.id}`,
+      amount: String(nota.totalpayment),
+      account: 'Tini',
+      bank: 'BRI',
+      banktoko: 'BCA',
+    };
+    await post(shop, 'newpayment', { username: 'tini', news: '', ...fields }, customer);
+    await admin(shop, staff, 'POST', '/payments/1/accept', {});
+    for (const step of steps) await admin(shop, staff, 'POST', `/notas/${nota.id}/${step}`, { waybill: 'JNE0001' });
+    const { whatsapp } = (await admin(shop, staff, 'GET', `/notas/${nota.id}`)).json();
+    if (words === null) expect(whatsapp).toBeNull();
+    else expect(whatsapp.text).toContain(`nota #${nota.id} ${words}`);
+  });
+});

@@ -12,7 +12,7 @@ export interface StaffSession {
 }
 
 /** Resources only the owner may open. */
-const OWNER_ONLY = new Set(['staff', 'audit']);
+const OWNER_ONLY = new Set(['staff', 'audit', 'whatsapp-texts']);
 
 let session: StaffSession | null = null;
 

@@ -22,6 +22,8 @@ export interface ShopActions {
   orderPictures(productId: Identifier, order: Identifier[]): Promise<{ data: RaRecord }>;
   deletePicture(productId: Identifier, pictureId: Identifier): Promise<{ data: RaRecord }>;
   overview(): Promise<Overview>;
+  /** A call of the API that is no record at all (the statement import and its matching). */
+  call<T>(path: string, body?: object): Promise<T>;
 }
 
 export type ShopDataProvider = DataProvider & ShopActions;
@@ -62,5 +64,10 @@ export const dataProvider: ShopDataProvider = {
   async overview() {
     const { json } = await httpClient(`${API_URL}/overview`);
     return json as Overview;
+  },
+  async call<T>(path: string, body?: object) {
+    const options = body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) };
+    const { json } = await httpClient(`${API_URL}/${path}`, options);
+    return json as T;
   },
 };

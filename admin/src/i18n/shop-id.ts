@@ -127,6 +127,26 @@ export const shopIndonesian = {
         q: 'Cari',
       },
     },
+    statements: { name: 'Mutasi rekening |||| Mutasi rekening' },
+    'statement-lines': {
+      name: 'Baris mutasi |||| Baris mutasi',
+      fields: {
+        id: 'No',
+        date: 'Tanggal',
+        bank: 'Rekening toko',
+        description: 'Keterangan',
+        amount: 'Jumlah',
+        importedBy: 'Diimpor oleh',
+        importedAt: 'Diimpor',
+        paymentId: 'Konfirmasi',
+        matched: 'Sudah dipasangkan',
+        q: 'Cari',
+      },
+    },
+    'whatsapp-texts': {
+      name: 'Teks WhatsApp |||| Teks WhatsApp',
+      fields: { id: 'Pesan', body: 'Teks', updatedBy: 'Diubah oleh' },
+    },
     contact: {
       name: 'Kontak |||| Kontak',
       fields: {
@@ -191,6 +211,12 @@ export const shopIndonesian = {
       cancelled: 'Dibatalkan',
     },
     payment: { pending: 'Menunggu', accepted: 'Diterima', rejected: 'Ditolak' },
+    whatsapp: {
+      accepted: 'Transfer diterima',
+      rejected: 'Transfer ditolak',
+      shipped: 'Nota dikirim',
+      pickup: 'Siap diambil',
+    },
     audit: {
       resource: {
         categories: 'Kategori',
@@ -202,7 +228,11 @@ export const shopIndonesian = {
         contact: 'Kontak',
         staff: 'Akun staf',
         session: 'Sesi',
+        statements: 'Mutasi rekening',
+        'whatsapp-texts': 'Teks WhatsApp',
       },
+      import: 'Impor mutasi',
+      map: 'Pemetaan kolom',
       create: 'Tambah',
       update: 'Ubah',
       stock: 'Ubah stok',

@@ -13,6 +13,8 @@ const RESOURCES = [
   'contact',
   'staff',
   'session',
+  'statements',
+  'whatsapp-texts',
 ].map((id) => ({ id, name: `shop.audit.resource.${id}` }));
 
 const ACTIONS = [
@@ -31,6 +33,8 @@ const ACTIONS = [
   'enable',
   'login',
   'logout',
+  'import',
+  'map',
 ].map((id) => ({ id, name: `shop.audit.${id}` }));
 
 const filters = [

@@ -28,6 +28,7 @@ import StorefrontIcon from '@mui/icons-material/Storefront';
 import { useShopAction } from './actions';
 import { NotaBulkPrintButtons, NotaPrintButtons } from './print';
 import { MoneyField, NOTA_STATES, periodFilters, StateField, TimeField } from './fields';
+import { WhatsappButton } from './whatsapp';
 
 function StateFilter() {
   const translate = useTranslate();
@@ -206,6 +207,7 @@ function NotaActions() {
   return (
     <TopToolbar>
       <NotaPrintButtons />
+      <WhatsappButton />
       <CancelButton />
       <PackButton />
       <ShipButton />

@@ -1,10 +1,24 @@
 import { useState, type MouseEvent } from 'react';
-import { Confirm, Datagrid, Link, List, SearchInput, SelectInput, TextField, useRecordContext } from 'react-admin';
+import {
+  Confirm,
+  Datagrid,
+  ExportButton,
+  FilterButton,
+  Link,
+  List,
+  SearchInput,
+  SelectInput,
+  TextField,
+  TopToolbar,
+  useRecordContext,
+} from 'react-admin';
+import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import { Button, Chip, Stack, TextField as MuiTextField } from '@mui/material';
 
 import { REFRESH_MS } from '../layout';
 import { useShopAction } from './actions';
 import { choices, MoneyField, periodFilters, StateField } from './fields';
+import { WhatsappButton } from './whatsapp';
 
 const filters = [
   <SelectInput
@@ -134,6 +148,18 @@ function Decision(_props: { label?: string }) {
   );
 }
 
+function QueueActions() {
+  return (
+    <TopToolbar>
+      <FilterButton />
+      <Button component={Link} to="/statements" startIcon={<AccountBalanceIcon />}>
+        Cocokkan mutasi rekening
+      </Button>
+      <ExportButton />
+    </TopToolbar>
+  );
+}
+
 /** The queue of transfer confirmations, each beside the total of the notas it pays. */
 export function PaymentList() {
   return (
@@ -142,6 +168,7 @@ export function PaymentList() {
       filterDefaultValues={{ status: 'pending' }}
       sort={{ field: 'id', order: 'ASC' }}
       queryOptions={{ refetchInterval: REFRESH_MS }}
+      actions={<QueueActions />}
     >
       <Datagrid bulkActionButtons={false} rowClick={false}>
         <TextField source="id" />
@@ -154,6 +181,7 @@ export function PaymentList() {
         <TextField source="news" sortable={false} emptyText="—" />
         <StatusField label="resources.payments.fields.status" />
         <Decision label="" />
+        <WhatsappButton label="" />
       </Datagrid>
     </List>
   );

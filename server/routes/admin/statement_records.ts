@@ -1,4 +1,5 @@
 import type { Tx } from '../../db/transaction';
+import { PICK_UP_COURIER } from '../../nota_states';
 import type { NotaListRow, PaymentListRow } from '../../repos/admin_notas';
 import { shopContact } from '../../repos/contact';
 import { customerPhone, lineOfPayment, whatsappTexts, type StatementLineRow } from '../../repos/statements';
@@ -68,11 +69,6 @@ export async function paymentExtras(db: Tx, row: PaymentListRow & { idorder: str
   };
 }
 
-/** A nota fetched for pick-up at the shop: the orders page sends "-" for its courier. */
-export function isPickUp(row: Pick<NotaListRow, 'courier'>): boolean {
-  return row.courier === '-';
-}
-
 export async function notaExtras(db: Tx, row: NotaListRow) {
   const values = {
     nota: notaNumbers([Number(row.id)]),
@@ -81,6 +77,6 @@ export async function notaExtras(db: Tx, row: NotaListRow) {
   };
   let kind: WhatsappKind | null = null;
   if (row.state === 'shipped') kind = 'shipped';
-  else if (row.state === 'packed' && isPickUp(row)) kind = 'pickup';
+  else if (row.state === 'packed' && row.courier === PICK_UP_COURIER) kind = 'pickup';
   return { whatsapp: kind ? await whatsapp(db, Number(row.customer_id), kind, values) : null };
 }

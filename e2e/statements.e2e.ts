@@ -1,0 +1,152 @@
+import type { Page } from '@playwright/test';
+
+import { adminGet, adminSignIn, choose, DESKTOP, expectNotice, openMenu, saveAdminScreenshot } from './support/admin';
+import { expect, test } from './support/fixtures';
+import { customerWithNota, payThroughService } from './support/helpers';
+
+// The transfer queue checked against the shop's bank statement, in Chromium against the
+// real service: ten lines of a BCA-style export with a CR/DB column of its own.
+
+/** The shop's day in Jakarta, `back` days ago, as the bank writes it (dd/mm/yyyy) and as ISO. */
+function shopDay(back = 0): { bank: string; iso: string } {
+  const iso = new Date(Date.now() + 7 * 3600_000 - back * 86_400_000).toISOString().slice(0, 10);
+  return { bank: iso.split('-').reverse().join('/'), iso };
+}
+
+const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+
+interface Waiting {
+  notaId: number;
+  amount: number;
+}
+
+/** A customer's pick-up nota and a confirmation of `amount` (above its total by `extra`) from `account`. */
+async function waitingTransfer(username: string, account: string, extra: number): Promise<Waiting> {
+  const { customer, nota } = await customerWithNota(username);
+  const amount = Number(nota.totalpayment) + extra;
+  await payThroughService(customer, nota, 'BRI', { amount: String(amount), account });
+  return { notaId: Number(nota.idnota), amount };
+}
+
+function statementFile(rows: string[][]): { name: string; mimeType: string; buffer: Buffer } {
+  const lines = [
+    'Informasi Rekening - Mutasi Rekening',
+    'No. rekening : 5270419883',
+    'Tanggal Transaksi,Keterangan,Cabang,Jumlah,,Saldo',
+    ...rows.map((cells) => cells.map((cell) => `"${cell}"`).join(',')),
+    'Saldo Awal,"1,000,000.00"',
+    'Saldo Akhir,"2,000,000.00"',
+  ];
+  return { name: 'mutasi-bca.csv', mimeType: 'text/csv', buffer: Buffer.from(lines.join('\r\n')) };
+}
+
+async function importFile(page: Page, file: ReturnType<typeof statementFile>): Promise<void> {
+  await page.getByTestId('statement-file').setInputFiles(file);
+  await page.getByRole('button', { name: 'Baca mutasi' }).click();
+  await expect(page.getByTestId('statement-preview')).toBeVisible();
+  await page.getByRole('button', { name: 'Impor', exact: true }).click();
+}
+
+const keptLines = async (page: Page) => (await adminGet<unknown[]>(page, 'statement-lines?range=[0,99]')).length;
+
+test('a statement proposes the lone pairs, shows the tie, pays what staff accept and is kept once', async ({
+  page,
+  stack,
+}) => {
+  void stack;
+  const sari = await waitingTransfer('sari', 'Ibu Sari Wulandari', 1_000);
+  const rina = await waitingTransfer('rina', 'Rina Marlina', 2_000);
+  const dewi = await waitingTransfer('dewi', 'DEWI KARTIKA', 3_000);
+  const toni = await waitingTransfer('toni', 'Toni', 4_000);
+  const today = shopDay();
+  const yesterday = shopDay(1);
+  const rows = [
+    [today.bank, 'TRSF E-BANKING CR 0201/FTSCY/WS95031 SARIWULANDARI', '0998', grouped(sari.amount) + '.00', 'CR', '1'],
+    [
+      yesterday.iso,
+      'TRSF E-BANKING CR 0201/FTSCY/WS95032 RINA MARLINA',
+      '0998',
+      grouped(rina.amount) + '.00',
+      'CR',
+      '2',
+    ],
+    [today.bank, 'SWITCHING CR TRANSFER DR 014 Dewi Kartika', '0000', grouped(dewi.amount) + '.00', 'CR', '3'],
+    // Two lines that could each pay Toni's one confirmation.
+    [yesterday.bank, 'TRSF E-BANKING CR 0101/FTSCY/WS11111 TONI', '0998', grouped(toni.amount) + '.00', 'CR', '4'],
+    [today.bank, 'TRSF E-BANKING CR 0201/FTSCY/WS22222 TONI', '0998', grouped(toni.amount) + '.00', 'CR', '5'],
+    // Unrelated credits, and debits.
+    [today.bank, 'SETORAN TUNAI', '0038', '99,000.00', 'CR', '6'],
+    [today.bank, 'BUNGA', '0000', '1,234.56', 'CR', '7'],
+    [today.bank, 'TRSF E-BANKING CR 0201/FTSCY/WS33333 AHMAD FAUZI', '0998', grouped(sari.amount) + '.00', 'CR', '8'],
+    [today.bank, 'BIAYA ADM', '0000', '15,000.00', 'DB', '9'],
+    [today.bank, 'TARIKAN ATM 02/01', '0000', '500,000.00', 'DB', '10'],
+  ];
+  const file = statementFile(rows);
+
+  await page.setViewportSize(DESKTOP);
+  await adminSignIn(page);
+  await openMenu(page, 'Konfirmasi transfer');
+  await page.getByRole('link', { name: 'Cocokkan mutasi rekening' }).click();
+  await expect(page.getByRole('heading', { name: 'Impor mutasi rekening' })).toBeVisible();
+  await choose(page, 'Rekening toko', 'BCA 5270 419 883 · Lumora Busana');
+
+  // A malformed file first: refused naming its line, nothing kept, and the columns not saved.
+  const broken = statementFile([...rows.slice(0, 3), [today.bank, 'SETORAN', '0038', '9O,000.00', 'CR', '1']]);
+  await page.getByTestId('statement-file').setInputFiles(broken);
+  await page.getByRole('button', { name: 'Baca mutasi' }).click();
+  await choose(page, 'Jumlah', 'Kolom 4');
+  await choose(page, 'Kredit/debit', 'Kolom penanda CR/DB');
+  await choose(page, 'Penanda', 'Kolom 5');
+  await page.getByRole('button', { name: 'Impor', exact: true }).click();
+  await expectNotice(page, 'Baris 7: jumlah "9O,000.00" tidak terbaca');
+  expect(await keptLines(page)).toBe(0);
+  expect((await adminGet<{ mapping: unknown }[]>(page, 'statements/accounts'))[0].mapping).toBeNull();
+
+  // The good file, mapped on its first import.
+  await page.getByTestId('statement-file').setInputFiles(file);
+  await page.getByRole('button', { name: 'Baca mutasi' }).click();
+  await expect(page.getByTestId('statement-preview')).toContainText('Tanggal Transaksi');
+  await choose(page, 'Jumlah', 'Kolom 4');
+  await choose(page, 'Kredit/debit', 'Kolom penanda CR/DB');
+  await choose(page, 'Penanda', 'Kolom 5');
+  await page.getByRole('button', { name: 'Impor', exact: true }).click();
+  await expectNotice(page, '8 baris kredit ditambahkan, 0 sudah ada sebelumnya, 2 debit dilewati');
+
+  const proposals = page.getByTestId('proposal');
+  await expect(proposals).toHaveCount(3);
+  await expect(proposals.nth(0)).toContainText('SARIWULANDARI');
+  await expect(proposals.nth(0)).toContainText('Ibu Sari Wulandari');
+  await expect(proposals.nth(0)).toContainText('80');
+  await expect(proposals.nth(1)).toContainText('RINA MARLINA');
+  await expect(proposals.nth(2)).toContainText('Dewi Kartika');
+  const conflicts = page.getByTestId('conflict');
+  await expect(conflicts).toHaveCount(1);
+  await expect(conflicts.getByRole('row').filter({ hasText: /TONI/ })).toHaveCount(2);
+  await expect(conflicts).toContainText('toni');
+  await expect(page.getByTestId('lonely-lines').getByRole('row')).toHaveCount(4);
+  await saveAdminScreenshot(page, 'statement-proposals', true);
+
+  await page.getByRole('checkbox', { name: 'Pilih semua usulan' }).check();
+  await page.getByRole('button', { name: 'Terima yang dipilih (3)' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Terima' }).click();
+  await expectNotice(page, '3 transfer diterima, nota lunas');
+  await expect(proposals).toHaveCount(0);
+  await expect(conflicts).toHaveCount(1);
+  for (const { notaId } of [sari, rina, dewi])
+    expect((await adminGet<{ state: string }>(page, `notas/${notaId}`)).state).toBe('paid');
+  expect((await adminGet<{ state: string }>(page, `notas/${toni.notaId}`)).state).toBe('checking');
+
+  // The same file again: its columns are remembered and nothing is added.
+  await importFile(page, file);
+  await expectNotice(page, '0 baris kredit ditambahkan, 8 sudah ada sebelumnya, 2 debit dilewati');
+  expect(await keptLines(page)).toBe(8);
+
+  // The accepted transfer tells the customer on WhatsApp in one tap.
+  await openMenu(page, 'Konfirmasi transfer');
+  await choose(page, 'Status', 'Diterima');
+  const row = page.getByRole('row').filter({ hasText: 'sari' });
+  const link = row.getByRole('link', { name: 'Kabari via WhatsApp' });
+  const href = (await link.getAttribute('href')) ?? '';
+  expect(href).toMatch(/^https:\/\/wa\.me\/6281234567890\?text=/);
+  expect(new URL(href).searchParams.get('text')).toContain(`sudah kami terima`);
+});
