@@ -228,7 +228,12 @@ describe('telling the customer on WhatsApp', () => {
 
 describe('a nota on WhatsApp', () => {
   it.each([
-    ['shipped', { courier: 'jne', service: 'REG' }, ['pack', 'ship'], 'sudah dikirim lewat JNE REG, nomor resi JNE0001'],
+    [
+      'shipped',
+      { courier: 'jne', service: 'REG' },
+      ['pack', 'ship'],
+      'sudah dikirim lewat JNE REG, nomor resi JNE0001',
+    ],
     ['ready to pick up', { courier: '-', service: '-' }, ['pack'], 'sudah siap diambil di toko: Jl. Melati 7, Bandung'],
     ['only paid', { courier: 'jne', service: 'REG' }, [], null],
   ])('%s has its message', async (_case, courier, steps, words) => {
