@@ -15,6 +15,7 @@ import {
   payments,
   payThroughService,
   pickUpThroughService,
+  saveScreenshot,
   signIn,
   title,
   type Customer,
@@ -78,6 +79,7 @@ test('the customer sees what the shop decided: states, a turned-down transfer wi
   const accepted = listRow(page, 'payment-tick-', 'bank  : Mandiri');
   await expect(accepted).toContainText('Status : diterima');
   await expect(accepted).not.toContainText('Alasan');
+  await saveScreenshot(page, 'payments-decided');
 
   // The turned-down nota is open again, the reason beside it.
   await openFromMenu(page, 'Nota', 'Pengiriman');
@@ -101,6 +103,7 @@ test('the customer sees what the shop decided: states, a turned-down transfer wi
   await expect(listRow(page, 'nota-tick-', `ID Nota : ${collected.idnota}`)).toContainText('Status : diambil');
   await expect(listRow(page, 'nota-tick-', `ID Nota : ${cancelled.idnota}`)).toContainText('Status : dibatalkan');
   await expect(listRow(page, 'nota-tick-', 'No. Resi')).toHaveCount(1);
+  await saveScreenshot(page, 'history-states');
 
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: SHOP_URL });
   await onItsWay.getByRole('button', { name: 'Salin nomor resi' }).click();
