@@ -185,3 +185,41 @@ export async function deleteUnorderedColor(db: Tx, id: number): Promise<boolean>
   const result = await db.deleteFrom('color').where('id', '=', id).executeTakeFirst();
   return result.numDeletedRows === 1n;
 }
+
+/**
+ * The colour on sale that costs least after its product's discount: a reseller discount of that
+ * much or more would sell it for nothing. Colours of hidden products count too, since staff may
+ * show them again.
+ */
+export async function cheapestColour(db: Tx, productId?: number) {
+  let query = db
+    .selectFrom('color')
+    .innerJoin('product', 'product.id', 'color.product_id')
+    .select([
+      'product.name as productName',
+      'color.name as colorName',
+      sql<number>`color.price - product.discount`.as('net'),
+    ])
+    .where('color.hidden', '=', 0);
+  if (productId !== undefined) query = query.where('product.id', '=', productId);
+  const row = await query
+    .orderBy(sql`color.price - product.discount`)
+    .orderBy('color.id')
+    .limit(1)
+    .executeTakeFirst();
+  return row && { ...row, net: Number(row.net) };
+}
+
+/** The largest discount of an active reseller, with the reseller's name; undefined when there is none. */
+export async function largestResellerDiscount(db: Tx) {
+  const row = await db
+    .selectFrom('customer')
+    .select(['username', 'discount'])
+    .where('disabled', '=', 0)
+    .where('discount', '>', 0)
+    .orderBy('discount', 'desc')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
+  return row && { username: row.username, discount: Number(row.discount) };
+}

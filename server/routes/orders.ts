@@ -129,6 +129,9 @@ export async function orderRoutes(app: FastifyInstance, ctx: Context): Promise<v
         for (const item of items) {
           const colour = await colourOfProduct(tx, productId, item.colorId);
           if (!colour) throw new Refusal('Warna tidak ditemukan', 404);
+          // The back office keeps discounts below every price; a price that still ends at 0 or below is not sold.
+          if (product.discount + customer.discount > 0 && colour.price - product.discount - customer.discount <= 0)
+            throw new Refusal(`Harga warna ${colour.name} setelah diskon tidak valid, hubungi toko`, 409);
           if (!(await takeStock(tx, productId, colour.id, item.qty))) {
             throw new Refusal(`Stok warna ${colour.name} tidak cukup`, 409);
           }

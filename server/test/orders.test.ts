@@ -66,14 +66,24 @@ describe('neworder', () => {
     ]);
   });
 
-  it('never charges below zero when the discounts exceed the price', async () => {
+  it.each([
+    ['exceed', 4_000],
+    ['equal', 2_000],
+  ])('refuses a colour whose discounts %s its price, and takes no stock', async (_case, productDiscount) => {
     const db = shop.ctx.shop.db;
     const customer = await addCustomer(db, { discount: 3_000 });
-    const product = await addProduct(db, { discount: 4_000, colours: [{ price: 5_000 }] });
+    const product = await addProduct(db, { discount: productDiscount, colours: [{ price: 5_000, stock: 10 }] });
 
-    await post(shop, 'neworder', orderFields(customer, product.id, [orderItem(product.colourIds[0], 4)]), customer);
+    const reply = await post(
+      shop,
+      'neworder',
+      orderFields(customer, product.id, [orderItem(product.colourIds[0], 4)]),
+      customer,
+    );
 
-    expect((await openOrders(customer))[0].price).toBe('0');
+    expect([reply.statusCode, reply.body]).toEqual([409, 'Harga warna Merah setelah diskon tidak valid, hubungi toko']);
+    expect(await openOrders(customer)).toEqual([]);
+    expect(await stockOf(db, product.colourIds[0])).toBe(10);
   });
 
   describe('refusals change nothing', () => {

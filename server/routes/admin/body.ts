@@ -120,3 +120,8 @@ export function routeId(request: FastifyRequest, name = 'id'): number {
   if (!/^\d{1,12}$/.test(raw)) throw new Refusal('Tidak ditemukan', 404);
   return Number(raw);
 }
+
+/** An amount in a message, as the shop writes it: "Rp 120.000". */
+export function rupiah(amount: number): string {
+  return `Rp ${amount.toLocaleString('id-ID')}`;
+}

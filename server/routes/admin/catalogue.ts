@@ -6,6 +6,8 @@ import type { Context } from '../../context';
 import { writeTransaction, type Tx } from '../../db/transaction';
 import { Refusal } from '../../errors';
 import {
+  cheapestColour,
+  largestResellerDiscount,
   categoryNameTaken,
   colorNameTaken,
   deleteUnorderedColor,
@@ -39,6 +41,7 @@ import {
   requiredNumber,
   requiredText,
   routeId,
+  rupiah,
   type Body,
 } from './body';
 import { readList, sendList } from './list';
@@ -166,6 +169,21 @@ function withoutUndefined<T extends Record<string, unknown>>(values: T): Partial
   return Object.fromEntries(Object.entries(values).filter(([, v]) => v !== undefined)) as Partial<T>;
 }
 
+/**
+ * After a change of a product's discount or a colour's price: no active reseller's discount may
+ * take a colour of the product to 0 or below (checked inside the change's transaction).
+ */
+async function requirePriceAboveDiscounts(tx: Tx, productId: number) {
+  const reseller = await largestResellerDiscount(tx);
+  const cheapest = reseller && (await cheapestColour(tx, productId));
+  if (reseller && cheapest && cheapest.net <= reseller.discount)
+    throw new Refusal(
+      `Harga ${cheapest.productName} ${cheapest.colorName} setelah diskon produk (${rupiah(cheapest.net)}) ` +
+        `tidak lebih dari diskon reseller ${reseller.username} (${rupiah(reseller.discount)}): harganya menjadi Rp 0`,
+      409,
+    );
+}
+
 async function requireCategory(tx: Tx, id: number | undefined) {
   if (id !== undefined && !(await findCategory(tx, id))) throw new Refusal('Kategori tidak ditemukan');
 }
@@ -275,6 +293,7 @@ export async function catalogueAdminRoutes(api: FastifyInstance, ctx: Context): 
       const { hidden, ...rest } = fields;
       const change = withoutUndefined({ ...rest, hidden: hidden === undefined ? undefined : hidden ? 1 : 0 });
       if (Object.keys(change).length > 0 && !(await updateProduct(tx, id, change))) throw new Refusal(NOT_FOUND, 404);
+      if (change.discount !== undefined) await requirePriceAboveDiscounts(tx, id);
       const after = await productById(ctx, tx, id);
       await recordAudit(tx, actor(request), { action: 'update', resource: 'products', recordId: id, before, after });
       return after;
@@ -318,6 +337,7 @@ export async function catalogueAdminRoutes(api: FastifyInstance, ctx: Context): 
         pricegrosir: fields.pricegrosir ?? fields.price!,
         hidden: fields.hidden ? 1 : 0,
       });
+      await requirePriceAboveDiscounts(tx, productId);
       if (stock > 0) await moveStock(tx, { colorId: id, change: stock, reason: 'delivery', staffId: staff.id });
       const after = await colorById(tx, id);
       await recordAudit(tx, staff, { action: 'create', resource: 'colors', recordId: id, after });
@@ -333,6 +353,7 @@ export async function catalogueAdminRoutes(api: FastifyInstance, ctx: Context): 
       const { hidden, ...rest } = fields;
       const change = withoutUndefined({ ...rest, hidden: hidden === undefined ? undefined : hidden ? 1 : 0 });
       if (Object.keys(change).length > 0 && !(await updateColor(tx, id, change))) throw new Refusal(NOT_FOUND, 404);
+      if (change.price !== undefined || change.hidden === 0) await requirePriceAboveDiscounts(tx, before.productId);
       const after = await colorById(tx, id);
       await recordAudit(tx, actor(request), { action: 'update', resource: 'colors', recordId: id, before, after });
       return after;

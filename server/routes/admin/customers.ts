@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../../context';
 import { writeTransaction, type Tx } from '../../db/transaction';
 import { Refusal } from '../../errors';
+import { cheapestColour } from '../../repos/admin_catalogue';
 import {
   findCustomerById,
   listCustomers,
@@ -12,7 +13,7 @@ import {
 } from '../../repos/admin_customers';
 import { recordAudit } from '../../repos/audit';
 import { actor } from './access';
-import { readBody, requiredNumber, routeId } from './body';
+import { readBody, requiredNumber, routeId, rupiah } from './body';
 import { readList, sendList } from './list';
 import { isoTime } from './stock';
 
@@ -60,6 +61,13 @@ export async function customerAdminRoutes(api: FastifyInstance, ctx: Context): P
         : requiredNumber(body, 'discount', { label: 'Diskon reseller', min: 0, max: 1_000_000 });
     return writeTransaction(ctx.shop, async (tx) => {
       const before = await customerById(tx, id);
+      const cheapest = discount ? await cheapestColour(tx) : undefined;
+      if (discount && cheapest && discount >= cheapest.net)
+        throw new Refusal(
+          `Diskon reseller ${rupiah(discount)} membuat harga ${cheapest.productName} ${cheapest.colorName} ` +
+            `(${rupiah(cheapest.net)} setelah diskon produk) menjadi Rp 0 atau kurang`,
+          409,
+        );
       if (discount !== undefined && !(await setCustomerDiscount(tx, id, discount)))
         throw new Refusal('Tidak ditemukan', 404);
       const after = await customerById(tx, id);
