@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 
-import { adminGet, adminSignIn, choose, DESKTOP, expectNotice, openMenu, saveAdminScreenshot } from './support/admin';
+import {
+  adminGet,
+  adminSignIn,
+  choose,
+  DESKTOP,
+  expectNotice,
+  field,
+  openMenu,
+  saveAdminScreenshot,
+} from './support/admin';
 import { expect, test } from './support/fixtures';
 import { customerWithNota, payThroughService } from './support/helpers';
 
@@ -83,6 +92,11 @@ test('a statement proposes the lone pairs, shows the tie, pays what staff accept
   ];
   const file = statementFile(rows);
 
+  const complaints: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning') complaints.push(message.text());
+  });
+  page.on('pageerror', (error) => complaints.push(error.message));
   await page.setViewportSize(DESKTOP);
   await adminSignIn(page);
   await openMenu(page, 'Konfirmasi transfer');
@@ -141,12 +155,30 @@ test('a statement proposes the lone pairs, shows the tie, pays what staff accept
   await expectNotice(page, '0 baris kredit ditambahkan, 8 sudah ada sebelumnya, 2 debit dilewati');
   expect(await keptLines(page)).toBe(8);
 
-  // The accepted transfer tells the customer on WhatsApp in one tap.
-  await openMenu(page, 'Konfirmasi transfer');
-  await choose(page, 'Status', 'Diterima');
-  const row = page.getByRole('row').filter({ hasText: 'sari' });
-  const link = row.getByRole('link', { name: 'Kabari via WhatsApp' });
-  const href = (await link.getAttribute('href')) ?? '';
-  expect(href).toMatch(/^https:\/\/wa\.me\/6281234567890\?text=/);
-  expect(new URL(href).searchParams.get('text')).toContain(`sudah kami terima`);
+  // The accepted transfer tells the customer on WhatsApp in one tap, in the owner's words.
+  const messageOf = async () => {
+    await openMenu(page, 'Konfirmasi transfer');
+    await choose(page, 'Status', 'Diterima');
+    const row = page.getByRole('row').filter({ hasText: 'sari' });
+    const href = (await row.getByRole('link', { name: 'Kabari via WhatsApp' }).getAttribute('href')) ?? '';
+    expect(href).toMatch(/^https:\/\/wa\.me\/6281234567890\?text=/);
+    return new URL(href).searchParams.get('text');
+  };
+  expect(await messageOf()).toBe(
+    `Halo sari, transfer Anda sebesar Rp${grouped(sari.amount).replace(/,/g, '.')} untuk nota #${sari.notaId} ` +
+      'sudah kami terima. Pesanan segera kami siapkan. Terima kasih, Lumora',
+  );
+  await openMenu(page, 'Teks WhatsApp');
+  await page.getByRole('row').filter({ hasText: 'Transfer diterima' }).click();
+  const text = field(page, 'Teks');
+  await text.fill('Terima kasih {nama}, {jumlah} sudah masuk. Resi {resi}');
+  await page.getByRole('button', { name: 'Simpan' }).click();
+  await expectNotice(page, /^Kode \{resi\} tidak dikenal/);
+  await expect(text).toHaveValue('Terima kasih {nama}, {jumlah} sudah masuk. Resi {resi}');
+  await text.fill('Terima kasih {nama}, {jumlah} sudah masuk.');
+  await page.getByRole('button', { name: 'Simpan' }).click();
+  await expect(page.getByRole('row').filter({ hasText: 'Transfer diterima' })).toContainText('sudah masuk');
+  expect(await messageOf()).toBe(`Terima kasih sari, Rp${grouped(sari.amount).replace(/,/g, '.')} sudah masuk.`);
+  // Refusals were shown on the page, not logged: the page itself complained of nothing else.
+  expect(complaints.filter((text) => !/status of 4\d\d/.test(text))).toEqual([]);
 });
