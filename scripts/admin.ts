@@ -1,18 +1,25 @@
-// The shop's housekeeping from the terminal: `npm run admin -- create-owner <name>`, and
-// `backup <file>` / `restore <file>` of the database the service's settings name.
+// The shop's housekeeping from the terminal: `npm run admin -- create-owner <name>`,
+// `backup <file>` / `restore <file>` of the database the service's settings name, and
+// `unlock <name>` to lift the wait that failed sign-ins put on a name.
 import readline from 'node:readline';
 
 import { read } from 'read';
 
 import { configFromEnv } from '../server/config';
 import { pictureStoreFor } from '../server/picture_store';
-import { openDatabase } from '../server/db/connect';
+import { openDatabase, type ShopDatabase } from '../server/db/connect';
+import { writeTransaction } from '../server/db/transaction';
+import { attemptName, unlockName } from '../server/login_limits';
+import { recordAudit } from '../server/repos/audit';
+import { findCustomer, usernameKey } from '../server/repos/customers';
+import { findStaffByName, staffKey } from '../server/repos/staff';
 import { createOwner } from '../server/seed/owner';
 import { backup, restore } from './backup';
 
 const USAGE = `usage: npm run admin -- create-owner <name>
        npm run admin -- backup <file>     (of the running shop's database, pictures included)
-       npm run admin -- restore <file>    (into an empty database)`;
+       npm run admin -- restore <file>    (into an empty database)
+       npm run admin -- unlock <name>     (lifts the wait after failed sign-ins)`;
 
 /**
  * The password typed twice: on a terminal without echo; from a pipe (scripts, tests) its first
@@ -32,9 +39,37 @@ async function askPassword(): Promise<[string, string]> {
   return [lines[0], lines[1]];
 }
 
+/** Lifts the wait on the name at both doors, staff and customers; the audit names no one. */
+async function unlock(shop: ShopDatabase, name: string): Promise<void> {
+  const forgotten = await writeTransaction(shop, async (tx) => {
+    const staff = await findStaffByName(tx, name);
+    const customer = await findCustomer(tx, name);
+    const failures = {
+      staff: await unlockName(tx, attemptName('staff', staffKey(name))),
+      customers: await unlockName(tx, attemptName('customer', usernameKey(name))),
+    };
+    if (staff)
+      await recordAudit(tx, null, {
+        action: 'unlock',
+        resource: 'staff',
+        recordId: Number(staff.id),
+        before: { failures: failures.staff },
+      });
+    if (customer)
+      await recordAudit(tx, null, {
+        action: 'unlock',
+        resource: 'customers',
+        recordId: customer.id,
+        before: { failures: failures.customers },
+      });
+    return failures.staff + failures.customers;
+  });
+  console.log(`"${name}" unlocked; ${forgotten} failed sign-ins forgotten`);
+}
+
 async function main(args: string[]): Promise<number> {
   const [command, name, ...rest] = args;
-  if (!['create-owner', 'backup', 'restore'].includes(command) || !name || rest.length > 0) {
+  if (!['create-owner', 'backup', 'restore', 'unlock'].includes(command) || !name || rest.length > 0) {
     console.error(USAGE);
     return 2;
   }
@@ -51,6 +86,10 @@ async function main(args: string[]): Promise<number> {
   }
   const shop = await openDatabase(config);
   try {
+    if (command === 'unlock') {
+      await unlock(shop, name);
+      return 0;
+    }
     const [password, again] = await askPassword();
     if (password !== again) {
       console.error('the passwords differ');

@@ -1,7 +1,9 @@
 import type { Tx } from './db/transaction';
 import {
   countAttempts,
+  countAttemptsOfName,
   deleteAttempt,
+  deleteAttemptsOfNameAndDevices,
   deleteAttemptsOfName,
   deleteAttemptsUntil,
   insertAttempt,
@@ -106,6 +108,13 @@ export async function forgetAttempt(db: Tx, attempt: Attempt, at: number): Promi
 /** A successful login forgives the name's failures, from every address and device. */
 export async function clearFailures(db: Tx, ...names: string[]): Promise<void> {
   for (const name of names) await deleteAttemptsOfName(db, name);
+}
+
+/** Lifts the name's wait (the owner's unlock): gives how many failures were forgotten. */
+export async function unlockName(db: Tx, name: string): Promise<number> {
+  const failures = await countAttemptsOfName(db, name);
+  await deleteAttemptsOfNameAndDevices(db, name);
+  return failures;
 }
 
 export async function pruneAttempts(db: Tx, now = Date.now()): Promise<void> {

@@ -1,4 +1,4 @@
-import type { SelectQueryBuilder } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
 
 import type { Tx } from '../db/transaction';
 import type { Database } from '../db/schema';
@@ -67,4 +67,25 @@ export async function deleteAttemptsOfName(db: Tx, usernameKey: string): Promise
 /** Drops the attempts made at or before `until`. */
 export async function deleteAttemptsUntil(db: Tx, until: number): Promise<void> {
   await db.deleteFrom('login_attempt').where('at', '<=', until).execute();
+}
+
+// The attempts of a browser that signed in before are kept under "<name>@<mark>".
+function ofNameAndDevices(name: string) {
+  const pattern = `${name.replace(/[\\%_]/g, (c) => `\\${c}`)}@%`;
+  return sql<boolean>`(username_key = ${name} or username_key like ${pattern} escape '\\')`;
+}
+
+/** How many attempts the name and its devices have on record. */
+export async function countAttemptsOfName(db: Tx, name: string): Promise<number> {
+  const row = await db
+    .selectFrom('login_attempt')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where(ofNameAndDevices(name))
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/** Forgets every attempt of the name, its devices' too. */
+export async function deleteAttemptsOfNameAndDevices(db: Tx, name: string): Promise<void> {
+  await db.deleteFrom('login_attempt').where(ofNameAndDevices(name)).execute();
 }

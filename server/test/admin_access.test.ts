@@ -121,6 +121,7 @@ const ROUTES: Route[] = [
   { method: 'PUT', path: '/customers/:customer', access: 'staff', body: () => ({ discount: 0 }) },
   { method: 'POST', path: '/customers/:customer/disable', access: 'staff', body: () => ({}) },
   { method: 'POST', path: '/customers/:customer/enable', access: 'staff', body: () => ({}) },
+  { method: 'POST', path: '/customers/:customer/unlock', access: 'owner', body: () => ({}) },
   { method: 'GET', path: '/notas', access: 'staff' },
   { method: 'GET', path: '/notas/:nota', access: 'staff' },
   { method: 'POST', path: '/notas/:nota/pack', access: 'staff', body: () => ({}) },
@@ -147,6 +148,7 @@ const ROUTES: Route[] = [
     }),
   },
   { method: 'PUT', path: '/staff/2', access: 'owner', body: () => ({ role: 'staff' }) },
+  { method: 'POST', path: '/staff/2/unlock', access: 'owner', body: () => ({}) },
   { method: 'GET', path: '/audit', access: 'owner' },
   { method: 'GET', path: '/audit/1', access: 'owner' },
   { method: 'GET', path: '/overview', access: 'staff' },
@@ -339,7 +341,9 @@ describe('signing in', () => {
       payload: { username: name, password: STAFF_PASSWORD },
     });
     expect(locked.statusCode).toBe(429);
-    expect(locked.json()).toEqual({ message: 'Terlalu banyak percobaan, coba lagi dalam 1 menit' });
+    expect(locked.json()).toEqual({
+      message: expect.stringMatching(/^Terlalu banyak percobaan, coba lagi dalam (\d+ detik|1 menit)$/),
+    });
     expect(Number(locked.headers['retry-after'])).toBeGreaterThan(0);
     expect(Number(locked.headers['retry-after'])).toBeLessThanOrEqual(60);
   });

@@ -3,8 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import type { FastifyInstance } from 'fastify';
+
 import { buildApp } from '../app';
 import { configFromEnv } from '../config';
+import { FREE_FAILURES_PER_NAME } from '../login_limits';
 import { ADMIN_API } from './admin_helpers';
 
 jest.setTimeout(60_000);
@@ -12,8 +15,12 @@ jest.setTimeout(60_000);
 const ROOT = path.resolve(__dirname, '../..');
 
 function createOwner(dbFile: string, name: string, input: string): Promise<{ code: number | null; output: string }> {
+  return runAdmin(dbFile, ['create-owner', name], input);
+}
+
+function runAdmin(dbFile: string, args: string[], input = ''): Promise<{ code: number | null; output: string }> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/admin.ts', 'create-owner', name], {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/admin.ts', ...args], {
       cwd: ROOT,
       env: { ...process.env, SHOP_DB: dbFile, SHOP_SCRYPT_LOG_N: '4', DATABASE_URL: '' },
     });
@@ -60,5 +67,47 @@ describe('npm run admin -- create-owner', () => {
       output: 'the owner password must have at least 10 characters\n',
     });
     expect((await createOwner(dbFile, 'pemilik', 'sandi-pemilik-1\n')).code).toBe(1);
+  });
+});
+
+describe('npm run admin -- unlock', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-unlock-'));
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('lifts the wait on a name, says how many failures it forgot, and leaves a line in the audit', async () => {
+    const dbFile = path.join(dir, 'shop.db');
+    expect((await createOwner(dbFile, 'pemilik', 'sandi-pemilik-1\nsandi-pemilik-1\n')).code).toBe(0);
+    const signIn = async (app: FastifyInstance, password: string) =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: `${ADMIN_API}/session`,
+          payload: { username: 'pemilik', password },
+          remoteAddress: '203.0.113.7',
+        })
+      ).statusCode;
+    const first = await buildApp({ ...configFromEnv({}), dbFile, logger: false });
+    for (let i = 0; i < FREE_FAILURES_PER_NAME; i++) expect(await signIn(first.app, 'tebakan-salah')).toBe(401);
+    expect(await signIn(first.app, 'sandi-pemilik-1')).toBe(429);
+    await first.app.close();
+
+    expect(await runAdmin(dbFile, ['unlock', 'Pemilik'])).toEqual({
+      code: 0,
+      output: `"Pemilik" unlocked; ${FREE_FAILURES_PER_NAME} failed sign-ins forgotten\n`,
+    });
+    expect(await runAdmin(dbFile, ['unlock'])).toMatchObject({ code: 2 });
+
+    const after = await buildApp({ ...configFromEnv({}), dbFile, logger: false });
+    expect(await signIn(after.app, 'sandi-pemilik-1')).toBe(200);
+    const audit = await after.ctx.shop.db
+      .selectFrom('audit')
+      .select(['action', 'staff_name'])
+      .where('action', '=', 'unlock')
+      .execute();
+    expect(audit).toEqual([{ action: 'unlock', staff_name: '' }]);
+    await after.app.close();
   });
 });

@@ -5,6 +5,7 @@ import { hashingQueue, hashPassword, STILL_CHECKING, verifyNothing } from '../pa
 import { insertCustomer } from '../repos/customers';
 import { insertStaff, updateStaff } from '../repos/staff';
 import { ADMIN_API } from '../routes/admin/access';
+import { admin, staffSession } from './admin_helpers';
 import { freshStore } from './database';
 
 const API = '/lumora/index.php/api';
@@ -311,5 +312,44 @@ describe('a browser that signed in before', () => {
     for (let i = 0; i < FREE_FAILURES_PER_NAME; i++)
       expect((await tryLogin('staff', 'kasir', 'tebakan-123', '10.0.0.1', device)).message).toBe(WRONG);
     expect((await tryLogin('staff', 'kasir', PASSWORD, '10.0.0.1', device)).status).toBe(429);
+  });
+});
+
+describe.each<[Door, string, string]>([
+  ['staff', 'kasir', 'staff'],
+  ['customer', 'Budi', 'customers'],
+])("the owner's unlock at the %s door", (door, name, resource) => {
+  beforeEach(async () => {
+    await start();
+    await addAccounts();
+  });
+
+  it('lifts the wait from every address at once, and is audited', async () => {
+    for (let i = 0; i < FREE_FAILURES_PER_NAME; i++) await tryLogin(door, name, 'tebakan-123', `203.0.113.${i}`);
+    expect((await tryLogin(door, name, PASSWORD, '10.0.0.1')).signedIn).toBe(false);
+    const owner = await staffSession(shop, 'owner');
+    const table = resource === 'staff' ? 'staff' : 'customer';
+    const row = await shop.ctx.shop.db
+      .selectFrom(table)
+      .select('id')
+      .where('username', '=', name)
+      .executeTakeFirstOrThrow();
+
+    const reply = await admin(shop, owner, 'POST', `/${resource}/${row.id}/unlock`, {});
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toMatchObject({ id: Number(row.id), username: name });
+    expect((await tryLogin(door, name, PASSWORD, '10.0.0.1')).signedIn).toBe(true);
+    const audit = await shop.ctx.shop.db
+      .selectFrom('audit')
+      .select(['staff_name', 'record_id', 'before_json'])
+      .where('action', '=', 'unlock')
+      .execute();
+    expect(audit).toEqual([
+      {
+        staff_name: owner.username,
+        record_id: String(row.id),
+        before_json: JSON.stringify({ failures: FREE_FAILURES_PER_NAME }),
+      },
+    ]);
   });
 });

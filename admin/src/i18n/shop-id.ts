@@ -246,6 +246,7 @@ export const shopIndonesian = {
       delete: 'Hapus',
       disable: 'Nonaktifkan',
       enable: 'Aktifkan',
+      unlock: 'Buka kunci login',
       login: 'Masuk',
       logout: 'Keluar',
     },

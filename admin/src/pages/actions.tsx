@@ -1,6 +1,9 @@
 import { useMutation } from '@tanstack/react-query';
-import { useDataProvider, useNotify, useRefresh, type Identifier } from 'react-admin';
+import { Button } from '@mui/material';
+import LockOpenIcon from '@mui/icons-material/LockOpen';
+import { useDataProvider, useNotify, usePermissions, useRecordContext, useRefresh, type Identifier } from 'react-admin';
 
+import type { Role } from '../api/authProvider';
 import type { ShopDataProvider } from '../api/dataProvider';
 
 interface Step {
@@ -22,4 +25,24 @@ export function useShopAction(resource: string, done: string) {
     },
     onError: (error: Error) => notify(error.message || 'ra.notification.http_error', { type: 'error' }),
   });
+}
+
+/**
+ * The owner's: lifts the wait that failed sign-ins put on the record's name, whoever made
+ * them. Not shown to staff, whom the service would refuse.
+ */
+export function UnlockButton({ resource }: { resource: 'staff' | 'customers' }) {
+  const record = useRecordContext();
+  const { permissions } = usePermissions<Role>();
+  const step = useShopAction(resource, 'Kunci login dibuka');
+  if (!record || permissions !== 'owner') return null;
+  return (
+    <Button
+      startIcon={<LockOpenIcon />}
+      disabled={step.isPending}
+      onClick={() => step.mutate({ id: record.id, action: 'unlock' })}
+    >
+      Buka kunci login
+    </Button>
+  );
 }

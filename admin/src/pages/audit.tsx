@@ -31,6 +31,7 @@ const ACTIONS = [
   'delete',
   'disable',
   'enable',
+  'unlock',
   'login',
   'logout',
   'import',

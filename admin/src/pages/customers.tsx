@@ -22,7 +22,7 @@ import { Box, Button, Stack } from '@mui/material';
 import BlockIcon from '@mui/icons-material/Block';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 
-import { useShopAction } from './actions';
+import { UnlockButton, useShopAction } from './actions';
 import { MoneyField, TimeField } from './fields';
 
 const filters = [
@@ -87,7 +87,10 @@ function CustomerToolbar() {
   return (
     <Toolbar sx={{ justifyContent: 'space-between' }}>
       <SaveButton />
-      <AccessButton />
+      <Stack direction="row" spacing={1}>
+        <UnlockButton resource="customers" />
+        <AccessButton />
+      </Stack>
     </Toolbar>
   );
 }

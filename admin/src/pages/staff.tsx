@@ -9,17 +9,20 @@ import {
   PasswordInput,
   SearchInput,
   SelectField,
+  SaveButton,
   SelectInput,
   SimpleForm,
   TextField,
   TextInput,
+  Toolbar,
   maxLength,
   minLength,
   regex,
   required,
 } from 'react-admin';
 
-import { choices, SaveOnlyToolbar, TimeField } from './fields';
+import { UnlockButton } from './actions';
+import { choices, TimeField } from './fields';
 
 const ROLES = choices('role', ['owner', 'staff']);
 
@@ -56,13 +59,22 @@ export function StaffCreate() {
   );
 }
 
+function StaffToolbar() {
+  return (
+    <Toolbar sx={{ justifyContent: 'space-between' }}>
+      <SaveButton />
+      <UnlockButton resource="staff" />
+    </Toolbar>
+  );
+}
+
 export function StaffEdit() {
   return (
     <Edit
       mutationMode="pessimistic"
       transform={({ password: next, ...data }) => (next ? { ...data, password: next } : data)}
     >
-      <SimpleForm toolbar={<SaveOnlyToolbar />}>
+      <SimpleForm toolbar={<StaffToolbar />}>
         <Labeled>
           <TextField source="username" />
         </Labeled>

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context';
 import { writeTransaction, type Tx } from '../../db/transaction';
 import { Refusal } from '../../errors';
+import { attemptName, unlockName } from '../../login_limits';
 import { DEFAULT_LOG_N, hashPassword } from '../../passwords';
 import { recordAudit } from '../../repos/audit';
 import { contains, pageOf } from '../../repos/listing';
@@ -11,6 +12,7 @@ import {
   deleteSessionsOfStaff,
   findStaff,
   insertStaff,
+  staffKey,
   staffMember,
   updateStaff,
   type StaffRole,
@@ -120,5 +122,21 @@ export async function staffRoutes(api: FastifyInstance, ctx: Context): Promise<v
       },
       { lock: 'staff-owners' },
     );
+  });
+
+  // Lifts the wait that failed sign-ins put on the name, from every address and browser.
+  api.post('/staff/:id/unlock', owner, async (request) => {
+    const id = routeId(request);
+    return writeTransaction(ctx.shop, async (tx) => {
+      const member = await staffById(tx, id);
+      const failures = await unlockName(tx, attemptName('staff', staffKey(member.username)));
+      await recordAudit(tx, actor(request), {
+        action: 'unlock',
+        resource: 'staff',
+        recordId: id,
+        before: { failures },
+      });
+      return member;
+    });
   });
 }

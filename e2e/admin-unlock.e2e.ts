@@ -1,0 +1,43 @@
+import { ADMIN, adminGet, adminSignIn, DESKTOP, expectNotice, field, openMenu } from './support/admin';
+import { expect, test } from './support/fixtures';
+import { SHOP_URL } from './support/stack';
+
+// Failed sign-ins put a wait on a name; the owner lifts it.
+
+test("the owner lifts the wait that others' wrong passwords put on a staff name", async ({ page, browser, stack }) => {
+  void stack;
+  await page.setViewportSize(DESKTOP);
+  await adminSignIn(page);
+  const { csrfToken } = await adminGet<{ csrfToken: string }>(page, 'session');
+  const name = 'kasir.terkunci';
+  const password = 'sandi-kasir-123';
+  const made = await page.request.post(`${SHOP_URL}/admin/api/staff`, {
+    data: { username: name, password, role: 'staff' },
+    headers: { 'x-csrf-token': csrfToken },
+  });
+  expect(made.status()).toBe(200);
+  const signIn = (tried: string) =>
+    fetch(`${SHOP_URL}/admin/api/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: name, password: tried }),
+    });
+  for (let i = 0; i < 5; i++) expect((await signIn('tebakan-salah')).status).toBe(401);
+
+  // The staff member's own browser is told how long to wait.
+  const other = await browser.newPage({ viewport: DESKTOP });
+  await other.goto(ADMIN);
+  await field(other, 'Username').fill(name);
+  await field(other, 'Password').fill(password);
+  await other.getByRole('button', { name: 'Masuk' }).click();
+  await expect(
+    other.getByRole('alert').filter({ hasText: /^Terlalu banyak percobaan, coba lagi dalam \d+ (detik|menit)$/ }),
+  ).toBeVisible();
+  await other.close();
+
+  await openMenu(page, 'Akun staf');
+  await page.getByRole('row').filter({ hasText: name }).click();
+  await page.getByRole('button', { name: 'Buka kunci login' }).click();
+  await expectNotice(page, 'Kunci login dibuka');
+  expect((await signIn(password)).status).toBe(200);
+});
