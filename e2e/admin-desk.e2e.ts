@@ -1,4 +1,14 @@
-import { adminSignIn, ADMIN, DESKTOP, openMenu, saveAdminScreenshot } from './support/admin';
+import fs from 'node:fs';
+
+import {
+  acceptTransfer,
+  adminSignIn,
+  ADMIN,
+  DESKTOP,
+  openMenu,
+  saveAdminScreenshot,
+  waitingTransfer,
+} from './support/admin';
 import { expect, test } from './support/fixtures';
 import {
   customerWithNota,
@@ -131,4 +141,37 @@ test('invoices and dropship labels are printed from a selection of notas, the dr
   await page.getByRole('button', { name: 'Cetak label' }).click();
   await expect(labels).toHaveCount(1);
   await expect(labels).toContainText('Bu Sinta');
+});
+
+test('the report shows a paid nota on the day its transfer was accepted, and downloads as CSV', async ({
+  page,
+  stack,
+}) => {
+  void stack;
+  const { customer, nota } = await customerWithNota('sari');
+  await payThroughService(customer, nota);
+  await adminSignIn(page);
+  await acceptTransfer(page, await waitingTransfer(page, 'sari'));
+
+  await openMenu(page, 'Laporan');
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(new Date());
+  const sales = page.getByRole('table', { name: 'Penjualan' });
+  const total = new Intl.NumberFormat('id-ID').format(Number(nota.totalpayment));
+  const cells = (row: string) => sales.getByRole('row').filter({ hasText: row }).getByRole('cell');
+  await expect(cells(today)).toHaveText([today, '1', new RegExp(`${total}$`), '2']);
+  await expect(page.getByRole('table', { name: 'Produk terlaris' })).toContainText(
+    'Hijab Segi Empat Syifa Satin Velvet',
+  );
+  await expect(page.getByRole('table', { name: 'Warna terlaris' }).getByRole('row')).toHaveCount(3);
+
+  await page.getByRole('button', { name: 'Per bulan' }).click();
+  await expect(cells(today.slice(0, 7))).toHaveText([today.slice(0, 7), '1', new RegExp(`${total}$`), '2']);
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Unduh CSV' }).first().click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^laporan-penjualan-\d{4}-\d{2}-\d{2}-\d{4}-\d{2}-\d{2}\.csv$/);
+  const text = await fs.promises.readFile(await file.path(), 'utf8');
+  expect(text.startsWith('\uFEFFPeriode;Nota lunas;Uang masuk;Barang\r\n')).toBe(true);
+  expect(text).toContain(`${today.slice(0, 7)};1;${nota.totalpayment};2\r\n`);
+  await saveAdminScreenshot(page, 'reports');
 });

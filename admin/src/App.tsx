@@ -14,6 +14,7 @@ import HistoryIcon from '@mui/icons-material/History';
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import ListAltIcon from '@mui/icons-material/ListAlt';
 import WhatsAppIcon from '@mui/icons-material/WhatsApp';
+import AssessmentIcon from '@mui/icons-material/Assessment';
 
 import { authProvider } from './api/authProvider';
 import { dataProvider } from './api/dataProvider';
@@ -38,6 +39,7 @@ const staff = () => import('./pages/staff');
 const audit = () => import('./pages/audit');
 const statements = () => import('./pages/statements');
 const whatsapp = () => import('./pages/whatsapp');
+const reports = () => import('./pages/reports');
 
 const Overview = page(() => import('./pages/overview'), 'Overview');
 
@@ -64,6 +66,7 @@ export function App() {
       <Resource name="payments" icon={PaymentsIcon} list={page(payments, 'PaymentList')} />
       <Resource name="statements" icon={AccountBalanceIcon} list={page(statements, 'StatementPage')} />
       <Resource name="statement-lines" icon={ListAltIcon} list={page(statements, 'StatementLineList')} />
+      <Resource name="reports" icon={AssessmentIcon} list={page(reports, 'ReportPage')} />
       <Resource
         name="categories"
         icon={CategoryIcon}

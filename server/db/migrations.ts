@@ -627,6 +627,18 @@ const orderLineColour: Migration = {
   },
 };
 
+/**
+ * The reports read accepted transfers by the day they were decided, and a nota's lines by the
+ * nota (its line count on every nota page too).
+ */
+const reportIndexes: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.createIndex('payment_decided').on('payment').columns(['status', 'decided_at']).execute();
+    await db.schema.createIndex('nota_payment').on('nota').column('payment_id').execute();
+    await db.schema.createIndex('order_line_nota').on('order_line').column('nota_id').execute();
+  },
+};
+
 /** Every migration by name (tests apply some of them to make an older database). */
 export function shopMigrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -645,5 +657,6 @@ export function shopMigrations(dialect: Dialect): Record<string, Migration> {
     '0070_bank_statements': bankStatements(dialect),
     '0071_pick_up_and_hidden_colours': pickUpAndHiddenColours,
     '0072_order_line_colour': orderLineColour,
+    '0075_report_indexes': reportIndexes,
   };
 }

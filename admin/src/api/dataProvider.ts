@@ -24,6 +24,10 @@ export interface ShopActions {
   overview(): Promise<Overview>;
   /** A call of the API that is no record at all (the statement import and its matching). */
   call<T>(path: string, body?: object): Promise<T>;
+  /** `GET /reports/<name>` with its period and grouping. */
+  report<T>(name: string, params: Record<string, string>): Promise<T>;
+  /** A file the service makes (a report as CSV), with the name it gives it. */
+  download(path: string, params: Record<string, string>): Promise<{ blob: Blob; filename: string }>;
 }
 
 export type ShopDataProvider = DataProvider & ShopActions;
@@ -69,5 +73,17 @@ export const dataProvider: ShopDataProvider = {
     const options = body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) };
     const { json } = await httpClient(`${API_URL}/${path}`, options);
     return json as T;
+  },
+  async report<T>(name: string, params: Record<string, string>) {
+    const { json } = await httpClient(`${at('reports', name)}?${new URLSearchParams(params)}`);
+    return json as T;
+  },
+  async download(path, params) {
+    const { body, headers } = await httpClient(`${API_URL}/${path}?${new URLSearchParams(params)}`, {
+      headers: { Accept: 'text/csv' },
+    });
+    const filename = /filename="([^"]+)"/.exec(headers.get('content-disposition') ?? '')?.[1] ?? 'unduhan.csv';
+    // Reading the reply as text took off the byte-order mark that tells a spreadsheet it is UTF-8.
+    return { blob: new Blob(['\uFEFF', body], { type: headers.get('content-type') ?? 'text/csv' }), filename };
   },
 };

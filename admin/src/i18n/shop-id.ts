@@ -106,6 +106,7 @@ export const shopIndonesian = {
         q: 'Cari',
       },
     },
+    reports: { name: 'Laporan |||| Laporan' },
     payments: {
       name: 'Konfirmasi transfer |||| Konfirmasi transfer',
       fields: {

@@ -20,6 +20,7 @@ import { customerAdminRoutes } from './customers';
 import { notaAdminRoutes } from './notas';
 import { overviewRoutes } from './overview';
 import { pictureAdminRoutes } from './pictures';
+import { reportRoutes } from './reports';
 import { sessionRoutes } from './session';
 import { staffRoutes } from './staff';
 import { statementRoutes } from './statements';
@@ -146,6 +147,7 @@ export async function adminRoutes(app: FastifyInstance, ctx: Context): Promise<v
       await staffRoutes(api, ctx);
       await auditRoutes(api, ctx);
       await overviewRoutes(api, ctx);
+      await reportRoutes(api, ctx);
       await statementRoutes(api, ctx);
       // Inside the prefix nothing falls through to the web app's pages.
       api.all('/*', async () => {
