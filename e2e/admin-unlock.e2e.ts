@@ -40,4 +40,11 @@ test("the owner lifts the wait that others' wrong passwords put on a staff name"
   await page.getByRole('button', { name: 'Buka kunci login' }).click();
   await expectNotice(page, 'Kunci login dibuka');
   expect((await signIn(password)).status).toBe(200);
+
+  // The owner sees the failures and the unlock in the audit.
+  await openMenu(page, 'Audit');
+  const rows = (action: string) =>
+    page.getByRole('row').filter({ has: page.getByRole('cell', { name: action, exact: true }) });
+  await expect(rows('Gagal masuk')).toHaveCount(5);
+  await expect(rows('Buka kunci login')).toHaveCount(1);
 });

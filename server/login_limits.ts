@@ -70,6 +70,11 @@ async function nameWait(db: Tx, name: string, now: number): Promise<number> {
   return wait > 0 ? Math.max(0, latest + wait - now) : 0;
 }
 
+/** How long the name must wait from `now` on (0: it may try again). */
+export async function currentWait(db: Tx, name: string, now = Date.now()): Promise<number> {
+  return nameWait(db, name, now);
+}
+
 /**
  * Records the attempt, unless the name must still wait or the address is over its limit;
  * gives 0 when recorded, else the wait in milliseconds. The attempt counts as a failure until

@@ -353,3 +353,39 @@ describe.each<[Door, string, string]>([
     ]);
   });
 });
+
+describe('failed staff sign-ins in the audit', () => {
+  beforeEach(async () => {
+    await start();
+    await addAccounts();
+  });
+
+  it('shows the failures on real accounts and when the wait they started ends, and no made-up name', async () => {
+    const t0 = Date.now();
+    clockAt(t0);
+    for (let i = 0; i < FREE_FAILURES_PER_NAME; i++) {
+      await tryLogin('staff', 'kasir', 'tebakan-123', `203.0.113.${i}`);
+      await tryLogin('staff', 'tidak.ada', 'tebakan-123', `203.0.113.${i}`);
+    }
+    // Refused without a check: nothing more to show.
+    await tryLogin('staff', 'kasir', 'tebakan-123', '203.0.113.9');
+
+    const rows = await shop.ctx.shop.db
+      .selectFrom('audit')
+      .select(['staff_id', 'action', 'resource', 'after_json'])
+      .orderBy('id')
+      .execute();
+    expect(rows.map((row) => ({ ...row, after_json: JSON.parse(row.after_json!) }))).toEqual(
+      Array.from({ length: FREE_FAILURES_PER_NAME }, (_, i) => ({
+        staff_id: null,
+        action: 'login-failed',
+        resource: 'session',
+        after_json: {
+          username: 'kasir',
+          address: `203.0.113.${i}`,
+          ...(i === FREE_FAILURES_PER_NAME - 1 ? { waitUntil: new Date(t0 + waitAfter(i + 1)).toISOString() } : {}),
+        },
+      })),
+    );
+  });
+});

@@ -249,6 +249,7 @@ export const shopIndonesian = {
       enable: 'Aktifkan',
       unlock: 'Buka kunci login',
       login: 'Masuk',
+      'login-failed': 'Gagal masuk',
       logout: 'Keluar',
     },
     reason: {

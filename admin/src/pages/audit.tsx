@@ -33,6 +33,7 @@ const ACTIONS = [
   'enable',
   'unlock',
   'login',
+  'login-failed',
   'logout',
   'import',
   'map',

@@ -8,6 +8,7 @@ import {
   attemptLocks,
   attemptName,
   clearFailures,
+  currentWait,
   forgetAttempt,
   recordAttempt,
   tooManyAttempts,
@@ -95,6 +96,23 @@ export async function sessionRoutes(api: FastifyInstance, ctx: Context): Promise
       }
       if (!known || !matches) {
         request.log.info({ staff: key, address: request.ip }, 'staff login refused: wrong name or password');
+        // The owner sees the failures on real accounts and the waits they start; made-up names
+        // are left out, as is a password typed into the name field by mistake.
+        if (known) {
+          await writeTransaction(ctx.shop, async (tx) => {
+            const wait = await currentWait(tx, attempt.device ?? attempt.name);
+            await recordAudit(tx, null, {
+              action: 'login-failed',
+              resource: 'session',
+              recordId: Number(row.id),
+              after: {
+                username: row.username,
+                address: request.ip,
+                ...(wait > 0 ? { waitUntil: new Date(Date.now() + wait).toISOString() } : {}),
+              },
+            });
+          });
+        }
         throw new Refusal(WRONG_LOGIN, 401);
       }
       const id = Number(row.id);
