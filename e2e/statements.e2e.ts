@@ -160,6 +160,7 @@ test('a statement proposes the lone pairs, shows the tie, pays what staff accept
     await openMenu(page, 'Konfirmasi transfer');
     await choose(page, 'Status', 'Diterima');
     const row = page.getByRole('row').filter({ hasText: 'sari' });
+    await expect(row.getByTestId('statement-line')).toContainText('SARIWULANDARI');
     const href = (await row.getByRole('link', { name: 'Kabari via WhatsApp' }).getAttribute('href')) ?? '';
     expect(href).toMatch(/^https:\/\/wa\.me\/6281234567890\?text=/);
     return new URL(href).searchParams.get('text');

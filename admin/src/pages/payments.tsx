@@ -65,6 +65,11 @@ function StatusField(_props: { label?: string }) {
     <Stack spacing={0.5} sx={{ alignItems: 'flex-start' }}>
       <StateField source="status" group="payment" />
       {record.status === 'rejected' && record.reason ? <span>{record.reason}</span> : null}
+      {record.statementLine ? (
+        <span data-testid="statement-line">
+          mutasi {String(record.statementLine.date).split('-').reverse().join('/')}: {record.statementLine.description}
+        </span>
+      ) : null}
     </Stack>
   );
 }

@@ -222,7 +222,7 @@ export function StatementImport() {
         </Typography>
         <Stack spacing={2}>
           <Stack direction="row" spacing={2} sx={{ flexWrap: 'wrap', alignItems: 'center' }}>
-            <FormControl size="small" sx={{ minWidth: 280 }}>
+            <FormControl size="small" sx={{ flex: '0 1 480px', minWidth: 280 }}>
               <InputLabel id="statement-account">Rekening toko</InputLabel>
               <Select
                 labelId="statement-account"
