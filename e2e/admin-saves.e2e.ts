@@ -118,3 +118,73 @@ for (const save of SAVES) {
     expect(beforeSave.filter((text) => /diperbarui|ditambahkan|Invalid|missing|dataProvider/.test(text))).toEqual([]);
   });
 }
+
+/** A staff account made by the signed-in owner of `page`. */
+async function addStaffAccount(page: Page, username: string, password: string): Promise<void> {
+  const session = await page.request.get(`${SHOP_URL}/admin/api/session`);
+  const { csrfToken } = (await session.json()) as { csrfToken: string };
+  const reply = await page.request.post(`${SHOP_URL}/admin/api/staff`, {
+    headers: { 'x-csrf-token': csrfToken },
+    data: { username, password, role: 'staff' },
+  });
+  expect(reply.ok()).toBe(true);
+}
+
+const CHOICES = [
+  {
+    choice: 'Pakai data terbaru',
+    // The other save's price comes in, and the typed name gives way to the stored one, typed again.
+    after: { name: 'Gamis Nadira', price: '150000' },
+    saved: { name: 'Gamis Nadira Lebaran', price: 150000 },
+  },
+  {
+    choice: 'Tetap pakai isian saya',
+    after: { name: 'Gamis Nadira Lebaran', price: '99000' },
+    saved: { name: 'Gamis Nadira Lebaran', price: 99000 },
+  },
+];
+
+for (const { choice, after, saved } of CHOICES) {
+  test(`a save over a colleague's newer one is refused and shows the newer values; "${choice}"`, async ({
+    page,
+    browser,
+    stack,
+  }) => {
+    void stack;
+    await page.setViewportSize(DESKTOP);
+    await adminSignIn(page);
+    await addStaffAccount(page, 'rina', 'rina-rahasia-1');
+    await page.goto(`${ADMIN}#/products/1`);
+    await field(page, 'Nama').fill('Gamis Nadira');
+    await field(page, 'Harga').fill('99000');
+    await page.getByRole('button', { name: 'Simpan', exact: true }).click();
+    await expectNotice(page, 'Data diperbarui');
+
+    // Rina, in her own browser, saves a new price while the owner is typing a new name.
+    const other = await browser.newContext({ viewport: DESKTOP });
+    const rina = await other.newPage();
+    await adminSignIn(rina, 'rina', 'rina-rahasia-1');
+    await rina.goto(`${ADMIN}#/products/1`);
+    await field(rina, 'Harga').fill('150000');
+    await rina.getByRole('button', { name: 'Simpan', exact: true }).click();
+    await expectNotice(rina, 'Data diperbarui');
+    await other.close();
+
+    await field(page, 'Nama').fill('Gamis Nadira Lebaran');
+    await page.getByRole('button', { name: 'Simpan', exact: true }).click();
+    await expectNotice(page, /^Data ini sudah diubah oleh rina pada .+ WIB$/);
+    const stale = page.getByTestId('stale-save');
+    await expect(stale.getByRole('row', { name: /^Harga/ })).toHaveText(/Harga.*150000.*99000/);
+    await expect(field(page, 'Nama')).toHaveValue('Gamis Nadira Lebaran');
+    expect((await adminGet<{ price: number }>(page, 'products/1')).price).toBe(150000);
+
+    await stale.getByRole('button', { name: choice }).click();
+    await expect(stale).toBeHidden();
+    await expect(field(page, 'Harga')).toHaveValue(after.price);
+    await expect(field(page, 'Nama')).toHaveValue(after.name);
+    await field(page, 'Nama').fill(saved.name);
+    await page.getByRole('button', { name: 'Simpan', exact: true }).click();
+    await expectNotice(page, 'Data diperbarui');
+    await expect.poll(async () => adminGet<{ name: string; price: number }>(page, 'products/1')).toMatchObject(saved);
+  });
+}

@@ -639,6 +639,18 @@ const reportIndexes: Migration = {
   },
 };
 
+/** The records staff edit carry a version: a save names the one it was made from. */
+const VERSIONED_TABLES = ['category', 'product', 'color', 'customer', 'contact', 'staff'];
+const recordVersions: Migration = {
+  async up(db: Kysely<any>) {
+    for (const table of VERSIONED_TABLES)
+      await db.schema
+        .alterTable(table)
+        .addColumn('version', 'integer', (c) => c.notNull().defaultTo(1))
+        .execute();
+  },
+};
+
 /** Every migration by name (tests apply some of them to make an older database). */
 export function shopMigrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -658,5 +670,6 @@ export function shopMigrations(dialect: Dialect): Record<string, Migration> {
     '0071_pick_up_and_hidden_colours': pickUpAndHiddenColours,
     '0072_order_line_colour': orderLineColour,
     '0075_report_indexes': reportIndexes,
+    '0076_record_versions': recordVersions,
   };
 }

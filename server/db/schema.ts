@@ -6,6 +6,8 @@ export interface CategoryTable {
   name: string;
   /** 1 hides the category and its products from customers. */
   hidden: Generated<number>;
+  /** Counts the saves of staff edits: a save made from an older one is refused. */
+  version: Generated<number>;
 }
 
 export interface ProductTable {
@@ -29,6 +31,8 @@ export interface ProductTable {
   hidden: Generated<number>;
   /** "drawn" (seeded drawings, redrawn at start) or "uploaded" (staff's pictures, left alone). */
   picture_source: Generated<string>;
+  /** Counts the saves of staff edits: a save made from an older one is refused. */
+  version: Generated<number>;
 }
 
 export interface ColorTable {
@@ -40,6 +44,8 @@ export interface ColorTable {
   pricegrosir: number;
   /** 1 hides the colour from customers; it stays for the order lines that name it. */
   hidden: Generated<number>;
+  /** Counts the saves of staff edits: a save made from an older one is refused. */
+  version: Generated<number>;
 }
 
 export interface CustomerTable {
@@ -56,6 +62,8 @@ export interface CustomerTable {
   created_at: number;
   /** 1 when staff disabled the account: no login, no session. */
   disabled: Generated<number>;
+  /** Counts the saves of staff edits: a save made from an older one is refused. */
+  version: Generated<number>;
 }
 
 export interface SessionTable {
@@ -162,6 +170,8 @@ export interface ContactTable {
   acc_number4: string;
   account4: string;
   news: string;
+  /** Counts the saves of staff edits: a save made from an older one is refused. */
+  version: Generated<number>;
 }
 
 export interface StaffTable {
@@ -176,6 +186,8 @@ export interface StaffTable {
   failures: number;
   locked_until: number;
   created_at: number;
+  /** Counts the saves of staff edits: a save made from an older one is refused. */
+  version: Generated<number>;
 }
 
 export interface StaffSessionTable {

@@ -4,6 +4,7 @@ import type { CategoryTable, ColorTable, ProductTable } from '../db/schema';
 import type { Tx } from '../db/transaction';
 import { productsWithStock } from './catalogue';
 import { contains, pageOf, type Page } from './listing';
+import { NEXT_VERSION } from './versions';
 
 export type CategoryRow = Selectable<CategoryTable>;
 export type ProductRow = Selectable<ProductTable>;
@@ -20,6 +21,7 @@ export async function listCategories(db: Tx, page: Page, filter: CategoryFilter)
     'category.id',
     'category.name',
     'category.hidden',
+    'category.version',
     eb
       .selectFrom('product')
       .select((p) => p.fn.countAll<number>().as('n'))
@@ -61,8 +63,19 @@ export async function colorNameTaken(db: Tx, productId: number, name: string, ex
   return (await query.executeTakeFirst()) !== undefined;
 }
 
-export async function updateCategory(db: Tx, id: number, change: Updateable<CategoryTable>): Promise<boolean> {
-  const result = await db.updateTable('category').set(change).where('id', '=', id).executeTakeFirst();
+/** False when the category is gone, or (with `version`) was saved since that version. */
+export async function updateCategory(
+  db: Tx,
+  id: number,
+  change: Updateable<CategoryTable>,
+  version?: number,
+): Promise<boolean> {
+  let query = db
+    .updateTable('category')
+    .set({ ...change, version: NEXT_VERSION })
+    .where('id', '=', id);
+  if (version !== undefined) query = query.where('version', '=', version);
+  const result = await query.executeTakeFirst();
   return result.numUpdatedRows === 1n;
 }
 
@@ -78,6 +91,7 @@ function productQuery(db: Tx) {
     'product.category_id',
     'product.hidden',
     'product.picture_source',
+    'product.version',
     eb
       .selectFrom('color')
       .select((c) => c.fn.countAll<number>().as('n'))
@@ -106,8 +120,19 @@ export async function insertProduct(db: Tx, values: Insertable<ProductTable>): P
   return Number(row.id);
 }
 
-export async function updateProduct(db: Tx, id: number, change: Updateable<ProductTable>): Promise<boolean> {
-  const result = await db.updateTable('product').set(change).where('id', '=', id).executeTakeFirst();
+/** False when the product is gone, or (with `version`) was saved since that version. */
+export async function updateProduct(
+  db: Tx,
+  id: number,
+  change: Updateable<ProductTable>,
+  version?: number,
+): Promise<boolean> {
+  let query = db
+    .updateTable('product')
+    .set({ ...change, version: NEXT_VERSION })
+    .where('id', '=', id);
+  if (version !== undefined) query = query.where('version', '=', version);
+  const result = await query.executeTakeFirst();
   return result.numUpdatedRows === 1n;
 }
 
@@ -131,6 +156,7 @@ function colorQuery(db: Tx) {
       'color.price',
       'color.pricegrosir',
       'color.hidden',
+      'color.version',
       'product.name as productName',
     ])
     .select((eb) =>
@@ -164,13 +190,19 @@ export async function insertColor(db: Tx, values: Insertable<ColorTable>): Promi
   return Number(row.id);
 }
 
-/** Name, prices and hiding only: stock moves through the ledger. */
+/** Name, prices and hiding only: stock moves through the ledger. False as updateProduct says. */
 export async function updateColor(
   db: Tx,
   id: number,
   change: Pick<Updateable<ColorTable>, 'name' | 'price' | 'pricegrosir' | 'hidden'>,
+  version?: number,
 ): Promise<boolean> {
-  const result = await db.updateTable('color').set(change).where('id', '=', id).executeTakeFirst();
+  let query = db
+    .updateTable('color')
+    .set({ ...change, version: NEXT_VERSION })
+    .where('id', '=', id);
+  if (version !== undefined) query = query.where('version', '=', version);
+  const result = await query.executeTakeFirst();
   return result.numUpdatedRows === 1n;
 }
 

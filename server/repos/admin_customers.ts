@@ -1,5 +1,6 @@
 import type { Tx } from '../db/transaction';
 import { contains, pageOf, type Page } from './listing';
+import { NEXT_VERSION } from './versions';
 
 export interface CustomerFilter {
   q?: string;
@@ -11,7 +12,7 @@ export interface CustomerFilter {
 function customerQuery(db: Tx) {
   return db
     .selectFrom('customer')
-    .select(['id', 'username', 'fullname', 'phone', 'address', 'discount', 'disabled', 'created_at']);
+    .select(['id', 'username', 'fullname', 'phone', 'address', 'discount', 'disabled', 'created_at', 'version']);
 }
 
 export type CustomerListRow = Awaited<ReturnType<ReturnType<typeof customerQuery>['executeTakeFirstOrThrow']>>;
@@ -32,8 +33,11 @@ export async function findCustomerById(db: Tx, id: number): Promise<CustomerList
   return customerQuery(db).where('id', '=', id).executeTakeFirst();
 }
 
-export async function setCustomerDiscount(db: Tx, id: number, discount: number): Promise<boolean> {
-  const result = await db.updateTable('customer').set({ discount }).where('id', '=', id).executeTakeFirst();
+/** False when the customer is gone, or (with `version`) was changed since that version. */
+export async function setCustomerDiscount(db: Tx, id: number, discount: number, version?: number): Promise<boolean> {
+  let query = db.updateTable('customer').set({ discount, version: NEXT_VERSION }).where('id', '=', id);
+  if (version !== undefined) query = query.where('version', '=', version);
+  const result = await query.executeTakeFirst();
   return result.numUpdatedRows === 1n;
 }
 
@@ -41,7 +45,7 @@ export async function setCustomerDiscount(db: Tx, id: number, discount: number):
 export async function setCustomerDisabled(db: Tx, id: number, disabled: boolean): Promise<boolean> {
   const result = await db
     .updateTable('customer')
-    .set({ disabled: disabled ? 1 : 0 })
+    .set({ disabled: disabled ? 1 : 0, version: NEXT_VERSION })
     .where('id', '=', id)
     .executeTakeFirst();
   if (result.numUpdatedRows !== 1n) return false;

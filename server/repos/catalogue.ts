@@ -71,7 +71,7 @@ export interface ProductQuery {
   offset: number;
 }
 
-export type ProductListing = Omit<Selectable<ProductTable>, 'category_id' | 'hidden' | 'picture_source'> & {
+export type ProductListing = Omit<Selectable<ProductTable>, 'category_id' | 'hidden' | 'picture_source' | 'version'> & {
   /** Pieces left over all colours. */
   stock: number | null;
 };

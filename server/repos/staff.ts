@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely';
 
 import type { Tx } from '../db/transaction';
 import type { StaffTable } from '../db/schema';
+import { NEXT_VERSION } from './versions';
 
 export type StaffRole = 'owner' | 'staff';
 export type StaffRow = Selectable<StaffTable>;
@@ -30,6 +31,12 @@ export function staffMember(row: Pick<StaffRow, 'id' | 'username' | 'role' | 'di
 
 export async function findStaffByName(db: Tx, username: string): Promise<StaffRow | undefined> {
   return db.selectFrom('staff').selectAll().where('username_key', '=', staffKey(username)).executeTakeFirst();
+}
+
+/** The account's version, for the edit form; undefined when there is no such account. */
+export async function staffVersion(db: Tx, id: number): Promise<number | undefined> {
+  const row = await db.selectFrom('staff').select('version').where('id', '=', id).executeTakeFirst();
+  return row && Number(row.version);
 }
 
 export async function findStaff(db: Tx, id: number): Promise<StaffMember | undefined> {
@@ -75,8 +82,15 @@ export async function updateStaff(
   db: Tx,
   id: number,
   change: Partial<Pick<StaffRow, 'role' | 'disabled' | 'password_hash'>>,
+  version?: number,
 ): Promise<boolean> {
-  const result = await db.updateTable('staff').set(change).where('id', '=', id).executeTakeFirst();
+  let query = db
+    .updateTable('staff')
+    .set({ ...change, version: NEXT_VERSION })
+    .where('id', '=', id);
+  // With `version`, an account changed since that version is left as it is.
+  if (version !== undefined) query = query.where('version', '=', version);
+  const result = await query.executeTakeFirst();
   return result.numUpdatedRows === 1n;
 }
 

@@ -27,12 +27,12 @@ import { picturePlan, writePictures, type PicturePlan, type PictureSize } from '
 
 export const BASE_PRODUCTS = 60;
 
-export type ColorRow = Omit<Selectable<ColorTable>, 'id' | 'product_id' | 'hidden'>;
+export type ColorRow = Omit<Selectable<ColorTable>, 'id' | 'product_id' | 'hidden' | 'version'>;
 
 /** A product as seeded; its randomkey follows from its pictures. */
 export type ProductRow = Omit<
   Selectable<ProductTable>,
-  'id' | 'category_id' | 'randomkey' | 'hidden' | 'picture_source'
+  'id' | 'category_id' | 'randomkey' | 'hidden' | 'picture_source' | 'version'
 > & {
   /** Index into the seeded categories. */
   category: number;

@@ -1,7 +1,8 @@
 import simpleRestProvider from 'ra-data-simple-rest';
-import type { DataProvider, Identifier, RaRecord } from 'react-admin';
+import { HttpError, type DataProvider, type Identifier, type RaRecord } from 'react-admin';
 
 import { API_URL, httpClient } from './http';
+import { clearStale, noteStale } from './staleSaves';
 
 export type NotaStep = 'pack' | 'ship' | 'pickup' | 'cancel';
 export type StockReason = 'delivery' | 'correction' | 'return';
@@ -43,6 +44,21 @@ export const dataProvider: ShopDataProvider = {
   async delete(resource, params) {
     const { json } = await httpClient(at(resource, params.id), { method: 'DELETE' });
     return { data: json };
+  },
+  async update(resource, params) {
+    try {
+      const result = await base.update(resource, params);
+      clearStale(resource, params.id);
+      return result;
+    } catch (error) {
+      // A save made from an older version: the service sends the record as it is now.
+      if (error instanceof HttpError && error.status === 409) {
+        const current: unknown = error.body?.current;
+        if (current && typeof current === 'object')
+          noteStale(resource, params.id, { message: error.message, current: current as RaRecord });
+      }
+      throw error;
+    }
   },
   async action(resource, id, action, body = {}) {
     const { json } = await httpClient(at(resource, id, action), { method: 'POST', body: JSON.stringify(body) });

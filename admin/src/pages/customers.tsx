@@ -8,7 +8,6 @@ import {
   NullableBooleanInput,
   Labeled,
   NumberInput,
-  SaveButton,
   SearchInput,
   SimpleForm,
   TextField,
@@ -23,6 +22,7 @@ import BlockIcon from '@mui/icons-material/Block';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 
 import { UnlockButton, useShopAction } from './actions';
+import { VersionedSaveButton } from './conflict';
 import { MoneyField, TimeField } from './fields';
 
 const filters = [
@@ -85,8 +85,8 @@ function AccessButton() {
 
 function CustomerToolbar() {
   return (
-    <Toolbar sx={{ justifyContent: 'space-between' }}>
-      <SaveButton />
+    <Toolbar sx={{ justifyContent: 'space-between', alignItems: 'flex-start' }}>
+      <VersionedSaveButton />
       <Stack direction="row" spacing={1}>
         <UnlockButton resource="customers" />
         <AccessButton />

@@ -3,12 +3,13 @@ import {
   DateField,
   DateInput,
   NumberField,
-  SaveButton,
   Toolbar,
   useRecordContext,
   useTranslate,
   type NumberFieldProps,
 } from 'react-admin';
+
+import { VersionedSaveButton } from './conflict';
 
 // Shared pieces of the pages: money as the shop writes it, times in Jakarta, state chips.
 
@@ -78,7 +79,7 @@ export const ALL_REASONS = ['initial', 'delivery', 'correction', 'return', 'orde
 export function SaveOnlyToolbar() {
   return (
     <Toolbar>
-      <SaveButton />
+      <VersionedSaveButton />
     </Toolbar>
   );
 }

@@ -45,17 +45,21 @@ import {
   type Body,
 } from './body';
 import { readList, sendList } from './list';
+import { checkVersion, sentVersion, staleSave } from './versions';
 
 const NOT_FOUND = 'Tidak ditemukan';
 const MONEY = { min: 0, max: 1_000_000_000 };
 const TAGS = ['', 'promo', 'baru'] as const;
 
-export function categoryRecord(row: Pick<CategoryRow, 'id' | 'name' | 'hidden'> & { productCount?: unknown }) {
+export function categoryRecord(
+  row: Pick<CategoryRow, 'id' | 'name' | 'hidden' | 'version'> & { productCount?: unknown },
+) {
   return {
     id: Number(row.id),
     name: row.name,
     hidden: Number(row.hidden) !== 0,
     productCount: Number(row.productCount ?? 0),
+    version: Number(row.version),
   };
 }
 
@@ -79,6 +83,7 @@ export function productRecord(ctx: Context, row: ProductListRow, pictures: Pictu
     randomkey: key,
     stock: Number(row.stock ?? 0),
     colorCount: Number(row.colorCount ?? 0),
+    version: Number(row.version),
     // Seeded drawings have no picture id: they are replaced as a whole by the first upload.
     pictures: (drawn || pictures.length > 0 ? names : []).map((name, i) => ({
       id: drawn ? null : Number(pictures[i].id),
@@ -109,6 +114,7 @@ export function colorRecord(row: ColorListRow) {
     hidden: Number(row.hidden) !== 0,
     // A colour that an order line names is kept (hidden at most) for the notas that show it.
     ordered: Boolean(Number(row.ordered ?? 0)),
+    version: Number(row.version),
   };
 }
 
@@ -220,11 +226,14 @@ export async function catalogueAdminRoutes(api: FastifyInstance, ctx: Context): 
     const body = readBody(request);
     const name = optionalText(body, 'name', CATEGORY_NAME);
     const hidden = optionalFlag(body, 'hidden', 'Sembunyikan');
+    const version = sentVersion(body);
     return writeTransaction(ctx.shop, async (tx) => {
       const before = await categoryById(tx, id);
+      await checkVersion(tx, 'categories', before, version);
       await requireFreeCategoryName(tx, name, id);
       const change = withoutUndefined({ name, hidden: hidden === undefined ? undefined : hidden ? 1 : 0 });
-      if (Object.keys(change).length > 0 && !(await updateCategory(tx, id, change))) throw new Refusal(NOT_FOUND, 404);
+      if (Object.keys(change).length > 0 && !(await updateCategory(tx, id, change, version)))
+        throw await staleSave(tx, 'categories', id, await categoryById(tx, id));
       const after = await categoryById(tx, id);
       await recordAudit(tx, actor(request), { action: 'update', resource: 'categories', recordId: id, before, after });
       return after;
@@ -284,15 +293,19 @@ export async function catalogueAdminRoutes(api: FastifyInstance, ctx: Context): 
   });
   api.put('/products/:id', async (request) => {
     const id = routeId(request);
-    const fields = productFields(readBody(request));
+    const body = readBody(request);
+    const fields = productFields(body);
+    const version = sentVersion(body);
     return writeTransaction(ctx.shop, async (tx) => {
       const before = await productById(ctx, tx, id);
+      await checkVersion(tx, 'products', before, version);
       await requireCategory(tx, fields.category_id);
       const price = fields.price ?? before.price;
       if ((fields.discount ?? before.discount) > price) throw new Refusal('Diskon produk tidak boleh melebihi harga');
       const { hidden, ...rest } = fields;
       const change = withoutUndefined({ ...rest, hidden: hidden === undefined ? undefined : hidden ? 1 : 0 });
-      if (Object.keys(change).length > 0 && !(await updateProduct(tx, id, change))) throw new Refusal(NOT_FOUND, 404);
+      if (Object.keys(change).length > 0 && !(await updateProduct(tx, id, change, version)))
+        throw await staleSave(tx, 'products', id, await productById(ctx, tx, id));
       if (change.discount !== undefined) await requirePriceAboveDiscounts(tx, id);
       const after = await productById(ctx, tx, id);
       await recordAudit(tx, actor(request), { action: 'update', resource: 'products', recordId: id, before, after });
@@ -346,13 +359,17 @@ export async function catalogueAdminRoutes(api: FastifyInstance, ctx: Context): 
   });
   api.put('/colors/:id', async (request) => {
     const id = routeId(request);
-    const fields = colorFields(readBody(request));
+    const body = readBody(request);
+    const fields = colorFields(body);
+    const version = sentVersion(body);
     return writeTransaction(ctx.shop, async (tx) => {
       const before = await colorById(tx, id);
+      await checkVersion(tx, 'colors', before, version);
       await requireFreeColorName(tx, before.productId, fields.name, id);
       const { hidden, ...rest } = fields;
       const change = withoutUndefined({ ...rest, hidden: hidden === undefined ? undefined : hidden ? 1 : 0 });
-      if (Object.keys(change).length > 0 && !(await updateColor(tx, id, change))) throw new Refusal(NOT_FOUND, 404);
+      if (Object.keys(change).length > 0 && !(await updateColor(tx, id, change, version)))
+        throw await staleSave(tx, 'colors', id, await colorById(tx, id));
       if (change.price !== undefined || change.hidden === 0) await requirePriceAboveDiscounts(tx, before.productId);
       const after = await colorById(tx, id);
       await recordAudit(tx, actor(request), { action: 'update', resource: 'colors', recordId: id, before, after });

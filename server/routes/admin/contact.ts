@@ -4,13 +4,22 @@ import type { Context } from '../../context';
 import { writeTransaction, type Tx } from '../../db/transaction';
 import { Refusal } from '../../errors';
 import { recordAudit } from '../../repos/audit';
-import { CONTACT_KEYS, CONTACT_ROW, saveContact, shopContact, type ShopContact } from '../../repos/contact';
+import {
+  CONTACT_KEYS,
+  CONTACT_ROW,
+  contactVersion,
+  saveContact,
+  shopContact,
+  type ShopContact,
+} from '../../repos/contact';
 import { actor } from './access';
 import { optionalText, readBody, routeId } from './body';
+import { checkVersion, sentVersion, staleSave } from './versions';
 
 async function contactRecord(db: Tx) {
   const contact = (await shopContact(db)) ?? (Object.fromEntries(CONTACT_KEYS.map((k) => [k, ''])) as ShopContact);
-  return { id: CONTACT_ROW, ...contact };
+  // Before the shop's first save there is no row: its first version is 0.
+  return { id: CONTACT_ROW, ...contact, version: (await contactVersion(db)) ?? 0 };
 }
 
 function requireRow(id: number) {
@@ -37,10 +46,13 @@ export async function contactAdminRoutes(api: FastifyInstance, ctx: Context): Pr
           : optionalText(body, key, { label: key, max: 200, multiline: key === 'address' });
       if (value !== undefined) change[key] = value;
     }
+    const version = sentVersion(body);
     return writeTransaction(ctx.shop, async (tx) => {
       const before = await contactRecord(tx);
-      const { id: _id, ...current } = before;
-      await saveContact(tx, { ...current, ...change });
+      await checkVersion(tx, 'contact', before, version);
+      const { id: _id, version: _version, ...current } = before;
+      if (!(await saveContact(tx, { ...current, ...change }, version)))
+        throw await staleSave(tx, 'contact', CONTACT_ROW, await contactRecord(tx));
       const after = await contactRecord(tx);
       await recordAudit(tx, actor(request), {
         action: 'update',

@@ -18,6 +18,7 @@ import { actor } from './access';
 import { readBody, requiredNumber, routeId, rupiah } from './body';
 import { readList, sendList } from './list';
 import { isoTime } from './stock';
+import { checkVersion, sentVersion, staleSave } from './versions';
 
 function customerRecord(row: CustomerListRow) {
   return {
@@ -29,6 +30,7 @@ function customerRecord(row: CustomerListRow) {
     discount: Number(row.discount),
     disabled: Number(row.disabled) !== 0,
     createdAt: isoTime(row.created_at),
+    version: Number(row.version),
   };
 }
 
@@ -61,8 +63,10 @@ export async function customerAdminRoutes(api: FastifyInstance, ctx: Context): P
       body.discount === undefined
         ? undefined
         : requiredNumber(body, 'discount', { label: 'Diskon reseller', min: 0, max: 1_000_000 });
+    const version = sentVersion(body);
     return writeTransaction(ctx.shop, async (tx) => {
       const before = await customerById(tx, id);
+      await checkVersion(tx, 'customers', before, version);
       const cheapest = discount ? await cheapestColour(tx) : undefined;
       if (discount && cheapest && discount >= cheapest.net)
         throw new Refusal(
@@ -70,8 +74,8 @@ export async function customerAdminRoutes(api: FastifyInstance, ctx: Context): P
             `(${rupiah(cheapest.net)} setelah diskon produk) menjadi Rp 0 atau kurang`,
           409,
         );
-      if (discount !== undefined && !(await setCustomerDiscount(tx, id, discount)))
-        throw new Refusal('Tidak ditemukan', 404);
+      if (discount !== undefined && !(await setCustomerDiscount(tx, id, discount, version)))
+        throw await staleSave(tx, 'customers', id, await customerById(tx, id));
       const after = await customerById(tx, id);
       await recordAudit(tx, actor(request), { action: 'update', resource: 'customers', recordId: id, before, after });
       return after;

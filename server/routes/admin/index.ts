@@ -31,8 +31,8 @@ export const adminRouteList = new WeakMap<FastifyInstance, string[]>();
 
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
-function errorMessage(error: unknown): { status: number; message: string } {
-  if (error instanceof Refusal) return { status: error.statusCode, message: error.message };
+function errorMessage(error: unknown): { status: number; message: string; details?: Record<string, unknown> } {
+  if (error instanceof Refusal) return { status: error.statusCode, message: error.message, details: error.details };
   const { statusCode, code } = error as { statusCode?: number; code?: string };
   if (code === 'FST_CSRF_MISSING_SECRET' || code === 'FST_CSRF_INVALID_TOKEN')
     return { status: 403, message: NOT_ALLOWED };
@@ -95,9 +95,9 @@ export async function adminRoutes(app: FastifyInstance, ctx: Context): Promise<v
           request.log.info({ method: request.method, url: request.url }, 'request aborted by the client');
           return reply.status(400).send({ message: 'Permintaan tidak valid' });
         }
-        const { status, message } = errorMessage(error);
+        const { status, message, details } = errorMessage(error);
         if (status >= 500) request.log.error({ err: error }, 'admin request failed');
-        return reply.status(status).send({ message });
+        return reply.status(status).send({ ...details, message });
       });
 
       api.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {

@@ -14,6 +14,7 @@ import {
   insertStaff,
   staffKey,
   staffMember,
+  staffVersion,
   updateStaff,
   type StaffRole,
 } from '../../repos/staff';
@@ -22,6 +23,7 @@ import { oneOf, optionalFlag, readBody, requiredText, routeId } from './body';
 import { readList, sendList } from './list';
 import { STAFF_NAME } from './session';
 import { isoTime } from './stock';
+import { checkVersion, sentVersion, staleSave } from './versions';
 
 export const ROLES = ['owner', 'staff'] as const;
 export const MIN_STAFF_PASSWORD = 10;
@@ -35,20 +37,21 @@ export function staffPassword(value: unknown): string {
   return value;
 }
 
-function staffRecord(member: ReturnType<typeof staffMember>) {
+function staffRecord(member: ReturnType<typeof staffMember>, version: number) {
   return {
     id: member.id,
     username: member.username,
     role: member.role,
     disabled: member.disabled,
     createdAt: isoTime(member.createdAt),
+    version,
   };
 }
 
 async function staffById(db: Tx, id: number) {
   const member = await findStaff(db, id);
   if (!member) throw new Refusal('Tidak ditemukan', 404);
-  return staffRecord(member);
+  return staffRecord(member, (await staffVersion(db, id)) ?? 1);
 }
 
 export async function staffRoutes(api: FastifyInstance, ctx: Context): Promise<void> {
@@ -59,7 +62,7 @@ export async function staffRoutes(api: FastifyInstance, ctx: Context): Promise<v
 
   api.get('/staff', owner, async (request, reply) => {
     const { page, filter } = readList(request, rules);
-    let query = db.selectFrom('staff').select(['id', 'username', 'role', 'disabled', 'created_at']);
+    let query = db.selectFrom('staff').select(['id', 'username', 'role', 'disabled', 'created_at', 'version']);
     if (filter.id) query = query.where('id', 'in', filter.id);
     if (typeof filter.role === 'string') query = query.where('role', '=', filter.role);
     if (filter.q) query = query.where(contains('username', filter.q));
@@ -68,7 +71,7 @@ export async function staffRoutes(api: FastifyInstance, ctx: Context): Promise<v
       reply,
       'staff',
       page,
-      rows.map((row) => staffRecord(staffMember(row))),
+      rows.map((row) => staffRecord(staffMember(row), Number(row.version))),
       total,
     );
   });
@@ -95,17 +98,19 @@ export async function staffRoutes(api: FastifyInstance, ctx: Context): Promise<v
     const disabled = optionalFlag(body, 'disabled', 'Nonaktif');
     const password = body.password === undefined || body.password === '' ? undefined : staffPassword(body.password);
     const passwordHash = password === undefined ? undefined : await hashPassword(password, logN);
+    const version = sentVersion(body);
     return writeTransaction(
       ctx.shop,
       async (tx) => {
         const before = await staffById(tx, id);
+        await checkVersion(tx, 'staff', before, version);
         const change = {
           ...(role !== undefined ? { role } : {}),
           ...(disabled !== undefined ? { disabled: disabled ? 1 : 0 } : {}),
           ...(passwordHash !== undefined ? { password_hash: passwordHash } : {}),
         };
-        if (Object.keys(change).length > 0 && !(await updateStaff(tx, id, change)))
-          throw new Refusal('Tidak ditemukan', 404);
+        if (Object.keys(change).length > 0 && !(await updateStaff(tx, id, change, version)))
+          throw await staleSave(tx, 'staff', id, await staffById(tx, id));
         if ((await countActiveOwners(tx)) === 0) throw new Refusal(LAST_OWNER, 409);
         // A disabled account or a new password ends the account's sessions.
         if (disabled || passwordHash !== undefined) await deleteSessionsOfStaff(tx, id);
