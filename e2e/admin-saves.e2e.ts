@@ -47,8 +47,8 @@ const SAVES = [
   {
     name: 'a new category',
     path: '#/categories/create',
-    type: async (page: Page) => field(page, 'Nama').fill('Outer'),
-    kept: async (page: Page) => expect(field(page, 'Nama')).toHaveValue('Outer'),
+    type: async (page: Page) => field(page, 'Nama').fill('Rajut'),
+    kept: async (page: Page) => expect(field(page, 'Nama')).toHaveValue('Rajut'),
     press: 'Simpan',
     done: 'Data ditambahkan',
     saved: async (page: Page) =>
@@ -58,7 +58,7 @@ const SAVES = [
             (c) => c.name,
           ),
         )
-        .toContain('Outer'),
+        .toContain('Rajut'),
   },
   {
     name: "a colour's stock entry",

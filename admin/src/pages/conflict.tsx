@@ -27,6 +27,7 @@ const NOT_EDITED = new Set([
   'randomkey',
   'createdAt',
   'productName',
+  'ordered',
 ]);
 
 function NewerValues({ stale, onDone }: { stale: StaleSave; onDone: () => void }) {
