@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { ShopDatabase } from './db/connect';
-import type { Tx } from './db/transaction';
+import { afterCommit, afterRollback, type Tx } from './db/transaction';
 import {
   allPictureNames,
   deletePictureNames,
@@ -11,28 +11,40 @@ import {
   existingPictureNames,
   insertPictureBlob,
   pictureBytesOf,
-  pictureHashOf,
   pointPictureNames,
 } from './repos/picture_files';
 
-// Where product pictures live, by name as under the picture folder ("12.jpg", "thumb/12.jpg",
-// "uploads/<key>.jpg"). One machine keeps them in a folder; processes on several machines share
-// them through the database, so a picture written by one is served by every other.
+// Where product pictures live, by name as under the picture folder ("12.<key>.jpg",
+// "thumb/12.<key>.jpg", "uploads/<key>.jpg"). One machine keeps them in a folder; processes on
+// several machines share them through the database, so a picture written by one is served by
+// every other. A name's bytes never change: a changed picture is a new name, and the rows that
+// say which names a product shows change in the transaction that writes or removes them.
 
 export interface PictureStore {
   readonly kind: 'folder' | 'database';
   /** Which of `names` have a picture. */
   existing(names: string[]): Promise<Set<string>>;
-  /** Every one of `names` becomes this picture. `db` is the transaction of the change, if any. */
+  /**
+   * Every one of `names` becomes this picture. `db` is the transaction of the change, if any:
+   * the pictures go with it if it rolls back.
+   */
   write(bytes: Buffer, names: string[], db?: Tx): Promise<void>;
-  /** `to` becomes the same picture as `from` (which must exist). */
-  link(from: string, to: string, db?: Tx): Promise<void>;
+  /** The pictures are gone once `db`, the transaction of the change, has committed (at once without one). */
   remove(names: string[], db?: Tx): Promise<void>;
   /** The picture's bytes (database) or its file (folder). */
   read(name: string): Promise<{ bytes: Buffer } | { file: string; fullPath: string } | undefined>;
   /** Every picture name in the store. */
   names(): Promise<string[]>;
+  /**
+   * Removes every picture not in `keep`, and what a write cut short left behind; gives how many.
+   * Only a folder has any: the database changes its names in the transactions of the rows.
+   */
+  sweep?(keep: ReadonlySet<string>): Promise<number>;
 }
+
+const FOLDERS = ['', 'thumb/', 'uploads/'];
+// A temporary file younger than this may be another process's write under way.
+const TEMP_FILE_MS = 60 * 60 * 1000;
 
 const SAFE_NAME = /^(thumb\/|uploads\/)?[A-Za-z0-9][A-Za-z0-9.-]*\.jpg$/;
 
@@ -54,6 +66,17 @@ function placeAtomically(target: string, write: (temp: string) => void): void {
   }
 }
 
+/** Removes what it can: a file left behind is not served, and the next start's sweep takes it. */
+function removeFiles(files: string[]): void {
+  for (const file of files) {
+    try {
+      fs.rmSync(file, { force: true });
+    } catch {
+      // Left for the sweep.
+    }
+  }
+}
+
 function linkOrCopy(source: string, temp: string): void {
   try {
     fs.linkSync(source, temp);
@@ -71,9 +94,10 @@ export function folderPictures(dir: string): PictureStore {
     async existing(names) {
       return new Set(names.filter((name) => fs.existsSync(full(name))));
     },
-    async write(bytes, names) {
+    async write(bytes, names, db) {
       const [first, ...rest] = names.map(full);
       if (!first) return;
+      if (db) afterRollback(db, () => removeFiles(names.map(full)));
       ensureFolder(first);
       placeAtomically(first, (temp) => fs.writeFileSync(temp, bytes));
       // Identical pictures share one file.
@@ -82,21 +106,37 @@ export function folderPictures(dir: string): PictureStore {
         placeAtomically(target, (temp) => linkOrCopy(first, temp));
       }
     },
-    async link(from, to) {
-      const target = full(to);
-      ensureFolder(target);
-      placeAtomically(target, (temp) => linkOrCopy(full(from), temp));
-    },
-    async remove(names) {
-      for (const name of names) fs.rmSync(full(name), { force: true });
+    async remove(names, db) {
+      const files = names.map(full);
+      if (db) afterCommit(db, () => removeFiles(files));
+      else removeFiles(files);
     },
     async read(name) {
       const file = full(name);
       return fs.existsSync(file) ? { file: path.relative(root, file), fullPath: file } : undefined;
     },
+    async sweep(keep) {
+      let removed = 0;
+      for (const folder of FOLDERS) {
+        const dir = path.join(root, folder);
+        if (!fs.existsSync(dir)) continue;
+        for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+          if (!entry.isFile()) continue;
+          const name = `${folder}${entry.name}`;
+          const file = path.join(dir, entry.name);
+          const stale = SAFE_NAME.test(name)
+            ? !keep.has(name)
+            : entry.name.endsWith('.tmp') && Date.now() - fs.statSync(file).mtimeMs > TEMP_FILE_MS;
+          if (!stale) continue;
+          fs.rmSync(file, { force: true });
+          removed += 1;
+        }
+      }
+      return removed;
+    },
     async names() {
       const found: string[] = [];
-      for (const folder of ['', 'thumb/', 'uploads/']) {
+      for (const folder of FOLDERS) {
         const dir = path.join(root, folder);
         if (!fs.existsSync(dir)) continue;
         for (const entry of fs.readdirSync(dir, { withFileTypes: true }))
@@ -118,11 +158,6 @@ export function databasePictures(shop: ShopDatabase): PictureStore {
       const hash = createHash('sha256').update(bytes).digest('hex');
       await insertPictureBlob(db, hash, bytes);
       await pointPictureNames(db, names.map(checkedName), hash, Date.now());
-    },
-    async link(from, to, db = shop.db) {
-      const hash = await pictureHashOf(db, checkedName(from));
-      if (!hash) throw new Error(`no picture ${from}`);
-      await pointPictureNames(db, [checkedName(to)], hash, Date.now());
     },
     async remove(names, db = shop.db) {
       await deletePictureNames(db, names.map(checkedName));

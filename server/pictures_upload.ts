@@ -2,10 +2,13 @@ import { randomBytes } from 'node:crypto';
 
 import sharp from 'sharp';
 
-import type { Tx } from './db/transaction';
+import type { ShopDatabase } from './db/connect';
+import { writeTransaction, type Tx } from './db/transaction';
 import { Refusal } from './errors';
+import { BoundedQueue } from './passwords';
+import { everyProductsPictures, type ProductPictures } from './repos/pictures';
 import type { PictureStore } from './picture_store';
-import { SIZES } from './seed/pictures';
+import { drawnFile, SIZES, slideSuffixes } from './seed/pictures';
 
 // Formats sharp reads that a phone or camera gives; the type and name sent with a file are
 // never looked at.
@@ -21,6 +24,18 @@ export function uploadedFiles(key: string): { main: string; thumb: string } {
   return { main: `${UPLOADS}/${key}.jpg`, thumb: `${UPLOADS}/${key}.thumb.jpg` };
 }
 
+// Rendering is bounded per process like password hashing: one picture at a time (sharp holds one
+// of libuv's four threads while it works, and the other three read the pictures customers are
+// sent and hash passwords), four more waiting, and beyond that the upload is answered at once
+// with 503. Each request renders its files one after the other, so a burst of uploads cannot
+// take the memory of more than one large decode plus the waiting files' bytes.
+export const renderingQueue = new BoundedQueue(1, 4);
+// libvips keeps recent operations and their pixels for reuse; an upload is never rendered
+// twice, so the cache only held memory after a burst. Two threads per picture rather than one
+// per core: fewer threads keep fewer malloc arenas, so memory comes back after a burst.
+sharp.cache(false);
+sharp.concurrency(2);
+
 async function jpeg(input: Buffer, [width, height]: [number, number]): Promise<Buffer> {
   return sharp(input, { limitInputPixels: MAX_PIXELS, failOn: 'error' })
     .rotate()
@@ -30,69 +45,90 @@ async function jpeg(input: Buffer, [width, height]: [number, number]): Promise<B
     .toBuffer();
 }
 
+export interface RenderedPicture {
+  main: Buffer;
+  thumb: Buffer;
+}
+
 /**
- * Renders an uploaded file into the picture sizes the app reads, under a new random key;
- * refuses anything sharp cannot read as one of the accepted formats.
+ * Renders an uploaded file into the picture sizes the app reads; refuses anything sharp cannot
+ * read as one of the accepted formats, and with 503 when too many wait to be rendered.
  */
-export async function renderUpload(store: PictureStore, input: Buffer): Promise<string> {
-  let format: string | undefined;
-  try {
-    format = (await sharp(input, { limitInputPixels: MAX_PIXELS }).metadata()).format;
-  } catch {
-    throw new Refusal(NOT_A_PICTURE);
-  }
-  if (!format || !ACCEPTED.has(format)) throw new Refusal(NOT_A_PICTURE);
-  let main: Buffer;
-  let thumb: Buffer;
-  try {
-    main = await jpeg(input, SIZES.full.main);
-    thumb = await jpeg(input, SIZES.full.thumb);
-  } catch {
-    throw new Refusal(NOT_A_PICTURE);
-  }
+export function renderPicture(input: Buffer): Promise<RenderedPicture> {
+  return renderingQueue.run(async () => {
+    let format: string | undefined;
+    try {
+      format = (await sharp(input, { limitInputPixels: MAX_PIXELS }).metadata()).format;
+    } catch {
+      throw new Refusal(NOT_A_PICTURE);
+    }
+    if (!format || !ACCEPTED.has(format)) throw new Refusal(NOT_A_PICTURE);
+    try {
+      return { main: await jpeg(input, SIZES.full.main), thumb: await jpeg(input, SIZES.full.thumb) };
+    } catch {
+      throw new Refusal(NOT_A_PICTURE);
+    }
+  });
+}
+
+/** Stores a rendered upload under a new random key, as part of `db`; gives the key. */
+export async function storeUpload(store: PictureStore, picture: RenderedPicture, db: Tx): Promise<string> {
   const key = randomBytes(12).toString('hex');
   const files = uploadedFiles(key);
-  await store.write(main, [files.main]);
-  await store.write(thumb, [files.thumb]);
+  await store.write(picture.main, [files.main], db);
+  await store.write(picture.thumb, [files.thumb], db);
   return key;
 }
 
-export async function removeUpload(store: PictureStore, key: string): Promise<void> {
+/** The upload's files are gone once `db` has committed. */
+export async function removeUpload(store: PictureStore, key: string, db: Tx): Promise<void> {
   const files = uploadedFiles(key);
-  await store.remove([files.main, files.thumb]);
+  await store.remove([files.main, files.thumb], db);
 }
 
-const MAX_SLIDE = 20;
+/** The slides text of a product with `count` uploaded pictures: the first is the main picture. */
+export function uploadedSlides(count: number): string {
+  const slides = Array.from({ length: Math.max(0, count - 1) }, (_, i) => String(i + 2));
+  return slides.length === 0 ? '' : JSON.stringify(slides);
+}
 
 /**
- * Puts the product's pictures where the app reads them: the first as its main and grid
- * picture, the others as slides "2", "3", …; slides beyond them are removed. A folder replaces
- * each file by a rename, so a reader never sees half a picture; the database does it inside
- * `db`, the transaction that also gives the product its new key. Gives the slides text.
+ * The store name a picture address of the product stands for: its main picture (`slide`
+ * undefined), its grid picture (`thumb`), or a slide; undefined when it has no such picture.
  */
-export async function publishPictures(
-  store: PictureStore,
-  productId: number,
-  keys: string[],
-  db?: Tx,
-): Promise<string> {
-  const main = `${productId}.jpg`;
-  const thumb = `thumb/${productId}.jpg`;
-  if (keys.length === 0) {
-    await store.remove([main, thumb], db);
-  } else {
-    const first = uploadedFiles(keys[0]);
-    await store.link(first.main, main, db);
-    await store.link(first.thumb, thumb, db);
+export function servedName(product: ProductPictures, slide: string | undefined, thumb: boolean): string | undefined {
+  if (thumb && slide !== undefined) return undefined;
+  if (product.picture_source === 'drawn') {
+    if (slide !== undefined && !slideSuffixes(product.slides).includes(slide)) return undefined;
+    return drawnFile(product.id, product.randomkey, thumb ? 'thumb' : (slide ?? 'main'));
   }
-  const slides: string[] = [];
-  for (const [i, key] of keys.slice(1).entries()) {
-    const suffix = String(i + 2);
-    await store.link(uploadedFiles(key).main, `${productId}-${suffix}.jpg`, db);
-    slides.push(suffix);
-  }
-  const stale: string[] = [];
-  for (let n = Math.max(2, keys.length + 1); n <= MAX_SLIDE; n++) stale.push(`${productId}-${n}.jpg`);
-  await store.remove(stale, db);
-  return slides.length === 0 ? '' : JSON.stringify(slides);
+  // Slides are "2", "3", … as the product's slides text lists them.
+  const index = slide === undefined ? 0 : /^[1-9]\d*$/.test(slide) && slide !== '1' ? Number(slide) - 1 : -1;
+  const key = product.fileKeys[index];
+  if (key === undefined) return undefined;
+  return thumb ? uploadedFiles(key).thumb : uploadedFiles(key).main;
+}
+
+/** Every store name the product's rows name, for the sweep. */
+export function namesInUse(product: ProductPictures): string[] {
+  if (product.picture_source === 'drawn')
+    return ['main', 'thumb', ...slideSuffixes(product.slides)].map((role) =>
+      drawnFile(product.id, product.randomkey, role),
+    );
+  return product.fileKeys.flatMap((key) => Object.values(uploadedFiles(key)));
+}
+
+/**
+ * Removes from the picture folder every file no committed row names: what a change cut short
+ * by a crash wrote before its rows, or had yet to remove after them. Runs as a write, so no
+ * other process's change is half done meanwhile (a change writes its files inside its
+ * transaction). Gives how many files went.
+ */
+export async function sweepPictures(shop: ShopDatabase, store: PictureStore): Promise<number> {
+  const sweep = store.sweep?.bind(store);
+  if (!sweep) return 0;
+  return writeTransaction(shop, async (tx) => {
+    const keep = new Set((await everyProductsPictures(tx)).flatMap(namesInUse));
+    return sweep(keep);
+  });
 }

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import type { ServiceConfig } from './config';
 import type { Context } from './context';
+import { sweepPictures } from './pictures_upload';
 import { seedIfEmpty } from './seed';
 
 export interface RunningShop {
@@ -26,6 +27,8 @@ export async function startShop(config: ServiceConfig): Promise<RunningShop> {
   const { app, ctx } = await buildApp(config);
   try {
     await seedIfEmpty(ctx);
+    const swept = await sweepPictures(ctx.shop, ctx.pictures);
+    if (swept > 0) app.log.info({ files: swept }, 'pictures no product shows removed');
     await app.listen({ host: config.host, port: config.port });
   } catch (error) {
     await app.close();

@@ -15,8 +15,12 @@ export interface WriteOptions {
   lock?: string | readonly string[];
 }
 
-// Work to run once the transaction it was asked from has committed; dropped with a rollback.
-const afterCommits = new WeakMap<object, (() => void)[]>();
+// Work to run once a write transaction has committed, or once it has been rolled back.
+interface Afterwards {
+  committed: (() => void)[];
+  rolledBack: (() => void)[];
+}
+const afterwards = new WeakMap<object, Afterwards>();
 
 /**
  * Runs `then` once the write transaction `db` has committed, or at once when `db` is not one
@@ -24,20 +28,25 @@ const afterCommits = new WeakMap<object, (() => void)[]>();
  * a rollback.
  */
 export function afterCommit(db: Tx, then: () => void): void {
-  const waiting = afterCommits.get(db);
-  if (waiting) waiting.push(then);
+  const waiting = afterwards.get(db);
+  if (waiting) waiting.committed.push(then);
   else then();
 }
 
-/** Runs `work` with `tx` taking after-commit work; gives its result and that work. */
-async function tracked<T>(tx: Tx, work: (tx: Tx) => Promise<T>): Promise<{ value: T; then: (() => void)[] }> {
-  const then: (() => void)[] = [];
-  afterCommits.set(tx, then);
-  try {
-    return { value: await work(tx), then };
-  } finally {
-    afterCommits.delete(tx);
-  }
+/** Runs `then` if the write transaction `db` does not commit; nothing when `db` is not one. */
+export function afterRollback(db: Tx, then: () => void): void {
+  afterwards.get(db)?.rolledBack.push(then);
+}
+
+function opened(tx: Tx): Afterwards {
+  const waiting: Afterwards = { committed: [], rolledBack: [] };
+  afterwards.set(tx, waiting);
+  return waiting;
+}
+
+function settle(tx: Tx | undefined, waiting: Afterwards | undefined, outcome: keyof Afterwards): void {
+  if (tx) afterwards.delete(tx);
+  for (const then of waiting?.[outcome] ?? []) then();
 }
 
 // A deadlock (two orders taking the same colours in opposite order) or a serialization
@@ -63,31 +72,41 @@ export async function writeTransaction<T>(
 ): Promise<T> {
   if (shop.dialect === 'postgres') {
     for (let attempt = 1; ; attempt++) {
+      let inside: Tx | undefined;
+      let waiting: Afterwards | undefined;
+      let result: T;
       try {
-        const done = await shop.db.transaction().execute(async (tx) => {
+        // Kysely commits once the callback has returned, and rolls back when it throws.
+        result = await shop.db.transaction().execute(async (tx) => {
+          inside = tx;
+          waiting = opened(tx);
           const locks = options.lock === undefined ? [] : [options.lock].flat().sort();
           for (const lock of locks) await sql`select pg_advisory_xact_lock(hashtextextended(${lock}, 0))`.execute(tx);
-          return tracked(tx, work);
+          return work(tx);
         });
-        // Kysely has committed by the time execute returns.
-        for (const then of done.then) then();
-        return done.value;
       } catch (error) {
+        settle(inside, waiting, 'rolledBack');
         if (attempt >= MAX_TRIES || !mustRetry(error)) throw error;
         await new Promise((resolve) => setTimeout(resolve, Math.random() * 20 * attempt));
+        continue;
       }
+      settle(inside, waiting, 'committed');
+      return result;
     }
   }
   return shop.db.connection().execute(async (conn) => {
     await sql`begin immediate`.execute(conn);
+    const waiting = opened(conn);
+    let result: T;
     try {
-      const done = await tracked(conn, work);
+      result = await work(conn);
       await sql`commit`.execute(conn);
-      for (const then of done.then) then();
-      return done.value;
     } catch (error) {
       await sql`rollback`.execute(conn).catch(() => undefined);
+      settle(conn, waiting, 'rolledBack');
       throw error;
     }
+    settle(conn, waiting, 'committed');
+    return result;
   });
 }

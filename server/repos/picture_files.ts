@@ -39,11 +39,6 @@ export async function pointPictureNames(db: Tx, names: string[], hash: string, a
   }
 }
 
-export async function pictureHashOf(db: Tx, name: string): Promise<string | undefined> {
-  const row = await db.selectFrom('picture_file').select('hash').where('name', '=', name).executeTakeFirst();
-  return row?.hash;
-}
-
 export async function pictureBytesOf(db: Tx, name: string): Promise<Buffer | undefined> {
   const row = await db
     .selectFrom('picture_file')

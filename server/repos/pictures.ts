@@ -59,3 +59,55 @@ export async function lockProduct(db: Tx, dialect: 'sqlite' | 'postgres', produc
   if (dialect === 'postgres') query = query.forUpdate();
   return (await query.executeTakeFirst()) !== undefined;
 }
+
+export interface ProductPictures {
+  id: number;
+  randomkey: string;
+  picture_source: string;
+  slides: string;
+  /** The file keys of its uploaded pictures, in their order. */
+  fileKeys: string[];
+}
+
+async function withFileKeys(
+  db: Tx,
+  products: { id: number | bigint; randomkey: string; picture_source: string; slides: string }[],
+): Promise<ProductPictures[]> {
+  const uploaded = products.filter((p) => p.picture_source !== 'drawn').map((p) => Number(p.id));
+  const keys = new Map<number, string[]>();
+  if (uploaded.length > 0) {
+    const rows = await db
+      .selectFrom('product_picture')
+      .select(['product_id', 'file_key'])
+      .where('product_id', 'in', uploaded)
+      .orderBy('product_id')
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
+    for (const row of rows) {
+      const list = keys.get(Number(row.product_id)) ?? [];
+      list.push(row.file_key);
+      keys.set(Number(row.product_id), list);
+    }
+  }
+  return products.map((p) => ({ ...p, id: Number(p.id), fileKeys: keys.get(Number(p.id)) ?? [] }));
+}
+
+/** Which pictures the product shows, as its committed rows say. */
+export async function productPictures(db: Tx, productId: number): Promise<ProductPictures | undefined> {
+  const product = await db
+    .selectFrom('product')
+    .select(['id', 'randomkey', 'picture_source', 'slides'])
+    .where('id', '=', productId)
+    .executeTakeFirst();
+  return product ? (await withFileKeys(db, [product]))[0] : undefined;
+}
+
+/** Which pictures every product shows. */
+export async function everyProductsPictures(db: Tx): Promise<ProductPictures[]> {
+  const products = await db.selectFrom('product').select(['id', 'randomkey', 'picture_source', 'slides']).execute();
+  const out: ProductPictures[] = [];
+  // Bounded lists for the "in" of the picture rows.
+  for (let i = 0; i < products.length; i += 500) out.push(...(await withFileKeys(db, products.slice(i, i + 500))));
+  return out;
+}

@@ -23,7 +23,7 @@ import {
   type ColorSeed,
   type Kind,
 } from './catalogue_data';
-import { picturePlan, writePictures, type PicturePlan, type PictureSize } from './pictures';
+import { drawnFile, picturePlan, writePictures, type PicturePlan, type PictureSize } from './pictures';
 
 export const BASE_PRODUCTS = 60;
 
@@ -208,21 +208,25 @@ export async function seedCatalogue(ctx: Context, options: SeedCatalogueOptions 
 async function refreshPictures(ctx: Context, size: PictureSize): Promise<void> {
   const products = await productDrawings(ctx.shop.db);
   const plans: PicturePlan[] = [];
-  const renewed: { id: number; key: string }[] = [];
-  const rewrite = new Set<string>();
+  const renewed: { id: number; key: string; old: string[] }[] = [];
   for (const p of products) {
     const plan = picturePlan({ id: p.id, name: p.name, colors: p.colours, slides: p.slides });
     plans.push(plan);
-    if (plan.randomkey !== p.randomkey) {
-      renewed.push({ id: p.id, key: plan.randomkey });
-      for (const f of plan.files) rewrite.add(f.file);
-    }
+    if (plan.randomkey !== p.randomkey)
+      renewed.push({ id: p.id, key: plan.randomkey, old: plan.files.map((f) => drawnFile(p.id, p.randomkey, f.role)) });
   }
-  await writePictures(ctx.pictures, plans, size, rewrite);
-  if (renewed.length > 0) {
-    // The new key is stored only once the new files are in place.
-    await writeTransaction(ctx.shop, async (tx) => {
-      for (const r of renewed) await setRandomKey(tx, r.id, r.key);
-    });
+  if (renewed.length === 0) {
+    await writePictures(ctx.pictures, plans, size);
+    return;
   }
+  // New drawings under their new key, the key, and then the old key's files go away: with the
+  // transaction, or not at all.
+  await writeTransaction(ctx.shop, async (tx) => {
+    await writePictures(ctx.pictures, plans, size, tx);
+    for (const r of renewed) await setRandomKey(tx, r.id, r.key);
+    await ctx.pictures.remove(
+      renewed.flatMap((r) => r.old),
+      tx,
+    );
+  });
 }

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 
 import sharp from 'sharp';
 
+import type { Tx } from '../db/transaction';
 import type { PictureStore } from '../picture_store';
 import { hexOfColor, kindOfName } from './catalogue_data';
 import { drawPicture, type PictureSpec, type View } from './pictures_draw';
@@ -56,19 +57,30 @@ export function slideSuffixes(slides: string): string[] {
   return parsed.filter((s): s is string => typeof s === 'string' && /^\d+$/.test(s));
 }
 
+/**
+ * Where a drawn picture of a product is kept: under the randomkey of its drawings, so new
+ * drawings never change the bytes an older key was served with. `role` is "main", "thumb" or
+ * a slide suffix.
+ */
+export function drawnFile(id: number, randomkey: string, role: string): string {
+  if (role === 'main') return `${id}.${randomkey}.jpg`;
+  if (role === 'thumb') return `thumb/${id}.${randomkey}.jpg`;
+  return `${id}-${role}.${randomkey}.jpg`;
+}
+
 /** The files of one product and the randomkey that names this exact set of drawings. */
 export function picturePlan(source: PictureSource): PicturePlan {
   const shape = kindOfName(source.name)?.shape ?? 'blouse';
   const hexes = source.colors.length > 0 ? source.colors.map(hexOfColor) : [hexOfColor('')];
   const front: PictureSpec = { shape, hex: hexes[0], view: 'front' };
   const files: PictureFile[] = [
-    { file: `${source.id}.jpg`, role: 'main', look: front, thumb: false },
-    { file: `thumb/${source.id}.jpg`, role: 'thumb', look: front, thumb: true },
+    { file: '', role: 'main', look: front, thumb: false },
+    { file: '', role: 'thumb', look: front, thumb: true },
   ];
   for (const suffix of slideSuffixes(source.slides)) {
     const n = Number(suffix);
     files.push({
-      file: `${source.id}-${suffix}.jpg`,
+      file: '',
       role: suffix,
       look: {
         shape,
@@ -81,7 +93,9 @@ export function picturePlan(source: PictureSource): PicturePlan {
   const hash = createHash('sha256').update(DRAWING_VERSION);
   // The id stays out of the key, so it can be known before the product row exists.
   for (const f of files) hash.update(`\n${f.role}\n${drawPicture(f.look, 600, 750)}`);
-  return { randomkey: hash.digest('hex').slice(0, 12), files };
+  const randomkey = hash.digest('hex').slice(0, 12);
+  for (const f of files) f.file = drawnFile(source.id, randomkey, f.role);
+  return { randomkey, files };
 }
 
 async function render(look: PictureSpec, size: [number, number]): Promise<Buffer> {
@@ -91,15 +105,15 @@ async function render(look: PictureSpec, size: [number, number]): Promise<Buffer
 }
 
 /**
- * Writes the picture files of the given plans that are missing (or all of them with
- * `rewrite`). Identical drawings are rendered once and stored once, which keeps a large
- * benchmark catalogue quick to generate.
+ * Writes the picture files of the given plans that are missing, as part of `db` when given.
+ * Identical drawings are rendered once and stored once, which keeps a large benchmark
+ * catalogue quick to generate.
  */
 export async function writePictures(
   store: PictureStore,
   plans: PicturePlan[],
   size: PictureSize,
-  rewrite: ReadonlySet<string> = new Set(),
+  db?: Tx,
 ): Promise<number> {
   if (size === 'none') return 0;
   const pixels = SIZES[size];
@@ -108,7 +122,7 @@ export async function writePictures(
   for (const plan of plans) {
     for (const f of plan.files) {
       const target = f.file;
-      if (!rewrite.has(f.file) && existing.has(target)) continue;
+      if (existing.has(target)) continue;
       const id = `${f.thumb}|${f.look.shape}|${f.look.hex}|${f.look.view}`;
       const group = groups.get(id) ?? { look: f.look, thumb: f.thumb, targets: [] };
       group.targets.push(target);
@@ -120,7 +134,7 @@ export async function writePictures(
   const worker = async () => {
     for (let group = queue.shift(); group; group = queue.shift()) {
       const jpeg = await render(group.look, group.thumb ? pixels.thumb : pixels.main);
-      await store.write(jpeg, group.targets);
+      await store.write(jpeg, group.targets, db);
       written += group.targets.length;
     }
   };

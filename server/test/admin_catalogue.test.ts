@@ -6,7 +6,8 @@ import sharp from 'sharp';
 
 import { buildApp, type BuiltApp } from '../app';
 import { configFromEnv } from '../config';
-import { pictureBytes } from '../picture_store';
+import { SERVER_BUSY } from '../passwords';
+import { renderingQueue } from '../pictures_upload';
 import { ledgerSums } from '../repos/stock';
 import { seedCatalogue } from '../seed/catalogue';
 import { seedOwner } from '../seed/owner';
@@ -262,12 +263,14 @@ describe('stock', () => {
 
 describe('pictures', () => {
   // In the folder on SQLite, in the database on PostgreSQL.
-  const stored = async (name: string) => {
-    const bytes = await pictureBytes(shop.ctx.pictures, name);
-    if (!bytes) throw new Error(`no picture ${name}`);
-    return bytes;
-  };
   const storedNames = () => shop.ctx.pictures.names();
+  /** A picture as a customer's phone fetches it, which must be kept for good under its key. */
+  const served = async (address: string, key: string) => {
+    const reply = await shop.app.inject({ method: 'GET', url: `/lumora/pictures/${address}?id=${key}` });
+    if (reply.statusCode !== 200) throw new Error(`${address}: ${reply.statusCode}`);
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    return reply.rawPayload;
+  };
   const png = (colour: string) =>
     sharp({ create: { width: 80, height: 120, channels: 3, background: colour } })
       .png()
@@ -288,26 +291,63 @@ describe('pictures', () => {
       [`thumb/${product.id}.jpg`, [300, 375]],
       [`${product.id}-2.jpg`, [600, 750]],
     ] as const) {
-      const meta = await sharp(await stored(file)).metadata();
+      const meta = await sharp(await served(file, record.randomkey)).metadata();
       expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', ...size]);
     }
     const listed = (await customerCatalogue())[0] as unknown as { slides: string; randomkey: string };
     expect(listed).toMatchObject({ slides: '["2"]', randomkey: record.randomkey });
+    const first = await served(`${product.id}.jpg`, record.randomkey);
 
     // A later start redraws seeded products only; staff's pictures stay.
     await seedCatalogue(shop.ctx, { pictures: 'tiny' });
-    expect((await sharp(await stored(`${product.id}.jpg`)).stats()).dominant.r).toBeGreaterThan(200);
+    expect((await sharp(await served(`${product.id}.jpg`, record.randomkey)).stats()).dominant.r).toBeGreaterThan(200);
 
-    // Reordered, the green one becomes the main picture.
+    // Reordered, the green one becomes the main picture, under a new key; the files stay.
     const [red, green] = record.pictures.map((p: { id: number }) => p.id);
-    await ok(admin(shop, staff, 'PUT', `/products/${product.id}/pictures`, { order: [green, red] }));
-    const main = await sharp(await stored(`${product.id}.jpg`)).stats();
+    const uploads = await storedNames();
+    const reordered = await ok(admin(shop, staff, 'PUT', `/products/${product.id}/pictures`, { order: [green, red] }));
+    expect(reordered.randomkey).not.toBe(record.randomkey);
+    const main = await sharp(await served(`${product.id}.jpg`, reordered.randomkey as string)).stats();
     expect(main.dominant.g).toBeGreaterThan(200);
+    expect(await storedNames()).toEqual(uploads);
+    // Whatever key is asked for, the reply is what the rows say now, kept only under their key.
+    const old = await shop.app.inject({
+      method: 'GET',
+      url: `/lumora/pictures/${product.id}.jpg?id=${record.randomkey}`,
+    });
+    expect(old.headers['cache-control']).toBe('no-cache');
+    expect(old.rawPayload.equals(first)).toBe(false);
+
     const removed = await ok(admin(shop, staff, 'DELETE', `/products/${product.id}/pictures/${red}`));
     expect((removed.pictures as unknown[]).length).toBe(1);
-    expect(await storedNames()).toEqual(expect.arrayContaining([`${product.id}.jpg`, `thumb/${product.id}.jpg`]));
-    expect(await storedNames()).not.toContain(`${product.id}-2.jpg`);
-    expect((await storedNames()).filter((name) => name.startsWith('uploads/'))).toHaveLength(2);
+    expect(await storedNames()).toHaveLength(2);
+    expect((await storedNames()).every((name) => name.startsWith('uploads/'))).toBe(true);
+    const gone = await shop.app.inject({
+      method: 'GET',
+      url: `/lumora/pictures/${product.id}-2.jpg?id=${removed.randomkey as string}`,
+    });
+    expect(gone.statusCode).toBe(404);
+  });
+
+  it('answers an upload at once with 503 while rendering is full, and keeps serving pictures', async () => {
+    const { product } = await makeProduct();
+    const record = await ok(upload(shop, staff, product.id, [{ data: await png('#ff0000') }]));
+    const names = await storedNames();
+    const limits = { running: renderingQueue.running, waiting: renderingQueue.waiting };
+    let release: () => void = () => undefined;
+    const held = renderingQueue.run(() => new Promise<void>((resolve) => (release = resolve)));
+    try {
+      Object.assign(renderingQueue, { running: 1, waiting: 0 });
+      const busy = await upload(shop, staff, product.id, [{ data: await png('#00ff00') }]);
+      expect([busy.statusCode, busy.json()]).toEqual([503, { message: SERVER_BUSY }]);
+      expect(await storedNames()).toEqual(names);
+      expect((await served(`thumb/${product.id}.jpg`, record.randomkey as string)).length).toBeGreaterThan(0);
+    } finally {
+      release();
+      await held;
+      Object.assign(renderingQueue, limits);
+    }
+    expect((await ok(upload(shop, staff, product.id, [{ data: await png('#00ff00') }]))).pictures).toHaveLength(2);
   });
 
   it('refuses a file that is not a picture though it says it is, and keeps nothing of it', async () => {

@@ -10,6 +10,7 @@ import { API_PREFIX, buildApp } from '../app';
 import { configFromEnv, type ServiceConfig } from '../config';
 import type { Context } from '../context';
 import { seedCatalogue } from '../seed/catalogue';
+import { drawnFile } from '../seed/pictures';
 import { freshStore } from './database';
 import { addCustomer } from './fixtures';
 
@@ -314,16 +315,13 @@ describe('seed', () => {
       const pictures = shop.ctx.pictures;
       const last = ((await products(shop, { page: '8' })).json() as Row[]).at(-1)!;
       expect(last.id).toBe('150');
-      const expected = [
-        '150.jpg',
-        'thumb/150.jpg',
-        ...(last.slides === '' ? [] : (JSON.parse(last.slides as string) as string[]).map((s) => `150-${s}.jpg`)),
-      ];
+      const roles = ['main', 'thumb', ...(last.slides === '' ? [] : (JSON.parse(last.slides as string) as string[]))];
+      const expected = roles.map((role) => drawnFile(150, last.randomkey as string, role));
       expect([...(await pictures.existing(expected))].sort()).toEqual([...expected].sort());
 
-      await pictures.remove(['150.jpg']);
+      await pictures.remove([expected[0]]);
       await seedCatalogue(shop.ctx, { pictures: 'tiny' });
-      expect(await pictures.existing(['150.jpg'])).toEqual(new Set(['150.jpg']));
+      expect(await pictures.existing([expected[0]])).toEqual(new Set([expected[0]]));
     } finally {
       await closeShop(shop);
     }

@@ -42,7 +42,7 @@ it("writes and deletes a test product's pictures in its own folder only", async 
       .toBuffer();
     expect((await upload(shop, staff, product.id, [{ data: picture }])).statusCode).toBe(200);
     if (shop.ctx.pictures.kind === 'folder') {
-      expect(fs.existsSync(path.join(shop.ctx.config.pictureDir, `${product.id}.jpg`))).toBe(true);
+      expect(fs.readdirSync(path.join(shop.ctx.config.pictureDir, 'uploads'))).toHaveLength(2);
     }
   } finally {
     await shop.app.close();

@@ -100,7 +100,7 @@ describeOnPostgres('pictures shared by service processes on one PostgreSQL datab
   it('serves a picture uploaded through one process from the other, under a new address', async () => {
     const [first, second] = services;
     const before = await productRow(second, 1);
-    const seeded = await picture(second, '/lumora/pictures/1.jpg');
+    const seeded = await picture(second, `/lumora/pictures/1.jpg?id=${before.randomkey}`);
     expect(seeded.status).toBe(200);
 
     const session = await staffOn(first, await addStaff(db.db, 'staff'));
@@ -117,7 +117,10 @@ describeOnPostgres('pictures shared by service processes on one PostgreSQL datab
 
     const after = await productRowOnceChanged(second, 1, before.randomkey);
     expect(after.randomkey).not.toBe(before.randomkey);
-    for (const address of ['/lumora/pictures/1.jpg', '/lumora/pictures/thumb/1.jpg']) {
+    for (const address of [
+      `/lumora/pictures/1.jpg?id=${after.randomkey}`,
+      `/lumora/pictures/thumb/1.jpg?id=${after.randomkey}`,
+    ]) {
       const fromFirst = await picture(first, address);
       const fromSecond = await picture(second, address);
       expect([fromSecond.status, fromSecond.cache]).toEqual([200, 'public, max-age=31536000, immutable']);
@@ -125,7 +128,12 @@ describeOnPostgres('pictures shared by service processes on one PostgreSQL datab
       const { dominant } = await sharp(fromSecond.bytes).stats();
       expect(dominant.r).toBeGreaterThan(150);
     }
-    expect((await picture(second, '/lumora/pictures/1.jpg')).bytes.equals(seeded.bytes)).toBe(false);
+    expect((await picture(second, `/lumora/pictures/1.jpg?id=${after.randomkey}`)).bytes.equals(seeded.bytes)).toBe(
+      false,
+    );
+    // The old key's address answers with today's picture, not to be kept.
+    const old = await picture(second, `/lumora/pictures/1.jpg?id=${before.randomkey}`);
+    expect([old.status, old.cache]).toEqual([200, 'no-cache']);
     // Neither process wrote a file of its own.
     expect(fs.readdirSync(folders)).toEqual([]);
   });
@@ -136,8 +144,9 @@ describeOnPostgres('pictures shared by service processes on one PostgreSQL datab
     const blue = await sharp({ create: { width: 60, height: 75, channels: 3, background: '#1030d0' } })
       .jpeg()
       .toBuffer();
-    fs.writeFileSync(path.join(folder, '2.jpg'), blue);
-    fs.writeFileSync(path.join(folder, 'thumb', '2.jpg'), blue);
+    const { randomkey } = await productRow(services[0], 2);
+    fs.writeFileSync(path.join(folder, `2.${randomkey}.jpg`), blue);
+    fs.writeFileSync(path.join(folder, 'thumb', `2.${randomkey}.jpg`), blue);
     fs.writeFileSync(path.join(folder, 'notes.txt'), 'not a picture');
 
     const { stdout } = await promisify(execFile)(
@@ -150,7 +159,7 @@ describeOnPostgres('pictures shared by service processes on one PostgreSQL datab
     );
     expect(stdout).toContain('2 pictures copied into the database');
     for (const service of services)
-      for (const address of ['/lumora/pictures/2.jpg', '/lumora/pictures/thumb/2.jpg'])
+      for (const address of [`/lumora/pictures/2.jpg?id=${randomkey}`, `/lumora/pictures/thumb/2.jpg?id=${randomkey}`])
         expect((await picture(service, address)).bytes.equals(blue)).toBe(true);
   });
 });

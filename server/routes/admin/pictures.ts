@@ -5,7 +5,14 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context';
 import { writeTransaction, type Tx } from '../../db/transaction';
 import { Refusal } from '../../errors';
-import { MAX_PICTURES, publishPictures, removeUpload, renderUpload } from '../../pictures_upload';
+import {
+  MAX_PICTURES,
+  removeUpload,
+  renderPicture,
+  storeUpload,
+  uploadedSlides,
+  type RenderedPicture,
+} from '../../pictures_upload';
 import { updateProduct } from '../../repos/admin_catalogue';
 import { recordAudit } from '../../repos/audit';
 import { deletePicture, insertPicture, lockProduct, picturesOf, setPicturePosition } from '../../repos/pictures';
@@ -23,11 +30,13 @@ export async function pictureAdminRoutes(api: FastifyInstance, ctx: Context): Pr
     return ((await picturesOf(tx, [productId])).get(productId) ?? []).map((p) => p.file_key);
   }
 
-  /** Inside the transaction of the change: the files and the product's key move together. */
+  /**
+   * Inside the transaction of the change: the picture rows and the product's key move together.
+   * The files under the rows' keys never change, so an address served before stays true.
+   */
   async function publish(tx: Tx, productId: number): Promise<void> {
-    const slides = await publishPictures(store, productId, await keysOf(tx, productId), tx);
     await updateProduct(tx, productId, {
-      slides,
+      slides: uploadedSlides((await keysOf(tx, productId)).length),
       randomkey: randomBytes(6).toString('hex'),
       picture_source: 'uploaded',
     });
@@ -68,20 +77,17 @@ export async function pictureAdminRoutes(api: FastifyInstance, ctx: Context): Pr
     const id = routeId(request);
     const staff = actor(request);
     await productById(ctx, ctx.shop.db, id);
-    const keys: string[] = [];
-    try {
-      for await (const part of request.files()) keys.push(await renderUpload(store, await part.toBuffer()));
-      if (keys.length === 0) throw new Refusal('Pilih gambar yang akan diunggah');
-      const { after } = await changePictures(id, staff, async (tx) => {
-        const existing = await keysOf(tx, id);
-        if (existing.length + keys.length > MAX_PICTURES) throw new Refusal(TOO_MANY);
-        for (const [i, key] of keys.entries()) await insertPicture(tx, id, existing.length + i, key);
-      });
-      return after;
-    } catch (error) {
-      for (const key of keys) await removeUpload(store, key);
-      throw error;
-    }
+    // Rendered one file at a time as it arrives; nothing is stored before the change's transaction.
+    const rendered: RenderedPicture[] = [];
+    for await (const part of request.files()) rendered.push(await renderPicture(await part.toBuffer()));
+    if (rendered.length === 0) throw new Refusal('Pilih gambar yang akan diunggah');
+    const { after } = await changePictures(id, staff, async (tx) => {
+      const existing = await keysOf(tx, id);
+      if (existing.length + rendered.length > MAX_PICTURES) throw new Refusal(TOO_MANY);
+      for (const [i, picture] of rendered.entries())
+        await insertPicture(tx, id, existing.length + i, await storeUpload(store, picture, tx));
+    });
+    return after;
   });
 
   api.put('/products/:id/pictures', async (request) => {
@@ -109,14 +115,13 @@ export async function pictureAdminRoutes(api: FastifyInstance, ctx: Context): Pr
     const id = routeId(request);
     const pictureId = routeId(request, 'pictureId');
     const staff = actor(request);
-    const { after, changed: removed } = await changePictures(id, staff, async (tx) => {
+    const { after } = await changePictures(id, staff, async (tx) => {
       const gone = await deletePicture(tx, id, pictureId);
       if (!gone) throw new Refusal(NOT_FOUND, 404);
       const rest = ((await picturesOf(tx, [id])).get(id) ?? []).map((p) => Number(p.id));
       for (const [position, other] of rest.entries()) await setPicturePosition(tx, id, other, position);
-      return gone.file_key;
+      await removeUpload(store, gone.file_key, tx);
     });
-    await removeUpload(store, removed);
     return after;
   });
 }
