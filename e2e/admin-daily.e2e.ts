@@ -12,15 +12,17 @@ import { expect, test } from './support/fixtures';
 import { customerWithNota, HIJAB, HIJAB_COLOURS, pastNotas, payThroughService } from './support/helpers';
 import { SHOP_URL } from './support/stack';
 
-/** The colour names the app's order form lists for a product. */
-async function appColours(productId: string): Promise<string[]> {
+/** The colours the app's order form lists for a product, with their retail prices. */
+async function appStock(productId: string): Promise<{ colorname: string; price: string }[]> {
   const reply = await fetch(`${SHOP_URL}/lumora/index.php/api/liststock`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ id: productId }).toString(),
   });
-  return ((await reply.json()) as { colorname: string }[]).map((colour) => colour.colorname);
+  return (await reply.json()) as { colorname: string; price: string }[];
 }
+
+const appColours = async (productId: string) => (await appStock(productId)).map((colour) => colour.colorname);
 
 // Everyday work in the back office: notas collected at the shop, colours, exports.
 
@@ -104,4 +106,25 @@ test('a colour is hidden from customers, a mistaken one deleted, and a repeated 
   await page.getByRole('button', { name: 'Simpan' }).click();
   await expectNotice(page, 'Kategori "hijab" sudah ada');
   await expect(field(page, 'Nama')).toHaveValue('hijab');
+});
+
+test("a product's new price reaches what customers pay only when staff set it on the colours", async ({
+  page,
+  stack,
+}) => {
+  void stack;
+  await page.setViewportSize(DESKTOP);
+  await adminSignIn(page);
+  await page.goto(`${ADMIN}#/products/${HIJAB.id}`);
+  const [mocca] = await appStock(HIJAB.id);
+  const price = Number(mocca.price) + 5000;
+  await field(page, 'Harga').fill(String(price));
+  const offer = page.getByTestId('colour-prices');
+  await expect(offer).toContainText('Pelanggan membayar harga eceran tiap warna');
+  await offer.getByLabel(/Samakan harga eceran \d+ warna/).check();
+  await page.getByRole('button', { name: 'Simpan' }).click();
+  await expectNotice(page, 'Data diperbarui');
+  await expect(offer).toHaveText('Semua warna dijual dengan harga ini.');
+  expect(new Set((await appStock(HIJAB.id)).map((colour) => colour.price))).toEqual(new Set([String(price)]));
+  await expect(page.getByRole('columnheader', { name: 'Dibayar pelanggan' })).toBeVisible();
 });

@@ -255,3 +255,13 @@ export async function largestResellerDiscount(db: Tx) {
     .executeTakeFirst();
   return row && { username: row.username, discount: Number(row.discount) };
 }
+
+/** Sets the retail price of every colour of the product; the number of colours. */
+export async function setProductColorPrices(db: Tx, productId: number, price: number): Promise<number> {
+  const result = await db
+    .updateTable('color')
+    .set({ price, version: NEXT_VERSION })
+    .where('product_id', '=', productId)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}

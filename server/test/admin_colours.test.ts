@@ -139,3 +139,27 @@ describe('names', () => {
     });
   });
 });
+
+describe("a product's price", () => {
+  const prices = async (productId: number) =>
+    (await post(shop, 'liststock', { id: String(productId) }))
+      .json<{ price: string; pricegrosir: string }[]>()
+      .map((c) => [c.price, c.pricegrosir]);
+
+  it.each([
+    ['alone leaves what customers pay', {}, ['120000', '120000']],
+    ['with the colours sets what customers pay', { setColorPrices: true }, ['150000', '150000']],
+  ])('%s', async (_case, extra, colourPrices) => {
+    const { product, colours } = await makeProduct();
+    await ok(admin(shop, staff, 'PUT', `/colors/${colours[1].id}`, { pricegrosir: 110000 }));
+    const saved = await ok(admin(shop, staff, 'PUT', `/products/${product.id}`, { price: 150000, ...extra }));
+    expect(saved.price).toBe(150000);
+    expect(await prices(product.id)).toEqual([
+      [colourPrices[0], '120000'],
+      [colourPrices[1], '110000'],
+    ]);
+    const owner = await staffSession(shop, 'owner');
+    const [entry] = (await admin(shop, owner, 'GET', '/audit?filter={"resource":"products","action":"update"}')).json();
+    expect(entry.after.colorPricesSetTo).toBe('setColorPrices' in extra ? 150000 : undefined);
+  });
+});

@@ -22,12 +22,16 @@ import {
   minValue,
   number,
   required,
+  useGetManyReference,
   useRecordContext,
   type RaRecord,
 } from 'react-admin';
-import { Box, Card, CardContent, CardHeader } from '@mui/material';
+import { useEffect } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useWatch } from 'react-hook-form';
+import { Alert, Box, Card, CardContent, CardHeader, Typography } from '@mui/material';
 
-import { MoneyField, SaveOnlyToolbar } from './fields';
+import { MONEY, MoneyField, SaveOnlyToolbar } from './fields';
 import { PicturePanel, type Picture } from './pictures';
 
 const TAGS = [
@@ -71,7 +75,48 @@ export function ProductList() {
 
 const money = [required(), number(), minValue(0)];
 
-function ProductForm() {
+const moneyText = new Intl.NumberFormat('id-ID', MONEY).format;
+
+/**
+ * Customers pay each colour's own retail price, not the product's: beside the price, the colours
+ * whose price differs, and the offer to give them this one.
+ */
+function ColourPriceOffer() {
+  const record = useRecordContext();
+  const price = Number(useWatch({ name: 'price' }));
+  const queryClient = useQueryClient();
+  // A save may have set the colours' prices: the product's fresh record brings their lists up to date.
+  useEffect(() => {
+    void queryClient.invalidateQueries({ queryKey: ['colors'] });
+  }, [record, queryClient]);
+  const { data: colours } = useGetManyReference(
+    'colors',
+    { target: 'productId', id: record?.id, pagination: { page: 1, perPage: 100 }, sort: { field: 'id', order: 'ASC' } },
+    { enabled: record?.id !== undefined },
+  );
+  if (!record || !colours || colours.length === 0) return null;
+  const differing = colours.filter((colour) => colour.price !== price);
+  if (differing.length === 0)
+    return (
+      <Typography variant="body2" color="text.secondary" sx={{ mb: 2 }} data-testid="colour-prices">
+        Semua warna dijual dengan harga ini.
+      </Typography>
+    );
+  return (
+    <Alert severity="info" sx={{ width: '100%', mb: 2 }} data-testid="colour-prices">
+      Pelanggan membayar harga eceran tiap warna, bukan harga produk:{' '}
+      {differing.map((colour) => `${colour.name} ${moneyText(colour.price)}`).join(', ')}.
+      <BooleanInput
+        source="setColorPrices"
+        label={`Samakan harga eceran ${colours.length} warna dengan harga ini saat disimpan`}
+        helperText={false}
+        defaultValue={false}
+      />
+    </Alert>
+  );
+}
+
+function ProductForm({ edit = false }: { edit?: boolean }) {
   return (
     <SimpleForm toolbar={<SaveOnlyToolbar />}>
       <TextInput source="name" validate={[required(), maxLength(200)]} />
@@ -84,6 +129,7 @@ function ProductForm() {
         <NumberInput source="discount" validate={money} step={1000} defaultValue={0} sx={{ flex: 1 }} />
         <NumberInput source="weight" validate={[required(), number(), minValue(1)]} step={50} sx={{ flex: 1 }} />
       </Box>
+      {edit ? <ColourPriceOffer /> : null}
       <TextInput source="minimalgrosir" validate={maxLength(200)} />
       <SelectInput source="tag" choices={TAGS} defaultValue="" emptyText="shop.tag.none" />
       <BooleanInput source="hidden" />
@@ -107,6 +153,7 @@ function ColourPanel() {
     <Card variant="outlined" sx={{ m: 2 }}>
       <CardHeader
         title="Warna"
+        subheader="Pelanggan membayar harga eceran warna dikurangi diskon produk (reseller juga dikurangi diskonnya)."
         action={<CreateButton resource="colors" state={{ record: { productId: record.id } }} label="Tambah warna" />}
       />
       <CardContent>
@@ -116,6 +163,10 @@ function ColourPanel() {
             <NumberField source="stock" />
             <MoneyField source="price" />
             <MoneyField source="pricegrosir" />
+            <FunctionField
+              label="Dibayar pelanggan"
+              render={(colour: RaRecord) => moneyText(Math.max(0, colour.price - record.discount))}
+            />
             <BooleanField source="hidden" />
           </Datagrid>
         </ReferenceManyField>
@@ -127,7 +178,7 @@ function ColourPanel() {
 export function ProductEdit() {
   return (
     <Edit mutationMode="pessimistic" redirect={false}>
-      <ProductForm />
+      <ProductForm edit />
       <ColourPanel />
       <PicturePanel />
     </Edit>

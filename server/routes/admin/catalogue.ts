@@ -8,6 +8,7 @@ import { Refusal } from '../../errors';
 import {
   cheapestColour,
   largestResellerDiscount,
+  setProductColorPrices,
   categoryNameTaken,
   colorNameTaken,
   deleteUnorderedColor,
@@ -296,6 +297,8 @@ export async function catalogueAdminRoutes(api: FastifyInstance, ctx: Context): 
     const body = readBody(request);
     const fields = productFields(body);
     const version = sentVersion(body);
+    // Customers pay a colour's own price: the product's price reaches them only through this.
+    const setColorPrices = optionalFlag(body, 'setColorPrices', 'Samakan harga warna') ?? false;
     return writeTransaction(ctx.shop, async (tx) => {
       const before = await productById(ctx, tx, id);
       await checkVersion(tx, 'products', before, version);
@@ -306,9 +309,16 @@ export async function catalogueAdminRoutes(api: FastifyInstance, ctx: Context): 
       const change = withoutUndefined({ ...rest, hidden: hidden === undefined ? undefined : hidden ? 1 : 0 });
       if (Object.keys(change).length > 0 && !(await updateProduct(tx, id, change, version)))
         throw await staleSave(tx, 'products', id, await productById(ctx, tx, id));
-      if (change.discount !== undefined) await requirePriceAboveDiscounts(tx, id);
+      const colorPrices = setColorPrices ? await setProductColorPrices(tx, id, price) : 0;
+      if (change.discount !== undefined || colorPrices > 0) await requirePriceAboveDiscounts(tx, id);
       const after = await productById(ctx, tx, id);
-      await recordAudit(tx, actor(request), { action: 'update', resource: 'products', recordId: id, before, after });
+      await recordAudit(tx, actor(request), {
+        action: 'update',
+        resource: 'products',
+        recordId: id,
+        before,
+        after: setColorPrices ? { ...after, colorPricesSetTo: price } : after,
+      });
       return after;
     });
   });
