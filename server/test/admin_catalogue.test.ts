@@ -8,6 +8,7 @@ import { buildApp, type BuiltApp } from '../app';
 import { configFromEnv } from '../config';
 import { SERVER_BUSY } from '../passwords';
 import { renderingQueue } from '../pictures_upload';
+import * as pictureRows from '../repos/pictures';
 import { ledgerSums } from '../repos/stock';
 import { seedCatalogue } from '../seed/catalogue';
 import { seedOwner } from '../seed/owner';
@@ -262,6 +263,7 @@ describe('stock', () => {
 });
 
 describe('pictures', () => {
+  afterEach(() => jest.restoreAllMocks());
   // In the folder on SQLite, in the database on PostgreSQL.
   const storedNames = () => shop.ctx.pictures.names();
   /** A picture as a customer's phone fetches it, which must be kept for good under its key. */
@@ -348,6 +350,24 @@ describe('pictures', () => {
       Object.assign(renderingQueue, limits);
     }
     expect((await ok(upload(shop, staff, product.id, [{ data: await png('#00ff00') }]))).pictures).toHaveLength(2);
+  });
+
+  it('keeps no file of an upload whose change did not commit, and serves what was there', async () => {
+    const { product } = await makeProduct();
+    const record = await ok(upload(shop, staff, product.id, [{ data: await png('#ff0000') }]));
+    const names = await storedNames();
+    const before = await served(`${product.id}.jpg`, record.randomkey as string);
+    jest.spyOn(pictureRows, 'insertPicture').mockRejectedValueOnce(new Error('disk full'));
+    const failed = await upload(shop, staff, product.id, [
+      { data: await png('#00ff00') },
+      { data: await png('#0000ff') },
+    ]);
+    expect(failed.statusCode).toBe(500);
+    expect(await storedNames()).toEqual(names);
+    expect((await served(`${product.id}.jpg`, record.randomkey as string)).equals(before)).toBe(true);
+    expect(await ok(admin(shop, staff, 'GET', `/products/${product.id}`))).toMatchObject({
+      randomkey: record.randomkey,
+    });
   });
 
   it('refuses a file that is not a picture though it says it is, and keeps nothing of it', async () => {
