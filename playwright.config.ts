@@ -27,6 +27,9 @@ export default defineConfig({
         '--disable-sync',
       ],
     },
+    // The app's service worker would answer requests that a test routes or counts, from the
+    // second start on: only the tests of the worker itself let it in.
+    serviceWorkers: 'block',
     trace: 'off',
     screenshot: 'only-on-failure',
   },

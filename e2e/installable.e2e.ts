@@ -12,6 +12,8 @@ import { SHOP_URL, Stack, WEB_DIR } from './support/stack';
 // The web app installs on a phone and starts without a connection; a new export is what the
 // next start shows.
 
+test.use({ serviceWorkers: 'allow' });
+
 /** Width and height of a PNG, from its header. */
 function pngSize(body: Buffer): string {
   expect(body.subarray(1, 4).toString()).toBe('PNG');

@@ -8,7 +8,6 @@ import { useAppFonts } from './fonts';
 import { stackPageLayout, stackPageOptions } from './lib/covered_pages';
 import { GestureRoot } from './lib/gesture_root';
 import { linking, type RootStackParamList, type RouteName } from './lib/navigation/routes';
-import { documentTitle } from './lib/page_title';
 import { builtInSettings, configureSettings, type SettingsCheck } from './lib/settings';
 import { StoreRegistry, StoreRoot } from './lib/store';
 import { ToastHost } from './toast_host';
@@ -84,7 +83,7 @@ export function AppRoot({ registry, initialRouteName = 'Home', initialState, wit
             theme={navigationTheme}
             linking={withLinking ? linking : undefined}
             initialState={initialState}
-            documentTitle={documentTitle}
+            documentTitle={{ enabled: false }}
           >
             <Stack.Navigator
               initialRouteName={initialRouteName}

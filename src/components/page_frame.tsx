@@ -22,7 +22,7 @@ export function PageFrame({ title, menu = true, children }: PageFrameProps) {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const bar = appBarTheme();
-  usePageTitle(title);
+  usePageTitle(navigation, title);
 
   const leading = menu ? (
     <Tappable

@@ -1,8 +1,7 @@
 // The phone shows a page's title in its title bar only.
 
-/** The title of the page shown, for the browser (page_title.web.ts). */
-export function usePageTitle(title: string): void {
+/** The browser's title of the page shown (page_title.web.ts). */
+export function usePageTitle(navigation: object, title: string): void {
+  void navigation;
   void title;
 }
-
-export const documentTitle = { enabled: false };

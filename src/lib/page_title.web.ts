@@ -1,19 +1,28 @@
-import { useNavigation } from '@react-navigation/native';
-import { useLayoutEffect } from 'react';
+import { useEffect } from 'react';
 
 const APP_NAME = 'Lumora';
 
-/**
- * The browser's title of the page shown: the app's name and what the page's title bar shows
- * (on the home page, the tab's name), so that the history and screen readers tell pages apart.
- */
-export const documentTitle = {
-  formatter: (options?: { title?: string }) =>
-    options?.title && options.title !== APP_NAME ? `${APP_NAME} – ${options.title}` : APP_NAME,
-};
+interface Focusable {
+  isFocused(): boolean;
+  addListener(event: 'focus', listener: () => void): () => void;
+}
 
-/** Gives the page's route the title its title bar shows. */
-export function usePageTitle(title: string): void {
-  const navigation = useNavigation();
-  useLayoutEffect(() => navigation.setOptions({ title }), [navigation, title]);
+/** "Lumora – " and what the page's title bar shows; the home page's bar shows the name alone. */
+export function browserTitle(title: string): string {
+  return title && title !== APP_NAME ? `${APP_NAME} – ${title}` : APP_NAME;
+}
+
+/**
+ * The browser's title while `navigation`'s page is shown, so that the history and screen
+ * readers tell pages apart. Written straight into the document when the page comes into view:
+ * giving the route a title option would draw the page a second time as it opens. The home page
+ * leaves its title to its tabs (the tab's name).
+ */
+export function usePageTitle(navigation: Focusable, title: string): void {
+  useEffect(() => {
+    if (title === APP_NAME) return;
+    const show = () => void (document.title = browserTitle(title));
+    if (navigation.isFocused()) show();
+    return navigation.addListener('focus', show);
+  }, [navigation, title]);
 }

@@ -10,6 +10,7 @@ import {
   createNavigatorFactory,
   TabRouter,
   useLocale,
+  useNavigation,
   useNavigationBuilder,
   useTheme,
   type NavigatorTypeBagBase,
@@ -24,6 +25,7 @@ import * as React from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { TabPager } from '../components/tab_pager.web';
+import { usePageTitle } from '../lib/page_title';
 import { HomeTabBar } from './home_tab_bar';
 
 // The browser's navigator for the home page's tabs: the same router, options and tab bar contract
@@ -38,7 +40,6 @@ function HomeTabNavigator({
   onTabSelect,
   style,
   pagerStyle,
-  screenOptions,
   ...builder
 }: MaterialTopTabNavigatorProps) {
   // The rest (screens, their options, the router's settings) are the builder's; the router takes
@@ -49,14 +50,7 @@ function HomeTabNavigator({
     TabActionHelpers<ParamListBase>,
     MaterialTopTabNavigationOptions,
     MaterialTopTabNavigationEventMap
-  >(TabRouter, {
-    ...builder,
-    // A tab's title is its name: the browser's title says which tab is shown (lib/page_title).
-    screenOptions: (props) => ({
-      title: props.route.name,
-      ...(typeof screenOptions === 'function' ? screenOptions(props) : screenOptions),
-    }),
-  });
+  >(TabRouter, builder);
   const { colors } = useTheme();
   const { direction } = useLocale();
   const [layout, setLayout] = React.useState({ width: 0, height: 0, ...initialLayout });
@@ -71,6 +65,8 @@ function HomeTabNavigator({
   if (!entered.includes(focusedKey)) setEntered([...entered, focusedKey]);
 
   const focused = descriptors[focusedKey].options;
+  // The home page's browser title names the tab shown.
+  usePageTitle(useNavigation(), state.routes[state.index].name);
   const onIndexChange = (index: number) => {
     const route = state.routes[index];
     if (index !== state.index)
