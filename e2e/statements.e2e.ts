@@ -11,15 +11,15 @@ import {
   saveAdminScreenshot,
 } from './support/admin';
 import { expect, test } from './support/fixtures';
-import { customerWithNota, payThroughService } from './support/helpers';
+import { customerWithNota, payments, payThroughService } from './support/helpers';
 
 // The transfer queue checked against the shop's bank statement, in Chromium against the
 // real service: ten lines of a BCA-style export with a CR/DB column of its own.
 
-/** The shop's day in Jakarta, `back` days ago, as the bank writes it (dd/mm/yyyy) and as ISO. */
-function shopDay(back = 0): { bank: string; iso: string } {
-  const iso = new Date(Date.now() + 7 * 3600_000 - back * 86_400_000).toISOString().slice(0, 10);
-  return { bank: iso.split('-').reverse().join('/'), iso };
+/** The day `back` days before `iso` ("YYYY-MM-DD…"), as the bank writes it (dd/mm/yyyy) and as ISO. */
+function dayBefore(iso: string, back = 0): { bank: string; iso: string } {
+  const day = new Date(Date.parse(`${iso.slice(0, 10)}T00:00:00Z`) - back * 86_400_000).toISOString().slice(0, 10);
+  return { bank: day.split('-').reverse().join('/'), iso: day };
 }
 
 const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
@@ -27,6 +27,8 @@ const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 interface Waiting {
   notaId: number;
   amount: number;
+  /** The shop's day the confirmation was sent: the statement's lines are dated from it. */
+  sent: string;
 }
 
 /** A customer's pick-up nota and a confirmation of `amount` (above its total by `extra`) from `account`. */
@@ -34,7 +36,8 @@ async function waitingTransfer(username: string, account: string, extra: number)
   const { customer, nota } = await customerWithNota(username);
   const amount = Number(nota.totalpayment) + extra;
   await payThroughService(customer, nota, 'BRI', { amount: String(amount), account });
-  return { notaId: Number(nota.idnota), amount };
+  const [sent] = (await payments(customer)) as unknown as { paymentdate: string }[];
+  return { notaId: Number(nota.idnota), amount, sent: sent.paymentdate };
 }
 
 function statementFile(rows: string[][]): { name: string; mimeType: string; buffer: Buffer } {
@@ -67,22 +70,49 @@ test('a statement proposes the lone pairs, shows the tie, pays what staff accept
   const rina = await waitingTransfer('rina', 'Rina Marlina', 2_000);
   const dewi = await waitingTransfer('dewi', 'DEWI KARTIKA', 3_000);
   const toni = await waitingTransfer('toni', 'Toni', 4_000);
-  const today = shopDay();
-  const yesterday = shopDay(1);
+  const today = dayBefore(sari.sent);
   const rows = [
-    [today.bank, 'TRSF E-BANKING CR 0201/FTSCY/WS95031 SARIWULANDARI', '0998', grouped(sari.amount) + '.00', 'CR', '1'],
     [
-      yesterday.iso,
+      dayBefore(sari.sent).bank,
+      'TRSF E-BANKING CR 0201/FTSCY/WS95031 SARIWULANDARI',
+      '0998',
+      grouped(sari.amount) + '.00',
+      'CR',
+      '1',
+    ],
+    [
+      dayBefore(rina.sent, 1).iso,
       'TRSF E-BANKING CR 0201/FTSCY/WS95032 RINA MARLINA',
       '0998',
       grouped(rina.amount) + '.00',
       'CR',
       '2',
     ],
-    [today.bank, 'SWITCHING CR TRANSFER DR 014 Dewi Kartika', '0000', grouped(dewi.amount) + '.00', 'CR', '3'],
+    [
+      dayBefore(dewi.sent).bank,
+      'SWITCHING CR TRANSFER DR 014 Dewi Kartika',
+      '0000',
+      grouped(dewi.amount) + '.00',
+      'CR',
+      '3',
+    ],
     // Two lines that could each pay Toni's one confirmation.
-    [yesterday.bank, 'TRSF E-BANKING CR 0101/FTSCY/WS11111 TONI', '0998', grouped(toni.amount) + '.00', 'CR', '4'],
-    [today.bank, 'TRSF E-BANKING CR 0201/FTSCY/WS22222 TONI', '0998', grouped(toni.amount) + '.00', 'CR', '5'],
+    [
+      dayBefore(toni.sent, 1).bank,
+      'TRSF E-BANKING CR 0101/FTSCY/WS11111 TONI',
+      '0998',
+      grouped(toni.amount) + '.00',
+      'CR',
+      '4',
+    ],
+    [
+      dayBefore(toni.sent).bank,
+      'TRSF E-BANKING CR 0201/FTSCY/WS22222 TONI',
+      '0998',
+      grouped(toni.amount) + '.00',
+      'CR',
+      '5',
+    ],
     // Unrelated credits, and debits.
     [today.bank, 'SETORAN TUNAI', '0038', '99,000.00', 'CR', '6'],
     [today.bank, 'BUNGA', '0000', '1,234.56', 'CR', '7'],

@@ -53,8 +53,10 @@ async function waitingTransfer(username: string, account: string, amount: number
 
 const today = () => shopDate(Date.now()).split('-').reverse().join('/');
 
-function statement(rows: string[]): string {
-  return ['Tanggal,Keterangan,Jumlah,Saldo', ...rows.map((row) => row.replace('{today}', today()))].join('\n');
+/** The rows under a heading, `{today}` the day given ("YYYY-MM-DD…") or today. */
+function statement(rows: string[], day?: string): string {
+  const date = day ? day.slice(0, 10).split('-').reverse().join('/') : today();
+  return ['Tanggal,Keterangan,Jumlah,Saldo', ...rows.map((row) => row.replace('{today}', date))].join('\n');
 }
 
 const importing = (text: string, mapping: unknown = MAPPING) =>
@@ -143,12 +145,16 @@ describe('matching and accepting', () => {
     const budi = await waitingTransfer('budi', 'Budi', 130_000);
     const adi = await waitingTransfer('adi', 'Budi', 130_000);
     await importing(
-      statement([
-        '{today},TRSF E-BANKING CR SARIWULANDARI,"250,000.00",0',
-        '{today},TRSF E-BANKING CR RINA,"120,000.00",0',
-        '{today},TRSF E-BANKING CR BUDI,"130,000.00",0',
-        '{today},SETORAN TUNAI,"99,000.00",0',
-      ]),
+      statement(
+        [
+          '{today},TRSF E-BANKING CR SARIWULANDARI,"250,000.00",0',
+          '{today},TRSF E-BANKING CR RINA,"120,000.00",0',
+          '{today},TRSF E-BANKING CR BUDI,"130,000.00",0',
+          '{today},SETORAN TUNAI,"99,000.00",0',
+        ],
+        // Dated as the confirmations were, should midnight fall between.
+        (await shop.ctx.shop.db.selectFrom('payment').select('paymentdate').executeTakeFirstOrThrow()).paymentdate,
+      ),
     );
     const matching = (await admin(shop, staff, 'GET', '/statements/matching')).json();
     expect(matching.days).toBe(3);
