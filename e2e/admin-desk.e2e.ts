@@ -2,10 +2,13 @@ import fs from 'node:fs';
 
 import {
   acceptTransfer,
+  adminGet,
   adminSignIn,
   ADMIN,
   DESKTOP,
+  expectNotice,
   openMenu,
+  ownerSteps,
   saveAdminScreenshot,
   waitingTransfer,
 } from './support/admin';
@@ -20,6 +23,7 @@ import {
   openOrders,
   orderThroughService,
   payThroughService,
+  pickUpThroughService,
 } from './support/helpers';
 
 // The desk work of a shop's day in the back office: figures that keep themselves current, and
@@ -174,4 +178,118 @@ test('the report shows a paid nota on the day its transfer was accepted, and dow
   expect(text.startsWith('\uFEFFPeriode;Nota lunas;Uang masuk;Barang\r\n')).toBe(true);
   expect(text).toContain(`${today.slice(0, 7)};1;${nota.totalpayment};2\r\n`);
   await saveAdminScreenshot(page, 'reports');
+});
+
+test('ticked notas are packed, then shipped with a waybill each or marked picked up, in one form', async ({
+  page,
+  stack,
+}) => {
+  void stack;
+  const customer = await newCustomer('dina');
+  const courier = (receiver: string) => ({
+    sendername: 'Dina Shop',
+    senderphone: '0812 3333 4444',
+    receivername: receiver,
+    receiverphone: '0857 1111 0000',
+    address: 'Jl. Mawar 1',
+    city: 'Bandung',
+    subdistrict: 'Coblong',
+    courier: 'jne',
+    service: 'REG',
+    cost: '18000',
+    dropship: 'true',
+  });
+  for (const [idcolor, fields] of [
+    [HIJAB_COLOURS.mocca, courier('Bu Ani')],
+    [HIJAB_COLOURS.sage, courier('Pak Budi')],
+  ] as const) {
+    await orderThroughService(customer, HIJAB.id, [{ idcolor, qty: 1 }]);
+    await notaThroughService(
+      customer,
+      (await openOrders(customer)).map((order) => order.idorder),
+      fields,
+    );
+  }
+  await orderThroughService(customer, HIJAB.id, [{ idcolor: HIJAB_COLOURS.putih, qty: 1 }]);
+  await pickUpThroughService(
+    customer,
+    (await openOrders(customer)).map((order) => order.idorder),
+  );
+  for (const nota of await openNotas(customer)) await payThroughService(customer, nota);
+  const owner = await ownerSteps();
+  await adminSignIn(page);
+  for (const payment of await adminGet<{ id: number }[]>(page, 'payments?filter={"status":"pending"}'))
+    await owner(`/payments/${payment.id}/accept`);
+
+  await openMenu(page, 'Nota');
+  await page.getByRole('checkbox', { name: 'Pilih semua' }).check();
+  await expect(page.getByText('3 item dipilih')).toBeVisible();
+  await page.getByRole('button', { name: 'Tandai dikemas (3)' }).click();
+  await expectNotice(page, '3 nota ditandai dikemas');
+
+  await page.getByRole('button', { name: 'Kirim / diambil (3)' }).click();
+  const form = page.getByRole('dialog', { name: 'Kirim nota yang dikemas' });
+  const states = async () =>
+    (await adminGet<{ receivername: string; state: string; waybill: string | null }[]>(page, 'notas'))
+      .map((nota) => [nota.receivername, nota.state, nota.waybill])
+      .sort();
+  const waybill = (receiver: string) => form.getByRole('row').filter({ hasText: receiver }).getByRole('textbox');
+  await waybill('Bu Ani').fill('JNE0001');
+  await saveAdminScreenshot(page, 'bulk-ship');
+  await form.getByRole('button', { name: 'Kirim', exact: true }).click();
+  // The nota without a waybill stays in the form; the others went through.
+  await expect(form.getByRole('row').filter({ hasText: 'Bu Ani' })).toHaveCount(0);
+  await expect(form.getByRole('row').filter({ hasText: 'dina' })).toHaveCount(0);
+  await waybill('Pak Budi').fill('ab');
+  await expect(form.getByText('4 sampai 40 huruf, angka atau tanda -')).toBeVisible();
+  await expect(form.getByRole('button', { name: 'Kirim', exact: true })).toBeDisabled();
+  await waybill('Pak Budi').fill('JNE0002');
+  await form.getByRole('button', { name: 'Kirim', exact: true }).click();
+  await expect(form).toHaveCount(0);
+  expect(await states()).toEqual([
+    ['Ambil Toko', 'picked_up', ''],
+    ['Bu Ani', 'shipped', 'JNE0001'],
+    ['Pak Budi', 'shipped', 'JNE0002'],
+  ]);
+});
+
+test('a delivery of several colours and a stock count from a file go into the ledger', async ({ page, stack }) => {
+  void stack;
+  await adminSignIn(page);
+  const stockOf = async (id: string) => (await adminGet<{ stock: number }>(page, `colors/${id}`)).stock;
+  const [mocca, sage] = [await stockOf(HIJAB_COLOURS.mocca), await stockOf(HIJAB_COLOURS.sage)];
+  await openMenu(page, 'Warna');
+  await page.getByRole('textbox', { name: 'Cari' }).fill('Syifa');
+  for (const colour of ['Mocca', 'Sage'])
+    await page.getByRole('row').filter({ hasText: colour }).getByRole('checkbox').check();
+  await page.getByRole('button', { name: 'Catat barang masuk' }).click();
+  const delivery = page.getByRole('dialog', { name: 'Barang masuk' });
+  await delivery.getByRole('textbox', { name: /Jumlah masuk .*Mocca/ }).fill('5');
+  await delivery.getByRole('textbox', { name: /Jumlah masuk .*Sage/ }).fill('3');
+  await delivery.getByRole('button', { name: 'Catat' }).click();
+  await expectNotice(page, '2 warna dicatat barang masuk');
+  expect([await stockOf(HIJAB_COLOURS.mocca), await stockOf(HIJAB_COLOURS.sage)]).toEqual([mocca + 5, sage + 3]);
+
+  await page.getByRole('button', { name: 'Stok opname' }).click();
+  const count = page.getByRole('dialog', { name: 'Stok opname dari berkas CSV' });
+  const file = (text: string) => ({ name: 'opname.csv', mimeType: 'text/csv', buffer: Buffer.from(text) });
+  await count
+    .getByLabel('Berkas stok opname')
+    .setInputFiles(file(`id;stok\n${HIJAB_COLOURS.mocca};1\n${HIJAB_COLOURS.sage};x\n`));
+  await expect(count.getByRole('alert')).toHaveText('Baris 3: stok "x" bukan bilangan bulat 0 atau lebih');
+  await expect(count.getByRole('button', { name: /^Catat koreksi/ })).toBeDisabled();
+  await count
+    .getByLabel('Berkas stok opname')
+    .setInputFiles(file(`\uFEFFid;stok\r\n${HIJAB_COLOURS.mocca};1\r\n${HIJAB_COLOURS.sage};${sage + 3}\r\n`));
+  const preview = count.getByRole('table', { name: 'Selisih stok' });
+  await expect(preview.getByRole('row')).toHaveCount(2);
+  await expect(preview.getByRole('row').filter({ hasText: 'Mocca' })).toContainText(`${mocca + 5}1${-(mocca + 4)}`);
+  await count.getByRole('button', { name: 'Catat koreksi (1)' }).click();
+  await expectNotice(page, '1 warna dikoreksi');
+  expect([await stockOf(HIJAB_COLOURS.mocca), await stockOf(HIJAB_COLOURS.sage)]).toEqual([1, sage + 3]);
+  const [entry] = await adminGet<{ change: number; reason: string; note: string }[]>(
+    page,
+    `stock-moves?filter=${encodeURIComponent(JSON.stringify({ colorId: Number(HIJAB_COLOURS.mocca) }))}`,
+  );
+  expect(entry).toMatchObject({ change: -(mocca + 4), reason: 'correction', note: 'Stok opname' });
 });

@@ -52,6 +52,40 @@ export async function moveStock(tx: Tx, move: StockMove): Promise<number | undef
   return stock;
 }
 
+/**
+ * Sets the colour's stock to what was counted on the shelf and writes the difference to the
+ * ledger as a correction. The difference is taken from the stock the update itself finds, so an
+ * order placed meanwhile is never overwritten: the update only applies to the stock it read,
+ * and is tried again on a stock that moved. The change made (0 when the count matched), or
+ * undefined when there is no such colour or its stock kept moving.
+ */
+export async function countStock(
+  tx: Tx,
+  count: { colorId: number; counted: number; note: string; staffId: number },
+): Promise<number | undefined> {
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const row = await tx.selectFrom('color').select('stock').where('id', '=', count.colorId).executeTakeFirst();
+    if (!row) return undefined;
+    const change = count.counted - Number(row.stock);
+    if (change === 0) return 0;
+    const updated = await tx
+      .updateTable('color')
+      .set({ stock: count.counted })
+      .where('id', '=', count.colorId)
+      .where('stock', '=', row.stock)
+      .executeTakeFirst();
+    if (updated.numUpdatedRows === 1n) {
+      await recordStockMove(
+        tx,
+        { colorId: count.colorId, change, reason: 'correction', note: count.note, staffId: count.staffId },
+        count.counted,
+      );
+      return change;
+    }
+  }
+  return undefined;
+}
+
 export interface StockMoveFilter {
   q?: string;
   id?: number[];

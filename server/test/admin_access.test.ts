@@ -113,6 +113,7 @@ const ROUTES: Route[] = [
   },
   { method: 'PUT', path: '/colors/:color', access: 'staff', body: () => ({ price: 155000 }) },
   { method: 'POST', path: '/colors/:color/stock', access: 'staff', body: () => ({ change: 1, reason: 'delivery' }) },
+  { method: 'POST', path: '/colors/:color/count', access: 'staff', body: () => ({ counted: 3 }) },
   { method: 'DELETE', path: '/colors/:color', access: 'staff' },
   { method: 'GET', path: '/stock-moves', access: 'staff' },
   { method: 'GET', path: '/low-stock', access: 'staff' },

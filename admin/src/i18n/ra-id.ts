@@ -8,7 +8,8 @@ export const raIndonesian: TranslationMessages = {
       add_filter: 'Tambah filter',
       add: 'Tambah',
       back: 'Kembali',
-      bulk_actions: '1 item dipilih |||| %{smart_count} item dipilih',
+      // Indonesian has one plural form: polyglot always takes the first.
+      bulk_actions: '%{smart_count} item dipilih',
       cancel: 'Batal',
       clear_array_input: 'Kosongkan daftar',
       clear_input_value: 'Hapus isian',

@@ -1,5 +1,9 @@
 import {
   BooleanField,
+  CreateButton,
+  ExportButton,
+  FilterButton,
+  TopToolbar,
   BooleanInput,
   Create,
   DeleteButton,
@@ -33,6 +37,7 @@ import type { FieldValues } from 'react-hook-form';
 import { Box, Card, CardContent, CardHeader, Typography } from '@mui/material';
 
 import { useShopAction } from './actions';
+import { ColourBulkDelivery, StockCountImport } from './bulk';
 import { ALL_REASONS, choices, MoneyField, TimeField } from './fields';
 
 const filters = [
@@ -42,10 +47,21 @@ const filters = [
   </ReferenceInput>,
 ];
 
+function ColorListActions() {
+  return (
+    <TopToolbar>
+      <FilterButton />
+      <CreateButton />
+      <ExportButton />
+      <StockCountImport />
+    </TopToolbar>
+  );
+}
+
 export function ColorList() {
   return (
-    <List filters={filters} sort={{ field: 'id', order: 'DESC' }}>
-      <Datagrid rowClick="edit" bulkActionButtons={false}>
+    <List filters={filters} sort={{ field: 'id', order: 'DESC' }} actions={<ColorListActions />}>
+      <Datagrid rowClick="edit" bulkActionButtons={<ColourBulkDelivery />}>
         <TextField source="id" />
         <ReferenceField source="productId" reference="products" />
         <TextField source="name" />

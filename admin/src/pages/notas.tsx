@@ -26,7 +26,8 @@ import CancelIcon from '@mui/icons-material/Cancel';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 
 import { useShopAction } from './actions';
-import { NotaBulkPrintButtons, NotaPrintButtons } from './print';
+import { NotaBulkActions } from './bulk';
+import { NotaPrintButtons } from './print';
 import { MoneyField, NOTA_STATES, periodFilters, StateField, TimeField } from './fields';
 import { WhatsappButton } from './whatsapp';
 
@@ -65,7 +66,7 @@ const filters = [<SearchInput key="q" source="q" alwaysOn />, ...periodFilters];
 export function NotaList() {
   return (
     <List filters={filters} aside={<StateFilter />} sort={{ field: 'id', order: 'DESC' }}>
-      <Datagrid rowClick="show" bulkActionButtons={<NotaBulkPrintButtons />}>
+      <Datagrid rowClick="show" bulkActionButtons={<NotaBulkActions />}>
         <TextField source="id" />
         <TimeField source="createdAt" />
         <TextField source="customer" sortable={false} />

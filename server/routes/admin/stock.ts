@@ -5,7 +5,7 @@ import { writeTransaction } from '../../db/transaction';
 import { Refusal } from '../../errors';
 import { listColors } from '../../repos/admin_catalogue';
 import { recordAudit } from '../../repos/audit';
-import { STAFF_REASONS, listStockMoves, moveStock } from '../../repos/stock';
+import { STAFF_REASONS, countStock, listStockMoves, moveStock } from '../../repos/stock';
 import { actor } from './access';
 import { colorById, colorRecord } from './catalogue';
 import { oneOf, optionalText, readBody, requiredNumber, routeId } from './body';
@@ -41,6 +41,30 @@ export async function stockRoutes(api: FastifyInstance, ctx: Context): Promise<v
         recordId: id,
         before: { stock: before.stock },
         after: { stock: after.stock, change, reason, note },
+      });
+      return after;
+    });
+  });
+
+  // Stock-taking: what was counted on the shelf becomes the stock, the difference a correction.
+  api.post('/colors/:id/count', async (request) => {
+    const id = routeId(request);
+    const body = readBody(request);
+    const counted = requiredNumber(body, 'counted', { label: 'Stok terhitung', min: 0, max: 1_000_000 });
+    const note = optionalText(body, 'note', { label: 'Catatan', max: 300 }) || 'Stok opname';
+    const staff = actor(request);
+    return writeTransaction(ctx.shop, async (tx) => {
+      const before = await colorById(tx, id);
+      const change = await countStock(tx, { colorId: id, counted, note, staffId: staff.id });
+      if (change === undefined) throw new Refusal('Stok sedang berubah, coba lagi', 409);
+      if (change === 0) return before;
+      const after = await colorById(tx, id);
+      await recordAudit(tx, staff, {
+        action: 'stock',
+        resource: 'colors',
+        recordId: id,
+        before: { stock: before.stock },
+        after: { stock: after.stock, change, reason: 'correction', note },
       });
       return after;
     });
