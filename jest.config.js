@@ -2,6 +2,11 @@
 module.exports = {
   // Tests that start services and render whole pages: five seconds is short on a busy machine.
   testTimeout: 30_000,
+  // A worker's heap grows to about half a gigabyte over the app's test files, and tearing that
+  // down takes a worker past the half second Jest waits for it at the end of a run on a busy
+  // machine ("A worker process has failed to exit gracefully"). Workers over this are
+  // replaced between files, so that each ends small.
+  workerIdleMemoryLimit: '300MB',
   projects: [
     {
       displayName: 'app',
