@@ -1,8 +1,18 @@
-import { ADMIN, adminGet, adminSignIn, DESKTOP, expectNotice, field, openMenu } from './support/admin';
+import {
+  ADMIN,
+  adminGet,
+  adminSignIn,
+  adminSignOut,
+  DESKTOP,
+  expectNotice,
+  field,
+  openMenu,
+  ownerSteps,
+} from './support/admin';
 import { expect, test } from './support/fixtures';
 import { SHOP_URL } from './support/stack';
 
-// Failed sign-ins put a wait on a name; the owner lifts it.
+// Failed sign-ins put a wait on a name; the owner lifts it. Staff change their own password.
 
 test("the owner lifts the wait that others' wrong passwords put on a staff name", async ({ page, browser, stack }) => {
   void stack;
@@ -47,4 +57,32 @@ test("the owner lifts the wait that others' wrong passwords put on a staff name"
     page.getByRole('row').filter({ has: page.getByRole('cell', { name: action, exact: true }) });
   await expect(rows('Gagal masuk')).toHaveCount(5);
   await expect(rows('Buka kunci login')).toHaveCount(1);
+});
+
+test('staff change their own password from the profile menu; a wrong current one keeps what was typed', async ({
+  page,
+  stack,
+}) => {
+  void stack;
+  const steps = await ownerSteps();
+  await steps('/staff', { username: 'kasir.baru', password: 'sandi-kasir-123', role: 'staff' });
+  await page.setViewportSize(DESKTOP);
+  await adminSignIn(page, 'kasir.baru', 'sandi-kasir-123');
+
+  await page.getByRole('button', { name: /^Profil/ }).click();
+  await page.getByRole('menuitem', { name: 'Ganti password' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Ganti password' });
+  await dialog.getByLabel('Password lama').fill('bukan-sandinya-1');
+  await dialog.getByLabel('Password baru', { exact: true }).fill('sandi-baru-kasir-1');
+  await dialog.getByLabel('Ulangi password baru').fill('sandi-baru-kasir-1');
+  await dialog.getByRole('button', { name: 'Simpan' }).click();
+  await expect(dialog.getByRole('alert')).toHaveText('Password lama salah');
+  await expect(dialog.getByLabel('Password baru', { exact: true })).toHaveValue('sandi-baru-kasir-1');
+
+  await dialog.getByLabel('Password lama').fill('sandi-kasir-123');
+  await dialog.getByRole('button', { name: 'Simpan' }).click();
+  await expectNotice(page, 'Password diganti');
+  await expect(dialog).toHaveCount(0);
+  await adminSignOut(page);
+  await adminSignIn(page, 'kasir.baru', 'sandi-baru-kasir-1');
 });

@@ -75,6 +75,15 @@ export async function currentWait(db: Tx, name: string, now = Date.now()): Promi
   return nameWait(db, name, now);
 }
 
+async function addressWait(db: Tx, door: Door, address: string, now: number): Promise<number> {
+  const staff = door === 'staff';
+  const limit = staff ? MAX_STAFF_FAILURES_PER_ADDRESS : MAX_FAILURES_PER_ADDRESS;
+  const since = now - ADDRESS_WINDOW_MS;
+  if ((await countAttempts(db, { address, since, staff })) < limit) return 0;
+  const oldest = await oldestAttempt(db, { address, since, staff });
+  return Math.max(1, oldest + ADDRESS_WINDOW_MS - now);
+}
+
 /**
  * Records the attempt, unless the name must still wait or the address is over its limit;
  * gives 0 when recorded, else the wait in milliseconds. The attempt counts as a failure until
@@ -85,22 +94,18 @@ export async function currentWait(db: Tx, name: string, now = Date.now()): Promi
 export async function recordAttempt(db: Tx, attempt: Attempt, now = Date.now()): Promise<number> {
   const { door, name, address, device } = attempt;
   const wait = await nameWait(db, name, now);
-  if (wait > 0 && device !== undefined) {
-    // The device's own failures wait on the same schedule, so it is no way round the limit.
-    const deviceWait = await nameWait(db, device, now);
-    if (deviceWait > 0) return deviceWait;
-    await insertAttempt(db, device, address, now);
-    return 0;
+  // Every try from a device counts against it too: its own failures wait on the same
+  // schedule, so with the mark a guesser gets no more than the name's share again.
+  const deviceWait = device === undefined ? wait : await nameWait(db, device, now);
+  if (wait > 0 && deviceWait > 0) return Math.min(wait, deviceWait);
+  let refused = wait;
+  if (wait === 0) {
+    refused = await addressWait(db, door, address, now);
+    if (refused === 0) await insertAttempt(db, name, address, now);
   }
-  if (wait > 0) return wait;
-  const staff = door === 'staff';
-  const limit = staff ? MAX_STAFF_FAILURES_PER_ADDRESS : MAX_FAILURES_PER_ADDRESS;
-  const since = now - ADDRESS_WINDOW_MS;
-  if ((await countAttempts(db, { address, since, staff })) >= limit) {
-    const oldest = await oldestAttempt(db, { address, since, staff });
-    return Math.max(1, oldest + ADDRESS_WINDOW_MS - now);
-  }
-  await insertAttempt(db, name, address, now);
+  // A device with tries left gets through a wait of the name or of the address.
+  if (refused > 0 && (device === undefined || deviceWait > 0)) return refused;
+  if (device !== undefined) await insertAttempt(db, device, address, now);
   return 0;
 }
 

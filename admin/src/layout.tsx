@@ -31,12 +31,14 @@ import PaymentsIcon from '@mui/icons-material/Payments';
 import { authProvider } from './api/authProvider';
 import type { ShopDataProvider } from './api/dataProvider';
 import { lastSignedIn, useSessionEnded } from './api/sessionGate';
+import { OwnPasswordMenuItem } from './own_password';
 
 /** The profile button's name holds the username it shows, so a screen reader says what is seen. */
 function ShopUserMenu() {
   const { identity } = useGetIdentity();
   return (
     <UserMenu label={identity?.fullName ? `Profil ${identity.fullName}` : 'Profil'}>
+      <OwnPasswordMenuItem />
       <Logout />
     </UserMenu>
   );

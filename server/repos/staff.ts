@@ -124,6 +124,11 @@ export async function deleteSessionsOfStaff(db: Tx, staffId: number): Promise<vo
   await db.deleteFrom('staff_session').where('staff_id', '=', staffId).execute();
 }
 
+/** Ends the account's sessions but the one of `keptHash`. */
+export async function deleteOtherSessionsOfStaff(db: Tx, staffId: number, keptHash: string): Promise<void> {
+  await db.deleteFrom('staff_session').where('staff_id', '=', staffId).where('token_hash', '!=', keptHash).execute();
+}
+
 export async function pruneStaffSessions(db: Tx, now = Date.now()): Promise<void> {
   await db.deleteFrom('staff_session').where('expires_at', '<=', now).execute();
 }

@@ -87,6 +87,12 @@ const at = (template: string) =>
 // Every back-office route, with who may call it and a body it accepts.
 const ROUTES: Route[] = [
   { method: 'DELETE', path: '/session', access: 'staff' },
+  {
+    method: 'PUT',
+    path: '/session/password',
+    access: 'staff',
+    body: () => ({ current: 'salah-sekali-123', password: 'baru-sekali-1234' }),
+  },
   { method: 'GET', path: '/categories', access: 'staff' },
   { method: 'GET', path: '/categories/:category', access: 'staff' },
   { method: 'POST', path: '/categories', access: 'staff', body: () => ({ name: 'Tunik' }) },

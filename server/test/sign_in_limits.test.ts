@@ -5,7 +5,7 @@ import { hashingQueue, hashPassword, STILL_CHECKING, verifyNothing } from '../pa
 import { insertCustomer } from '../repos/customers';
 import { insertStaff, updateStaff } from '../repos/staff';
 import { ADMIN_API } from '../routes/admin/access';
-import { admin, staffSession } from './admin_helpers';
+import { admin, signIn, staffSession, type StaffSession } from './admin_helpers';
 import { freshStore } from './database';
 
 const API = '/lumora/index.php/api';
@@ -387,5 +387,53 @@ describe('failed staff sign-ins in the audit', () => {
         },
       })),
     );
+  });
+});
+
+describe('staff changing their own password', () => {
+  beforeEach(async () => {
+    await start();
+    await addAccounts();
+  });
+
+  async function change(session: StaffSession, body: object) {
+    const reply = await admin(shop, session, 'PUT', '/session/password', body);
+    return { status: reply.statusCode, body: reply.json() };
+  }
+
+  it.each([
+    ['a wrong current password', { current: 'salah-sekali-123', password: 'baru-sekali-1234' }, 'Password lama salah'],
+    ['no current password', { password: 'baru-sekali-1234' }, 'Password lama salah'],
+    ['a short new one', { current: PASSWORD, password: 'pendek' }, 'Password minimal 10 karakter'],
+  ])('refuses %s and keeps the old one', async (_case, body, message) => {
+    const me = await signIn(shop, 'kasir', PASSWORD);
+    expect(await change(me, body)).toEqual({ status: 400, body: { message } });
+    expect((await tryLogin('staff', 'kasir', PASSWORD, '10.0.0.1')).signedIn).toBe(true);
+  });
+
+  it('takes the new one, ends the other sessions, keeps this one, and is audited', async () => {
+    const me = await signIn(shop, 'kasir', PASSWORD);
+    const elsewhere = await signIn(shop, 'kasir', PASSWORD);
+    expect(await change(me, { current: PASSWORD, password: 'baru-sekali-1234' })).toEqual({ status: 200, body: {} });
+
+    expect((await admin(shop, me, 'GET', '/overview')).statusCode).toBe(200);
+    expect((await admin(shop, elsewhere, 'GET', '/overview')).statusCode).toBe(401);
+    expect((await tryLogin('staff', 'kasir', PASSWORD, '10.0.0.1')).message).toBe(WRONG);
+    expect((await tryLogin('staff', 'kasir', 'baru-sekali-1234', '10.0.0.1')).signedIn).toBe(true);
+    const audit = await shop.ctx.shop.db
+      .selectFrom('audit')
+      .select(['staff_name', 'resource', 'after_json'])
+      .where('action', '=', 'update')
+      .execute();
+    expect(audit).toEqual([{ staff_name: 'kasir', resource: 'staff', after_json: '{"passwordChanged":true}' }]);
+  });
+
+  it('counts a wrong current password like a failed sign-in', async () => {
+    const me = await signIn(shop, 'kasir', PASSWORD);
+    for (let i = 0; i < FREE_FAILURES_PER_NAME; i++)
+      expect((await change(me, { current: `salah-sekali-${i}`, password: 'baru-sekali-1234' })).status).toBe(400);
+    const locked = await change(me, { current: PASSWORD, password: 'baru-sekali-1234' });
+    expect(locked.status).toBe(429);
+    expect(locked.body.message).toMatch(/^Terlalu banyak percobaan, coba lagi dalam/);
   });
 });

@@ -14,24 +14,28 @@ import {
   tooManyAttempts,
   type Attempt,
 } from '../../login_limits';
-import { DEFAULT_LOG_N, inPasswordTurn, verifyNothing, verifyPassword } from '../../passwords';
+import { DEFAULT_LOG_N, hashPassword, inPasswordTurn, verifyNothing, verifyPassword } from '../../passwords';
 import { recordAudit } from '../../repos/audit';
 import {
   STAFF_SESSION_MS,
+  deleteOtherSessionsOfStaff,
   deleteStaffSession,
   findStaffByName,
   insertStaffSession,
   pruneStaffSessions,
   staffKey,
+  updateStaff,
   type StaffMember,
 } from '../../repos/staff';
 import { deviceKey } from '../../repos/staff_keys';
 import { randomBytes } from 'node:crypto';
 import { readBody, requiredText } from './body';
-import { ADMIN_API, STAFF_COOKIE } from './access';
+import { actor, ADMIN_API, SIGN_IN_AGAIN, STAFF_COOKIE } from './access';
 import { DEVICE_COOKIE, DEVICE_MARK_MS, deviceMarks } from './devices';
+import { staffPassword } from './staff';
 
 export const WRONG_LOGIN = 'Username atau password salah';
+export const WRONG_CURRENT = 'Password lama salah';
 
 export const STAFF_NAME = { label: 'Username', min: 1, max: 40, pattern: /^[A-Za-z0-9._-]+$/ };
 
@@ -139,6 +143,59 @@ export async function sessionRoutes(api: FastifyInstance, ctx: Context): Promise
       });
       request.log.info({ staff: key }, 'staff login');
       return sessionReply(reply, staff, sessionHash);
+    });
+  });
+
+  // Staff change their own password: the current one is checked and counted like a sign-in,
+  // so a session left open is no way to guess it; the account's other sessions end.
+  api.put('/session/password', async (request, reply) => {
+    const me = actor(request);
+    const body = readBody(request);
+    const current = body.current;
+    if (typeof current !== 'string' || current === '' || current.length > 200) throw new Refusal(WRONG_CURRENT);
+    const next = staffPassword(body.password);
+    const key = staffKey(me.username);
+
+    return inPasswordTurn(reply, [`address:${request.ip}`, `staff:${key}`], async () => {
+      const row = await findStaffByName(ctx.shop.db, me.username);
+      if (!row) throw new Refusal(SIGN_IN_AGAIN, 401);
+      const mark = devices.read(request.cookies[DEVICE_COOKIE], me.id);
+      const attempt: Attempt = {
+        door: 'staff',
+        name: attemptName('staff', key),
+        address: request.ip,
+        ...(mark ? { device: `${attemptName('staff', key)}@${mark}` } : {}),
+      };
+      const at = Date.now();
+      const wait = await writeTransaction(ctx.shop, (tx) => recordAttempt(tx, attempt, at), {
+        lock: attemptLocks(attempt),
+      });
+      if (wait > 0) {
+        reply.header('retry-after', Math.ceil(wait / 1000));
+        throw new Refusal(tooManyAttempts(wait), 429);
+      }
+      let matches: boolean;
+      try {
+        matches = await verifyPassword(current, row.password_hash);
+      } catch (error) {
+        await forgetAttempt(ctx.shop.db, attempt, at).catch(() => undefined);
+        throw error;
+      }
+      if (!matches) throw new Refusal(WRONG_CURRENT);
+      const hash = await hashPassword(next, logN);
+      await writeTransaction(ctx.shop, async (tx) => {
+        await clearFailures(tx, attempt.name, ...(attempt.device ? [attempt.device] : []));
+        await updateStaff(tx, me.id, { password_hash: hash });
+        await deleteOtherSessionsOfStaff(tx, me.id, request.staffSession!);
+        await recordAudit(tx, me, {
+          action: 'update',
+          resource: 'staff',
+          recordId: me.id,
+          after: { passwordChanged: true },
+        });
+      });
+      request.log.info({ staff: key }, 'staff password changed');
+      return {};
     });
   });
 
