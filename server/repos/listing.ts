@@ -6,6 +6,8 @@ export interface Page {
   order: 'asc' | 'desc';
   offset: number;
   limit: number;
+  /** An export's next batch: the rows after this id, in id order, without the count. */
+  afterId?: number;
 }
 
 /** A LIKE pattern that finds `term` literally: % and _ typed by staff match themselves. */
@@ -27,6 +29,14 @@ export async function pageOf<DB, TB extends keyof DB, O>(
   page: Page,
   idColumn: string,
 ): Promise<{ rows: O[]; total: number }> {
+  if (page.afterId !== undefined) {
+    const rows = await query
+      .where(sql.ref(idColumn), '>', page.afterId)
+      .orderBy(sql.ref(idColumn), 'asc')
+      .limit(page.limit)
+      .execute();
+    return { rows, total: rows.length };
+  }
   const count = await query
     .clearSelect()
     .select(sql<number>`count(*)`.as('n'))

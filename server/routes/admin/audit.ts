@@ -6,6 +6,7 @@ import type { AuditTable } from '../../db/schema';
 import { Refusal } from '../../errors';
 import { findAudit, listAudit } from '../../repos/audit';
 import { routeId } from './body';
+import { sendCsv, shopTime } from './csv_export';
 import { readList, sendList } from './list';
 import { isoTime } from './stock';
 
@@ -45,6 +46,24 @@ export async function auditRoutes(api: FastifyInstance, ctx: Context): Promise<v
     const { rows, total } = await listAudit(ctx.shop.db, page, filter as Parameters<typeof listAudit>[2]);
     return sendList(reply, 'audit', page, rows.map(auditRecord), total);
   });
+  api.get('/audit/export', owner, async (request, reply) =>
+    sendCsv(request, reply, {
+      name: 'audit',
+      rules,
+      batch: (page, filter) => listAudit(ctx.shop.db, page, filter as Parameters<typeof listAudit>[2]),
+      record: (rows) => rows.map(auditRecord),
+      columns: [
+        { header: 'No', value: (a) => a.id },
+        { header: 'Waktu', value: (a) => shopTime(a.at) },
+        { header: 'Staf', value: (a) => a.staff },
+        { header: 'Tindakan', value: (a) => a.action },
+        { header: 'Data', value: (a) => a.resource },
+        { header: 'No data', value: (a) => a.recordId },
+        { header: 'Sebelum', value: (a) => (a.before === null ? '' : JSON.stringify(a.before)) },
+        { header: 'Sesudah', value: (a) => (a.after === null ? '' : JSON.stringify(a.after)) },
+      ],
+    }),
+  );
   api.get('/audit/:id', owner, async (request) => {
     const row = await findAudit(ctx.shop.db, routeId(request));
     if (!row) throw new Refusal('Tidak ditemukan', 404);

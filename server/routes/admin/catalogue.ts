@@ -45,6 +45,7 @@ import {
   rupiah,
   type Body,
 } from './body';
+import { sendCsv } from './csv_export';
 import { readList, sendList } from './list';
 import { checkVersion, sentVersion, staleSave } from './versions';
 
@@ -263,6 +264,36 @@ export async function catalogueAdminRoutes(api: FastifyInstance, ctx: Context): 
     const records = rows.map((row) => productRecord(ctx, row, pictures.get(Number(row.id)) ?? []));
     return sendList(reply, 'products', page, records, total);
   });
+  api.get('/products/export', async (request, reply) =>
+    sendCsv(request, reply, {
+      name: 'produk',
+      rules: productList,
+      batch: (page, filter) => listProducts(db, page, filter as { categoryId?: number; hidden?: boolean }),
+      record: async (rows) => {
+        const ids = [...new Set(rows.map((row) => Number(row.category_id)))];
+        const categories = await listCategories(
+          db,
+          { column: 'category.id', order: 'asc', offset: 0, limit: ids.length },
+          { id: ids },
+        );
+        const names = new Map(categories.rows.map((c) => [Number(c.id), c.name]));
+        return rows.map((row) => ({ row, category: names.get(Number(row.category_id)) ?? '' }));
+      },
+      columns: [
+        { header: 'No', value: (p) => Number(p.row.id) },
+        { header: 'Nama', value: (p) => p.row.name },
+        { header: 'Kategori', value: (p) => p.category },
+        { header: 'Harga', value: (p) => Number(p.row.price) },
+        { header: 'Diskon produk', value: (p) => Number(p.row.discount) },
+        { header: 'Berat (gram)', value: (p) => Number(p.row.weight) },
+        { header: 'Minimal grosir', value: (p) => p.row.minimalgrosir },
+        { header: 'Label', value: (p) => p.row.tag },
+        { header: 'Stok', value: (p) => Number(p.row.stock ?? 0) },
+        { header: 'Jumlah warna', value: (p) => Number(p.row.colorCount ?? 0) },
+        { header: 'Disembunyikan', value: (p) => Number(p.row.hidden) !== 0 },
+      ],
+    }),
+  );
   api.get('/products/:id', async (request) => productById(ctx, db, routeId(request)));
   api.post('/products', async (request) => {
     const fields = productFields(readBody(request));

@@ -16,6 +16,7 @@ import { recordAudit } from '../../repos/audit';
 import { usernameKey } from '../../repos/customers';
 import { actor } from './access';
 import { readBody, requiredNumber, routeId, rupiah } from './body';
+import { sendCsv, shopTime } from './csv_export';
 import { readList, sendList } from './list';
 import { isoTime } from './stock';
 import { checkVersion, sentVersion, staleSave } from './versions';
@@ -54,6 +55,24 @@ export async function customerAdminRoutes(api: FastifyInstance, ctx: Context): P
     const { rows, total } = await listCustomers(db, page, filter as { reseller?: boolean; disabled?: boolean });
     return sendList(reply, 'customers', page, rows.map(customerRecord), total);
   });
+  api.get('/customers/export', async (request, reply) =>
+    sendCsv(request, reply, {
+      name: 'pelanggan',
+      rules,
+      batch: (page, filter) => listCustomers(db, page, filter as { reseller?: boolean; disabled?: boolean }),
+      record: (rows) => rows.map(customerRecord),
+      columns: [
+        { header: 'No', value: (c) => c.id },
+        { header: 'Username', value: (c) => c.username },
+        { header: 'Nama', value: (c) => c.fullname },
+        { header: 'Telepon', value: (c) => c.phone },
+        { header: 'Alamat', value: (c) => c.address },
+        { header: 'Diskon reseller', value: (c) => c.discount },
+        { header: 'Nonaktif', value: (c) => c.disabled },
+        { header: 'Terdaftar', value: (c) => shopTime(c.createdAt) },
+      ],
+    }),
+  );
   api.get('/customers/:id', async (request) => customerById(db, routeId(request)));
 
   api.put('/customers/:id', async (request) => {

@@ -24,6 +24,7 @@ import type { StaffMember } from '../../repos/staff';
 import { notaExtras, paymentExtras } from './statement_records';
 import { actor } from './access';
 import { readBody, requiredText, routeId } from './body';
+import { sendCsv, shopTime, word } from './csv_export';
 import { readList, sendList } from './list';
 import { isoTime } from './stock';
 
@@ -156,6 +157,39 @@ export async function notaAdminRoutes(api: FastifyInstance, ctx: Context): Promi
     const { rows, total } = await listNotas(db, page, filter as Parameters<typeof listNotas>[2]);
     return sendList(reply, 'notas', page, rows.map(notaRecord), total);
   });
+  api.get('/notas/export', async (request, reply) =>
+    sendCsv(request, reply, {
+      name: 'nota',
+      rules: notaList,
+      batch: (page, filter) => listNotas(db, page, filter as Parameters<typeof listNotas>[2]),
+      record: (rows) => rows.map(notaRecord),
+      columns: [
+        { header: 'No nota', value: (n) => n.id },
+        { header: 'Dibuat', value: (n) => shopTime(n.createdAt) },
+        { header: 'Status', value: (n) => word(n.state) },
+        { header: 'Pelanggan', value: (n) => n.customer },
+        { header: 'Ambil di toko', value: (n) => n.pickUp },
+        { header: 'Pengirim', value: (n) => n.sendername },
+        { header: 'Telepon pengirim', value: (n) => n.senderphone },
+        { header: 'Penerima', value: (n) => n.receivername },
+        { header: 'Telepon penerima', value: (n) => n.receiverphone },
+        { header: 'Alamat', value: (n) => n.address },
+        { header: 'Kecamatan', value: (n) => n.subdistrict },
+        { header: 'Kota', value: (n) => n.city },
+        { header: 'Kurir', value: (n) => n.courier },
+        { header: 'Layanan', value: (n) => n.service },
+        { header: 'Ongkos kirim', value: (n) => n.cost },
+        { header: 'Ongkos diketik', value: (n) => n.costTyped },
+        { header: 'Total bayar', value: (n) => n.totalpayment },
+        { header: 'Pembayaran', value: (n) => n.paymentId },
+        { header: 'No resi', value: (n) => n.waybill },
+        { header: 'Dikemas', value: (n) => shopTime(n.packedAt) },
+        { header: 'Dikirim', value: (n) => shopTime(n.shippedAt) },
+        { header: 'Diambil', value: (n) => shopTime(n.pickedUpAt) },
+        { header: 'Dibatalkan', value: (n) => shopTime(n.cancelledAt) },
+      ],
+    }),
+  );
   api.get('/notas/:id', async (request) => notaById(db, routeId(request)));
 
   const step =
@@ -223,6 +257,30 @@ export async function notaAdminRoutes(api: FastifyInstance, ctx: Context): Promi
     for (const row of rows) records.push(await paymentRecord(db, row));
     return sendList(reply, 'payments', page, records, total);
   });
+  api.get('/payments/export', async (request, reply) =>
+    sendCsv(request, reply, {
+      name: 'transfer',
+      rules: paymentList,
+      batch: (page, filter) => listPayments(db, page, filter as Parameters<typeof listPayments>[2]),
+      record: (rows) => rows,
+      columns: [
+        { header: 'No', value: (p) => Number(p.id) },
+        { header: 'Dikirim', value: (p) => shopTime(isoTime(p.created_at)) },
+        { header: 'Pelanggan', value: (p) => p.customerName },
+        { header: 'Jumlah', value: (p) => Number(p.amount) },
+        { header: 'Atas nama', value: (p) => p.account },
+        { header: 'Bank pengirim', value: (p) => p.bank },
+        { header: 'Bank toko', value: (p) => p.banktoko },
+        { header: 'Berita', value: (p) => p.news },
+        { header: 'Tanggal transfer', value: (p) => p.paymentdate },
+        { header: 'Nota', value: (p) => notaIdsOf(p.idorder).join(', ') },
+        { header: 'Status', value: (p) => word(p.status) },
+        { header: 'Alasan', value: (p) => p.reason },
+        { header: 'Diperiksa oleh', value: (p) => p.decidedByName },
+        { header: 'Diperiksa', value: (p) => shopTime(isoTime(p.decided_at)) },
+      ],
+    }),
+  );
   api.get('/payments/:id', async (request) => paymentById(db, routeId(request)));
 
   api.post('/payments/:id/accept', async (request) => {

@@ -9,6 +9,7 @@ import { STAFF_REASONS, countStock, listStockMoves, moveStock } from '../../repo
 import { actor } from './access';
 import { colorById, colorRecord } from './catalogue';
 import { oneOf, optionalText, readBody, requiredNumber, routeId } from './body';
+import { sendCsv, shopTime, word } from './csv_export';
 import { readList, sendList } from './list';
 
 export const LOW_STOCK = 5;
@@ -82,26 +83,47 @@ export async function stockRoutes(api: FastifyInstance, ctx: Context): Promise<v
       until: 'until',
     },
   } as const;
+  const moveRecord = (row: Awaited<ReturnType<typeof listStockMoves>>['rows'][number]) => ({
+    id: Number(row.id),
+    colorId: Number(row.color_id),
+    productId: Number(row.product_id),
+    productName: row.productName,
+    colorName: row.colorName,
+    change: Number(row.change),
+    stockAfter: Number(row.stock_after),
+    reason: row.reason,
+    note: row.note,
+    staff: row.staffName ?? null,
+    customer: row.customerName ?? null,
+    orderLineId: row.order_line_id === null ? null : Number(row.order_line_id),
+    at: isoTime(row.at),
+  });
   api.get('/stock-moves', async (request, reply) => {
     const { page, filter } = readList(request, moveList);
     const { rows, total } = await listStockMoves(db, page, filter);
-    const records = rows.map((row) => ({
-      id: Number(row.id),
-      colorId: Number(row.color_id),
-      productId: Number(row.product_id),
-      productName: row.productName,
-      colorName: row.colorName,
-      change: Number(row.change),
-      stockAfter: Number(row.stock_after),
-      reason: row.reason,
-      note: row.note,
-      staff: row.staffName ?? null,
-      customer: row.customerName ?? null,
-      orderLineId: row.order_line_id === null ? null : Number(row.order_line_id),
-      at: isoTime(row.at),
-    }));
-    return sendList(reply, 'stock-moves', page, records, total);
+    return sendList(reply, 'stock-moves', page, rows.map(moveRecord), total);
   });
+  api.get('/stock-moves/export', async (request, reply) =>
+    sendCsv(request, reply, {
+      name: 'buku-stok',
+      rules: moveList,
+      batch: (page, filter) => listStockMoves(db, page, filter),
+      record: (rows) => rows.map(moveRecord),
+      columns: [
+        { header: 'No', value: (m) => m.id },
+        { header: 'Waktu', value: (m) => shopTime(m.at) },
+        { header: 'Produk', value: (m) => m.productName },
+        { header: 'Warna', value: (m) => m.colorName },
+        { header: 'Perubahan', value: (m) => m.change },
+        { header: 'Stok sesudah', value: (m) => m.stockAfter },
+        { header: 'Alasan', value: (m) => word(m.reason) },
+        { header: 'Catatan', value: (m) => m.note },
+        { header: 'Staf', value: (m) => m.staff },
+        { header: 'Pelanggan', value: (m) => m.customer },
+        { header: 'Baris order', value: (m) => m.orderLineId },
+      ],
+    }),
+  );
 
   const lowList = {
     sort: { stock: 'color.stock', id: 'color.id' },
