@@ -145,3 +145,39 @@ it('fills the index of short name pieces for the products already there', async 
   const grams = await db.selectFrom('product_word_gram').select('gram').where('word', '=', 'rok_50%').execute();
   expect(grams.map((g) => g.gram).sort()).toEqual(['50%', '_50', 'k_5', 'ok_', 'rok']);
 });
+
+it('forgets the picture names that carried no key, and only those', async () => {
+  const all = shopMigrations(dialect);
+  const before = Object.fromEntries(Object.entries(all).filter(([name]) => name !== '0077_unkeyed_picture_names'));
+  const older = new Migrator({ db, provider: { getMigrations: async () => before } });
+  expect((await older.migrateToLatest()).error).toBeUndefined();
+  await db
+    .insertInto('picture_blob')
+    .values(['old', 'kept', 'shared'].map((hash) => ({ hash, bytes: Buffer.from(hash) })))
+    .execute();
+  const names: [string, string][] = [
+    ['12.jpg', 'old'],
+    ['thumb/12.jpg', 'old'],
+    ['12-2.jpg', 'shared'],
+    ['12.0a1b2c3d4e5f.jpg', 'kept'],
+    ['thumb/12.0a1b2c3d4e5f.jpg', 'kept'],
+    ['12-2.0a1b2c3d4e5f.jpg', 'shared'],
+    ['uploads/00ff00ff00ff00ff00ff00ff.jpg', 'kept'],
+    ['uploads/00ff00ff00ff00ff00ff00ff.thumb.jpg', 'kept'],
+  ];
+  await db
+    .insertInto('picture_file')
+    .values(names.map(([name, hash]) => ({ name, hash, updated_at: 1 })))
+    .execute();
+  const latest = new Migrator({ db, provider: { getMigrations: async () => all } });
+  expect((await latest.migrateToLatest()).error).toBeUndefined();
+  const left = await db.selectFrom('picture_file').select('name').execute();
+  expect(left.map((row: { name: string }) => row.name).sort()).toEqual(
+    names
+      .map(([name]) => name)
+      .filter((name) => name.includes('0a1b2c3d4e5f') || name.startsWith('uploads/'))
+      .sort(),
+  );
+  const blobs = await db.selectFrom('picture_blob').select('hash').execute();
+  expect(blobs.map((row: { hash: string }) => row.hash).sort()).toEqual(['kept', 'shared']);
+});
