@@ -1,4 +1,4 @@
-import { useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import {
   AppBar,
@@ -12,6 +12,7 @@ import {
   useLogout,
   useDataProvider,
   useNotify,
+  useStoreContext,
   type LayoutProps,
 } from 'react-admin';
 import {
@@ -24,6 +25,8 @@ import {
   DialogContentText,
   DialogTitle,
   TextField,
+  useMediaQuery,
+  type Theme,
 } from '@mui/material';
 
 import PaymentsIcon from '@mui/icons-material/Payments';
@@ -171,7 +174,20 @@ function SignInAgain() {
   );
 }
 
+/**
+ * On a tablet held upright the menu starts folded to its icons, leaving the width to the lists;
+ * once someone opens or folds it by hand, their choice is kept.
+ */
+function useMenuFoldedOnTablets() {
+  const store = useStoreContext();
+  const tablet = useMediaQuery((theme: Theme) => theme.breakpoints.between('sm', 'md'));
+  useEffect(() => {
+    if (tablet && store.getItem('sidebar.open') === undefined) store.setItem('sidebar.open', false);
+  }, [tablet, store]);
+}
+
 export function ShopLayout({ children, ...props }: LayoutProps & { children?: ReactNode }) {
+  useMenuFoldedOnTablets();
   return (
     <Layout {...props} appBar={ShopAppBar}>
       {children}

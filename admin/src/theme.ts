@@ -1,3 +1,4 @@
+import type { Theme } from '@mui/material';
 import { defaultTheme, type RaThemeOptions } from 'react-admin';
 
 export const theme: RaThemeOptions = {
@@ -20,7 +21,14 @@ export const theme: RaThemeOptions = {
     RaBulkActionsToolbar: {
       styleOverrides: { root: { '& .RaBulkActionsToolbar-toolbar': { position: 'relative', transform: 'none' } } },
     },
-    RaDatagrid: { styleOverrides: { root: { '& .RaDatagrid-tableWrapper': { overflowX: 'auto' } } } },
+    RaDatagrid: {
+      styleOverrides: {
+        root: ({ theme }: { theme: Theme }) => ({
+          '& .RaDatagrid-tableWrapper': { overflowX: 'auto' },
+          [theme.breakpoints.down('md')]: { '& .lesser-column': { display: 'none' } },
+        }),
+      },
+    },
     RaList: {
       styleOverrides: {
         root: {

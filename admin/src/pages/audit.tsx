@@ -1,7 +1,7 @@
 import { Datagrid, List, SelectField, SelectInput, TextField, TextInput, useRecordContext } from 'react-admin';
 import { Box, Typography } from '@mui/material';
 
-import { periodFilters, TimeField } from './fields';
+import { LESSER, periodFilters, TimeField } from './fields';
 
 const RESOURCES = [
   'categories',
@@ -77,7 +77,7 @@ export function AuditList() {
   return (
     <List filters={filters} sort={{ field: 'id', order: 'DESC' }} perPage={50}>
       <Datagrid bulkActionButtons={false} expand={<BeforeAfter />} rowClick="expand">
-        <TextField source="id" />
+        <TextField source="id" {...LESSER} />
         <TimeField source="at" />
         <TextField source="staff" sortable={false} />
         <SelectField source="action" choices={ACTIONS} sortable={false} />

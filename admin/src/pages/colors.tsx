@@ -38,7 +38,7 @@ import { Box, Card, CardContent, CardHeader, Typography } from '@mui/material';
 
 import { useShopAction } from './actions';
 import { ColourBulkDelivery, StockCountImport } from './bulk';
-import { ALL_REASONS, choices, MoneyField, TimeField } from './fields';
+import { ALL_REASONS, choices, LESSER, MoneyField, TimeField } from './fields';
 
 const filters = [
   <SearchInput key="q" source="q" alwaysOn />,
@@ -62,12 +62,12 @@ export function ColorList() {
   return (
     <List filters={filters} sort={{ field: 'id', order: 'DESC' }} actions={<ColorListActions />}>
       <Datagrid rowClick="edit" bulkActionButtons={<ColourBulkDelivery />}>
-        <TextField source="id" />
+        <TextField source="id" {...LESSER} />
         <ReferenceField source="productId" reference="products" />
         <TextField source="name" />
         <NumberField source="stock" />
         <MoneyField source="price" />
-        <MoneyField source="pricegrosir" />
+        <MoneyField source="pricegrosir" {...LESSER} />
         <BooleanField source="hidden" sortable={false} />
       </Datagrid>
     </List>

@@ -23,7 +23,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 
 import { UnlockButton, useShopAction } from './actions';
 import { VersionedSaveButton } from './conflict';
-import { MoneyField, TimeField } from './fields';
+import { LESSER, MoneyField, TimeField } from './fields';
 
 const filters = [
   <SearchInput key="q" source="q" alwaysOn />,
@@ -35,13 +35,13 @@ export function CustomerList() {
   return (
     <List filters={filters} sort={{ field: 'id', order: 'DESC' }}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
-        <TextField source="id" />
+        <TextField source="id" {...LESSER} />
         <TextField source="username" />
         <TextField source="fullname" sortable={false} />
         <TextField source="phone" sortable={false} />
         <MoneyField source="discount" />
         <BooleanField source="disabled" sortable={false} />
-        <TimeField source="createdAt" />
+        <TimeField source="createdAt" {...LESSER} />
       </Datagrid>
     </List>
   );

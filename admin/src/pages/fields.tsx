@@ -1,4 +1,4 @@
-import { Chip } from '@mui/material';
+import { Chip, useMediaQuery, type Theme } from '@mui/material';
 import {
   DateField,
   DateInput,
@@ -19,7 +19,15 @@ export function MoneyField(props: NumberFieldProps) {
   return <NumberField locales="id-ID" options={MONEY} {...props} />;
 }
 
-export function TimeField({ source, label }: { source: string; label?: string }) {
+/** What a Datagrid reads from a column's element besides the field's own props. */
+export interface ColumnProps {
+  label?: string;
+  sortable?: boolean;
+  cellClassName?: string;
+  headerClassName?: string;
+}
+
+export function TimeField({ source, label }: { source: string } & ColumnProps) {
   return (
     <DateField
       source={source}
@@ -74,6 +82,17 @@ export function choices(group: string, values: readonly string[]) {
 
 /** Why a colour's stock moved: staff give the first three, orders and cancellations the rest. */
 export const ALL_REASONS = ['initial', 'delivery', 'correction', 'return', 'order', 'cancel'] as const;
+
+/**
+ * A column a tablet in portrait does without (the theme hides it below md); what it holds stays
+ * on the row's own page, or in the unfolded row where a list has no such page.
+ */
+export const LESSER = { headerClassName: 'lesser-column', cellClassName: 'lesser-column' } as const;
+
+/** True below md, where the lesser columns are hidden. */
+export function useNarrow(): boolean {
+  return useMediaQuery((theme: Theme) => theme.breakpoints.down('md'));
+}
 
 /** Edit pages save; nothing here deletes (records are hidden or disabled instead). */
 export function SaveOnlyToolbar() {

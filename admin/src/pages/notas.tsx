@@ -11,6 +11,7 @@ import {
   List,
   NumberField,
   SearchInput,
+  SelectInput,
   Show,
   SimpleShowLayout,
   TextField,
@@ -28,7 +29,16 @@ import StorefrontIcon from '@mui/icons-material/Storefront';
 import { useShopAction } from './actions';
 import { NotaBulkActions } from './bulk';
 import { NotaPrintButtons } from './print';
-import { MoneyField, NOTA_STATES, periodFilters, StateField, TimeField } from './fields';
+import {
+  choices,
+  LESSER,
+  type ColumnProps,
+  MoneyField,
+  NOTA_STATES,
+  periodFilters,
+  StateField,
+  TimeField,
+} from './fields';
 import { WhatsappButton } from './whatsapp';
 
 function StateFilter() {
@@ -47,7 +57,7 @@ function StateFilter() {
 }
 
 /** A shipping cost the customer typed in is marked: staff check it against the courier. */
-function CostField(_props: { label?: string; sortable?: boolean }) {
+function CostField(_props: ColumnProps) {
   const record = useRecordContext();
   if (!record) return null;
   return (
@@ -61,18 +71,31 @@ function CostField(_props: { label?: string; sortable?: boolean }) {
 const courierText = (record: RaRecord) =>
   record.pickUp ? 'Ambil di toko' : `${String(record.courier).toUpperCase()} ${record.service}`;
 
-const filters = [<SearchInput key="q" source="q" alwaysOn />, ...periodFilters];
+// Below md the side list of states gives way to a drop-down in the filter bar.
+const filters = [
+  <SearchInput key="q" source="q" alwaysOn />,
+  <SelectInput
+    key="state"
+    source="state"
+    label="Status"
+    choices={choices('state', NOTA_STATES)}
+    alwaysOn
+    emptyText="Semua"
+    sx={{ display: { md: 'none' } }}
+  />,
+  ...periodFilters,
+];
 
 export function NotaList() {
   return (
     <List filters={filters} aside={<StateFilter />} sort={{ field: 'id', order: 'DESC' }}>
       <Datagrid rowClick="show" bulkActionButtons={<NotaBulkActions />}>
         <TextField source="id" />
-        <TimeField source="createdAt" />
+        <TimeField source="createdAt" {...LESSER} />
         <TextField source="customer" sortable={false} />
-        <TextField source="receivername" sortable={false} />
-        <FunctionField source="courier" sortable={false} render={courierText} />
-        <CostField label="resources.notas.fields.cost" />
+        <TextField source="receivername" sortable={false} {...LESSER} />
+        <FunctionField source="courier" sortable={false} render={courierText} {...LESSER} />
+        <CostField label="resources.notas.fields.cost" {...LESSER} />
         <MoneyField source="totalpayment" />
         <StateField source="state" group="state" label="resources.notas.fields.state" />
         <TextField source="waybill" sortable={false} emptyText="—" />

@@ -8,6 +8,7 @@ import {
   List,
   SearchInput,
   SelectInput,
+  SimpleShowLayout,
   TextField,
   TopToolbar,
   useRecordContext,
@@ -17,7 +18,7 @@ import { Button, Chip, Stack, TextField as MuiTextField } from '@mui/material';
 
 import { REFRESH_MS } from '../layout';
 import { useShopAction } from './actions';
-import { choices, MoneyField, periodFilters, StateField } from './fields';
+import { choices, LESSER, MoneyField, periodFilters, StateField, useNarrow, type ColumnProps } from './fields';
 import { WhatsappButton } from './whatsapp';
 
 const filters = [
@@ -46,7 +47,7 @@ function AmountField(_props: { label?: string }) {
 }
 
 /** Who sent it from which bank, and to which of the shop's accounts. */
-function SenderField(_props: { label?: string }) {
+function SenderField(_props: ColumnProps) {
   const record = useRecordContext();
   if (!record) return null;
   return (
@@ -74,7 +75,7 @@ function StatusField(_props: { label?: string }) {
   );
 }
 
-function NotaLinks(_props: { label?: string }) {
+function NotaLinks(_props: ColumnProps) {
   const record = useRecordContext();
   const ids = (record?.notaIds ?? []) as number[];
   return (
@@ -165,8 +166,23 @@ function QueueActions() {
   );
 }
 
+/** On a narrow screen a transfer unfolds to the columns it does without there. */
+function PaymentDetails() {
+  return (
+    <SimpleShowLayout>
+      <MoneyField source="notaTotal" />
+      <NotaLinks label="resources.payments.fields.notaIds" />
+      <SenderField label="resources.payments.fields.bank" />
+      <TextField source="paymentdate" />
+      <TextField source="news" emptyText="—" />
+      <WhatsappButton label="" />
+    </SimpleShowLayout>
+  );
+}
+
 /** The queue of transfer confirmations, each beside the total of the notas it pays. */
 export function PaymentList() {
+  const narrow = useNarrow();
   return (
     <List
       filters={filters}
@@ -175,18 +191,18 @@ export function PaymentList() {
       queryOptions={{ refetchInterval: REFRESH_MS }}
       actions={<QueueActions />}
     >
-      <Datagrid bulkActionButtons={false} rowClick={false}>
-        <TextField source="id" />
+      <Datagrid bulkActionButtons={false} rowClick={false} expand={narrow ? <PaymentDetails /> : undefined}>
+        <TextField source="id" {...LESSER} />
         <TextField source="customer" sortable={false} />
         <AmountField label="resources.payments.fields.amount" />
-        <MoneyField source="notaTotal" sortable={false} />
-        <NotaLinks label="resources.payments.fields.notaIds" />
-        <SenderField label="resources.payments.fields.bank" />
-        <TextField source="paymentdate" sortable={false} />
-        <TextField source="news" sortable={false} emptyText="—" />
+        <MoneyField source="notaTotal" sortable={false} {...LESSER} />
+        <NotaLinks label="resources.payments.fields.notaIds" {...LESSER} />
+        <SenderField label="resources.payments.fields.bank" {...LESSER} />
+        <TextField source="paymentdate" sortable={false} {...LESSER} />
+        <TextField source="news" sortable={false} emptyText="—" {...LESSER} />
         <StatusField label="resources.payments.fields.status" />
         <Decision label="" />
-        <WhatsappButton label="" />
+        <WhatsappButton label="" {...LESSER} />
       </Datagrid>
     </List>
   );

@@ -31,7 +31,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useWatch } from 'react-hook-form';
 import { Alert, Box, Card, CardContent, CardHeader, Typography } from '@mui/material';
 
-import { MONEY, MoneyField, SaveOnlyToolbar } from './fields';
+import { LESSER, MONEY, MoneyField, SaveOnlyToolbar } from './fields';
 import { PicturePanel, type Picture } from './pictures';
 
 const TAGS = [
@@ -59,14 +59,14 @@ export function ProductList() {
   return (
     <List filters={filters} sort={{ field: 'id', order: 'DESC' }}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
-        <TextField source="id" />
+        <TextField source="id" {...LESSER} />
         <FunctionField source="pictures" sortable={false} render={() => <Thumbnail />} />
         <TextField source="name" />
-        <ReferenceField source="categoryId" reference="categories" link={false} />
+        <ReferenceField source="categoryId" reference="categories" link={false} {...LESSER} />
         <MoneyField source="price" />
-        <MoneyField source="discount" sortable={false} />
+        <MoneyField source="discount" sortable={false} {...LESSER} />
         <NumberField source="stock" />
-        <NumberField source="colorCount" sortable={false} />
+        <NumberField source="colorCount" sortable={false} {...LESSER} />
         <BooleanField source="hidden" sortable={false} />
       </Datagrid>
     </List>

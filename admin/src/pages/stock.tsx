@@ -12,7 +12,7 @@ import {
   TextField,
 } from 'react-admin';
 
-import { ALL_REASONS, choices, periodFilters, TimeField } from './fields';
+import { ALL_REASONS, choices, LESSER, periodFilters, TimeField } from './fields';
 
 const moveFilters = [
   <SelectInput key="reason" source="reason" choices={choices('reason', ALL_REASONS)} alwaysOn />,
@@ -27,16 +27,16 @@ export function StockMoveList() {
   return (
     <List filters={moveFilters} sort={{ field: 'id', order: 'DESC' }} perPage={50}>
       <Datagrid bulkActionButtons={false} rowClick={(_id, _resource, record) => `/colors/${record.colorId}`}>
-        <TextField source="id" />
+        <TextField source="id" {...LESSER} />
         <TimeField source="at" />
         <TextField source="productName" sortable={false} />
         <TextField source="colorName" sortable={false} />
         <NumberField source="change" sortable={false} />
-        <NumberField source="stockAfter" sortable={false} />
+        <NumberField source="stockAfter" sortable={false} {...LESSER} />
         <SelectField source="reason" choices={choices('reason', ALL_REASONS)} sortable={false} />
-        <TextField source="note" sortable={false} emptyText="—" />
-        <TextField source="staff" sortable={false} emptyText="—" />
-        <TextField source="customer" sortable={false} emptyText="—" />
+        <TextField source="note" sortable={false} emptyText="—" {...LESSER} />
+        <TextField source="staff" sortable={false} emptyText="—" {...LESSER} />
+        <TextField source="customer" sortable={false} emptyText="—" {...LESSER} />
       </Datagrid>
     </List>
   );
