@@ -2,68 +2,101 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { finishWebExport, keptFiles, writeServiceWorker } from '../../scripts/web_export';
+import { buildWebOptions } from '../../scripts/build_web';
+import { FORWARDER_APP_KEY } from '../../scripts/web_export';
+import { buildApp } from '../app';
+import { configFromEnv } from '../config';
+import { WEB_EXPORT_RECORD } from '../web_export_record';
+import { freshStore } from './database';
 
-// The export step's service worker: which files it keeps, and when it is a new worker.
+// `npm run build:web`'s arguments, and the page policy of the export it made: an export that
+// follows its page needs nothing beyond its own address; one with fixed addresses gets them.
 
-const WORKER = fs.readFileSync(path.resolve(__dirname, '../../public/sw.js'), 'utf8');
-const SCRIPT = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const KEY = '0123456789abcdef0123456789abcdef';
 
-function exportDir(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-sw-'));
-  const files: Record<string, string> = {
-    'index.html': '<!doctype html><html><head><title>Lumora</title></head><body></body></html>',
-    'reset.css': 'html { margin: 0 }',
-    'manifest.webmanifest': '{"name":"Lumora"}',
-    'icons/icon-192.png': 'PNG',
-    'metadata.json': '{}',
-    'lumora-web.json': '{}',
-    'sw.js': WORKER,
-    [SCRIPT]: 'console.log("Lumora");'.repeat(200),
-  };
-  for (const [file, text] of Object.entries(files)) {
-    fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
-    fs.writeFileSync(path.join(dir, file), text);
-  }
-  return dir;
-}
+describe('npm run build:web', () => {
+  it.each<[string, string[], NodeJS.ProcessEnv, object]>([
+    [
+      'the shop alone: its forwarder, following the page',
+      ['--shop-url', 'https://shop.example/'],
+      {},
+      {
+        shopUrl: 'https://shop.example',
+        rajaongkirUrl: 'https://shop.example/lumora/shipping',
+        rajaongkirKey: FORWARDER_APP_KEY,
+        shopUrlFromPage: true,
+      },
+    ],
+    [
+      'hosted elsewhere, with a shipping service of its own',
+      ['--shop-url', 'https://shop.example', '--rajaongkir-url', 'https://ro.example/api', '--hosted-elsewhere'],
+      { RAJAONGKIR_KEY: KEY },
+      { rajaongkirUrl: 'https://ro.example/api', rajaongkirKey: KEY, shopUrlFromPage: false },
+    ],
+    ['the address from SHOP_URL', [], { SHOP_URL: 'https://toko.example' }, { shopUrl: 'https://toko.example' }],
+  ])('builds %s', (_case, args, env, settings) => {
+    const options = buildWebOptions([...args, '--out', 'out'], env);
+    expect(options).toMatchObject({ ok: true, out: path.resolve('out'), settings });
+  });
 
-/** The EXPORT line of the written worker. */
-function filledIn(dir: string): { version: string; files: string[] } {
-  const line = /^const EXPORT = (.*);$/m.exec(fs.readFileSync(path.join(dir, 'sw.js'), 'utf8'));
-  return JSON.parse(line![1]) as { version: string; files: string[] };
-}
+  it.each<[string, string[], NodeJS.ProcessEnv, string]>([
+    ['no shop address', [], {}, '--shop-url is missing'],
+    ['a shop over plain http', ['--shop-url', 'http://shop.example'], {}, '--shop-url must use https'],
+    [
+      'another shipping address without its key',
+      ['--shop-url', 'https://shop.example', '--rajaongkir-url', 'https://ro.example/api'],
+      {},
+      'RAJAONGKIR_KEY is missing',
+    ],
+    ['an unknown option', ['--shop-url', 'https://shop.example', '--port', '1'], {}, "Unknown option '--port'"],
+  ])('refuses %s, naming it', (_case, args, env, message) => {
+    const options = buildWebOptions(args, env);
+    expect(options.ok).toBe(false);
+    if (!options.ok) expect(options.message).toContain(message);
+  });
+});
 
-describe('the service worker of the web export', () => {
-  let dir = '';
-  beforeEach(() => (dir = exportDir()));
+describe('the page policy of a served export', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-export-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Lumora</title>');
+  });
   afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-  it('keeps the page, its style, scripts, manifest and icons, not the twins, the worker or the deep-link pages', () => {
-    finishWebExport(dir);
-    expect(fs.existsSync(path.join(dir, `${SCRIPT}.br`))).toBe(true);
-    const expected = [SCRIPT, 'icons/icon-192.png', 'index.html', 'manifest.webmanifest', 'reset.css'];
-    expect(keptFiles(dir)).toEqual(expected);
-    expect(filledIn(dir)).toEqual({ version: expect.stringMatching(/^[0-9a-f]{16}$/), files: expected });
-  });
-
-  it.each([
-    ['a kept file changes', (d: string) => fs.appendFileSync(path.join(d, 'reset.css'), 'body { margin: 0 }'), true],
-    ['a file is added', (d: string) => fs.writeFileSync(path.join(d, 'icons/icon-512.png'), 'PNG'), true],
-    ['only a compressed twin changes', (d: string) => fs.writeFileSync(path.join(d, `${SCRIPT}.br`), 'x'), false],
-    ['nothing changes', () => undefined, false],
-  ])('is a new worker when %s: %s', (_, change, renewed) => {
-    const first = writeServiceWorker(dir);
-    change(dir);
-    const second = writeServiceWorker(dir);
-    expect(second !== first).toBe(renewed);
-    expect(filledIn(dir).version).toBe(second);
-  });
-
-  it('is left out of an export without one, and refuses a worker it cannot fill in', () => {
-    fs.rmSync(path.join(dir, 'sw.js'));
-    expect(writeServiceWorker(dir)).toBeNull();
-    fs.writeFileSync(path.join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
-    expect(() => writeServiceWorker(dir)).toThrow('sw.js has no EXPORT line');
+  it.each<[string, object, string[], string[]]>([
+    [
+      'following its page',
+      { shopUrl: 'https://shop.example', rajaongkirUrl: 'https://shop.example/lumora/shipping', shopUrlFromPage: true },
+      [],
+      ['https://shop.example'],
+    ],
+    [
+      'following its page, with a shipping service of its own',
+      { shopUrl: 'https://shop.example', rajaongkirUrl: 'https://ro.example/api', shopUrlFromPage: true },
+      ['https://ro.example'],
+      ['https://shop.example'],
+    ],
+    [
+      'with a fixed address',
+      {
+        shopUrl: 'https://shop.example',
+        rajaongkirUrl: 'https://shop.example/lumora/shipping',
+        shopUrlFromPage: false,
+      },
+      ['https://shop.example'],
+      [],
+    ],
+  ])('%s', async (_case, record, admitted, refused) => {
+    fs.writeFileSync(path.join(dir, WEB_EXPORT_RECORD), JSON.stringify({ ...record, builtAt: 1 }));
+    const { app } = await buildApp({ ...configFromEnv({}), ...(await freshStore()), logger: false, webDir: dir });
+    try {
+      const reply = await app.inject({ method: 'GET', url: '/' });
+      const connect = /connect-src ([^;]*)/.exec(String(reply.headers['content-security-policy']))![1].split(' ');
+      expect(connect).toEqual(expect.arrayContaining(["'self'", ...admitted]));
+      for (const origin of refused) expect(connect).not.toContain(origin);
+    } finally {
+      await app.close();
+    }
   });
 });
