@@ -27,7 +27,7 @@ const FLAG_OF: Record<string, string> = {
   RAJAONGKIR_KEY: 'RAJAONGKIR_KEY',
 };
 
-export function buildWebOptions(args: string[], env: NodeJS.ProcessEnv): BuildWebOptions {
+export function buildWebOptions(args: string[], env: Record<string, string | undefined>): BuildWebOptions {
   let values;
   try {
     ({ values } = parseArgs({

@@ -15,7 +15,7 @@ import { freshStore } from './database';
 const KEY = '0123456789abcdef0123456789abcdef';
 
 describe('npm run build:web', () => {
-  it.each<[string, string[], NodeJS.ProcessEnv, object]>([
+  it.each<[string, string[], Record<string, string>, object]>([
     [
       'the shop alone: its forwarder, following the page',
       ['--shop-url', 'https://shop.example/'],
@@ -39,7 +39,7 @@ describe('npm run build:web', () => {
     expect(options).toMatchObject({ ok: true, out: path.resolve('out'), settings });
   });
 
-  it.each<[string, string[], NodeJS.ProcessEnv, string]>([
+  it.each<[string, string[], Record<string, string>, string]>([
     ['no shop address', [], {}, '--shop-url is missing'],
     ['a shop over plain http', ['--shop-url', 'http://shop.example'], {}, '--shop-url must use https'],
     [
