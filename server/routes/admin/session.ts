@@ -36,6 +36,7 @@ import { staffPassword } from './staff';
 
 export const WRONG_LOGIN = 'Username atau password salah';
 export const WRONG_CURRENT = 'Password lama salah';
+const TAKEN_BACK = new Error('taken back');
 
 export const STAFF_NAME = { label: 'Username', min: 1, max: 40, pattern: /^[A-Za-z0-9._-]+$/ };
 
@@ -100,23 +101,25 @@ export async function sessionRoutes(api: FastifyInstance, ctx: Context): Promise
       }
       if (!known || !matches) {
         request.log.info({ staff: key, address: request.ip }, 'staff login refused: wrong name or password');
-        // The owner sees the failures on real accounts and the waits they start; made-up names
-        // are left out, as is a password typed into the name field by mistake.
-        if (known) {
-          await writeTransaction(ctx.shop, async (tx) => {
-            const wait = await currentWait(tx, attempt.device ?? attempt.name);
-            await recordAudit(tx, null, {
-              action: 'login-failed',
-              resource: 'session',
-              recordId: Number(row.id),
-              after: {
-                username: row.username,
-                address: request.ip,
-                ...(wait > 0 ? { waitUntil: new Date(Date.now() + wait).toISOString() } : {}),
-              },
-            });
+        // The owner sees the failures on real accounts and the waits they start. A made-up or
+        // disabled name writes the same line and takes it back, so the reply time tells nothing;
+        // the audit keeps no made-up names (nor a password typed into the name field).
+        await writeTransaction(ctx.shop, async (tx) => {
+          const wait = await currentWait(tx, attempt.device ?? attempt.name);
+          await recordAudit(tx, null, {
+            action: 'login-failed',
+            resource: 'session',
+            recordId: known ? Number(row.id) : 0,
+            after: {
+              username: known ? row.username : username,
+              address: request.ip,
+              ...(wait > 0 ? { waitUntil: new Date(Date.now() + wait).toISOString() } : {}),
+            },
           });
-        }
+          if (!known) throw TAKEN_BACK;
+        }).catch((error: unknown) => {
+          if (error !== TAKEN_BACK) throw error;
+        });
         throw new Refusal(WRONG_LOGIN, 401);
       }
       const id = Number(row.id);
