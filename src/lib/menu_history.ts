@@ -15,6 +15,13 @@ interface MenuEntry {
 }
 
 let entry: MenuEntry | null = null;
+/** The open menu's closing, while it is open: opened again before the last entry was off, it gets its own. */
+let wanted: (() => void) | null = null;
+
+function addEntry(onBack: () => void): void {
+  window.history.pushState({ ...(window.history.state ?? {}), [MARK]: true }, '');
+  entry = { onBack, then: [], leaving: false };
+}
 
 const marked = (state: unknown) => typeof state === 'object' && state !== null && MARK in state;
 
@@ -23,8 +30,12 @@ function onPopState(event: PopStateEvent): void {
     event.stopImmediatePropagation();
     const left = entry;
     entry = null;
-    if (!left.leaving) left.onBack();
+    if (!left.leaving) {
+      wanted = null;
+      left.onBack();
+    }
     left.then.forEach((go) => go());
+    if (wanted && !entry) addEntry(wanted);
   } else if (!entry && marked(event.state)) {
     // Forward onto the entry of a menu closed since: stepped back off unseen.
     event.stopImmediatePropagation();
@@ -45,13 +56,13 @@ if (typeof window !== 'undefined') {
 
 /** The menu opened: adds its history entry. */
 export function openMenuEntry(onBack: () => void): void {
-  if (entry) return;
-  window.history.pushState({ ...(window.history.state ?? {}), [MARK]: true }, '');
-  entry = { onBack, then: [], leaving: false };
+  wanted = onBack;
+  if (!entry) addEntry(onBack);
 }
 
 /** The menu closed in the page: goes back off its entry, then runs `then` (at once when there is none). */
 export function closeMenuEntry(then?: () => void): void {
+  wanted = null;
   if (!entry) {
     then?.();
     return;
