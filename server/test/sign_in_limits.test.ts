@@ -1,6 +1,12 @@
 import { buildApp, type BuiltApp } from '../app';
 import { configFromEnv } from '../config';
-import { FREE_FAILURES_PER_NAME, LONGEST_WAIT_MS, NAME_WINDOW_MS, waitAfter } from '../login_limits';
+import {
+  FREE_FAILURES_PER_NAME,
+  LONGEST_WAIT_MS,
+  MAX_STAFF_FAILURES_PER_ADDRESS,
+  NAME_WINDOW_MS,
+  waitAfter,
+} from '../login_limits';
 import { hashingQueue, hashPassword, STILL_CHECKING, verifyNothing } from '../passwords';
 import { insertCustomer } from '../repos/customers';
 import { insertStaff, updateStaff } from '../repos/staff';
@@ -304,6 +310,17 @@ describe('a browser that signed in before', () => {
     const cookie = await markOf();
     await lockOut('kasir');
     expect((await tryLogin('staff', 'kasir', PASSWORD, '10.0.0.2', cookie)).status).toBe(429);
+  });
+
+  it('gets the right password through an address closed by many names tried from it', async () => {
+    const device = cookieOf(await tryLogin('staff', 'kasir', PASSWORD, '10.0.0.1'));
+    for (let i = 0; i < MAX_STAFF_FAILURES_PER_ADDRESS; i++)
+      await tryLogin('staff', `palsu${i}`, 'tebakan-123', '10.0.0.1');
+
+    expect((await tryLogin('staff', 'kasir', PASSWORD, '10.0.0.1')).status).toBe(429);
+    expect((await tryLogin('staff', 'kasir', PASSWORD, '10.0.0.1', device)).signedIn).toBe(true);
+    // Customers behind that address are counted apart.
+    expect((await tryLogin('customer', 'Budi', PASSWORD, '10.0.0.1')).signedIn).toBe(true);
   });
 
   it("waits on the same schedule for the device's own failures", async () => {
