@@ -1,7 +1,8 @@
-import { Datagrid, List, SelectField, SelectInput, TextField, TextInput, useRecordContext } from 'react-admin';
+import { Datagrid, SelectField, SelectInput, TextField, TextInput, useRecordContext } from 'react-admin';
 import { Box, Typography } from '@mui/material';
 
 import { LESSER, periodFilters, TimeField } from './fields';
+import { ShopList } from './list';
 
 const RESOURCES = [
   'categories',
@@ -75,7 +76,7 @@ function BeforeAfter() {
 
 export function AuditList() {
   return (
-    <List filters={filters} sort={{ field: 'id', order: 'DESC' }} perPage={50}>
+    <ShopList filters={filters} sort={{ field: 'id', order: 'DESC' }} perPage={50}>
       <Datagrid bulkActionButtons={false} expand={<BeforeAfter />} rowClick="expand">
         <TextField source="id" {...LESSER} />
         <TimeField source="at" />
@@ -84,6 +85,6 @@ export function AuditList() {
         <SelectField source="resource" choices={RESOURCES} sortable={false} />
         <TextField source="recordId" sortable={false} emptyText="—" />
       </Datagrid>
-    </List>
+    </ShopList>
   );
 }

@@ -4,7 +4,6 @@ import {
   Create,
   Datagrid,
   Edit,
-  List,
   NullableBooleanInput,
   NumberField,
   SearchInput,
@@ -16,19 +15,21 @@ import {
 } from 'react-admin';
 
 import { SaveOnlyToolbar } from './fields';
+import { ShopList } from './list';
+import { keyboardRows } from './rows';
 
 const filters = [<SearchInput key="q" source="q" alwaysOn />, <NullableBooleanInput key="hidden" source="hidden" />];
 
 export function CategoryList() {
   return (
-    <List filters={filters} sort={{ field: 'name', order: 'ASC' }}>
-      <Datagrid rowClick="edit" bulkActionButtons={false}>
+    <ShopList filters={filters} sort={{ field: 'name', order: 'ASC' }}>
+      <Datagrid rowClick="edit" bulkActionButtons={false} body={keyboardRows}>
         <TextField source="id" />
         <TextField source="name" />
         <NumberField source="productCount" sortable={false} />
         <BooleanField source="hidden" sortable={false} />
       </Datagrid>
-    </List>
+    </ShopList>
   );
 }
 

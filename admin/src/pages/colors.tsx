@@ -11,7 +11,6 @@ import {
   Edit,
   Form,
   Labeled,
-  List,
   NumberField,
   NumberInput,
   ReferenceField,
@@ -39,6 +38,9 @@ import { Box, Card, CardContent, CardHeader, Typography } from '@mui/material';
 import { useShopAction } from './actions';
 import { ColourBulkDelivery, StockCountImport } from './bulk';
 import { ALL_REASONS, choices, LESSER, MoneyField, TimeField } from './fields';
+import { VersionedSaveButton } from './conflict';
+import { ShopList } from './list';
+import { keyboardRows } from './rows';
 
 const filters = [
   <SearchInput key="q" source="q" alwaysOn />,
@@ -60,17 +62,17 @@ function ColorListActions() {
 
 export function ColorList() {
   return (
-    <List filters={filters} sort={{ field: 'id', order: 'DESC' }} actions={<ColorListActions />}>
-      <Datagrid rowClick="edit" bulkActionButtons={<ColourBulkDelivery />}>
+    <ShopList filters={filters} sort={{ field: 'id', order: 'DESC' }} actions={<ColorListActions />}>
+      <Datagrid rowClick="edit" bulkActionButtons={<ColourBulkDelivery />} body={keyboardRows}>
         <TextField source="id" {...LESSER} />
         <ReferenceField source="productId" reference="products" />
         <TextField source="name" />
         <NumberField source="stock" />
         <MoneyField source="price" />
-        <MoneyField source="pricegrosir" {...LESSER} />
+        <MoneyField source="pricegrosir" sortable={false} {...LESSER} />
         <BooleanField source="hidden" sortable={false} />
       </Datagrid>
-    </List>
+    </ShopList>
   );
 }
 
@@ -142,12 +144,12 @@ function StockPanel() {
         <ReferenceManyField reference="stock-moves" target="colorId" sort={{ field: 'id', order: 'DESC' }} perPage={10}>
           <Datagrid bulkActionButtons={false}>
             <TimeField source="at" />
-            <NumberField source="change" />
-            <NumberField source="stockAfter" />
-            <SelectField source="reason" choices={choices('reason', ALL_REASONS)} />
-            <TextField source="note" />
-            <TextField source="staff" emptyText="—" />
-            <TextField source="customer" emptyText="—" />
+            <NumberField source="change" sortable={false} />
+            <NumberField source="stockAfter" sortable={false} />
+            <SelectField source="reason" choices={choices('reason', ALL_REASONS)} sortable={false} />
+            <TextField source="note" sortable={false} />
+            <TextField source="staff" emptyText="—" sortable={false} />
+            <TextField source="customer" emptyText="—" sortable={false} />
           </Datagrid>
         </ReferenceManyField>
       </CardContent>
@@ -160,7 +162,7 @@ function ColorToolbar() {
   const record = useRecordContext();
   return (
     <Toolbar sx={{ gap: 2 }}>
-      <SaveButton />
+      <VersionedSaveButton />
       {record && !record.ordered ? (
         <DeleteButton
           mutationMode="pessimistic"

@@ -4,7 +4,6 @@ import {
   Confirm,
   Datagrid,
   Edit,
-  List,
   NullableBooleanInput,
   Labeled,
   NumberInput,
@@ -24,6 +23,8 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { UnlockButton, useShopAction } from './actions';
 import { VersionedSaveButton } from './conflict';
 import { LESSER, MoneyField, TimeField } from './fields';
+import { ShopList } from './list';
+import { keyboardRows } from './rows';
 
 const filters = [
   <SearchInput key="q" source="q" alwaysOn />,
@@ -33,8 +34,8 @@ const filters = [
 
 export function CustomerList() {
   return (
-    <List filters={filters} sort={{ field: 'id', order: 'DESC' }}>
-      <Datagrid rowClick="edit" bulkActionButtons={false}>
+    <ShopList filters={filters} sort={{ field: 'id', order: 'DESC' }}>
+      <Datagrid rowClick="edit" bulkActionButtons={false} body={keyboardRows}>
         <TextField source="id" {...LESSER} />
         <TextField source="username" />
         <TextField source="fullname" sortable={false} />
@@ -43,7 +44,7 @@ export function CustomerList() {
         <BooleanField source="disabled" sortable={false} />
         <TimeField source="createdAt" {...LESSER} />
       </Datagrid>
-    </List>
+    </ShopList>
   );
 }
 

@@ -8,7 +8,6 @@ import {
   FilterListItem,
   FunctionField,
   Labeled,
-  List,
   NumberField,
   SearchInput,
   SelectInput,
@@ -40,6 +39,8 @@ import {
   TimeField,
 } from './fields';
 import { WhatsappButton } from './whatsapp';
+import { ShopList } from './list';
+import { keyboardRows } from './rows';
 
 function StateFilter() {
   const translate = useTranslate();
@@ -88,8 +89,8 @@ const filters = [
 
 export function NotaList() {
   return (
-    <List filters={filters} aside={<StateFilter />} sort={{ field: 'id', order: 'DESC' }}>
-      <Datagrid rowClick="show" bulkActionButtons={<NotaBulkActions />}>
+    <ShopList filters={filters} aside={<StateFilter />} sort={{ field: 'id', order: 'DESC' }}>
+      <Datagrid rowClick="show" bulkActionButtons={<NotaBulkActions />} body={keyboardRows}>
         <TextField source="id" />
         <TimeField source="createdAt" {...LESSER} />
         <TextField source="customer" sortable={false} />
@@ -100,7 +101,7 @@ export function NotaList() {
         <StateField source="state" group="state" label="resources.notas.fields.state" />
         <TextField source="waybill" sortable={false} emptyText="—" />
       </Datagrid>
-    </List>
+    </ShopList>
   );
 }
 

@@ -5,7 +5,6 @@ import {
   ExportButton,
   FilterButton,
   Link,
-  List,
   SearchInput,
   SelectInput,
   SimpleShowLayout,
@@ -20,6 +19,7 @@ import { REFRESH_MS } from '../layout';
 import { useShopAction } from './actions';
 import { choices, LESSER, MoneyField, periodFilters, StateField, useNarrow, type ColumnProps } from './fields';
 import { WhatsappButton } from './whatsapp';
+import { ShopList } from './list';
 
 const filters = [
   <SelectInput
@@ -184,7 +184,7 @@ function PaymentDetails() {
 export function PaymentList() {
   const narrow = useNarrow();
   return (
-    <List
+    <ShopList
       filters={filters}
       filterDefaultValues={{ status: 'pending' }}
       sort={{ field: 'id', order: 'ASC' }}
@@ -204,6 +204,6 @@ export function PaymentList() {
         <Decision label="" />
         <WhatsappButton label="" {...LESSER} />
       </Datagrid>
-    </List>
+    </ShopList>
   );
 }

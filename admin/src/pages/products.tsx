@@ -6,7 +6,6 @@ import {
   Datagrid,
   Edit,
   FunctionField,
-  List,
   NullableBooleanInput,
   NumberField,
   NumberInput,
@@ -33,6 +32,8 @@ import { Alert, Box, Card, CardContent, CardHeader, Typography } from '@mui/mate
 
 import { LESSER, MONEY, MoneyField, SaveOnlyToolbar } from './fields';
 import { PicturePanel, type Picture } from './pictures';
+import { ShopList } from './list';
+import { keyboardRows } from './rows';
 
 const TAGS = [
   { id: '', name: 'shop.tag.none' },
@@ -57,8 +58,8 @@ function Thumbnail() {
 
 export function ProductList() {
   return (
-    <List filters={filters} sort={{ field: 'id', order: 'DESC' }}>
-      <Datagrid rowClick="edit" bulkActionButtons={false}>
+    <ShopList filters={filters} sort={{ field: 'id', order: 'DESC' }}>
+      <Datagrid rowClick="edit" bulkActionButtons={false} body={keyboardRows}>
         <TextField source="id" {...LESSER} />
         <FunctionField source="pictures" sortable={false} render={() => <Thumbnail />} />
         <TextField source="name" />
@@ -69,7 +70,7 @@ export function ProductList() {
         <NumberField source="colorCount" sortable={false} {...LESSER} />
         <BooleanField source="hidden" sortable={false} />
       </Datagrid>
-    </List>
+    </ShopList>
   );
 }
 
@@ -162,12 +163,12 @@ function ColourPanel() {
             <TextField source="name" />
             <NumberField source="stock" />
             <MoneyField source="price" />
-            <MoneyField source="pricegrosir" />
+            <MoneyField source="pricegrosir" sortable={false} />
             <FunctionField
               label="Dibayar pelanggan"
               render={(colour: RaRecord) => moneyText(Math.max(0, colour.price - record.discount))}
             />
-            <BooleanField source="hidden" />
+            <BooleanField source="hidden" sortable={false} />
           </Datagrid>
         </ReferenceManyField>
       </CardContent>

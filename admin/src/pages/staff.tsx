@@ -5,7 +5,6 @@ import {
   Datagrid,
   Edit,
   Labeled,
-  List,
   PasswordInput,
   SearchInput,
   SelectField,
@@ -23,6 +22,8 @@ import {
 
 import { UnlockButton } from './actions';
 import { choices, TimeField } from './fields';
+import { ShopList } from './list';
+import { keyboardRows } from './rows';
 
 const ROLES = choices('role', ['owner', 'staff']);
 
@@ -30,15 +31,15 @@ const filters = [<SearchInput key="q" source="q" alwaysOn />, <SelectInput key="
 
 export function StaffList() {
   return (
-    <List filters={filters} sort={{ field: 'id', order: 'ASC' }}>
-      <Datagrid rowClick="edit" bulkActionButtons={false}>
+    <ShopList filters={filters} sort={{ field: 'id', order: 'ASC' }}>
+      <Datagrid rowClick="edit" bulkActionButtons={false} body={keyboardRows}>
         <TextField source="id" />
         <TextField source="username" />
         <SelectField source="role" choices={ROLES} sortable={false} />
         <BooleanField source="disabled" sortable={false} />
-        <TimeField source="createdAt" />
+        <TimeField source="createdAt" sortable={false} />
       </Datagrid>
-    </List>
+    </ShopList>
   );
 }
 

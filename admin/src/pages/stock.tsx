@@ -1,7 +1,6 @@
 import {
   AutocompleteInput,
   Datagrid,
-  List,
   NumberField,
   NumberInput,
   ReferenceField,
@@ -13,6 +12,8 @@ import {
 } from 'react-admin';
 
 import { ALL_REASONS, choices, LESSER, periodFilters, TimeField } from './fields';
+import { ShopList } from './list';
+import { keyboardRows } from './rows';
 
 const moveFilters = [
   <SelectInput key="reason" source="reason" choices={choices('reason', ALL_REASONS)} alwaysOn />,
@@ -25,8 +26,12 @@ const moveFilters = [
 /** The stock ledger: every change of every colour's stock, newest first. */
 export function StockMoveList() {
   return (
-    <List filters={moveFilters} sort={{ field: 'id', order: 'DESC' }} perPage={50}>
-      <Datagrid bulkActionButtons={false} rowClick={(_id, _resource, record) => `/colors/${record.colorId}`}>
+    <ShopList filters={moveFilters} sort={{ field: 'id', order: 'DESC' }} perPage={50}>
+      <Datagrid
+        bulkActionButtons={false}
+        rowClick={(_id, _resource, record) => `/colors/${record.colorId}`}
+        body={keyboardRows}
+      >
         <TextField source="id" {...LESSER} />
         <TimeField source="at" />
         <TextField source="productName" sortable={false} />
@@ -38,7 +43,7 @@ export function StockMoveList() {
         <TextField source="staff" sortable={false} emptyText="—" {...LESSER} />
         <TextField source="customer" sortable={false} emptyText="—" {...LESSER} />
       </Datagrid>
-    </List>
+    </ShopList>
   );
 }
 
@@ -49,12 +54,12 @@ const lowFilters = [
 
 export function LowStockList() {
   return (
-    <List filters={lowFilters} filterDefaultValues={{ max: 5 }} sort={{ field: 'stock', order: 'ASC' }}>
-      <Datagrid bulkActionButtons={false} rowClick={(id) => `/colors/${id}`}>
-        <ReferenceField source="productId" reference="products" label="Produk" />
+    <ShopList filters={lowFilters} filterDefaultValues={{ max: 5 }} sort={{ field: 'stock', order: 'ASC' }}>
+      <Datagrid bulkActionButtons={false} rowClick={(id) => `/colors/${id}`} body={keyboardRows}>
+        <ReferenceField source="productId" reference="products" label="Produk" sortable={false} />
         <TextField source="name" sortable={false} />
         <NumberField source="stock" />
       </Datagrid>
-    </List>
+    </ShopList>
   );
 }
