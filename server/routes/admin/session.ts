@@ -26,6 +26,7 @@ import {
   staffKey,
   updateStaff,
   type StaffMember,
+  type StaffRow,
 } from '../../repos/staff';
 import { deviceKey } from '../../repos/staff_keys';
 import { randomBytes } from 'node:crypto';
@@ -58,6 +59,47 @@ export async function sessionRoutes(api: FastifyInstance, ctx: Context): Promise
   const logN = ctx.config.scryptLogN ?? DEFAULT_LOG_N;
   const devices = deviceMarks(await deviceKey(ctx.shop.db, () => randomBytes(32).toString('base64url')));
 
+  /**
+   * Counts the try against the name (and the browser's mark, when it has one of the account)
+   * and checks the password; a name without an account spends the same work and counts the
+   * same. Refuses at once with 429 and the wait while the name or the address must wait.
+   */
+  async function checkPassword(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    account: StaffRow | undefined,
+    password: string,
+  ): Promise<{ attempt: Attempt; matches: boolean }> {
+    const mark = account && devices.read(request.cookies[DEVICE_COOKIE], Number(account.id));
+    const name = attemptName('staff', key);
+    const attempt: Attempt = {
+      door: 'staff',
+      name,
+      address: request.ip,
+      ...(mark ? { device: `${name}@${mark}` } : {}),
+    };
+    const at = Date.now();
+    const wait = await writeTransaction(ctx.shop, (tx) => recordAttempt(tx, attempt, at), {
+      lock: attemptLocks(attempt),
+    });
+    if (wait > 0) {
+      request.log.warn({ staff: key, address: request.ip }, 'staff password refused: too many failures');
+      reply.header('retry-after', Math.ceil(wait / 1000));
+      throw new Refusal(tooManyAttempts(wait), 429);
+    }
+    try {
+      const matches = account
+        ? await verifyPassword(password, account.password_hash)
+        : await verifyNothing(password, logN);
+      return { attempt, matches };
+    } catch (error) {
+      // No password was checked (the hashing queue was full): the try is not a failure.
+      await forgetAttempt(ctx.shop.db, attempt, at).catch(() => undefined);
+      throw error;
+    }
+  }
+
   // "Nobody is signed in" is an answer here, not a refusal: the back office asks on every load,
   // and a signed-out visit should not show a failed request. Every other route still says 401.
   api.get('/session', { config: { access: 'public' } }, async (request, reply) => {
@@ -75,30 +117,7 @@ export async function sessionRoutes(api: FastifyInstance, ctx: Context): Promise
     return inPasswordTurn(reply, [`address:${request.ip}`, `staff:${key}`], async () => {
       const row = await findStaffByName(ctx.shop.db, username);
       const known = row !== undefined && Number(row.disabled) === 0;
-      const mark = known ? devices.read(request.cookies[DEVICE_COOKIE], Number(row.id)) : undefined;
-      const attempt: Attempt = {
-        door: 'staff',
-        name: attemptName('staff', key),
-        address: request.ip,
-        ...(mark ? { device: `${attemptName('staff', key)}@${mark}` } : {}),
-      };
-      const at = Date.now();
-      const wait = await writeTransaction(ctx.shop, (tx) => recordAttempt(tx, attempt, at), {
-        lock: attemptLocks(attempt),
-      });
-      if (wait > 0) {
-        request.log.warn({ staff: key, address: request.ip }, 'staff login refused: too many failures');
-        reply.header('retry-after', Math.ceil(wait / 1000));
-        throw new Refusal(tooManyAttempts(wait), 429);
-      }
-      // An unknown or disabled name spends the same work as a known one, and counts the same.
-      let matches: boolean;
-      try {
-        matches = known ? await verifyPassword(password, row.password_hash) : await verifyNothing(password, logN);
-      } catch (error) {
-        await forgetAttempt(ctx.shop.db, attempt, at).catch(() => undefined);
-        throw error;
-      }
+      const { attempt, matches } = await checkPassword(request, reply, key, known ? row : undefined, password);
       if (!known || !matches) {
         request.log.info({ staff: key, address: request.ip }, 'staff login refused: wrong name or password');
         // The owner sees the failures on real accounts and the waits they start. A made-up or
@@ -162,28 +181,7 @@ export async function sessionRoutes(api: FastifyInstance, ctx: Context): Promise
     return inPasswordTurn(reply, [`address:${request.ip}`, `staff:${key}`], async () => {
       const row = await findStaffByName(ctx.shop.db, me.username);
       if (!row) throw new Refusal(SIGN_IN_AGAIN, 401);
-      const mark = devices.read(request.cookies[DEVICE_COOKIE], me.id);
-      const attempt: Attempt = {
-        door: 'staff',
-        name: attemptName('staff', key),
-        address: request.ip,
-        ...(mark ? { device: `${attemptName('staff', key)}@${mark}` } : {}),
-      };
-      const at = Date.now();
-      const wait = await writeTransaction(ctx.shop, (tx) => recordAttempt(tx, attempt, at), {
-        lock: attemptLocks(attempt),
-      });
-      if (wait > 0) {
-        reply.header('retry-after', Math.ceil(wait / 1000));
-        throw new Refusal(tooManyAttempts(wait), 429);
-      }
-      let matches: boolean;
-      try {
-        matches = await verifyPassword(current, row.password_hash);
-      } catch (error) {
-        await forgetAttempt(ctx.shop.db, attempt, at).catch(() => undefined);
-        throw error;
-      }
+      const { attempt, matches } = await checkPassword(request, reply, key, row, current);
       if (!matches) throw new Refusal(WRONG_CURRENT);
       const hash = await hashPassword(next, logN);
       await writeTransaction(ctx.shop, async (tx) => {
