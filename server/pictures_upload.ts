@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import sharp from 'sharp';
+import sharp, { type Metadata } from 'sharp';
 
 import type { ShopDatabase } from './db/connect';
 import { writeTransaction, type Tx } from './db/transaction';
@@ -13,9 +13,13 @@ import { drawnFile, SIZES, slideSuffixes } from './seed/pictures';
 // Formats sharp reads that a phone or camera gives; the type and name sent with a file are
 // never looked at.
 const ACCEPTED = new Set(['jpeg', 'png', 'webp', 'gif', 'avif', 'heif', 'tiff']);
-const MAX_PIXELS = 50_000_000;
+// sharp's own ceiling (16383 × 16383). Anything larger than the sizes the app reads is scaled
+// down; libvips reads a picture in strips on its way to them, so memory stays far below its
+// decoded size, and one picture is rendered at a time.
+const MAX_PIXELS = 0x3fff * 0x3fff;
 export { MAX_PICTURES } from './upload_limits';
 export const NOT_A_PICTURE = 'Berkas bukan gambar yang dapat dibaca';
+export const TOO_MANY_PIXELS = 'Gambar terlalu besar: paling banyak 268 juta piksel (16383 × 16383)';
 
 export const UPLOADS = 'uploads';
 
@@ -56,13 +60,15 @@ export interface RenderedPicture {
  */
 export function renderPicture(input: Buffer): Promise<RenderedPicture> {
   return renderingQueue.run(async () => {
-    let format: string | undefined;
+    // The header alone says the size, so a picture beyond the ceiling is named as such.
+    let header: Metadata;
     try {
-      format = (await sharp(input, { limitInputPixels: MAX_PIXELS }).metadata()).format;
+      header = await sharp(input, { limitInputPixels: false }).metadata();
     } catch {
       throw new Refusal(NOT_A_PICTURE);
     }
-    if (!format || !ACCEPTED.has(format)) throw new Refusal(NOT_A_PICTURE);
+    if (!header.format || !ACCEPTED.has(header.format)) throw new Refusal(NOT_A_PICTURE);
+    if (header.width * header.height > MAX_PIXELS) throw new Refusal(TOO_MANY_PIXELS);
     try {
       return { main: await jpeg(input, SIZES.full.main), thumb: await jpeg(input, SIZES.full.thumb) };
     } catch {

@@ -3,6 +3,7 @@
 
 export const MAX_PICTURES = 8;
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
+export const FILE_TOO_LARGE = `Berkas terlalu besar: paling besar ${MAX_PICTURE_BYTES / 1024 / 1024} MB per gambar`;
 /** Room for the part headers and boundaries around the files (busboy reads at most 80 KiB of headers a part). */
 const MULTIPART_OVERHEAD_BYTES = 1024 * 1024;
 

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { crc32 } from 'node:zlib';
 
 import sharp from 'sharp';
 
@@ -370,14 +371,52 @@ describe('pictures', () => {
     });
   });
 
-  it('refuses a file that is not a picture though it says it is, and keeps nothing of it', async () => {
+  /** A PNG whose header says `width` × `height` over a one-pixel body: only its header is read. */
+  const claimedPng = async (width: number, height: number) => {
+    const data = await png('#000000');
+    data.writeUInt32BE(width, 16);
+    data.writeUInt32BE(height, 20);
+    data.writeUInt32BE(crc32(data.subarray(12, 29)), 29);
+    return data;
+  };
+
+  it.each([
+    [
+      'not a picture though it says it is',
+      async () => Buffer.from('<svg onload="alert(1)"/>GIF89a'),
+      400,
+      'Berkas bukan gambar yang dapat dibaca',
+    ],
+    [
+      'over the size limit',
+      async () => Buffer.alloc(10 * 1024 * 1024 + 1),
+      413,
+      'Berkas terlalu besar: paling besar 10 MB per gambar',
+    ],
+    [
+      'beyond what sharp reads',
+      () => claimedPng(20_000, 20_000),
+      400,
+      'Gambar terlalu besar: paling banyak 268 juta piksel (16383 × 16383)',
+    ],
+  ])('refuses a file %s, naming it and the reason, and keeps nothing of it', async (_case, data, status, reason) => {
     const { product } = await makeProduct();
     const reply = await upload(shop, staff, product.id, [
-      { data: Buffer.from('<svg onload="alert(1)"/>GIF89a'), type: 'image/jpeg' },
+      { data: await png('#ff0000'), filename: 'merah.png' },
+      { data: await data(), filename: 'C:\\foto\\kain\u0007.jpg' },
     ]);
-    expect(reply.statusCode).toBe(400);
-    expect(reply.json()).toEqual({ message: 'Berkas bukan gambar yang dapat dibaca' });
+    expect([reply.statusCode, reply.json()]).toEqual([status, { message: `kain.jpg: ${reason}`, file: 'kain.jpg' }]);
     expect(await storedNames()).toEqual([]);
+  });
+
+  it('scales a picture of 16000 × 16000 pixels down to the sizes the app reads', async () => {
+    const { product } = await makeProduct();
+    const big = await sharp({ create: { width: 16_000, height: 16_000, channels: 3, background: '#3366aa' } })
+      .png({ compressionLevel: 1 })
+      .toBuffer();
+    const record = await ok(upload(shop, staff, product.id, [{ data: big, filename: 'besar.png' }]));
+    const meta = await sharp(await served(`${product.id}.jpg`, record.randomkey as string)).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 600, 750]);
   });
 
   it('refuses more than eight pictures and an order that misses one', async () => {

@@ -10,11 +10,12 @@ import {
   useNotify,
   useRecordContext,
   useRefresh,
+  type FileInputProps,
   type Identifier,
   type RaRecord,
 } from 'react-admin';
 import type { FieldValues } from 'react-hook-form';
-import { Box, Card, CardContent, CardHeader, IconButton, Stack, Tooltip, Typography } from '@mui/material';
+import { Alert, Box, Card, CardContent, CardHeader, IconButton, Stack, Tooltip, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -30,6 +31,18 @@ export interface Picture {
 
 const MAX_PICTURES = 8;
 const MAX_BYTES = 10 * 1024 * 1024;
+const TOO_LARGE = `Berkas terlalu besar: paling besar ${MAX_BYTES / 1024 / 1024} MB per gambar`;
+const NOT_AN_IMAGE = 'Bukan gambar: pilih berkas JPEG, PNG, WebP, GIF, AVIF atau HEIF';
+
+type FileRejection = Parameters<NonNullable<NonNullable<FileInputProps['options']>['onDrop']>>[1][number];
+
+/** Why the browser left a file out, named as the service would name it. */
+function rejectionText({ file, errors }: FileRejection): string {
+  const reasons = errors.map((error) =>
+    error.code === 'file-too-large' ? TOO_LARGE : error.code === 'file-invalid-type' ? NOT_AN_IMAGE : error.message,
+  );
+  return `${file.name}: ${reasons.join('; ')}`;
+}
 
 type Product = RaRecord & { pictures: Picture[] };
 
@@ -61,6 +74,8 @@ function moved(ids: Identifier[], from: number, to: number): Identifier[] {
 export function PicturePanel() {
   const record = useRecordContext<Product>();
   const [deleting, setDeleting] = useState<Picture | null>(null);
+  // What was left out of the last choice of files, or why the service refused the last upload.
+  const [problems, setProblems] = useState<string[]>([]);
   const upload = usePictureStep<File[]>(
     (dataProvider, files) => dataProvider.uploadPictures(record!.id, files),
     'Gambar diunggah',
@@ -143,7 +158,12 @@ export function PicturePanel() {
             key={pictures.map((picture) => picture.url).join(',')}
             onSubmit={(values: FieldValues) => {
               const files = ((values.files ?? []) as { rawFile: File }[]).map((file) => file.rawFile);
-              if (files.length > 0) upload.mutate(files);
+              if (files.length === 0) {
+                setProblems((shown) => (shown.length > 0 ? shown : ['Pilih gambar yang akan diunggah']));
+                return;
+              }
+              setProblems([]);
+              upload.mutate(files, { onError: (error: Error) => setProblems([error.message]) });
             }}
           >
             <ImageInput
@@ -152,6 +172,7 @@ export function PicturePanel() {
               multiple
               accept={{ 'image/*': [] }}
               maxSize={MAX_BYTES}
+              options={{ onDrop: (_accepted, rejected) => setProblems(rejected.map(rejectionText)) }}
               validate={(files?: unknown[]) =>
                 files && files.length + (drawn ? 0 : pictures.length) > MAX_PICTURES
                   ? `Paling banyak ${MAX_PICTURES} gambar per produk`
@@ -160,6 +181,13 @@ export function PicturePanel() {
             >
               <ImageField source="src" title="title" />
             </ImageInput>
+            {problems.length > 0 ? (
+              <Alert severity="error" sx={{ mb: 2 }} data-testid="upload-problems">
+                {problems.map((problem) => (
+                  <div key={problem}>{problem}</div>
+                ))}
+              </Alert>
+            ) : null}
             <SaveButton label="Unggah" alwaysEnable={false} disabled={busy} />
           </Form>
         )}

@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { hashToken } from '../../auth';
 import { dropCatalogueReplies } from '../../catalogue_cache';
-import { MAX_PICTURE_BYTES, MAX_PICTURES } from '../../upload_limits';
+import { FILE_TOO_LARGE, MAX_PICTURE_BYTES, MAX_PICTURES } from '../../upload_limits';
 import type { Context } from '../../context';
 import { Refusal } from '../../errors';
 import { csrfKey } from '../../repos/staff_keys';
@@ -36,7 +36,8 @@ function errorMessage(error: unknown): { status: number; message: string; detail
   const { statusCode, code } = error as { statusCode?: number; code?: string };
   if (code === 'FST_CSRF_MISSING_SECRET' || code === 'FST_CSRF_INVALID_TOKEN')
     return { status: 403, message: NOT_ALLOWED };
-  if (code === 'FST_REQ_FILE_TOO_LARGE' || statusCode === 413) return { status: 413, message: 'Berkas terlalu besar' };
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return { status: 413, message: FILE_TOO_LARGE };
+  if (statusCode === 413) return { status: 413, message: 'Berkas terlalu besar' };
   if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
     return { status: 413, message: 'Terlalu banyak berkas' };
   if (statusCode === 415) return { status: 415, message: 'Jenis isi permintaan tidak didukung' };

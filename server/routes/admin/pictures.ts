@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
+import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../../context';
@@ -16,12 +17,40 @@ import {
 import { updateProduct } from '../../repos/admin_catalogue';
 import { recordAudit } from '../../repos/audit';
 import { deletePicture, insertPicture, lockProduct, picturesOf, setPicturePosition } from '../../repos/pictures';
+import { FILE_TOO_LARGE } from '../../upload_limits';
 import { actor } from './access';
 import { readBody, routeId } from './body';
 import { productById } from './catalogue';
 
 const NOT_FOUND = 'Tidak ditemukan';
 const TOO_MANY = `Paling banyak ${MAX_PICTURES} gambar per produk`;
+
+/** The name a browser sent with a file, as a refusal may show it: its last part, printable, short. */
+function shownName(filename: string | undefined): string {
+  const name =
+    (filename ?? '')
+      .replace(/[\u0000-\u001f\u007f]/g, '')
+      .split(/[\\/]/)
+      .pop() ?? '';
+  return name.slice(0, 80) || 'Berkas';
+}
+
+/**
+ * Reads and renders one file of an upload; a refusal names the file (as `file` too), so staff
+ * know which of several to change.
+ */
+async function renderPart(part: MultipartFile): Promise<RenderedPicture> {
+  const file = shownName(part.filename);
+  try {
+    return await renderPicture(await part.toBuffer());
+  } catch (error) {
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+      throw new Refusal(`${file}: ${FILE_TOO_LARGE}`, 413, { file });
+    if (error instanceof Refusal && error.statusCode < 500)
+      throw new Refusal(`${file}: ${error.message}`, error.statusCode, { file });
+    throw error;
+  }
+}
 
 export async function pictureAdminRoutes(api: FastifyInstance, ctx: Context): Promise<void> {
   const store = ctx.pictures;
@@ -79,7 +108,7 @@ export async function pictureAdminRoutes(api: FastifyInstance, ctx: Context): Pr
     await productById(ctx, ctx.shop.db, id);
     // Rendered one file at a time as it arrives; nothing is stored before the change's transaction.
     const rendered: RenderedPicture[] = [];
-    for await (const part of request.files()) rendered.push(await renderPicture(await part.toBuffer()));
+    for await (const part of request.files()) rendered.push(await renderPart(part));
     if (rendered.length === 0) throw new Refusal('Pilih gambar yang akan diunggah');
     const { after } = await changePictures(id, staff, async (tx) => {
       const existing = await keysOf(tx, id);
