@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+
 import {
   acceptTransfer,
   ADMIN,
@@ -127,4 +129,39 @@ test("a product's new price reaches what customers pay only when staff set it on
   await expect(offer).toHaveText('Semua warna dijual dengan harga ini.');
   expect(new Set((await appStock(HIJAB.id)).map((colour) => colour.price))).toEqual(new Set([String(price)]));
   await expect(page.getByRole('columnheader', { name: 'Dibayar pelanggan' })).toBeVisible();
+});
+
+test('"Ekspor" downloads the whole filtered list as the service\'s CSV file', async ({ page, stack }) => {
+  void stack;
+  await customerWithNota('tika');
+  await customerWithNota('wulan');
+  await page.setViewportSize(DESKTOP);
+  await adminSignIn(page);
+
+  /** Presses "Ekspor" and reads the file the browser saved. */
+  const exported = async () => {
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Ekspor' }).click(),
+    ]);
+    const bytes = await fs.promises.readFile((await download.path())!);
+    expect(bytes.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
+    return { name: download.suggestedFilename(), lines: bytes.toString('utf8').slice(1).split('\r\n').slice(0, -1) };
+  };
+
+  // All the products, not one page of them.
+  await openMenu(page, 'Produk');
+  const products = await exported();
+  expect(products.name).toMatch(/^produk-\d{4}-\d\d-\d\d\.csv$/);
+  expect(products.lines[0]).toMatch(/^No;Nama;Kategori;Harga;/);
+  expect(products.lines).toHaveLength(1 + 60);
+
+  // The notas as the search left them.
+  await openMenu(page, 'Nota');
+  await page.getByRole('textbox', { name: 'Cari' }).fill('wulan');
+  await expect(page.getByRole('row').filter({ hasText: 'tika' })).toHaveCount(0);
+  const notas = await exported();
+  expect(notas.name).toMatch(/^nota-/);
+  expect(notas.lines).toHaveLength(2);
+  expect(notas.lines[1]).toMatch(/^\d+;[\d: -]+;Menunggu pembayaran;wulan;ya;Ambil Toko;/);
 });

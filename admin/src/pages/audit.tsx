@@ -3,6 +3,7 @@ import { Box, Typography } from '@mui/material';
 
 import { LESSER, periodFilters, TimeField } from './fields';
 import { ShopList } from './list';
+import { ExportActions } from './export';
 
 const RESOURCES = [
   'categories',
@@ -76,7 +77,13 @@ function BeforeAfter() {
 
 export function AuditList() {
   return (
-    <ShopList filters={filters} sort={{ field: 'id', order: 'DESC' }} perPage={50}>
+    <ShopList
+      exporter={false}
+      actions={<ExportActions />}
+      filters={filters}
+      sort={{ field: 'id', order: 'DESC' }}
+      perPage={50}
+    >
       <Datagrid bulkActionButtons={false} expand={<BeforeAfter />} rowClick="expand">
         <TextField source="id" {...LESSER} />
         <TimeField source="at" />

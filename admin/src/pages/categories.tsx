@@ -22,7 +22,7 @@ const filters = [<SearchInput key="q" source="q" alwaysOn />, <NullableBooleanIn
 
 export function CategoryList() {
   return (
-    <ShopList filters={filters} sort={{ field: 'name', order: 'ASC' }}>
+    <ShopList exporter={false} filters={filters} sort={{ field: 'name', order: 'ASC' }}>
       <Datagrid rowClick="edit" bulkActionButtons={false} body={keyboardRows}>
         <TextField source="id" />
         <TextField source="name" />

@@ -1,7 +1,6 @@
 import {
   BooleanField,
   CreateButton,
-  ExportButton,
   FilterButton,
   TopToolbar,
   BooleanInput,
@@ -54,7 +53,6 @@ function ColorListActions() {
     <TopToolbar>
       <FilterButton />
       <CreateButton />
-      <ExportButton />
       <StockCountImport />
     </TopToolbar>
   );
@@ -62,7 +60,7 @@ function ColorListActions() {
 
 export function ColorList() {
   return (
-    <ShopList filters={filters} sort={{ field: 'id', order: 'DESC' }} actions={<ColorListActions />}>
+    <ShopList exporter={false} filters={filters} sort={{ field: 'id', order: 'DESC' }} actions={<ColorListActions />}>
       <Datagrid rowClick="edit" bulkActionButtons={<ColourBulkDelivery />} body={keyboardRows}>
         <TextField source="id" {...LESSER} />
         <ReferenceField source="productId" reference="products" />

@@ -25,6 +25,7 @@ import { VersionedSaveButton } from './conflict';
 import { LESSER, MoneyField, TimeField } from './fields';
 import { ShopList } from './list';
 import { keyboardRows } from './rows';
+import { ExportActions } from './export';
 
 const filters = [
   <SearchInput key="q" source="q" alwaysOn />,
@@ -34,7 +35,7 @@ const filters = [
 
 export function CustomerList() {
   return (
-    <ShopList filters={filters} sort={{ field: 'id', order: 'DESC' }}>
+    <ShopList exporter={false} actions={<ExportActions />} filters={filters} sort={{ field: 'id', order: 'DESC' }}>
       <Datagrid rowClick="edit" bulkActionButtons={false} body={keyboardRows}>
         <TextField source="id" {...LESSER} />
         <TextField source="username" />

@@ -41,6 +41,7 @@ import {
 import { WhatsappButton } from './whatsapp';
 import { ShopList } from './list';
 import { keyboardRows } from './rows';
+import { ExportActions } from './export';
 
 function StateFilter() {
   const translate = useTranslate();
@@ -89,7 +90,13 @@ const filters = [
 
 export function NotaList() {
   return (
-    <ShopList filters={filters} aside={<StateFilter />} sort={{ field: 'id', order: 'DESC' }}>
+    <ShopList
+      exporter={false}
+      actions={<ExportActions />}
+      filters={filters}
+      aside={<StateFilter />}
+      sort={{ field: 'id', order: 'DESC' }}
+    >
       <Datagrid rowClick="show" bulkActionButtons={<NotaBulkActions />} body={keyboardRows}>
         <TextField source="id" />
         <TimeField source="createdAt" {...LESSER} />

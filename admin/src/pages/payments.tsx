@@ -2,7 +2,6 @@ import { useState, type MouseEvent } from 'react';
 import {
   Confirm,
   Datagrid,
-  ExportButton,
   FilterButton,
   Link,
   SearchInput,
@@ -20,6 +19,7 @@ import { useShopAction } from './actions';
 import { choices, LESSER, MoneyField, periodFilters, StateField, useNarrow, type ColumnProps } from './fields';
 import { WhatsappButton } from './whatsapp';
 import { ShopList } from './list';
+import { ExportButton } from './export';
 
 const filters = [
   <SelectInput

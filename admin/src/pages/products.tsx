@@ -34,6 +34,7 @@ import { LESSER, MONEY, MoneyField, SaveOnlyToolbar } from './fields';
 import { PicturePanel, type Picture } from './pictures';
 import { ShopList } from './list';
 import { keyboardRows } from './rows';
+import { ExportActions } from './export';
 
 const TAGS = [
   { id: '', name: 'shop.tag.none' },
@@ -58,7 +59,7 @@ function Thumbnail() {
 
 export function ProductList() {
   return (
-    <ShopList filters={filters} sort={{ field: 'id', order: 'DESC' }}>
+    <ShopList exporter={false} actions={<ExportActions />} filters={filters} sort={{ field: 'id', order: 'DESC' }}>
       <Datagrid rowClick="edit" bulkActionButtons={false} body={keyboardRows}>
         <TextField source="id" {...LESSER} />
         <FunctionField source="pictures" sortable={false} render={() => <Thumbnail />} />

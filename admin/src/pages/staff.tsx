@@ -31,7 +31,7 @@ const filters = [<SearchInput key="q" source="q" alwaysOn />, <SelectInput key="
 
 export function StaffList() {
   return (
-    <ShopList filters={filters} sort={{ field: 'id', order: 'ASC' }}>
+    <ShopList exporter={false} filters={filters} sort={{ field: 'id', order: 'ASC' }}>
       <Datagrid rowClick="edit" bulkActionButtons={false} body={keyboardRows}>
         <TextField source="id" />
         <TextField source="username" />

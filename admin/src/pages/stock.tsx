@@ -14,6 +14,7 @@ import {
 import { ALL_REASONS, choices, LESSER, periodFilters, TimeField } from './fields';
 import { ShopList } from './list';
 import { keyboardRows } from './rows';
+import { ExportActions } from './export';
 
 const moveFilters = [
   <SelectInput key="reason" source="reason" choices={choices('reason', ALL_REASONS)} alwaysOn />,
@@ -26,7 +27,13 @@ const moveFilters = [
 /** The stock ledger: every change of every colour's stock, newest first. */
 export function StockMoveList() {
   return (
-    <ShopList filters={moveFilters} sort={{ field: 'id', order: 'DESC' }} perPage={50}>
+    <ShopList
+      exporter={false}
+      actions={<ExportActions />}
+      filters={moveFilters}
+      sort={{ field: 'id', order: 'DESC' }}
+      perPage={50}
+    >
       <Datagrid
         bulkActionButtons={false}
         rowClick={(_id, _resource, record) => `/colors/${record.colorId}`}
@@ -54,7 +61,12 @@ const lowFilters = [
 
 export function LowStockList() {
   return (
-    <ShopList filters={lowFilters} filterDefaultValues={{ max: 5 }} sort={{ field: 'stock', order: 'ASC' }}>
+    <ShopList
+      exporter={false}
+      filters={lowFilters}
+      filterDefaultValues={{ max: 5 }}
+      sort={{ field: 'stock', order: 'ASC' }}
+    >
       <Datagrid bulkActionButtons={false} rowClick={(id) => `/colors/${id}`} body={keyboardRows}>
         <ReferenceField source="productId" reference="products" label="Produk" sortable={false} />
         <TextField source="name" sortable={false} />
