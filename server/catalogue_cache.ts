@@ -7,9 +7,12 @@ import { afterCommit, type Tx } from './db/transaction';
 // Anonymous catalogue replies are the same for everybody, so one is kept for a second and sent
 // again, compressed once. Writes in this process drop them all at once when they commit (a
 // reply read before that would still show what was there); another process's writes show
-// within that second. An order still checks the stock in its own transaction.
+// within that second. An order still checks the stock in its own transaction. A signed-in
+// customer's reply differs only by their discount, so it is kept beside the anonymous one, made
+// from the same rows, one per discount asked for.
 const LIFETIME_MS = 1000;
 const MAX_REPLIES = 1000;
+const MAX_VARIANTS = 32;
 
 interface CachedReply {
   keptAt: number;
@@ -18,6 +21,11 @@ interface CachedReply {
   bytes: number;
   br?: Buffer;
   gzip?: Buffer;
+  /** The same reply for another customer discount, from the rows this one was made from. */
+  remake?: (discount: string) => string;
+  variants?: Map<string, CachedReply>;
+  /** Made for one request: compressed as cheaply as any reply made per request. */
+  once?: boolean;
 }
 
 let generation = 0;
@@ -47,10 +55,16 @@ export function keptReply(shop: ShopDatabase, key: string): CachedReply | undefi
   return undefined;
 }
 
-export function keepReply(shop: ShopDatabase, key: string, json: string, readAt: number): CachedReply {
-  const kept: CachedReply = { keptAt: Date.now(), generation: readAt, json, bytes: Buffer.byteLength(json) };
+export function keepReply(
+  shop: ShopDatabase,
+  key: string,
+  json: string,
+  readAt: number,
+  remake?: (discount: string) => string,
+): CachedReply {
+  const kept: CachedReply = { keptAt: Date.now(), generation: readAt, json, bytes: Buffer.byteLength(json), remake };
   // A write committed while the reply was read: it may show the old rows, so it goes out once.
-  if (readAt !== generation) return kept;
+  if (readAt !== generation) return { ...kept, once: true };
   let replies = repliesOf.get(shop);
   if (!replies) {
     replies = new Map();
@@ -62,12 +76,29 @@ export function keepReply(shop: ShopDatabase, key: string, json: string, readAt:
   return kept;
 }
 
+/**
+ * The kept reply as a customer with `discount` sees it ("0" is the anonymous one), kept with it
+ * up to a limit; past it, made for this request only.
+ */
+export function keptVariant(kept: CachedReply, discount: string): CachedReply {
+  if (discount === '0' || !kept.remake) return kept;
+  const variant = kept.variants?.get(discount);
+  if (variant) return variant;
+  const json = kept.remake(discount);
+  const made: CachedReply = { keptAt: kept.keptAt, generation: kept.generation, json, bytes: Buffer.byteLength(json) };
+  kept.variants ??= new Map();
+  if (!kept.once && kept.variants.size < MAX_VARIANTS) kept.variants.set(discount, made);
+  else made.once = true;
+  return made;
+}
+
 /** Sends a kept reply as JSON, compressed once per encoding when the client accepts it. */
 export function sendKept(request: FastifyRequest, reply: FastifyReply, kept: CachedReply): FastifyReply {
   reply.type('application/json; charset=utf-8');
   const encoding = replyEncoding(request, kept.bytes);
   if (!encoding) return reply.send(kept.json);
   markEncoded(reply, encoding);
-  kept[encoding] ??= compress(kept.json, encoding);
+  if (kept.once) return reply.send(compress(kept.json, encoding, 'each'));
+  kept[encoding] ??= compress(kept.json, encoding, 'kept');
   return reply.send(kept[encoding]);
 }

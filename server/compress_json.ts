@@ -32,12 +32,19 @@ export function replyEncoding(request: FastifyRequest, bytes: number): Encoding 
   return lastChosen;
 }
 
-export function compress(text: string | Buffer, encoding: Encoding): Buffer {
-  if (encoding === 'gzip') return zlib.gzipSync(text);
+// A reply compressed once and sent many times earns a denser level; one made per request gets
+// the cheapest, where the bytes saved no longer pay for the time spent.
+const LEVELS = {
+  kept: { br: 4, gzip: zlib.constants.Z_DEFAULT_COMPRESSION },
+  each: { br: 1, gzip: 1 },
+};
+
+export function compress(text: string | Buffer, encoding: Encoding, use: keyof typeof LEVELS = 'each'): Buffer {
+  if (encoding === 'gzip') return zlib.gzipSync(text, { level: LEVELS[use].gzip });
   // Told the size, brotli sets up a window for a few kilobytes instead of its 4 MB default.
   const bytes = typeof text === 'string' ? Buffer.byteLength(text) : text.length;
   return zlib.brotliCompressSync(text, {
-    params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes },
+    params: { [zlib.constants.BROTLI_PARAM_QUALITY]: LEVELS[use].br, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes },
   });
 }
 

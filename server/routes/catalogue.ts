@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { sessionCustomer } from '../auth';
-import { catalogueGeneration, keepReply, keptReply, sendKept } from '../catalogue_cache';
+import { keptNamedCustomer, sessionCustomer, type Customer } from '../auth';
+import { catalogueGeneration, keepReply, keptReply, keptVariant, sendKept } from '../catalogue_cache';
 import type { Context } from '../context';
 import { Refusal } from '../errors';
 import { checkFields, integer, readForm, text, type CheckedFields } from '../fields';
@@ -71,7 +71,7 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: Context): Promi
   const db = ctx.shop.db;
 
   /** A product as the grid and the product page read it, with the customer's discount. */
-  function productJson(p: ProductListing, discount: number) {
+  function productJson(p: ProductListing, discount: string) {
     const base = pictureBase(ctx);
     return {
       id: String(p.id),
@@ -81,7 +81,7 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: Context): Promi
       imagepath: base,
       minimalgrosir: p.minimalgrosir,
       price: String(p.price),
-      discountcustomer: String(discount),
+      discountcustomer: discount,
       discountproduct: String(p.discount),
       weight: String(p.weight),
       stock: String(p.stock ?? 0),
@@ -101,13 +101,16 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: Context): Promi
   const keepReplies = () => ctx.config.keepCatalogueReplies !== false;
   const keyOf = ({ idcategory, page, sort, search }: ProductQuery) => `${idcategory}/${page}/${sort}/${search}`;
 
+  const discountOf = (customer: Customer | null) => String(customer?.discount ?? 0);
+
   async function productReply(request: FastifyRequest, reply: FastifyReply, query: ProductQuery) {
     const { idcategory, page, username, search, sort } = query;
     const customer = await sessionCustomer(ctx, request, username);
-    // Only what everybody sees is kept: a signed-in customer's reply carries their discount.
-    const key = customer || !keepReplies() ? null : keyOf(query);
+    const discount = discountOf(customer);
+    // Everybody sees the same rows; a signed-in customer's reply only carries their discount.
+    const key = keepReplies() ? keyOf(query) : null;
     const kept = key === null ? undefined : keptReply(ctx.shop, key);
-    if (kept) return sendKept(request, reply, kept);
+    if (kept) return sendKept(request, reply, keptVariant(kept, discount));
 
     const readAt = catalogueGeneration();
     if (idcategory !== 0 && !(await categoryExists(ctx.shop, idcategory)))
@@ -120,17 +123,20 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: Context): Promi
       offset: (page - 1) * PAGE_SIZE,
     });
 
-    const products = rows.map((p) => productJson(p, customer?.discount ?? 0));
-    if (key === null) return products;
-    return sendKept(request, reply, keepReply(ctx.shop, key, reply.serialize(products) as string, readAt));
+    if (key === null) return rows.map((p) => productJson(p, discount));
+    const remake = (d: string) => reply.serialize(rows.map((p) => productJson(p, d))) as string;
+    const anonymous = keepReply(ctx.shop, key, remake('0'), readAt, remake);
+    return sendKept(request, reply, keptVariant(anonymous, discount));
   }
 
   app.post('/product', { schema: { response: { 200: listOf(PRODUCT_KEYS) } } }, (request, reply) => {
     const query = checkFields(readForm(request), PRODUCT_FIELDS);
-    // A kept page for nobody in particular goes out at once, without a turn through a promise.
-    const kept = query.username === '' && keepReplies() ? keptReply(ctx.shop, keyOf(query)) : undefined;
+    // A kept page goes out at once, without a turn through a promise, when this process knows
+    // who is asking without the database.
+    const customer = keepReplies() ? keptNamedCustomer(ctx, request, query.username) : undefined;
+    const kept = customer === undefined ? undefined : keptReply(ctx.shop, keyOf(query));
     if (!kept) return productReply(request, reply, query);
-    sendKept(request, reply, kept);
+    sendKept(request, reply, keptVariant(kept, discountOf(customer ?? null)));
     return undefined;
   });
 
@@ -140,7 +146,7 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: Context): Promi
     const product = await productById(db, id);
     if (!product) throw new Refusal('Produk tidak ditemukan', 404);
     const customer = await sessionCustomer(ctx, request, username);
-    return productJson(product, customer?.discount ?? 0);
+    return productJson(product, discountOf(customer));
   });
 
   app.post('/liststock', { schema: { response: { 200: listOf(STOCK_KEYS) } } }, async (request) => {

@@ -5,9 +5,11 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { SESSION_KEPT_MS } from '../auth';
 import { openPostgres, type ShopDatabase } from '../db/connect';
 import { FREE_FAILURES_PER_NAME } from '../login_limits';
 import { hashPassword } from '../passwords';
+import { setCustomerDisabled } from '../repos/admin_customers';
 import { insertStaff } from '../repos/staff';
 import { CATEGORIES } from '../seed/catalogue_data';
 import { BASE_PRODUCTS } from '../seed/catalogue';
@@ -127,6 +129,22 @@ describeOnPostgres('four service processes on one PostgreSQL database', () => {
     const afterLogout = await on(0).post('order', { username: 'Sari' }, login.token);
     expect(afterLogout.status).toBe(401);
     expect(JSON.parse(afterLogout.text)).toEqual({ status: '0', message: 'Silakan login kembali' });
+  });
+
+  it('refuses a disabled customer on every process from a second after the change', async () => {
+    const buyer = await addCustomer(db.db);
+    const orders = (i: number) => on(i).post('order', { username: buyer.username }, buyer.token);
+    for (let i = 0; i < PROCESSES; i++) expect((await orders(i)).status).toBe(200);
+    // As staff disable the account through any process: the others may still know the session.
+    await setCustomerDisabled(db.db, buyer.id, true);
+    const disabledAt = Date.now();
+    const late: number[] = [];
+    for (let i = 0; late.length < PROCESSES; i++) {
+      const askedAt = Date.now();
+      const reply = await orders(i);
+      if (askedAt >= disabledAt + SESSION_KEPT_MS) late.push(reply.status);
+    }
+    expect(late).toEqual(Array(PROCESSES).fill(401));
   });
 
   // Bursts of wrong passwords on one name, spread over every process, until all are refused:

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { dropKeptSessions } from '../../auth';
 import type { Context } from '../../context';
 import { writeTransaction, type Tx } from '../../db/transaction';
 import { Refusal } from '../../errors';
@@ -95,6 +96,7 @@ export async function customerAdminRoutes(api: FastifyInstance, ctx: Context): P
         );
       if (discount !== undefined && !(await setCustomerDiscount(tx, id, discount, version)))
         throw await staleSave(tx, 'customers', id, await customerById(tx, id));
+      dropKeptSessions(tx);
       const after = await customerById(tx, id);
       await recordAudit(tx, actor(request), { action: 'update', resource: 'customers', recordId: id, before, after });
       return after;
@@ -106,6 +108,7 @@ export async function customerAdminRoutes(api: FastifyInstance, ctx: Context): P
     return writeTransaction(ctx.shop, async (tx) => {
       const before = await customerById(tx, id);
       if (!(await setCustomerDisabled(tx, id, disabled))) throw new Refusal('Tidak ditemukan', 404);
+      dropKeptSessions(tx);
       const after = await customerById(tx, id);
       await recordAudit(tx, actor(request), {
         action: disabled ? 'disable' : 'enable',
