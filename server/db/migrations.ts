@@ -676,6 +676,32 @@ const unkeyedPictureNames: Migration = {
   },
 };
 
+/**
+ * Each back-office list's offered orders (and the overview's counts of today) read along an
+ * index, so a page reads its own rows and never sorts the table.
+ */
+const LIST_ORDER_INDEXES: [string, string, string[]][] = [
+  ['stock_move_at', 'stock_move', ['at', 'id']],
+  ['stock_move_reason', 'stock_move', ['reason', 'id']],
+  ['nota_created', 'nota', ['created_at', 'id']],
+  ['nota_total', 'nota', ['totalpayment', 'id']],
+  ['payment_created', 'payment', ['created_at', 'id']],
+  ['payment_amount', 'payment', ['amount', 'id']],
+  ['color_stock', 'color', ['stock', 'id']],
+  ['color_name', 'color', ['name', 'id']],
+  ['color_price', 'color', ['price', 'id']],
+  ['customer_created', 'customer', ['created_at', 'id']],
+  ['customer_discount', 'customer', ['discount', 'id']],
+  ['audit_at', 'audit', ['at', 'id']],
+  ['order_line_created', 'order_line', ['created_at']],
+];
+const listOrderIndexes: Migration = {
+  async up(db: Kysely<any>) {
+    for (const [name, table, columns] of LIST_ORDER_INDEXES)
+      await db.schema.createIndex(name).ifNotExists().on(table).columns(columns).execute();
+  },
+};
+
 /** Every migration by name (tests apply some of them to make an older database). */
 export function shopMigrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -697,5 +723,6 @@ export function shopMigrations(dialect: Dialect): Record<string, Migration> {
     '0075_report_indexes': reportIndexes,
     '0076_record_versions': recordVersions,
     '0077_unkeyed_picture_names': unkeyedPictureNames,
+    '0078_list_order_indexes': listOrderIndexes,
   };
 }

@@ -21,31 +21,48 @@ export function contains(column: string, term: string) {
 }
 
 /**
- * The page of rows and the total count of the filtered query. Sort columns come from a fixed
- * list of the route, never from the request; ties fall back to the id.
+ * A list's total is counted this far past the page and no further: counting every row of a
+ * large filtered join on each page is what made a page slow. Past it the total is "more than".
+ */
+export const COUNT_REACH = 1000;
+
+/** One page of rows and the filtered query's total, or `more` when it has more rows than were counted. */
+export interface ListPage<O> {
+  rows: O[];
+  total: number;
+  more: boolean;
+}
+
+/**
+ * The page of rows and the count of the filtered query, up to COUNT_REACH rows beyond the
+ * page's start. Sort columns come from a fixed list of the route, never from the request; ties
+ * fall back to the id.
  */
 export async function pageOf<DB, TB extends keyof DB, O>(
   query: SelectQueryBuilder<DB, TB, O>,
   page: Page,
   idColumn: string,
-): Promise<{ rows: O[]; total: number }> {
+): Promise<ListPage<O>> {
   if (page.afterId !== undefined) {
     const rows = await query
       .where(sql.ref(idColumn), '>', page.afterId)
       .orderBy(sql.ref(idColumn), 'asc')
       .limit(page.limit)
       .execute();
-    return { rows, total: rows.length };
+    return { rows, total: rows.length, more: false };
   }
-  const count = await query
+  const reach = page.offset + Math.max(page.limit, COUNT_REACH);
+  const counted = await query
     .clearSelect()
-    .select(sql<number>`count(*)`.as('n'))
-    .executeTakeFirst();
+    .select(sql<number>`1`.as('one'))
+    .limit(reach + 1)
+    .execute();
   const rows = await query
     .orderBy(sql.ref(page.column), page.order)
     .orderBy(sql.ref(idColumn), page.order)
     .limit(page.limit)
     .offset(page.offset)
     .execute();
-  return { rows, total: Number((count as { n?: unknown } | undefined)?.n ?? 0) };
+  const more = counted.length > reach;
+  return { rows, total: more ? reach : counted.length, more };
 }

@@ -148,7 +148,7 @@ it('fills the index of short name pieces for the products already there', async 
 
 it('forgets the picture names that carried no key, and only those', async () => {
   const all = shopMigrations(dialect);
-  const before = Object.fromEntries(Object.entries(all).filter(([name]) => name !== '0077_unkeyed_picture_names'));
+  const before = Object.fromEntries(Object.entries(all).filter(([name]) => name < '0077_unkeyed_picture_names'));
   const older = new Migrator({ db, provider: { getMigrations: async () => before } });
   expect((await older.migrateToLatest()).error).toBeUndefined();
   await db

@@ -1,5 +1,5 @@
 import simpleRestProvider from 'ra-data-simple-rest';
-import { HttpError, type DataProvider, type Identifier, type RaRecord } from 'react-admin';
+import { HttpError, type DataProvider, type GetListResult, type Identifier, type RaRecord } from 'react-admin';
 
 import { API_URL, httpClient } from './http';
 import { clearStale, noteStale } from './staleSaves';
@@ -38,8 +38,27 @@ const base = simpleRestProvider(API_URL, httpClient);
 const at = (...parts: (string | Identifier)[]) =>
   `${API_URL}/${parts.map((part) => encodeURIComponent(String(part))).join('/')}`;
 
+/**
+ * A long list is counted only part of the way ("*" in its Content-Range): it pages on with a
+ * next button, and the pagination says "lebih dari" the rows seen so far.
+ */
+function partlyCounted<R extends RaRecord>(
+  result: GetListResult<R>,
+  params: { pagination?: { page: number } },
+): GetListResult<R> {
+  if (result.total === undefined || !Number.isNaN(result.total)) return result;
+  const page = params.pagination?.page ?? 1;
+  return { data: result.data, pageInfo: { hasNextPage: true, hasPreviousPage: page > 1 } };
+}
+
 export const dataProvider: ShopDataProvider = {
   ...base,
+  async getList(resource, params) {
+    return partlyCounted(await base.getList(resource, params), params);
+  },
+  async getManyReference(resource, params) {
+    return partlyCounted(await base.getManyReference(resource, params), params);
+  },
   // simple-rest labels its bodiless DELETE as text/plain, which the service refuses as a body it does not take.
   async delete(resource, params) {
     const { json } = await httpClient(at(resource, params.id), { method: 'DELETE' });

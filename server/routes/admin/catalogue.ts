@@ -207,8 +207,8 @@ export async function catalogueAdminRoutes(api: FastifyInstance, ctx: Context): 
   } as const;
   api.get('/categories', async (request, reply) => {
     const { page, filter } = readList(request, categoryList);
-    const { rows, total } = await listCategories(db, page, filter as { hidden?: boolean });
-    return sendList(reply, 'categories', page, rows.map(categoryRecord), total);
+    const { rows, total, more } = await listCategories(db, page, filter as { hidden?: boolean });
+    return sendList(reply, 'categories', page, rows.map(categoryRecord), total, more);
   });
   api.get('/categories/:id', async (request) => categoryById(db, routeId(request)));
   api.post('/categories', async (request) => {
@@ -256,13 +256,13 @@ export async function catalogueAdminRoutes(api: FastifyInstance, ctx: Context): 
   } as const;
   api.get('/products', async (request, reply) => {
     const { page, filter } = readList(request, productList);
-    const { rows, total } = await listProducts(db, page, filter as { categoryId?: number; hidden?: boolean });
+    const { rows, total, more } = await listProducts(db, page, filter as { categoryId?: number; hidden?: boolean });
     const pictures = await picturesOf(
       db,
       rows.map((r) => Number(r.id)),
     );
     const records = rows.map((row) => productRecord(ctx, row, pictures.get(Number(row.id)) ?? []));
-    return sendList(reply, 'products', page, records, total);
+    return sendList(reply, 'products', page, records, total, more);
   });
   api.get('/products/export', async (request, reply) =>
     sendCsv(request, reply, {
@@ -368,8 +368,8 @@ export async function catalogueAdminRoutes(api: FastifyInstance, ctx: Context): 
   } as const;
   api.get('/colors', async (request, reply) => {
     const { page, filter } = readList(request, colorList);
-    const { rows, total } = await listColors(db, page, filter as { productId?: number });
-    return sendList(reply, 'colors', page, rows.map(colorRecord), total);
+    const { rows, total, more } = await listColors(db, page, filter as { productId?: number });
+    return sendList(reply, 'colors', page, rows.map(colorRecord), total, more);
   });
   api.get('/colors/:id', async (request) => colorById(db, routeId(request)));
   api.post('/colors', async (request) => {

@@ -53,8 +53,8 @@ export async function customerAdminRoutes(api: FastifyInstance, ctx: Context): P
 
   api.get('/customers', async (request, reply) => {
     const { page, filter } = readList(request, rules);
-    const { rows, total } = await listCustomers(db, page, filter as { reseller?: boolean; disabled?: boolean });
-    return sendList(reply, 'customers', page, rows.map(customerRecord), total);
+    const { rows, total, more } = await listCustomers(db, page, filter as { reseller?: boolean; disabled?: boolean });
+    return sendList(reply, 'customers', page, rows.map(customerRecord), total, more);
   });
   api.get('/customers/export', async (request, reply) =>
     sendCsv(request, reply, {

@@ -106,8 +106,18 @@ export function readList(request: FastifyRequest, rules: ListRules): { page: Pag
   };
 }
 
-/** Answers a list page with the Content-Range header react-admin reads the total from. */
-export function sendList(reply: FastifyReply, resource: string, page: Page, rows: unknown[], total: number) {
+/**
+ * Answers a list page with the Content-Range header react-admin reads the total from; a list
+ * with more rows than were counted says "*" there, as a range of unknown length does.
+ */
+export function sendList(
+  reply: FastifyReply,
+  resource: string,
+  page: Page,
+  rows: unknown[],
+  total: number,
+  more = false,
+) {
   const last = rows.length === 0 ? page.offset : page.offset + rows.length - 1;
-  return reply.header('content-range', `${resource} ${page.offset}-${last}/${total}`).send(rows);
+  return reply.header('content-range', `${resource} ${page.offset}-${last}/${more ? '*' : total}`).send(rows);
 }

@@ -154,8 +154,8 @@ export async function notaAdminRoutes(api: FastifyInstance, ctx: Context): Promi
   } as const;
   api.get('/notas', async (request, reply) => {
     const { page, filter } = readList(request, notaList);
-    const { rows, total } = await listNotas(db, page, filter as Parameters<typeof listNotas>[2]);
-    return sendList(reply, 'notas', page, rows.map(notaRecord), total);
+    const { rows, total, more } = await listNotas(db, page, filter as Parameters<typeof listNotas>[2]);
+    return sendList(reply, 'notas', page, rows.map(notaRecord), total, more);
   });
   api.get('/notas/export', async (request, reply) =>
     sendCsv(request, reply, {
@@ -252,10 +252,10 @@ export async function notaAdminRoutes(api: FastifyInstance, ctx: Context): Promi
   } as const;
   api.get('/payments', async (request, reply) => {
     const { page, filter } = readList(request, paymentList);
-    const { rows, total } = await listPayments(db, page, filter as Parameters<typeof listPayments>[2]);
+    const { rows, total, more } = await listPayments(db, page, filter as Parameters<typeof listPayments>[2]);
     const records = [];
     for (const row of rows) records.push(await paymentRecord(db, row));
-    return sendList(reply, 'payments', page, records, total);
+    return sendList(reply, 'payments', page, records, total, more);
   });
   api.get('/payments/export', async (request, reply) =>
     sendCsv(request, reply, {

@@ -66,13 +66,14 @@ export async function staffRoutes(api: FastifyInstance, ctx: Context): Promise<v
     if (filter.id) query = query.where('id', 'in', filter.id);
     if (typeof filter.role === 'string') query = query.where('role', '=', filter.role);
     if (filter.q) query = query.where(contains('username', filter.q));
-    const { rows, total } = await pageOf(query, page, 'id');
+    const { rows, total, more } = await pageOf(query, page, 'id');
     return sendList(
       reply,
       'staff',
       page,
       rows.map((row) => staffRecord(staffMember(row), Number(row.version))),
       total,
+      more,
     );
   });
   api.get('/staff/:id', owner, async (request) => staffById(db, routeId(request)));

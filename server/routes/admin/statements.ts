@@ -333,8 +333,8 @@ export async function statementRoutes(api: FastifyInstance, ctx: Context): Promi
   } as const;
   api.get('/statement-lines', async (request, reply) => {
     const { page, filter } = readList(request, lineList);
-    const { rows, total } = await listStatementLines(db, page, filter as Parameters<typeof listStatementLines>[2]);
-    return sendList(reply, 'statement-lines', page, rows.map(statementLineRecord), total);
+    const { rows, total, more } = await listStatementLines(db, page, filter as Parameters<typeof listStatementLines>[2]);
+    return sendList(reply, 'statement-lines', page, rows.map(statementLineRecord), total, more);
   });
 
   const owner = { config: { access: 'owner' as const } };

@@ -100,8 +100,8 @@ export async function stockRoutes(api: FastifyInstance, ctx: Context): Promise<v
   });
   api.get('/stock-moves', async (request, reply) => {
     const { page, filter } = readList(request, moveList);
-    const { rows, total } = await listStockMoves(db, page, filter);
-    return sendList(reply, 'stock-moves', page, rows.map(moveRecord), total);
+    const { rows, total, more } = await listStockMoves(db, page, filter);
+    return sendList(reply, 'stock-moves', page, rows.map(moveRecord), total, more);
   });
   api.get('/stock-moves/export', async (request, reply) =>
     sendCsv(request, reply, {
@@ -133,7 +133,7 @@ export async function stockRoutes(api: FastifyInstance, ctx: Context): Promise<v
   api.get('/low-stock', async (request, reply) => {
     const { page, filter } = readList(request, lowList);
     const max = typeof filter.max === 'number' ? filter.max : LOW_STOCK;
-    const { rows, total } = await listColors(db, page, { q: filter.q, id: filter.id, max });
-    return sendList(reply, 'low-stock', page, rows.map(colorRecord), total);
+    const { rows, total, more } = await listColors(db, page, { q: filter.q, id: filter.id, max });
+    return sendList(reply, 'low-stock', page, rows.map(colorRecord), total, more);
   });
 }
