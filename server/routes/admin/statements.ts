@@ -333,7 +333,11 @@ export async function statementRoutes(api: FastifyInstance, ctx: Context): Promi
   } as const;
   api.get('/statement-lines', async (request, reply) => {
     const { page, filter } = readList(request, lineList);
-    const { rows, total, more } = await listStatementLines(db, page, filter as Parameters<typeof listStatementLines>[2]);
+    const { rows, total, more } = await listStatementLines(
+      db,
+      page,
+      filter as Parameters<typeof listStatementLines>[2],
+    );
     return sendList(reply, 'statement-lines', page, rows.map(statementLineRecord), total, more);
   });
 
