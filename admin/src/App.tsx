@@ -100,6 +100,8 @@ export function App() {
         edit={page(customers, 'CustomerEdit')}
         recordRepresentation="username"
       />
+      {/* A customer's open order lines, shown on the customer's page only. */}
+      <Resource name="orders" />
       <Resource name="contact" icon={ContactPhoneIcon} list={page(contact, 'ContactPage')} />
       <Resource
         name="staff"

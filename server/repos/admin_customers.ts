@@ -52,3 +52,27 @@ export async function setCustomerDisabled(db: Tx, id: number, disabled: boolean)
   if (disabled) await db.updateTable('session').set({ revoked: 1 }).where('customer_id', '=', id).execute();
   return true;
 }
+
+/** A customer's order lines that are in no nota yet: what they ordered and have yet to send on. */
+export async function listOpenOrderLines(db: Tx, page: Page, customerId: number) {
+  const query = db
+    .selectFrom('order_line')
+    .innerJoin('product', 'product.id', 'order_line.product_id')
+    .innerJoin('color', 'color.id', 'order_line.color_id')
+    .where('order_line.customer_id', '=', customerId)
+    .where('order_line.nota_id', 'is', null)
+    .select([
+      'order_line.id',
+      'order_line.customer_id',
+      'order_line.product_id',
+      'product.name as productName',
+      'order_line.color_id',
+      'color.name as colorName',
+      'order_line.qty',
+      'order_line.price',
+      'order_line.weight',
+      'order_line.notes',
+      'order_line.created_at',
+    ]);
+  return pageOf(query, page, 'order_line.id');
+}

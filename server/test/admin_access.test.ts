@@ -136,6 +136,7 @@ const ROUTES: Route[] = [
   { method: 'GET', path: '/products/export', access: 'staff' },
   { method: 'GET', path: '/stock-moves/export', access: 'staff' },
   { method: 'GET', path: '/customers/export', access: 'staff' },
+  { method: 'GET', path: '/orders', access: 'staff' },
   { method: 'GET', path: '/audit/export', access: 'owner' },
   { method: 'POST', path: '/notas/:nota/pack', access: 'staff', body: () => ({}) },
   { method: 'POST', path: '/notas/:nota/ship', access: 'staff', body: () => ({ waybill: 'JNE0001' }) },

@@ -75,6 +75,17 @@ export const shopIndonesian = {
         q: 'Cari',
       },
     },
+    orders: {
+      name: 'Pesanan |||| Pesanan',
+      fields: {
+        createdAt: 'Dipesan',
+        productName: 'Produk',
+        colorName: 'Warna',
+        qty: 'Jumlah',
+        price: 'Harga',
+        notes: 'Catatan',
+      },
+    },
     notas: {
       name: 'Nota |||| Nota',
       fields: {

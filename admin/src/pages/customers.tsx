@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   BooleanField,
   Confirm,
@@ -6,7 +6,10 @@ import {
   Edit,
   NullableBooleanInput,
   Labeled,
+  NumberField,
   NumberInput,
+  Pagination,
+  ReferenceManyField,
   SearchInput,
   SimpleForm,
   TextField,
@@ -16,13 +19,13 @@ import {
   required,
   useRecordContext,
 } from 'react-admin';
-import { Box, Button, Stack } from '@mui/material';
+import { Box, Button, Card, CardContent, CardHeader, Stack, Typography } from '@mui/material';
 import BlockIcon from '@mui/icons-material/Block';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 
 import { UnlockButton, useShopAction } from './actions';
 import { VersionedSaveButton } from './conflict';
-import { LESSER, MoneyField, TimeField } from './fields';
+import { LESSER, MoneyField, StateField, TimeField } from './fields';
 import { ShopList } from './list';
 import { keyboardRows } from './rows';
 import { ExportActions } from './export';
@@ -97,6 +100,66 @@ function CustomerToolbar() {
   );
 }
 
+function Empty({ text }: { text: string }) {
+  return <Typography color="text.secondary">{text}</Typography>;
+}
+
+/** One of the customer's lists under the form: only their own rows, newest first. */
+function CustomerRecords({ title, reference, children }: { title: string; reference: string; children: ReactNode }) {
+  return (
+    <Card variant="outlined" sx={{ m: 2 }} data-testid={`customer-${reference}`}>
+      <CardHeader title={title} />
+      <CardContent>
+        <ReferenceManyField
+          reference={reference}
+          target="customerId"
+          sort={{ field: 'id', order: 'DESC' }}
+          perPage={10}
+          pagination={<Pagination rowsPerPageOptions={[10]} />}
+          empty={<Empty text={`Belum ada ${title.toLowerCase()}`} />}
+        >
+          {children}
+        </ReferenceManyField>
+      </CardContent>
+    </Card>
+  );
+}
+
+function CustomerHistory() {
+  return (
+    <>
+      <CustomerRecords title="Nota" reference="notas">
+        <Datagrid rowClick="show" bulkActionButtons={false}>
+          <TextField source="id" sortable={false} />
+          <TimeField source="createdAt" sortable={false} />
+          <MoneyField source="totalpayment" sortable={false} />
+          <StateField source="state" group="state" label="resources.notas.fields.state" />
+          <TextField source="waybill" sortable={false} emptyText="—" />
+        </Datagrid>
+      </CustomerRecords>
+      <CustomerRecords title="Pesanan terbuka" reference="orders">
+        <Datagrid rowClick={false} bulkActionButtons={false}>
+          <TimeField source="createdAt" sortable={false} />
+          <TextField source="productName" sortable={false} />
+          <TextField source="colorName" sortable={false} />
+          <NumberField source="qty" sortable={false} />
+          <MoneyField source="price" sortable={false} />
+          <TextField source="notes" sortable={false} emptyText="—" />
+        </Datagrid>
+      </CustomerRecords>
+      <CustomerRecords title="Konfirmasi transfer" reference="payments">
+        <Datagrid rowClick={false} bulkActionButtons={false}>
+          <TextField source="id" sortable={false} />
+          <MoneyField source="amount" sortable={false} />
+          <TextField source="notaIds" sortable={false} />
+          <TextField source="paymentdate" sortable={false} />
+          <StateField source="status" group="payment" label="resources.payments.fields.status" />
+        </Datagrid>
+      </CustomerRecords>
+    </>
+  );
+}
+
 export function CustomerEdit() {
   return (
     <Edit mutationMode="pessimistic" redirect={false}>
@@ -127,6 +190,7 @@ export function CustomerEdit() {
           />
         </Box>
       </SimpleForm>
+      <CustomerHistory />
     </Edit>
   );
 }

@@ -8,6 +8,7 @@ import { cheapestColour } from '../../repos/admin_catalogue';
 import {
   findCustomerById,
   listCustomers,
+  listOpenOrderLines,
   setCustomerDisabled,
   setCustomerDiscount,
   type CustomerListRow,
@@ -75,6 +76,33 @@ export async function customerAdminRoutes(api: FastifyInstance, ctx: Context): P
     }),
   );
   api.get('/customers/:id', async (request) => customerById(db, routeId(request)));
+
+  // Open order lines are only ever asked for one customer, from that customer's page.
+  const orderRules = {
+    sort: { id: 'order_line.id', createdAt: 'order_line.created_at' },
+    defaultSort: 'id',
+    defaultOrder: 'desc',
+    filters: { customerId: 'int' },
+  } as const;
+  api.get('/orders', async (request, reply) => {
+    const { page, filter } = readList(request, orderRules);
+    if (typeof filter.customerId !== 'number') throw new Refusal('Filter customerId wajib diisi');
+    const { rows, total } = await listOpenOrderLines(db, page, filter.customerId);
+    const records = rows.map((row) => ({
+      id: Number(row.id),
+      customerId: Number(row.customer_id),
+      productId: Number(row.product_id),
+      productName: row.productName,
+      colorId: Number(row.color_id),
+      colorName: row.colorName,
+      qty: Number(row.qty),
+      price: Number(row.price),
+      weight: Number(row.weight),
+      notes: row.notes,
+      createdAt: isoTime(row.created_at),
+    }));
+    return sendList(reply, 'orders', page, records, total);
+  });
 
   api.put('/customers/:id', async (request) => {
     const id = routeId(request);
