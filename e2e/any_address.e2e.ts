@@ -31,18 +31,26 @@ test('one export serves the catalogue on any port', async ({ page }) => {
       delete env.SHOP_PUBLIC_URL;
       shops.push(await startChild(SERVICE, [], { env, timeoutMs: 60_000, name: `shop ${name}` }));
     }
-    const asked: string[] = [];
-    page.on('request', (request) => asked.push(request.url()));
     for (const shop of shops) {
       const origin = `http://127.0.0.1:${shop.port}`;
-      asked.length = 0;
-      await page.goto(`${origin}/products`);
+      // A tab of its own for each shop: the grid of the shop before keeps asking for its later
+      // pictures until its page is gone, which is no request of this shop's page.
+      const tab = await page.context().newPage();
+      const asked: string[] = [];
+      const refused: string[] = [];
+      tab.on('request', (request) => asked.push(request.url()));
+      tab.on('console', (message) => {
+        if (message.type() === 'error') refused.push(message.text());
+      });
+      await tab.goto(`${origin}/products`);
       await expect(
-        productGrid(page)
+        productGrid(tab)
           .getByTestId(/^product-tile-/)
           .first(),
       ).toBeVisible();
       expect(asked.filter((url) => !url.startsWith(`${origin}/`))).toEqual([]);
+      expect(refused).toEqual([]);
+      await tab.close();
     }
   } finally {
     for (const shop of shops) {
