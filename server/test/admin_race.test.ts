@@ -171,6 +171,21 @@ describe(`back office and customers on ${PROCESSES} processes (${PG_ADMIN ? 'Pos
     expect(decisions.map((d) => Number(d.record_id)).sort((a, b) => a - b)).toEqual(payments.map((p) => p.id));
   });
 
+  it('adds a colour name once, whichever process comes first', async () => {
+    const product = await addProduct(shop.db, { colours: [{ name: 'Merah' }] });
+    const tasks = Array.from(
+      { length: 4 * PROCESSES },
+      (_, i) => () => call(i, 'POST', '/colors', { productId: product.id, name: 'Ungu Tua', price: 100000 }),
+    );
+    const replies = await bounded(tasks, IN_FLIGHT);
+    expect(replies.map((r) => r.status).filter((status) => status === 200)).toHaveLength(1);
+    expect(new Set(replies.filter((r) => r.status !== 200).map((r) => `${r.status} ${r.text}`))).toEqual(
+      new Set(['409 {"message":"Warna \\"Ungu Tua\\" sudah ada di produk ini"}']),
+    );
+    const names = await shop.db.selectFrom('color').select('name').where('product_id', '=', product.id).execute();
+    expect(names.map((c) => c.name)).toEqual(['Merah', 'Ungu Tua']);
+  });
+
   it('keeps stock at zero or above, and the ledger equal to it, under orders and staff changes', async () => {
     const STOCK = 20;
     const product = await addProduct(shop.db, { colours: [{ name: 'Merah', stock: STOCK }] });

@@ -177,6 +177,9 @@ function withoutUndefined<T extends Record<string, unknown>>(values: T): Partial
   return Object.fromEntries(Object.entries(values).filter(([, v]) => v !== undefined)) as Partial<T>;
 }
 
+/** Price and discount changes run one at a time, so two of them cannot pass the check below together. */
+export const PRICES_LOCK = 'prices';
+
 /**
  * After a change of a product's discount or a colour's price: no active reseller's discount may
  * take a colour of the product to 0 or below (checked inside the change's transaction).
@@ -215,13 +218,17 @@ export async function catalogueAdminRoutes(api: FastifyInstance, ctx: Context): 
     const body = readBody(request);
     const name = requiredText(body, 'name', CATEGORY_NAME);
     const hidden = optionalFlag(body, 'hidden', 'Sembunyikan') ?? false;
-    return writeTransaction(ctx.shop, async (tx) => {
-      await requireFreeCategoryName(tx, name);
-      const id = await insertCategory(tx, { name, hidden: hidden ? 1 : 0 });
-      const after = await categoryById(tx, id);
-      await recordAudit(tx, actor(request), { action: 'create', resource: 'categories', recordId: id, after });
-      return after;
-    });
+    return writeTransaction(
+      ctx.shop,
+      async (tx) => {
+        await requireFreeCategoryName(tx, name);
+        const id = await insertCategory(tx, { name, hidden: hidden ? 1 : 0 });
+        const after = await categoryById(tx, id);
+        await recordAudit(tx, actor(request), { action: 'create', resource: 'categories', recordId: id, after });
+        return after;
+      },
+      { lock: 'category-names' },
+    );
   });
   api.put('/categories/:id', async (request) => {
     const id = routeId(request);
@@ -229,17 +236,27 @@ export async function catalogueAdminRoutes(api: FastifyInstance, ctx: Context): 
     const name = optionalText(body, 'name', CATEGORY_NAME);
     const hidden = optionalFlag(body, 'hidden', 'Sembunyikan');
     const version = sentVersion(body);
-    return writeTransaction(ctx.shop, async (tx) => {
-      const before = await categoryById(tx, id);
-      await checkVersion(tx, 'categories', before, version);
-      await requireFreeCategoryName(tx, name, id);
-      const change = withoutUndefined({ name, hidden: hidden === undefined ? undefined : hidden ? 1 : 0 });
-      if (Object.keys(change).length > 0 && !(await updateCategory(tx, id, change, version)))
-        throw await staleSave(tx, 'categories', id, await categoryById(tx, id));
-      const after = await categoryById(tx, id);
-      await recordAudit(tx, actor(request), { action: 'update', resource: 'categories', recordId: id, before, after });
-      return after;
-    });
+    return writeTransaction(
+      ctx.shop,
+      async (tx) => {
+        const before = await categoryById(tx, id);
+        await checkVersion(tx, 'categories', before, version);
+        await requireFreeCategoryName(tx, name, id);
+        const change = withoutUndefined({ name, hidden: hidden === undefined ? undefined : hidden ? 1 : 0 });
+        if (Object.keys(change).length > 0 && !(await updateCategory(tx, id, change, version)))
+          throw await staleSave(tx, 'categories', id, await categoryById(tx, id));
+        const after = await categoryById(tx, id);
+        await recordAudit(tx, actor(request), {
+          action: 'update',
+          resource: 'categories',
+          recordId: id,
+          before,
+          after,
+        });
+        return after;
+      },
+      { lock: 'category-names' },
+    );
   });
 
   // Products
@@ -330,28 +347,32 @@ export async function catalogueAdminRoutes(api: FastifyInstance, ctx: Context): 
     const version = sentVersion(body);
     // Customers pay a colour's own price: the product's price reaches them only through this.
     const setColorPrices = optionalFlag(body, 'setColorPrices', 'Samakan harga warna') ?? false;
-    return writeTransaction(ctx.shop, async (tx) => {
-      const before = await productById(ctx, tx, id);
-      await checkVersion(tx, 'products', before, version);
-      await requireCategory(tx, fields.category_id);
-      const price = fields.price ?? before.price;
-      if ((fields.discount ?? before.discount) > price) throw new Refusal('Diskon produk tidak boleh melebihi harga');
-      const { hidden, ...rest } = fields;
-      const change = withoutUndefined({ ...rest, hidden: hidden === undefined ? undefined : hidden ? 1 : 0 });
-      if (Object.keys(change).length > 0 && !(await updateProduct(tx, id, change, version)))
-        throw await staleSave(tx, 'products', id, await productById(ctx, tx, id));
-      const colorPrices = setColorPrices ? await setProductColorPrices(tx, id, price) : 0;
-      if (change.discount !== undefined || colorPrices > 0) await requirePriceAboveDiscounts(tx, id);
-      const after = await productById(ctx, tx, id);
-      await recordAudit(tx, actor(request), {
-        action: 'update',
-        resource: 'products',
-        recordId: id,
-        before,
-        after: setColorPrices ? { ...after, colorPricesSetTo: price } : after,
-      });
-      return after;
-    });
+    return writeTransaction(
+      ctx.shop,
+      async (tx) => {
+        const before = await productById(ctx, tx, id);
+        await checkVersion(tx, 'products', before, version);
+        await requireCategory(tx, fields.category_id);
+        const price = fields.price ?? before.price;
+        if ((fields.discount ?? before.discount) > price) throw new Refusal('Diskon produk tidak boleh melebihi harga');
+        const { hidden, ...rest } = fields;
+        const change = withoutUndefined({ ...rest, hidden: hidden === undefined ? undefined : hidden ? 1 : 0 });
+        if (Object.keys(change).length > 0 && !(await updateProduct(tx, id, change, version)))
+          throw await staleSave(tx, 'products', id, await productById(ctx, tx, id));
+        const colorPrices = setColorPrices ? await setProductColorPrices(tx, id, price) : 0;
+        if (change.discount !== undefined || colorPrices > 0) await requirePriceAboveDiscounts(tx, id);
+        const after = await productById(ctx, tx, id);
+        await recordAudit(tx, actor(request), {
+          action: 'update',
+          resource: 'products',
+          recordId: id,
+          before,
+          after: setColorPrices ? { ...after, colorPricesSetTo: price } : after,
+        });
+        return after;
+      },
+      { lock: PRICES_LOCK },
+    );
   });
 
   // Colours
@@ -380,42 +401,50 @@ export async function catalogueAdminRoutes(api: FastifyInstance, ctx: Context): 
     if (fields.price === undefined) throw new Refusal('Harga harus diisi');
     const stock = optionalNumber(body, 'stock', { label: 'Stok', min: 0, max: 1_000_000 }) ?? 0;
     const staff = actor(request);
-    return writeTransaction(ctx.shop, async (tx) => {
-      if (!(await findProduct(tx, productId))) throw new Refusal('Produk tidak ditemukan');
-      await requireFreeColorName(tx, productId, fields.name);
-      const id = await insertColor(tx, {
-        product_id: productId,
-        name: fields.name!,
-        stock: 0,
-        price: fields.price!,
-        pricegrosir: fields.pricegrosir ?? fields.price!,
-        hidden: fields.hidden ? 1 : 0,
-      });
-      await requirePriceAboveDiscounts(tx, productId);
-      if (stock > 0) await moveStock(tx, { colorId: id, change: stock, reason: 'delivery', staffId: staff.id });
-      const after = await colorById(tx, id);
-      await recordAudit(tx, staff, { action: 'create', resource: 'colors', recordId: id, after });
-      return after;
-    });
+    return writeTransaction(
+      ctx.shop,
+      async (tx) => {
+        if (!(await findProduct(tx, productId))) throw new Refusal('Produk tidak ditemukan');
+        await requireFreeColorName(tx, productId, fields.name);
+        const id = await insertColor(tx, {
+          product_id: productId,
+          name: fields.name!,
+          stock: 0,
+          price: fields.price!,
+          pricegrosir: fields.pricegrosir ?? fields.price!,
+          hidden: fields.hidden ? 1 : 0,
+        });
+        await requirePriceAboveDiscounts(tx, productId);
+        if (stock > 0) await moveStock(tx, { colorId: id, change: stock, reason: 'delivery', staffId: staff.id });
+        const after = await colorById(tx, id);
+        await recordAudit(tx, staff, { action: 'create', resource: 'colors', recordId: id, after });
+        return after;
+      },
+      { lock: ['color-names', PRICES_LOCK] },
+    );
   });
   api.put('/colors/:id', async (request) => {
     const id = routeId(request);
     const body = readBody(request);
     const fields = colorFields(body);
     const version = sentVersion(body);
-    return writeTransaction(ctx.shop, async (tx) => {
-      const before = await colorById(tx, id);
-      await checkVersion(tx, 'colors', before, version);
-      await requireFreeColorName(tx, before.productId, fields.name, id);
-      const { hidden, ...rest } = fields;
-      const change = withoutUndefined({ ...rest, hidden: hidden === undefined ? undefined : hidden ? 1 : 0 });
-      if (Object.keys(change).length > 0 && !(await updateColor(tx, id, change, version)))
-        throw await staleSave(tx, 'colors', id, await colorById(tx, id));
-      if (change.price !== undefined || change.hidden === 0) await requirePriceAboveDiscounts(tx, before.productId);
-      const after = await colorById(tx, id);
-      await recordAudit(tx, actor(request), { action: 'update', resource: 'colors', recordId: id, before, after });
-      return after;
-    });
+    return writeTransaction(
+      ctx.shop,
+      async (tx) => {
+        const before = await colorById(tx, id);
+        await checkVersion(tx, 'colors', before, version);
+        await requireFreeColorName(tx, before.productId, fields.name, id);
+        const { hidden, ...rest } = fields;
+        const change = withoutUndefined({ ...rest, hidden: hidden === undefined ? undefined : hidden ? 1 : 0 });
+        if (Object.keys(change).length > 0 && !(await updateColor(tx, id, change, version)))
+          throw await staleSave(tx, 'colors', id, await colorById(tx, id));
+        if (change.price !== undefined || change.hidden === 0) await requirePriceAboveDiscounts(tx, before.productId);
+        const after = await colorById(tx, id);
+        await recordAudit(tx, actor(request), { action: 'update', resource: 'colors', recordId: id, before, after });
+        return after;
+      },
+      { lock: ['color-names', PRICES_LOCK] },
+    );
   });
   api.delete('/colors/:id', async (request) => {
     const id = routeId(request);

@@ -5,6 +5,7 @@ import type { Context } from '../../context';
 import { writeTransaction, type Tx } from '../../db/transaction';
 import { Refusal } from '../../errors';
 import { cheapestColour } from '../../repos/admin_catalogue';
+import { PRICES_LOCK } from './catalogue';
 import {
   findCustomerById,
   listCustomers,
@@ -112,23 +113,27 @@ export async function customerAdminRoutes(api: FastifyInstance, ctx: Context): P
         ? undefined
         : requiredNumber(body, 'discount', { label: 'Diskon reseller', min: 0, max: 1_000_000 });
     const version = sentVersion(body);
-    return writeTransaction(ctx.shop, async (tx) => {
-      const before = await customerById(tx, id);
-      await checkVersion(tx, 'customers', before, version);
-      const cheapest = discount ? await cheapestColour(tx) : undefined;
-      if (discount && cheapest && discount >= cheapest.net)
-        throw new Refusal(
-          `Diskon reseller ${rupiah(discount)} membuat harga ${cheapest.productName} ${cheapest.colorName} ` +
-            `(${rupiah(cheapest.net)} setelah diskon produk) menjadi Rp 0 atau kurang`,
-          409,
-        );
-      if (discount !== undefined && !(await setCustomerDiscount(tx, id, discount, version)))
-        throw await staleSave(tx, 'customers', id, await customerById(tx, id));
-      dropKeptSessions(tx);
-      const after = await customerById(tx, id);
-      await recordAudit(tx, actor(request), { action: 'update', resource: 'customers', recordId: id, before, after });
-      return after;
-    });
+    return writeTransaction(
+      ctx.shop,
+      async (tx) => {
+        const before = await customerById(tx, id);
+        await checkVersion(tx, 'customers', before, version);
+        const cheapest = discount ? await cheapestColour(tx) : undefined;
+        if (discount && cheapest && discount >= cheapest.net)
+          throw new Refusal(
+            `Diskon reseller ${rupiah(discount)} membuat harga ${cheapest.productName} ${cheapest.colorName} ` +
+              `(${rupiah(cheapest.net)} setelah diskon produk) menjadi Rp 0 atau kurang`,
+            409,
+          );
+        if (discount !== undefined && !(await setCustomerDiscount(tx, id, discount, version)))
+          throw await staleSave(tx, 'customers', id, await customerById(tx, id));
+        dropKeptSessions(tx);
+        const after = await customerById(tx, id);
+        await recordAudit(tx, actor(request), { action: 'update', resource: 'customers', recordId: id, before, after });
+        return after;
+      },
+      { lock: PRICES_LOCK },
+    );
   });
 
   const toggle = (disabled: boolean) => async (request: FastifyRequest) => {
