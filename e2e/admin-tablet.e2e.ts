@@ -28,6 +28,8 @@ const LISTS: [resource: string, headers: string[]][] = [
   ['audit', ['Waktu', 'Staf', 'Tindakan', 'Data']],
   ['staff', ['Username', 'Peran']],
   ['categories', ['Nama']],
+  ['whatsapp-texts', ['Pesan', 'Teks']],
+  ['statement-lines', []],
 ];
 
 test('every list fits a tablet in portrait with its key columns in view', async ({ page, stack }) => {
@@ -36,14 +38,20 @@ test('every list fits a tablet in portrait with its key columns in view', async 
   await payThroughService(customer, nota);
   await adminSignIn(page);
 
-  for (const [resource, headers] of LISTS) {
-    await page.goto(`${ADMIN}#/${resource}`);
+  await page.goto(`${ADMIN}#/customers`);
+  await page.getByRole('row').filter({ hasText: 'ayu' }).click();
+  await expect(page.getByTestId('customer-payments').locator('tbody tr')).toHaveCount(1);
+  const customerPage = page.url().split('#')[1];
+
+  for (const [resource, headers] of [...LISTS, [customerPage, ['No resi']] as const]) {
+    await page.goto(`${ADMIN}#${resource.startsWith('/') ? '' : '/'}${resource}`);
+    if (headers.length === 0) await expect(page.getByRole('banner').getByRole('heading')).toBeVisible();
     for (const text of headers) await expect(header(page, text), `${resource}: ${text}`).toBeInViewport({ ratio: 1 });
     // Nothing of the table lies beyond its box, and the page itself does not scroll sideways.
     const overflow = await page.evaluate(() => {
-      const box = document.querySelector('.RaList-content');
+      const boxes = [...document.querySelectorAll('.RaList-content, .RaDatagrid-tableWrapper')];
       return {
-        table: box ? box.scrollWidth - box.clientWidth : 0,
+        table: Math.max(0, ...boxes.map((box) => box.scrollWidth - box.clientWidth)),
         page: document.documentElement.scrollWidth - window.innerWidth,
       };
     });
