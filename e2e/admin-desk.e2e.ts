@@ -14,6 +14,7 @@ import {
 } from './support/admin';
 import { expect, test } from './support/fixtures';
 import {
+  courierNotaFields,
   customerWithNota,
   HIJAB,
   HIJAB_COLOURS,
@@ -73,19 +74,11 @@ test('invoices and dropship labels are printed from a selection of notas, the dr
     await notaThroughService(
       customer,
       (await openOrders(customer)).map((order) => order.idorder),
-      {
+      courierNotaFields({
         sendername: 'Rina Hijab Store',
         senderphone: '0812 1111 2222',
         receivername: receiver,
-        receiverphone: '0857 9999 0000',
-        address: 'Jl. Pemuda 9',
-        city: 'Semarang',
-        subdistrict: 'Semarang Tengah',
-        courier: 'jne',
-        service: 'REG',
-        cost: '18000',
-        dropship: 'true',
-      },
+      }),
     );
   }
   expect(await openNotas(customer)).toHaveLength(2);
@@ -186,19 +179,8 @@ test('ticked notas are packed, then shipped with a waybill each or marked picked
 }) => {
   void stack;
   const customer = await newCustomer('dina');
-  const courier = (receiver: string) => ({
-    sendername: 'Dina Shop',
-    senderphone: '0812 3333 4444',
-    receivername: receiver,
-    receiverphone: '0857 1111 0000',
-    address: 'Jl. Mawar 1',
-    city: 'Bandung',
-    subdistrict: 'Coblong',
-    courier: 'jne',
-    service: 'REG',
-    cost: '18000',
-    dropship: 'true',
-  });
+  const courier = (receiver: string) =>
+    courierNotaFields({ sendername: 'Dina Shop', senderphone: '0812 3333 4444', receivername: receiver });
   for (const [idcolor, fields] of [
     [HIJAB_COLOURS.mocca, courier('Bu Ani')],
     [HIJAB_COLOURS.sage, courier('Pak Budi')],

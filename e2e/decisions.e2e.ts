@@ -19,23 +19,12 @@ import {
   signIn,
   title,
   type Customer,
+  courierNotaFields,
   type NotaRow,
 } from './support/helpers';
 import { SHOP_URL } from './support/stack';
 
-const COURIER_NOTA = {
-  sendername: 'Sinta Shop',
-  senderphone: '0812 7777 8888',
-  receivername: 'Bu Ratna',
-  receiverphone: '0857 9999 0000',
-  address: 'Jl. Pemuda 9',
-  city: 'Semarang',
-  subdistrict: 'Semarang Tengah',
-  courier: 'jne',
-  service: 'REG',
-  cost: '18000',
-  dropship: 'true',
-};
+const COURIER_NOTA = courierNotaFields();
 
 /** One piece of a hijab colour, sent on as a nota by courier or picked up; gives the new nota. */
 async function notaOfOnePiece(customer: Customer, colour: string, byCourier: boolean): Promise<NotaRow> {

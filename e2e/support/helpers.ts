@@ -162,6 +162,24 @@ export async function notaThroughService(
   if (reply.status !== '1') throw new Error(`newnota refused: ${reply.message}`);
 }
 
+/** The form fields of a dropship nota sent by JNE REG, with the sender and receiver as given. */
+export function courierNotaFields(overrides: Record<string, string> = {}): Record<string, string> {
+  return {
+    sendername: 'Sinta Shop',
+    senderphone: '0812 7777 8888',
+    receivername: 'Bu Ratna',
+    receiverphone: '0857 9999 0000',
+    address: 'Jl. Pemuda 9',
+    city: 'Semarang',
+    subdistrict: 'Semarang Tengah',
+    courier: 'jne',
+    service: 'REG',
+    cost: '18000',
+    dropship: 'true',
+    ...overrides,
+  };
+}
+
 /** Turns the given open orders into one pick-up nota. */
 export function pickUpThroughService(customer: Customer, orderIds: string[]): Promise<void> {
   return notaThroughService(customer, orderIds, pickUpFields());

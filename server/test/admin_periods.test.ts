@@ -2,7 +2,7 @@ import type { BuiltApp } from '../app';
 import { shopDayStart, startOfShopDay } from '../shop_day';
 import { admin, adminTestApp, staffSession, type StaffSession } from './admin_helpers';
 import { addCustomer, addProduct, type TestCustomer } from './fixtures';
-import { notaFields, placeOrder, post } from './helpers';
+import { confirmTransfer, notaFields, placeOrder, post } from './helpers';
 
 describe('a shop day', () => {
   it.each([
@@ -47,20 +47,7 @@ describe('lists of the back office between two days', () => {
     await post(shop, 'newnota', notaFields(customer, `,${line}`), customer);
     const db = shop.ctx.shop.db;
     const { id } = await db.selectFrom('nota').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow();
-    await post(
-      shop,
-      'newpayment',
-      {
-        username: customer.username,
-        idnota: `,${id}`,
-        amount: '999999',
-        account: 'Rina',
-        bank: 'BCA',
-        banktoko: 'Mandiri',
-        news: '',
-      },
-      customer,
-    );
+    await confirmTransfer(shop, customer, [Number(id)], 999_999);
     await db.updateTable('nota').set({ created_at: at }).where('id', '=', id).execute();
     await db.updateTable('payment').set({ created_at: at }).where('idorder', '=', `,${id}`).execute();
     await db.updateTable('stock_move').set({ at }).where('order_line_id', '=', Number(line)).execute();

@@ -2,7 +2,7 @@ import type { BuiltApp } from '../app';
 import { csvText, readPeriod } from '../routes/admin/reports';
 import { admin, adminTestApp, staffSession, type StaffSession } from './admin_helpers';
 import { addCustomer, addProduct, type TestCustomer } from './fixtures';
-import { notaFields, placeOrder, post } from './helpers';
+import { confirmTransfer, notaFields, placeOrder, post } from './helpers';
 
 const DAY = 24 * 3600_000;
 /** Midnight in Jakarta at the start of Monday 4 January 2027. */
@@ -33,20 +33,7 @@ async function soldAt(at: number, lines: [number, number, number][], accept = tr
     .select(['id', 'totalpayment'])
     .orderBy('id', 'desc')
     .executeTakeFirstOrThrow();
-  await post(
-    shop,
-    'newpayment',
-    {
-      username: customer.username,
-      idnota: `,${nota.id}`,
-      amount: String(nota.totalpayment),
-      account: 'Rina',
-      bank: 'BCA',
-      banktoko: 'Mandiri',
-      news: '',
-    },
-    customer,
-  );
+  await confirmTransfer(shop, customer, [Number(nota.id)], Number(nota.totalpayment));
   const payment = await db.selectFrom('payment').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow();
   if (accept) {
     expect((await admin(shop, staff, 'POST', `/payments/${payment.id}/accept`, {})).statusCode).toBe(200);

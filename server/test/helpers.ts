@@ -88,3 +88,21 @@ export function notaFields(customer: TestCustomer, idorder: string, overrides: R
     ...overrides,
   };
 }
+
+/** The customer's transfer confirmation of `amount` for the notas with these ids, as the app sends it. */
+export function confirmTransfer(shop: BuiltApp, customer: TestCustomer, notaIds: number[], amount: number) {
+  return post(
+    shop,
+    'newpayment',
+    {
+      username: customer.username,
+      idnota: notaIds.map((id) => `,${id}`).join(''),
+      amount: String(amount),
+      account: 'Rina',
+      bank: 'BCA',
+      banktoko: 'Mandiri',
+      news: '',
+    },
+    customer,
+  );
+}

@@ -17,17 +17,15 @@ import type { ShopDataProvider } from '../api/dataProvider';
  * "Ekspor": the whole filtered list as the service's CSV file (react-admin's own exporter
  * reads the list page by page in the browser, past the page size the service allows).
  */
-export function ExportButton() {
-  const { resource, filterValues } = useListContext();
+/** Asks the service for a file and hands it to the browser; a refusal is told in a notice. */
+export function useDownload() {
   const dataProvider = useDataProvider<ShopDataProvider>();
   const notify = useNotify();
   const [busy, setBusy] = useState(false);
-  const download = async () => {
+  const download = async (path: string, params: Record<string, string>) => {
     setBusy(true);
     try {
-      const { blob, filename } = await dataProvider.download(`${resource}/export`, {
-        filter: JSON.stringify(filterValues ?? {}),
-      });
+      const { blob, filename } = await dataProvider.download(path, params);
       const link = document.createElement('a');
       link.href = URL.createObjectURL(blob);
       link.download = filename;
@@ -41,8 +39,18 @@ export function ExportButton() {
       setBusy(false);
     }
   };
+  return { download, busy };
+}
+
+export function ExportButton() {
+  const { resource, filterValues } = useListContext();
+  const { download, busy } = useDownload();
   return (
-    <Button label="Ekspor" onClick={download} disabled={busy}>
+    <Button
+      label="Ekspor"
+      onClick={() => download(`${resource}/export`, { filter: JSON.stringify(filterValues ?? {}) })}
+      disabled={busy}
+    >
       <DownloadIcon />
     </Button>
   );

@@ -1,6 +1,6 @@
 import { useState, type ReactElement } from 'react';
 import { useQuery } from '@tanstack/react-query';
-import { Title, useDataProvider, useNotify } from 'react-admin';
+import { Title, useDataProvider } from 'react-admin';
 import {
   Alert,
   Button,
@@ -24,6 +24,7 @@ import {
 import DownloadIcon from '@mui/icons-material/Download';
 
 import type { ShopDataProvider } from '../api/dataProvider';
+import { useDownload } from './export';
 import { MONEY, shopToday } from './fields';
 
 type Group = 'day' | 'week' | 'month';
@@ -72,30 +73,11 @@ function useReport<T>(name: string, params: Record<string, string>) {
   return useQuery({ queryKey: ['report', name, params], queryFn: () => dataProvider.report<T>(name, params) });
 }
 
-/** Fetches the report as CSV and hands it to the browser as a file. */
+/** The report as a CSV file. */
 function DownloadButton({ path, params }: { path: string; params: Record<string, string> }) {
-  const dataProvider = useDataProvider<ShopDataProvider>();
-  const notify = useNotify();
-  const [busy, setBusy] = useState(false);
-  const download = async () => {
-    setBusy(true);
-    try {
-      const { blob, filename } = await dataProvider.download(path, { ...params, format: 'csv' });
-      const link = document.createElement('a');
-      link.href = URL.createObjectURL(blob);
-      link.download = filename;
-      link.click();
-      URL.revokeObjectURL(link.href);
-    } catch (error) {
-      notify(error instanceof Error && error.message ? error.message : 'Berkas tidak dapat diunduh', {
-        type: 'error',
-      });
-    } finally {
-      setBusy(false);
-    }
-  };
+  const { download, busy } = useDownload();
   return (
-    <Button startIcon={<DownloadIcon />} onClick={download} disabled={busy}>
+    <Button startIcon={<DownloadIcon />} onClick={() => download(path, { ...params, format: 'csv' })} disabled={busy}>
       Unduh CSV
     </Button>
   );

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../../context';
-import { writeTransaction } from '../../db/transaction';
+import { writeTransaction, type Tx } from '../../db/transaction';
 import { Refusal } from '../../errors';
 import { listColors } from '../../repos/admin_catalogue';
 import { recordAudit } from '../../repos/audit';
+import type { StaffMember } from '../../repos/staff';
 import { STAFF_REASONS, countStock, listStockMoves, moveStock } from '../../repos/stock';
 import { actor } from './access';
 import { colorById, colorRecord } from './catalogue';
@@ -18,6 +19,24 @@ export const BELOW_ZERO = 'Stok tidak boleh kurang dari nol';
 /** A time of the database (milliseconds) as the API writes times, or null. */
 export function isoTime(ms: unknown): string | null {
   return ms === null || ms === undefined ? null : new Date(Number(ms)).toISOString();
+}
+
+/** The colour after a change of its stock, with the change written to the audit. */
+async function auditedStock(
+  tx: Tx,
+  staff: StaffMember,
+  before: { id: number; stock: number },
+  move: { change: number; reason: string; note: string },
+) {
+  const after = await colorById(tx, before.id);
+  await recordAudit(tx, staff, {
+    action: 'stock',
+    resource: 'colors',
+    recordId: before.id,
+    before: { stock: before.stock },
+    after: { stock: after.stock, ...move },
+  });
+  return after;
 }
 
 export async function stockRoutes(api: FastifyInstance, ctx: Context): Promise<void> {
@@ -35,15 +54,7 @@ export async function stockRoutes(api: FastifyInstance, ctx: Context): Promise<v
       const before = await colorById(tx, id);
       const stock = await moveStock(tx, { colorId: id, change, reason, note, staffId: staff.id });
       if (stock === undefined) throw new Refusal(BELOW_ZERO, 409);
-      const after = await colorById(tx, id);
-      await recordAudit(tx, staff, {
-        action: 'stock',
-        resource: 'colors',
-        recordId: id,
-        before: { stock: before.stock },
-        after: { stock: after.stock, change, reason, note },
-      });
-      return after;
+      return auditedStock(tx, staff, before, { change, reason, note });
     });
   });
 
@@ -59,15 +70,7 @@ export async function stockRoutes(api: FastifyInstance, ctx: Context): Promise<v
       const change = await countStock(tx, { colorId: id, counted, note, staffId: staff.id });
       if (change === undefined) throw new Refusal('Stok sedang berubah, coba lagi', 409);
       if (change === 0) return before;
-      const after = await colorById(tx, id);
-      await recordAudit(tx, staff, {
-        action: 'stock',
-        resource: 'colors',
-        recordId: id,
-        before: { stock: before.stock },
-        after: { stock: after.stock, change, reason: 'correction', note },
-      });
-      return after;
+      return auditedStock(tx, staff, before, { change, reason: 'correction', note });
     });
   });
 
