@@ -428,7 +428,10 @@ describe('pictures', () => {
       product.id,
       nine.map((data) => ({ data })),
     );
-    expect(tooMany.statusCode).toBe(413);
+    expect([tooMany.statusCode, tooMany.json()]).toEqual([
+      413,
+      { message: 'Terlalu banyak berkas: paling banyak 8 gambar sekali unggah' },
+    ]);
     await ok(upload(shop, staff, product.id, [{ data: nine[0] }, { data: nine[1] }]));
     const record = await ok(admin(shop, staff, 'GET', `/products/${product.id}`));
     const ids = (record.pictures as { id: number }[]).map((p) => p.id);

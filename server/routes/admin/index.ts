@@ -37,9 +37,9 @@ function errorMessage(error: unknown): { status: number; message: string; detail
   if (code === 'FST_CSRF_MISSING_SECRET' || code === 'FST_CSRF_INVALID_TOKEN')
     return { status: 403, message: NOT_ALLOWED };
   if (code === 'FST_REQ_FILE_TOO_LARGE') return { status: 413, message: FILE_TOO_LARGE };
-  if (statusCode === 413) return { status: 413, message: 'Berkas terlalu besar' };
   if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
-    return { status: 413, message: 'Terlalu banyak berkas' };
+    return { status: 413, message: `Terlalu banyak berkas: paling banyak ${MAX_PICTURES} gambar sekali unggah` };
+  if (statusCode === 413) return { status: 413, message: 'Berkas terlalu besar' };
   if (statusCode === 415) return { status: 415, message: 'Jenis isi permintaan tidak didukung' };
   if (statusCode && statusCode >= 400 && statusCode < 500) return { status: 400, message: 'Permintaan tidak valid' };
   return { status: 500, message: 'Terjadi kesalahan pada server' };
