@@ -94,6 +94,7 @@ export const shopIndonesian = {
         customer: 'Pelanggan',
         createdAt: 'Dibuat',
         dropship: 'Dropship',
+        pickUp: 'Ambil di toko',
         sendername: 'Pengirim',
         senderphone: 'Telepon pengirim',
         receivername: 'Penerima',

@@ -266,6 +266,9 @@ export function NotaShow() {
             <BooleanField source="dropship" />
           </Labeled>
           <Labeled>
+            <BooleanField source="pickUp" />
+          </Labeled>
+          <Labeled>
             <TextField source="waybill" emptyText="—" />
           </Labeled>
         </Stack>
