@@ -31,6 +31,8 @@ export interface ProductTable {
   hidden: Generated<number>;
   /** "drawn" (seeded drawings, redrawn at start) or "uploaded" (staff's pictures, left alone). */
   picture_source: Generated<string>;
+  /** The pieces of its colours on sale (kept by triggers on color; the back office sorts by it). */
+  stock_total: Generated<number>;
   /** Counts the saves of staff edits: a save made from an older one is refused. */
   version: Generated<number>;
 }

@@ -71,7 +71,10 @@ export interface ProductQuery {
   offset: number;
 }
 
-export type ProductListing = Omit<Selectable<ProductTable>, 'category_id' | 'hidden' | 'picture_source' | 'version'> & {
+export type ProductListing = Omit<
+  Selectable<ProductTable>,
+  'category_id' | 'hidden' | 'picture_source' | 'version' | 'stock_total'
+> & {
   /** Pieces left over all colours. */
   stock: number | null;
 };

@@ -32,7 +32,7 @@ export type ColorRow = Omit<Selectable<ColorTable>, 'id' | 'product_id' | 'hidde
 /** A product as seeded; its randomkey follows from its pictures. */
 export type ProductRow = Omit<
   Selectable<ProductTable>,
-  'id' | 'category_id' | 'randomkey' | 'hidden' | 'picture_source' | 'version'
+  'id' | 'category_id' | 'randomkey' | 'hidden' | 'picture_source' | 'version' | 'stock_total'
 > & {
   /** Index into the seeded categories. */
   category: number;

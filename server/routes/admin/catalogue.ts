@@ -265,7 +265,7 @@ export async function catalogueAdminRoutes(api: FastifyInstance, ctx: Context): 
       id: 'product.id',
       name: 'product.name',
       price: 'product.price',
-      stock: 'stock',
+      stock: 'product.stock_total',
       categoryId: 'product.category_id',
     },
     defaultSort: 'id',

@@ -1,0 +1,191 @@
+// Back-office list pages: counted only a bounded way past the page, each page read along an
+// index (SQLite's plan is checked; PostgreSQL plans by its statistics), products sorted by a
+// stock their colours keep up to date.
+import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely';
+
+import type { BuiltApp } from '../app';
+import type { Database } from '../db/schema';
+import { listCategories, listColors, listProducts, updateColor } from '../repos/admin_catalogue';
+import { listCustomers } from '../repos/admin_customers';
+import { listNotas, listPayments, overviewCounts } from '../repos/admin_notas';
+import { COUNT_REACH, type Page } from '../repos/listing';
+import { listStockMoves, moveStock } from '../repos/stock';
+import { admin, adminTestApp, staffSession, type StaffSession } from './admin_helpers';
+import { TEST_DATABASE_URL } from './database';
+import { addProduct } from './fixtures';
+
+let shop: BuiltApp;
+let staff: StaffSession;
+
+beforeEach(async () => {
+  shop = await adminTestApp();
+  staff = await staffSession(shop, 'staff');
+});
+
+afterEach(async () => {
+  await shop.app.close();
+});
+
+async function list(path: string) {
+  const reply = await admin(shop, staff, 'GET', path);
+  expect(reply.statusCode).toBe(200);
+  return { range: reply.headers['content-range'], ids: reply.json<{ id: number }[]>().map((r) => r.id) };
+}
+
+const query = (params: Record<string, unknown>) =>
+  Object.entries(params)
+    .map(([key, value]) => `${key}=${encodeURIComponent(JSON.stringify(value))}`)
+    .join('&');
+
+describe('a list longer than its count reaches', () => {
+  const ENTRIES = COUNT_REACH + 30;
+  let colorId: number;
+  let ids: number[];
+
+  beforeEach(async () => {
+    const db = shop.ctx.shop.db;
+    colorId = (await addProduct(db, { colours: [{ stock: 0 }] })).colourIds[0];
+    const rows = Array.from({ length: ENTRIES }, (_, i) => ({
+      color_id: colorId,
+      change: 1,
+      stock_after: i + 1,
+      reason: i % 3 === 0 ? 'delivery' : 'return',
+      note: '',
+      at: 1_000_000 + (i % 7),
+    }));
+    for (let i = 0; i < rows.length; i += 200)
+      await db
+        .insertInto('stock_move')
+        .values(rows.slice(i, i + 200))
+        .execute();
+    ids = (await db.selectFrom('stock_move').select('id').orderBy('id', 'desc').execute()).map((r) => Number(r.id));
+  });
+
+  it.each([
+    ['the first page says there are more', { range: [0, 24] }, 'stock-moves 0-24/*', 0],
+    ['a page past the reach counts on from its start', { range: [COUNT_REACH, COUNT_REACH + 24] }, null, COUNT_REACH],
+    ['a filter under the reach gives its exact total', { range: [0, 9], filter: { reason: 'delivery' } }, null, 0],
+  ])('%s', async (_, params, range, offset) => {
+    const page = await list(`/stock-moves?${query(params)}`);
+    const filtered = 'filter' in params ? ids.filter((id) => (id - ids[ids.length - 1]) % 3 === 0) : ids;
+    const wanted = filtered.slice(offset, offset + params.range[1] - params.range[0] + 1);
+    expect(page.ids).toEqual(wanted);
+    expect(page.range).toBe(range ?? `stock-moves ${offset}-${offset + wanted.length - 1}/${filtered.length}`);
+  });
+
+  it('pages in another order give every row once, the same as one long read', async () => {
+    const seen: number[] = [];
+    for (let start = 0; start < ENTRIES; start += 500) {
+      const page = await list(`/stock-moves?${query({ sort: ['at', 'ASC'], range: [start, start + 499] })}`);
+      seen.push(...page.ids);
+    }
+    const byTime = await shop.ctx.shop.db.selectFrom('stock_move').select('id').orderBy('at').orderBy('id').execute();
+    expect(seen).toEqual(byTime.map((r) => Number(r.id)));
+  });
+});
+
+describe('products sorted by stock', () => {
+  it('keep each product stock the sum of its colours on sale through moves, hiding and deleting', async () => {
+    const db = shop.ctx.shop.db;
+    const a = await addProduct(db, { colours: [{ stock: 5 }, { name: 'Biru', stock: 7 }] });
+    const b = await addProduct(db, { colours: [{ stock: 9 }] });
+    const c = await addProduct(db, { colours: [{ stock: 1 }, { name: 'Hijau', stock: 2 }] });
+    await moveStock(db, { colorId: a.colourIds[0], change: 10, reason: 'delivery' });
+    await moveStock(db, { colorId: b.colourIds[0], change: -4, reason: 'correction' });
+    await updateColor(db, c.colourIds[1], { hidden: 1 });
+    await db.deleteFrom('color').where('id', '=', a.colourIds[1]).execute();
+    await db
+      .insertInto('color')
+      .values({ product_id: c.id, name: 'Ungu', stock: 30, price: 1000, pricegrosir: 900 })
+      .execute();
+
+    const kept = await db.selectFrom('product').select(['id', 'stock_total']).orderBy('id').execute();
+    expect(kept.map((r) => [Number(r.id), Number(r.stock_total)])).toEqual([
+      [a.id, 15],
+      [b.id, 5],
+      [c.id, 31],
+    ]);
+    const page = await list(`/products?${query({ sort: ['stock', 'DESC'] })}`);
+    expect(page.ids).toEqual([c.id, a.id, b.id]);
+  });
+});
+
+// Plans are SQLite's; PostgreSQL's planner picks by its statistics and table sizes instead.
+(TEST_DATABASE_URL ? describe.skip : describe)('each list page reads along an index', () => {
+  const page = (column: string, order: 'asc' | 'desc' = 'asc'): Page => ({ column, order, offset: 0, limit: 25 });
+  type Run = (db: Kysely<Database>) => Promise<unknown>;
+  // [list, how it is read, the index its rows query walks or searches (SCAN: the table in id order)]
+  const cases: [string, Run, string][] = [
+    ['products by id', (db) => listProducts(db, page('product.id'), {}), 'SCAN product'],
+    ['products by name', (db) => listProducts(db, page('product.name'), {}), 'product_name_order'],
+    ['products by price', (db) => listProducts(db, page('product.price', 'desc'), {}), 'product_price'],
+    ['products by stock', (db) => listProducts(db, page('product.stock_total', 'desc'), {}), 'product_stock_total'],
+    ['products by category', (db) => listProducts(db, page('product.category_id'), {}), 'product_category'],
+    ['products of a category', (db) => listProducts(db, page('product.id'), { categoryId: 1 }), 'product_category'],
+    ['categories by name', (db) => listCategories(db, page('category.name'), {}), 'category_name'],
+    ['colours by stock', (db) => listColors(db, page('color.stock'), {}), 'color_stock'],
+    ['colours by name', (db) => listColors(db, page('color.name'), {}), 'color_name'],
+    ['colours by price', (db) => listColors(db, page('color.price'), {}), 'color_price'],
+    ['colours by product', (db) => listColors(db, page('color.product_id'), {}), 'color_product'],
+    ['low stock', (db) => listColors(db, page('color.stock'), { max: 5 }), 'color_stock (stock<?)'],
+    ['notas by id', (db) => listNotas(db, page('nota.id', 'desc'), {}), 'SCAN nota'],
+    ['notas by date', (db) => listNotas(db, page('nota.created_at', 'desc'), {}), 'nota_created'],
+    ['notas by total', (db) => listNotas(db, page('nota.totalpayment', 'desc'), {}), 'nota_total'],
+    ['notas by state', (db) => listNotas(db, page('nota.state'), {}), 'nota_state'],
+    ['notas in a state', (db) => listNotas(db, page('nota.id', 'desc'), { state: 'paid' }), 'nota_state (state=?)'],
+    ['payments by amount', (db) => listPayments(db, page('payment.amount', 'desc'), {}), 'payment_amount'],
+    ['payments by date', (db) => listPayments(db, page('payment.created_at', 'desc'), {}), 'payment_created'],
+    ['payments waiting', (db) => listPayments(db, page('payment.id', 'desc'), { status: 'pending' }), 'payment_status'],
+    ['ledger by id', (db) => listStockMoves(db, page('stock_move.id', 'desc'), {}), 'SCAN stock_move'],
+    ['ledger by time', (db) => listStockMoves(db, page('stock_move.at', 'desc'), {}), 'stock_move_at'],
+    [
+      'ledger by reason',
+      (db) => listStockMoves(db, page('stock_move.id', 'desc'), { reason: 'order' }),
+      'stock_move_reason',
+    ],
+    [
+      'ledger of a colour',
+      (db) => listStockMoves(db, page('stock_move.id', 'desc'), { colorId: 1 }),
+      'stock_move_color',
+    ],
+    ['customers by name', (db) => listCustomers(db, page('username_key'), {}), 'sqlite_autoindex_customer'],
+    ['customers by date', (db) => listCustomers(db, page('created_at', 'desc'), {}), 'customer_created'],
+    ['customers by discount', (db) => listCustomers(db, page('discount', 'desc'), {}), 'customer_discount'],
+  ];
+
+  async function plans(run: Run): Promise<string[]> {
+    const queries: CompiledQuery[] = [];
+    const db = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: shop.ctx.shop.sqlite! }),
+      log: (event) => void (event.level === 'query' && queries.push(event.query)),
+    });
+    await run(db);
+    return queries.map((q) =>
+      (
+        shop.ctx.shop.sqlite!.prepare(`explain query plan ${q.sql}`).all(...(q.parameters as unknown[])) as {
+          detail: string;
+        }[]
+      )
+        .map((row) => row.detail)
+        .join(' | '),
+    );
+  }
+
+  it.each(cases)('%s', async (_, run, index) => {
+    const [count, rows] = await plans(run);
+    expect([count, rows].filter((plan) => plan.includes('TEMP B-TREE'))).toEqual([]);
+    expect(rows).toContain(index);
+    // Every other table is reached by its key, never scanned.
+    expect(
+      rows
+        .split(' | ')
+        .slice(1)
+        .filter((step) => step.startsWith('SCAN')),
+    ).toEqual([]);
+  });
+
+  it('the overview counts today and the waiting work from indexes', async () => {
+    const steps = (await plans((db) => overviewCounts(db, 0))).join(' | ').split(' | ');
+    expect(steps.every((step) => step.startsWith('SEARCH') && step.includes('COVERING INDEX'))).toBe(true);
+  });
+});
