@@ -4,7 +4,10 @@ import { HttpError, type DataProvider, type GetListResult, type Identifier, type
 import { API_URL, httpClient } from './http';
 import { clearStale, noteStale } from './staleSaves';
 
-export type NotaStep = 'pack' | 'ship' | 'pickup' | 'cancel';
+import type { NotaStep as ServiceNotaStep } from '../../../server/nota_states';
+
+/** The nota steps staff take (the customer confirms; a transfer's decision steps its notas). */
+export type NotaStep = Exclude<ServiceNotaStep, 'confirm' | 'accept' | 'reject'>;
 export type StockReason = 'delivery' | 'correction' | 'return';
 
 export interface Overview {

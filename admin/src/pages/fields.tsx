@@ -39,8 +39,8 @@ export function TimeField({ source, label }: { source: string } & ColumnProps) {
   );
 }
 
-export const NOTA_STATES = ['awaiting', 'checking', 'paid', 'packed', 'shipped', 'picked_up', 'cancelled'] as const;
-export type NotaState = (typeof NOTA_STATES)[number];
+// The service's own list of states: a state it adds is offered here at the next build.
+export { NOTA_STATES, type NotaState } from '../../../server/nota_states';
 
 const STATE_COLOURS: Record<string, 'default' | 'warning' | 'info' | 'success' | 'primary' | 'error'> = {
   awaiting: 'default',
