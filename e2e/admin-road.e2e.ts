@@ -47,8 +47,8 @@ test("a wrong password is refused with the service's message", async ({ page, st
   void stack;
   await page.setViewportSize(DESKTOP);
   await page.goto(ADMIN);
-  await field(page, 'Username').fill('owner');
-  await field(page, 'Password').fill('not-the-password');
+  await field(page, 'Nama pengguna').fill('owner');
+  await field(page, 'Kata sandi').fill('not-the-password');
   await page.getByRole('button', { name: 'Masuk' }).click();
   await expect(page.getByRole('alert').filter({ hasText: 'Username atau password salah' })).toBeVisible();
   await expect(page).toHaveURL(/#\/login/);

@@ -37,8 +37,8 @@ test("the owner lifts the wait that others' wrong passwords put on a staff name"
   // The staff member's own browser is told how long to wait.
   const other = await browser.newPage({ viewport: DESKTOP });
   await other.goto(ADMIN);
-  await field(other, 'Username').fill(name);
-  await field(other, 'Password').fill(password);
+  await field(other, 'Nama pengguna').fill(name);
+  await field(other, 'Kata sandi').fill(password);
   await other.getByRole('button', { name: 'Masuk' }).click();
   await expect(
     other.getByRole('alert').filter({ hasText: /^Terlalu banyak percobaan, coba lagi dalam \d+ (detik|menit)$/ }),

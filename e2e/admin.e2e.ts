@@ -26,8 +26,8 @@ test('the back office opens on its sign-in page in Indonesian, quietly', async (
   await page.goto(ADMIN);
   const signIn = page.getByRole('button', { name: 'Masuk' });
   await expect(signIn).toBeVisible();
-  await expect(field(page, 'Username')).toBeVisible();
-  await expect(field(page, 'Password')).toBeVisible();
+  await expect(field(page, 'Nama pengguna')).toBeVisible();
+  await expect(field(page, 'Kata sandi')).toBeVisible();
   // Styles injected at run time were applied: MUI's button is laid out, not a bare browser button.
   await expect(signIn).toHaveCSS('text-transform', 'uppercase');
   await page.waitForLoadState('networkidle');

@@ -66,8 +66,8 @@ test('the owner uploads a picture, its process dies, a customer buys through the
   // The owner gives the hijab a red picture in the back office.
   const office = await browser.newPage({ viewport: DESKTOP, ignoreHTTPSErrors: true });
   await office.goto(`${stack.url}/admin/`);
-  await field(office, 'Username').fill('owner');
-  await field(office, 'Password').fill(OWNER_PASSWORD);
+  await field(office, 'Nama pengguna').fill('owner');
+  await field(office, 'Kata sandi').fill(OWNER_PASSWORD);
   await office.getByRole('button', { name: 'Masuk' }).click();
   await expect(office.getByText('Transfer menunggu dicek')).toBeVisible();
   await office.goto(`${stack.url}/admin/#/products/${HIJAB.id}`);

@@ -19,7 +19,7 @@ import AssessmentIcon from '@mui/icons-material/Assessment';
 import { authProvider } from './api/authProvider';
 import { dataProvider } from './api/dataProvider';
 import { i18nProvider } from './i18n';
-import { ShopLayout } from './layout';
+import { ShopLayout, ShopLogin } from './layout';
 import { theme } from './theme';
 
 // Each page is its own chunk: the sign-in page loads only the frame.
@@ -52,6 +52,7 @@ export function App() {
       i18nProvider={i18nProvider}
       dashboard={Overview}
       layout={ShopLayout}
+      loginPage={ShopLogin}
       theme={theme}
       requireAuth
       disableTelemetry

@@ -5,6 +5,8 @@ import {
   AppBarClasses,
   Layout,
   Link,
+  Login,
+  LoginForm,
   Logout,
   TitlePortal,
   UserMenu,
@@ -18,6 +20,7 @@ import {
 import {
   Alert,
   Badge,
+  Box,
   Button,
   Dialog,
   DialogActions,
@@ -25,6 +28,7 @@ import {
   DialogContentText,
   DialogTitle,
   TextField,
+  Typography,
   useMediaQuery,
   type Theme,
 } from '@mui/material';
@@ -193,5 +197,19 @@ export function ShopLayout({ children, ...props }: LayoutProps & { children?: Re
       {children}
       <SignInAgain />
     </Layout>
+  );
+}
+
+/** The sign-in page: react-admin's, with the page's heading and its main landmark. */
+export function ShopLogin() {
+  return (
+    <Login>
+      <Box component="main">
+        <Typography component="h1" variant="h6" sx={{ textAlign: 'center', mt: 1 }}>
+          Lumora Back Office
+        </Typography>
+        <LoginForm />
+      </Box>
+    </Login>
   );
 }

@@ -3,7 +3,13 @@ import { defaultTheme, type RaThemeOptions } from 'react-admin';
 
 export const theme: RaThemeOptions = {
   ...defaultTheme,
-  palette: { ...defaultTheme.palette, primary: { main: '#7b3f61' }, secondary: { main: '#4a2c3d' } },
+  palette: {
+    ...defaultTheme.palette,
+    primary: { main: '#7b3f61' },
+    secondary: { main: '#4a2c3d' },
+    // MUI's red is 3.8:1 on the grey of a form's toolbar; this one reads at 4.5:1 and more there.
+    error: { main: '#b3261e' },
+  },
   components: {
     ...defaultTheme.components,
     // On a tablet a wide list scrolls inside its own box: the page, the side menu and the app

@@ -20,8 +20,8 @@ export function field(page: Page, label: string): Locator {
 
 export async function adminSignIn(page: Page, username = 'owner', password = OWNER_PASSWORD): Promise<void> {
   await page.goto(ADMIN);
-  await field(page, 'Username').fill(username);
-  await field(page, 'Password').fill(password);
+  await field(page, 'Nama pengguna').fill(username);
+  await field(page, 'Kata sandi').fill(password);
   await page.getByRole('button', { name: 'Masuk' }).click();
   await expect(page.getByText('Transfer menunggu dicek')).toBeVisible();
 }

@@ -139,8 +139,8 @@ export const raIndonesian: TranslationMessages = {
     auth: {
       auth_check_error: 'Silakan login untuk melanjutkan',
       user_menu: 'Profil',
-      username: 'Username',
-      password: 'Password',
+      username: 'Nama pengguna',
+      password: 'Kata sandi',
       email: 'Email',
       sign_in: 'Masuk',
       sign_in_error: 'Login gagal, silakan coba lagi',

@@ -35,7 +35,7 @@ export function CategoryList() {
 
 function CategoryForm() {
   return (
-    <SimpleForm toolbar={<SaveOnlyToolbar />}>
+    <SimpleForm warnWhenUnsavedChanges toolbar={<SaveOnlyToolbar />}>
       <TextInput source="name" validate={[required(), maxLength(100)]} />
       <BooleanInput
         source="hidden"

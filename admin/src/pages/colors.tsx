@@ -80,7 +80,7 @@ const backToProduct = (_resource?: string, _id?: unknown, data?: Partial<RaRecor
 export function ColorCreate() {
   return (
     <Create redirect={backToProduct}>
-      <SimpleForm>
+      <SimpleForm warnWhenUnsavedChanges>
         <ReferenceInput source="productId" reference="products">
           <AutocompleteInput optionText="name" validate={required()} />
         </ReferenceInput>
@@ -181,7 +181,7 @@ function ColorToolbar() {
 export function ColorEdit() {
   return (
     <Edit mutationMode="pessimistic" redirect={backToProduct}>
-      <SimpleForm toolbar={<ColorToolbar />}>
+      <SimpleForm warnWhenUnsavedChanges toolbar={<ColorToolbar />}>
         <Labeled>
           <ReferenceField source="productId" reference="products" />
         </Labeled>

@@ -19,7 +19,7 @@ function Bank({ n }: { n: number }) {
 export function ContactPage() {
   return (
     <Edit resource="contact" id={1} mutationMode="pessimistic" redirect={false} title="Kontak toko">
-      <SimpleForm toolbar={<SaveOnlyToolbar />}>
+      <SimpleForm warnWhenUnsavedChanges toolbar={<SaveOnlyToolbar />}>
         <TextInput source="name" validate={short} />
         <Box sx={{ display: 'flex', gap: 2, flexWrap: 'wrap', width: '100%' }}>
           <TextInput source="phone" validate={short} sx={{ flex: 1 }} />

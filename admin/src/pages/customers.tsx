@@ -1,7 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import {
   BooleanField,
-  Confirm,
   Datagrid,
   Edit,
   NullableBooleanInput,
@@ -24,6 +23,7 @@ import BlockIcon from '@mui/icons-material/Block';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 
 import { UnlockButton, useShopAction } from './actions';
+import { ShopConfirm } from './confirm';
 import { VersionedSaveButton } from './conflict';
 import { LESSER, MoneyField, StateField, TimeField } from './fields';
 import { ShopList } from './list';
@@ -68,7 +68,7 @@ function AccessButton() {
       >
         {disabling ? 'Nonaktifkan akun' : 'Aktifkan akun'}
       </Button>
-      <Confirm
+      <ShopConfirm
         isOpen={asking}
         loading={step.isPending}
         title={disabling ? `Nonaktifkan ${record.username}?` : `Aktifkan ${record.username}?`}
@@ -163,7 +163,7 @@ function CustomerHistory() {
 export function CustomerEdit() {
   return (
     <Edit mutationMode="pessimistic" redirect={false}>
-      <SimpleForm toolbar={<CustomerToolbar />}>
+      <SimpleForm warnWhenUnsavedChanges toolbar={<CustomerToolbar />}>
         <Stack direction="row" spacing={4} sx={{ flexWrap: 'wrap' }}>
           <Labeled>
             <TextField source="username" />

@@ -8,6 +8,7 @@ import {
   FilterListItem,
   FunctionField,
   Labeled,
+  LinearProgress,
   NumberField,
   SearchInput,
   SelectInput,
@@ -25,6 +26,7 @@ import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import CancelIcon from '@mui/icons-material/Cancel';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 
+import { ShopConfirm } from './confirm';
 import { useShopAction } from './actions';
 import { NotaBulkActions } from './bulk';
 import { NotaPrintButtons } from './print';
@@ -219,7 +221,7 @@ function CancelButton() {
       <Button color="error" startIcon={<CancelIcon />} onClick={() => setAsking(true)}>
         Batalkan nota
       </Button>
-      <Confirm
+      <ShopConfirm
         isOpen={asking}
         loading={step.isPending}
         title={`Batalkan nota #${record.id}?`}
@@ -245,6 +247,28 @@ function NotaActions() {
       <ShipButton />
       <PickUpButton />
     </TopToolbar>
+  );
+}
+
+/** The nota's lines; while the nota is still on its way, a bar instead of "no lines". */
+function NotaLines(_props: { label?: string }) {
+  const record = useRecordContext();
+  if (!record) return <LinearProgress />;
+  return (
+    <ArrayField source="lines">
+      <Datagrid
+        bulkActionButtons={false}
+        rowClick={false}
+        empty={<Typography>Nota ini tidak berisi barang.</Typography>}
+      >
+        <TextField source="productName" label="Produk" />
+        <TextField source="colorName" label="Warna" />
+        <NumberField source="qty" label="Jumlah" />
+        <MoneyField source="price" label="Subtotal" />
+        <NumberField source="weight" label="Berat (gram)" />
+        <TextField source="notes" label="Catatan" emptyText="—" />
+      </Datagrid>
+    </ArrayField>
   );
 }
 
@@ -286,16 +310,7 @@ export function NotaShow() {
             <TextField source="address" />, <TextField source="subdistrict" />, <TextField source="city" />
           </Box>
         </Stack>
-        <ArrayField source="lines">
-          <Datagrid bulkActionButtons={false} rowClick={false}>
-            <TextField source="productName" label="Produk" />
-            <TextField source="colorName" label="Warna" />
-            <NumberField source="qty" label="Jumlah" />
-            <MoneyField source="price" label="Subtotal" />
-            <NumberField source="weight" label="Berat (gram)" />
-            <TextField source="notes" label="Catatan" emptyText="—" />
-          </Datagrid>
-        </ArrayField>
+        <NotaLines label="resources.notas.fields.lines" />
         <Stack direction="row" spacing={4} sx={{ flexWrap: 'wrap' }}>
           <Labeled>
             <FunctionField source="courier" render={courierText} />

@@ -15,6 +15,7 @@ import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
 import { Button, Chip, Stack, TextField as MuiTextField } from '@mui/material';
 
 import { REFRESH_MS } from '../layout';
+import { ShopConfirm } from './confirm';
 import { useShopAction } from './actions';
 import { choices, LESSER, MoneyField, periodFilters, StateField, useNarrow, type ColumnProps } from './fields';
 import { WhatsappButton } from './whatsapp';
@@ -59,6 +60,22 @@ function SenderField(_props: ColumnProps) {
   );
 }
 
+const JAKARTA = new Intl.DateTimeFormat('id-ID', { timeZone: 'Asia/Jakarta', dateStyle: 'medium', timeStyle: 'short' });
+
+/** The service writes the transfer's day as Jakarta's wall clock, "2027-01-02 07:06:53". */
+function TransferDateField(_props: {
+  label?: string;
+  sortable?: boolean;
+  cellClassName?: string;
+  headerClassName?: string;
+}) {
+  const record = useRecordContext();
+  const text = String(record?.paymentdate ?? '');
+  const match = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2}:\d{2})$/.exec(text);
+  if (!match) return <span>{text || '—'}</span>;
+  return <span>{JAKARTA.format(new Date(`${match[1]}T${match[2]}+07:00`))}</span>;
+}
+
 function StatusField(_props: { label?: string }) {
   const record = useRecordContext();
   if (!record) return null;
@@ -66,6 +83,12 @@ function StatusField(_props: { label?: string }) {
     <Stack spacing={0.5} sx={{ alignItems: 'flex-start' }}>
       <StateField source="status" group="payment" />
       {record.status === 'rejected' && record.reason ? <span>{record.reason}</span> : null}
+      {record.decidedBy ? (
+        <span data-testid="decided-by">
+          oleh {record.decidedBy}
+          {record.decidedAt ? `, ${JAKARTA.format(new Date(record.decidedAt))}` : ''}
+        </span>
+      ) : null}
       {record.statementLine ? (
         <span data-testid="statement-line">
           mutasi {String(record.statementLine.date).split('-').reverse().join('/')}: {record.statementLine.description}
@@ -122,7 +145,8 @@ function Decision(_props: { label?: string }) {
         }}
         onClose={close}
       />
-      <Confirm
+      <ShopConfirm
+        fieldFirst
         isOpen={asking === 'reject'}
         loading={reject.isPending}
         title={`Tolak transfer dari ${record.customer}?`}
@@ -173,7 +197,7 @@ function PaymentDetails() {
       <MoneyField source="notaTotal" />
       <NotaLinks label="resources.payments.fields.notaIds" />
       <SenderField label="resources.payments.fields.bank" />
-      <TextField source="paymentdate" />
+      <TransferDateField label="resources.payments.fields.paymentdate" />
       <TextField source="news" emptyText="—" />
       <WhatsappButton label="" />
     </SimpleShowLayout>
@@ -198,7 +222,7 @@ export function PaymentList() {
         <MoneyField source="notaTotal" sortable={false} {...LESSER} />
         <NotaLinks label="resources.payments.fields.notaIds" {...LESSER} />
         <SenderField label="resources.payments.fields.bank" {...LESSER} />
-        <TextField source="paymentdate" sortable={false} {...LESSER} />
+        <TransferDateField label="resources.payments.fields.paymentdate" {...LESSER} />
         <TextField source="news" sortable={false} emptyText="—" {...LESSER} />
         <StatusField label="resources.payments.fields.status" />
         <Decision label="" />

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { useMutation } from '@tanstack/react-query';
 import {
-  Confirm,
   Form,
   ImageField,
   ImageInput,
@@ -21,6 +20,7 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import DeleteIcon from '@mui/icons-material/Delete';
 
 import type { ShopDataProvider } from '../api/dataProvider';
+import { ShopConfirm } from './confirm';
 
 export interface Picture {
   /** null for the drawings a seeded product shows until its first upload. */
@@ -169,6 +169,7 @@ export function PicturePanel() {
             <ImageInput
               source="files"
               label="Tambah gambar"
+              inputProps={{ 'aria-label': 'Tambah gambar' }}
               multiple
               accept={{ 'image/*': [] }}
               maxSize={MAX_BYTES}
@@ -192,7 +193,7 @@ export function PicturePanel() {
           </Form>
         )}
       </CardContent>
-      <Confirm
+      <ShopConfirm
         isOpen={deleting !== null}
         loading={remove.isPending}
         title="Hapus gambar"

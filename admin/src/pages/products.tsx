@@ -120,7 +120,7 @@ function ColourPriceOffer() {
 
 function ProductForm({ edit = false }: { edit?: boolean }) {
   return (
-    <SimpleForm toolbar={<SaveOnlyToolbar />}>
+    <SimpleForm warnWhenUnsavedChanges toolbar={<SaveOnlyToolbar />}>
       <TextInput source="name" validate={[required(), maxLength(200)]} />
       <ReferenceInput source="categoryId" reference="categories">
         <SelectInput optionText="name" validate={required()} />

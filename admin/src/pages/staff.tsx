@@ -8,7 +8,6 @@ import {
   PasswordInput,
   SearchInput,
   SelectField,
-  SaveButton,
   SelectInput,
   SimpleForm,
   TextField,
@@ -22,6 +21,7 @@ import {
 
 import { UnlockButton } from './actions';
 import { choices, TimeField } from './fields';
+import { VersionedSaveButton } from './conflict';
 import { ShopList } from './list';
 import { keyboardRows } from './rows';
 
@@ -48,7 +48,7 @@ const password = [minLength(10), maxLength(200)];
 export function StaffCreate() {
   return (
     <Create redirect="list">
-      <SimpleForm>
+      <SimpleForm warnWhenUnsavedChanges>
         <TextInput
           source="username"
           validate={[required(), maxLength(50), regex(/^[A-Za-z0-9_.-]+$/, 'Huruf, angka, titik, garis bawah atau -')]}
@@ -62,8 +62,8 @@ export function StaffCreate() {
 
 function StaffToolbar() {
   return (
-    <Toolbar sx={{ justifyContent: 'space-between' }}>
-      <SaveButton />
+    <Toolbar sx={{ justifyContent: 'space-between', alignItems: 'flex-start' }}>
+      <VersionedSaveButton />
       <UnlockButton resource="staff" />
     </Toolbar>
   );
@@ -75,7 +75,7 @@ export function StaffEdit() {
       mutationMode="pessimistic"
       transform={({ password: next, ...data }) => (next ? { ...data, password: next } : data)}
     >
-      <SimpleForm toolbar={<StaffToolbar />}>
+      <SimpleForm warnWhenUnsavedChanges toolbar={<StaffToolbar />}>
         <Labeled>
           <TextField source="username" />
         </Labeled>

@@ -1,0 +1,49 @@
+import { ADMIN, adminSignIn, DESKTOP, field } from './support/admin';
+import { expect, test } from './support/fixtures';
+import { newCustomer } from './support/helpers';
+
+// Small manners of the back office: a sign-in page a screen reader can find its way on, a step
+// that cannot be taken back starts on "Batal", and a half-edited form is not left without asking.
+
+test('the sign-in page has its heading in its main landmark, and Indonesian labels', async ({ page, stack }) => {
+  void stack;
+  await page.goto(ADMIN);
+  await expect(page.getByRole('main').getByRole('heading', { level: 1, name: 'Lumora Back Office' })).toBeVisible();
+  await expect(field(page, 'Nama pengguna')).toBeVisible();
+  await expect(field(page, 'Kata sandi')).toBeVisible();
+});
+
+test('the question before disabling a customer starts on "Batal", so Enter keeps the account', async ({
+  page,
+  stack,
+}) => {
+  void stack;
+  await newCustomer('dewi');
+  await page.setViewportSize(DESKTOP);
+  await adminSignIn(page);
+  await page.goto(`${ADMIN}#/customers`);
+  await page.getByRole('row').filter({ hasText: 'dewi' }).click();
+  await page.getByRole('button', { name: 'Nonaktifkan akun' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Nonaktifkan dewi?' });
+  await expect(dialog.getByRole('button', { name: 'Batal' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(dialog).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Nonaktifkan akun' })).toBeVisible();
+});
+
+test('leaving a half-edited product asks first, and staying keeps what was typed', async ({ page, stack }) => {
+  void stack;
+  await page.setViewportSize(DESKTOP);
+  await adminSignIn(page);
+  await page.goto(`${ADMIN}#/products/1`);
+  await field(page, 'Nama').fill('Gamis Nadira Baru');
+  const asked: string[] = [];
+  page.once('dialog', (dialog) => {
+    asked.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await page.getByRole('menuitem', { name: 'Kategori', exact: true }).click();
+  await expect.poll(() => asked).toEqual(['Sebagian perubahan belum disimpan. Anda yakin ingin mengabaikannya?']);
+  await expect(page).toHaveURL(/#\/products\/1$/);
+  await expect(field(page, 'Nama')).toHaveValue('Gamis Nadira Baru');
+});
