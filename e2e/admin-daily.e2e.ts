@@ -95,7 +95,7 @@ test('a colour is hidden from customers, a mistaken one deleted, and a repeated 
   await expect(page).toHaveURL(new RegExp(`#/products/${HIJAB.id}$`));
   await page.getByRole('cell', { name: 'Salah Ketik', exact: true }).click();
   await page.getByRole('button', { name: 'Hapus' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Konfirmasi' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Hapus' }).click();
   await expectNotice(page, 'Data dihapus');
   await expect(page).toHaveURL(new RegExp(`#/products/${HIJAB.id}$`));
   await expect(page.getByRole('cell', { name: 'Mocca', exact: true })).toBeVisible();

@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import { ADMIN, adminSignIn, DESKTOP, field } from './support/admin';
 import { expect, test } from './support/fixtures';
 import { newCustomer } from './support/helpers';
@@ -13,23 +15,41 @@ test('the sign-in page has its heading in its main landmark, and Indonesian labe
   await expect(field(page, 'Kata sandi')).toBeVisible();
 });
 
-test('the question before disabling a customer starts on "Batal", so Enter keeps the account', async ({
-  page,
-  stack,
-}) => {
-  void stack;
-  await newCustomer('dewi');
-  await page.setViewportSize(DESKTOP);
-  await adminSignIn(page);
-  await page.goto(`${ADMIN}#/customers`);
-  await page.getByRole('row').filter({ hasText: 'dewi' }).click();
-  await page.getByRole('button', { name: 'Nonaktifkan akun' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Nonaktifkan dewi?' });
-  await expect(dialog.getByRole('button', { name: 'Batal' })).toBeFocused();
-  await page.keyboard.press('Enter');
-  await expect(dialog).toBeHidden();
-  await expect(page.getByRole('button', { name: 'Nonaktifkan akun' })).toBeVisible();
-});
+const QUESTIONS = [
+  {
+    step: 'disabling a customer',
+    open: async (page: Page) => {
+      await newCustomer('dewi');
+      await page.goto(`${ADMIN}#/customers`);
+      await page.getByRole('row').filter({ hasText: 'dewi' }).click();
+    },
+    button: 'Nonaktifkan akun',
+    dialog: 'Nonaktifkan dewi?',
+  },
+  {
+    step: 'deleting a colour',
+    open: (page: Page) => page.goto(`${ADMIN}#/colors/1`),
+    button: 'Hapus',
+    dialog: /^Hapus warna .+\?$/,
+  },
+];
+
+for (const { step, open, button, dialog: title } of QUESTIONS) {
+  test(`the question before ${step} starts on "Batal", so Enter takes no step`, async ({ page, stack }) => {
+    void stack;
+    await page.setViewportSize(DESKTOP);
+    await adminSignIn(page);
+    await open(page);
+    const address = page.url();
+    await page.getByRole('button', { name: button, exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: title });
+    await expect(dialog.getByRole('button', { name: 'Batal' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(dialog).toBeHidden();
+    await expect(page).toHaveURL(address);
+    await expect(page.getByRole('button', { name: button, exact: true })).toBeVisible();
+  });
+}
 
 test('leaving a half-edited product asks first, and staying keeps what was typed', async ({ page, stack }) => {
   void stack;

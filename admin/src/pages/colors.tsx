@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import {
   BooleanField,
   CreateButton,
@@ -5,7 +6,6 @@ import {
   TopToolbar,
   BooleanInput,
   Create,
-  DeleteButton,
   Datagrid,
   Edit,
   Form,
@@ -28,15 +28,20 @@ import {
   minValue,
   number,
   required,
+  useDelete,
+  useNotify,
   useRecordContext,
+  useRedirect,
   type RaRecord,
 } from 'react-admin';
 import type { FieldValues } from 'react-hook-form';
-import { Box, Card, CardContent, CardHeader, Typography } from '@mui/material';
+import { Box, Button, Card, CardContent, CardHeader, Typography } from '@mui/material';
+import DeleteIcon from '@mui/icons-material/Delete';
 
 import { useShopAction } from './actions';
 import { ColourBulkDelivery, StockCountImport } from './bulk';
 import { ALL_REASONS, choices, LESSER, MoneyField, TimeField } from './fields';
+import { ShopConfirm } from './confirm';
 import { VersionedSaveButton } from './conflict';
 import { ShopList } from './list';
 import { keyboardRows } from './rows';
@@ -156,19 +161,57 @@ function StockPanel() {
 }
 
 /** A colour that no order names may be deleted; one that an order names is only hidden. */
+/** Deletes a colour no order names, after a question that starts on "Batal". */
+function DeleteColourButton() {
+  const record = useRecordContext();
+  const [asking, setAsking] = useState(false);
+  const [remove, { isPending }] = useDelete();
+  const notify = useNotify();
+  const redirect = useRedirect();
+  if (!record) return null;
+  return (
+    <>
+      <Button color="error" startIcon={<DeleteIcon />} onClick={() => setAsking(true)} sx={{ ml: 'auto' }}>
+        Hapus
+      </Button>
+      <ShopConfirm
+        isOpen={asking}
+        loading={isPending}
+        title={`Hapus warna ${record.name}?`}
+        content="Warna ini dan catatan stoknya dihapus."
+        confirm="Hapus"
+        onConfirm={() =>
+          remove(
+            'colors',
+            { id: record.id, previousData: record },
+            {
+              mutationMode: 'pessimistic',
+              onSuccess: () => {
+                setAsking(false);
+                notify('ra.notification.deleted', { type: 'info', messageArgs: { smart_count: 1 } });
+                redirect(`/products/${record.productId}`);
+              },
+              onError: (error: unknown) => {
+                setAsking(false);
+                const message = error instanceof Error && error.message ? error.message : 'ra.notification.http_error';
+                notify(message, { type: 'error', messageArgs: { _: message } });
+              },
+            },
+          )
+        }
+        onClose={() => setAsking(false)}
+      />
+    </>
+  );
+}
+
 function ColorToolbar() {
   const record = useRecordContext();
   return (
     <Toolbar sx={{ gap: 2 }}>
       <VersionedSaveButton />
       {record && !record.ordered ? (
-        <DeleteButton
-          mutationMode="pessimistic"
-          redirect={`/products/${record.productId}`}
-          confirmTitle={`Hapus warna ${record.name}?`}
-          confirmContent="Warna ini dan catatan stoknya dihapus."
-          sx={{ ml: 'auto' }}
-        />
+        <DeleteColourButton />
       ) : (
         <Typography variant="body2" color="text.secondary" sx={{ ml: 'auto' }}>
           Sudah ada di pesanan: sembunyikan saja, tidak dapat dihapus.
