@@ -76,8 +76,9 @@ async function makeStack(work: string, blocks: Block[]): Promise<Stack> {
     shop: null,
     shopProblem: null,
     token: null,
-    // As `npm run server` runs: request logging on, the cost of new password hashes lowered.
-    serviceEnv: { SHOP_LOG: '1', SHOP_SCRYPT_LOG_N: '12' },
+    // As `npm run server` runs: request logging on, the cost of new password hashes lowered, the
+    // reseller seeded.
+    serviceEnv: { SHOP_LOG: '1', SHOP_SCRYPT_LOG_N: '12', SHOP_RESELLER_PASSWORD: 'bench-reseller-1' },
     goals: [],
     onCleanup: (cleanup) => cleanups.push(cleanup),
   };

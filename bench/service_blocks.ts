@@ -23,7 +23,7 @@ import {
   type Spread,
   type Target,
 } from './http_load';
-import { fixed, guarded, ratio, section } from './report';
+import { fixed, guarded, ratio, reasonOf, section } from './report';
 import {
   API,
   keepBareReply,
@@ -59,41 +59,115 @@ export function roundsNote(extra = ''): string {
 
 interface Row {
   name: string;
+  /** The shop request: "product" unless given. */
+  route?: string;
   fields: Record<string, string>;
   token?: string;
-  /** A catalogue request of goal 2 (a signed-in order list is shown beside them). */
-  goal: boolean;
+  /** The least req/s against bare Fastify it must reach (a catalogue request's p99 at most 3× bare's too), if it has a goal. */
+  goal?: number;
 }
 
-function catalogueRows(token: string | null): Row[] {
+const NOTAS = 20;
+const RESELLER = { username: 'reseller', password: 'bench-reseller-1' };
+
+function catalogueRows(token: string | null, reseller: string | null): Row[] {
   const rows: Row[] = [
-    { name: 'product, page 1', fields: productFields(), goal: true },
-    { name: 'product, a category (page 3)', fields: productFields({ idcategory: '2', page: '3' }), goal: true },
-    { name: `product, a search ("${COMMON_WORD}")`, fields: productFields({ search: COMMON_WORD }), goal: true },
-    {
-      name: `product, a search with no match ("${NO_MATCH}")`,
-      fields: productFields({ search: NO_MATCH }),
-      goal: false,
-    },
+    { name: 'product, page 1', fields: productFields(), goal: 0.5 },
+    { name: 'product, a category (page 3)', fields: productFields({ idcategory: '2', page: '3' }), goal: 0.5 },
+    { name: `product, a search ("${COMMON_WORD}")`, fields: productFields({ search: COMMON_WORD }), goal: 0.5 },
+    { name: `product, a search with no match ("${NO_MATCH}")`, fields: productFields({ search: NO_MATCH }) },
   ];
+  const asReseller = { username: RESELLER.username };
+  if (reseller)
+    rows.push(
+      { name: 'product, page 1, a reseller signed in', fields: productFields(asReseller), token: reseller, goal: 0.5 },
+      {
+        name: 'product, a category (page 3), a reseller signed in',
+        fields: productFields({ ...asReseller, idcategory: '2', page: '3' }),
+        token: reseller,
+        goal: 0.5,
+      },
+      {
+        name: `product, a search ("${COMMON_WORD}"), a reseller signed in`,
+        fields: productFields({ ...asReseller, search: COMMON_WORD }),
+        token: reseller,
+        goal: 0.5,
+      },
+    );
+  const asBuyer = { username: 'benchbuyer' };
   if (token)
-    rows.push({
-      name: `order list, signed in (${ORDER_LINES} lines)`,
-      fields: { username: 'benchbuyer' },
-      token,
-      goal: false,
-    });
+    rows.push(
+      { name: `order list, signed in (${ORDER_LINES} lines)`, route: 'order', fields: asBuyer, token, goal: 0.4 },
+      { name: `nota list, signed in (${NOTAS} notas)`, route: 'nota', fields: asBuyer, token, goal: 0.4 },
+      { name: `payment list, signed in (${NOTAS} payments)`, route: 'payment', fields: asBuyer, token, goal: 0.4 },
+    );
   return rows;
 }
 
+const routeOf = (row: Row) => row.route ?? 'product';
+
 function rowTarget(base: string, row: Row): Target {
-  const route = row.token ? 'order' : 'product';
   return formTarget(
     row.name,
-    `${base}${API}/${route}`,
+    `${base}${API}/${routeOf(row)}`,
     row.fields,
     row.token ? { authorization: `Bearer ${row.token}` } : {},
   );
+}
+
+/**
+ * Gives the signed-in buyer NOTAS open notas of one line each, and NOTAS payments of as many
+ * more; the open order lines stay as they were.
+ */
+async function addNotasAndPayments(base: string, token: string): Promise<void> {
+  const buyer = { username: 'benchbuyer' };
+  const openLines = async () =>
+    new Set((JSON.parse(await post(base, 'order', buyer, token)) as { idorder: string }[]).map((l) => l.idorder));
+  let known = await openLines();
+  for (let id = ORDER_LINES + 1; id <= ORDER_LINES + 2 * NOTAS; id++) {
+    const colours = JSON.parse(await post(base, 'liststock', { id: String(id) })) as {
+      idcolor: string;
+      stock: string;
+    }[];
+    const colour = colours.find((c) => Number(c.stock) > 0);
+    if (!colour) continue;
+    const items = JSON.stringify([{ idcolor: colour.idcolor, qty_order: 1, news: null }]);
+    await post(base, 'neworder', { ...buyer, idproduct: String(id), tag: 'eceran', items }, token);
+    const lines = await openLines();
+    const added = [...lines].filter((line) => !known.has(line));
+    known = lines;
+    const nota = {
+      sendername: 'Bench',
+      senderphone: '0812',
+      receivername: 'Bench',
+      receiverphone: '0812',
+      address: 'Jakarta',
+      city: 'Jakarta',
+      subdistrict: 'Gambir',
+      courier: 'jne',
+      service: 'REG',
+      cost: '10000',
+      dropship: 'false',
+    };
+    await post(base, 'newnota', { ...buyer, ...nota, idorder: added.map((line) => `,${line}`).join('') }, token);
+    for (const line of added) known.delete(line);
+  }
+  const notas = JSON.parse(await post(base, 'nota', buyer, token)) as { idnota: string; totalpayment: string }[];
+  for (const nota of notas.slice(0, notas.length - NOTAS)) {
+    const payment = { account: 'Bench', bank: 'BCA', banktoko: 'BCA', news: '' };
+    await post(
+      base,
+      'newpayment',
+      { ...buyer, ...payment, idnota: `,${nota.idnota}`, amount: nota.totalpayment },
+      token,
+    );
+  }
+}
+
+async function signedIn(base: string, account: { username: string; password: string }): Promise<string> {
+  const login = JSON.parse(await post(base, 'login', account)) as { token?: string };
+  if (!login.token) throw new Error(`${account.username} got no token`);
+  return login.token;
 }
 
 export const catalogueLoad: Block = {
@@ -120,14 +194,15 @@ export const catalogueLoad: Block = {
       await guarded(s, async (s) => {
         const shop = stack.shop;
         if (!shop) throw new Error(stack.shopProblem ?? 'the service did not start');
-        const rows = catalogueRows(stack.token);
+        if (stack.token) await addNotasAndPayments(shop.url, stack.token);
+        const reseller = await signedIn(shop.url, RESELLER).catch((error: unknown) => {
+          s.notes.push(`No signed-in reseller: ${reasonOf(error)}.`);
+          return null;
+        });
+        const rows = catalogueRows(stack.token, reseller);
         const folder = path.join(stack.work, 'bare-sqlite');
         for (const [i, row] of rows.entries())
-          keepBareReply(
-            folder,
-            String(i),
-            await post(shop.url, row.token ? 'order' : 'product', row.fields, row.token),
-          );
+          keepBareReply(folder, String(i), await post(shop.url, routeOf(row), row.fields, row.token));
         const [bare] = await startBare(stack, folder);
         for (const [i, row] of rows.entries()) {
           const [service, reference] = await interleaved([
@@ -150,18 +225,20 @@ export const catalogueLoad: Block = {
             cpuText(reference),
             String(service.failures),
           ]);
+          // The lists' goal is their req/s only.
+          const p99Bound = routeOf(row) === 'product';
           if (row.goal)
             stack.goals.push({
               goal: '2',
-              measure: `${row.name}: req/s and p99 against bare Fastify`,
+              measure: `${row.name}: req/s${p99Bound ? ' and p99' : ''} against bare Fastify`,
               figure: `${rps.toFixed(2)}×, p99 ${p99.toFixed(2)}×`,
-              target: '≥ 0.50×, p99 ≤ 3.00×',
-              met: rps >= 0.5 && p99 <= 3,
+              target: `≥ ${row.goal.toFixed(2)}×${p99Bound ? ', p99 ≤ 3.00×' : ''}`,
+              met: rps >= row.goal && (!p99Bound || p99 <= 3),
             });
         }
         s.notes.push(roundsNote(', service and bare reference alternating'));
         s.notes.push(
-          'The service runs as `npm run server` runs it, writing its one JSON log line per request; anonymous catalogue replies are kept for a second (as shipped). The bare Fastify server sends the same reply bytes, compressed once up front.',
+          "The service runs as `npm run server` runs it, writing its one JSON log line per request; catalogue replies are kept for a second (as shipped), a signed-in reseller getting the kept one with their discount, and a session's owner is kept for a second. The bare Fastify server sends the same reply bytes, compressed once up front (the service compresses the lists, made per request, at the cheapest level).",
         );
         s.notes.push(
           'Requests accept "gzip, deflate, br" as a browser does; "on the wire" is what the generator received per reply, headers included. CPU is the process\'s user + system time over the round, per reply.',
@@ -374,21 +451,17 @@ export const scaleOut: Block = {
           const { services } = shops;
           const token = await signedInBuyer(services[0].url);
           const rows: Row[] = [
-            { name: 'product, page 1', fields: productFields(), goal: true },
+            { name: 'product, page 1', fields: productFields(), goal: 0.9 },
             {
               name: `order list, signed in (${ORDER_LINES} lines)`,
+              route: 'order',
               fields: { username: 'benchbuyer' },
               token,
-              goal: false,
             },
           ];
           const folder = path.join(stack.work, 'bare-pg');
           for (const [i, row] of rows.entries())
-            keepBareReply(
-              folder,
-              String(i),
-              await post(services[0].url, row.token ? 'order' : 'product', row.fields, row.token),
-            );
+            keepBareReply(folder, String(i), await post(services[0].url, routeOf(row), row.fields, row.token));
           const bare = await startBare(stack, folder, Math.max(...COUNTS));
           const generators = Math.max(...COUNTS);
           for (const [i, row] of rows.entries()) {

@@ -92,8 +92,11 @@ export function keptVariant(kept: CachedReply, discount: string): CachedReply {
   return made;
 }
 
+/** The text of a kept reply and its compressed forms, made when first asked for. */
+export type KeptText = Pick<CachedReply, 'json' | 'bytes' | 'br' | 'gzip' | 'once'>;
+
 /** Sends a kept reply as JSON, compressed once per encoding when the client accepts it. */
-export function sendKept(request: FastifyRequest, reply: FastifyReply, kept: CachedReply): FastifyReply {
+export function sendKept(request: FastifyRequest, reply: FastifyReply, kept: KeptText): FastifyReply {
   reply.type('application/json; charset=utf-8');
   const encoding = replyEncoding(request, kept.bytes);
   if (!encoding) return reply.send(kept.json);

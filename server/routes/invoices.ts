@@ -5,6 +5,7 @@ import type { Context } from '../context';
 import { writeTransaction } from '../db/transaction';
 import { Refusal } from '../errors';
 import { checkFields, idList, integer, readForm, text } from '../fields';
+import { sendList } from '../kept_lists';
 import {
   customerNotas,
   customerPayments,
@@ -74,18 +75,23 @@ const PAYMENT_FIELDS = {
 };
 
 export async function invoiceRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
-  app.post('/nota', async (request) => {
+  app.post('/nota', async (request, reply) => {
     const form = readForm(request);
     const customer = await requireCustomer(ctx, request, form.username ?? '');
-    const notas = await customerNotas(ctx.shop.db, customer.id, false);
-    const reasons = notas.length === 0 ? new Map() : rejectionReasons(await rejectedPayments(ctx.shop.db, customer.id));
-    return notas.map((nota) => notaJson(nota, reasons.get(String(nota.id))));
+    return sendList(ctx.shop, request, reply, `nota/${customer.id}`, async () => {
+      const notas = await customerNotas(ctx.shop.db, customer.id, false);
+      const reasons =
+        notas.length === 0 ? new Map() : rejectionReasons(await rejectedPayments(ctx.shop.db, customer.id));
+      return notas.map((nota) => notaJson(nota, reasons.get(String(nota.id))));
+    });
   });
 
-  app.post('/notahistory', async (request) => {
+  app.post('/notahistory', async (request, reply) => {
     const form = readForm(request);
     const customer = await requireCustomer(ctx, request, form.username ?? '');
-    return (await customerNotas(ctx.shop.db, customer.id, true)).map((nota) => notaJson(nota));
+    return sendList(ctx.shop, request, reply, `notahistory/${customer.id}`, async () =>
+      (await customerNotas(ctx.shop.db, customer.id, true)).map((nota) => notaJson(nota)),
+    );
   });
 
   app.post('/newpayment', async (request) => {
@@ -113,21 +119,23 @@ export async function invoiceRoutes(app: FastifyInstance, ctx: Context): Promise
     return { status: '1', message: 'Konfirmasi pembayaran diterima' };
   });
 
-  app.post('/payment', async (request) => {
+  app.post('/payment', async (request, reply) => {
     const form = readForm(request);
     const customer = await requireCustomer(ctx, request, form.username ?? '');
-    return (await customerPayments(ctx.shop.db, customer.id)).map((payment) => ({
-      idpayment: String(payment.id),
-      amount: String(payment.amount),
-      account: payment.account,
-      bank: payment.bank,
-      banktoko: payment.banktoko,
-      news: payment.news,
-      idorder: payment.idorder,
-      paymentdate: payment.paymentdate,
-      // pending, accepted or rejected; with the staff's reason when rejected.
-      status: payment.status,
-      ...(payment.status === 'rejected' && payment.reason !== '' && { reason: payment.reason }),
-    }));
+    return sendList(ctx.shop, request, reply, `payment/${customer.id}`, async () =>
+      (await customerPayments(ctx.shop.db, customer.id)).map((payment) => ({
+        idpayment: String(payment.id),
+        amount: String(payment.amount),
+        account: payment.account,
+        bank: payment.bank,
+        banktoko: payment.banktoko,
+        news: payment.news,
+        idorder: payment.idorder,
+        paymentdate: payment.paymentdate,
+        // pending, accepted or rejected; with the staff's reason when rejected.
+        status: payment.status,
+        ...(payment.status === 'rejected' && payment.reason !== '' && { reason: payment.reason }),
+      })),
+    );
   });
 }

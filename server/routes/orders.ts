@@ -15,6 +15,7 @@ import {
   type FieldReader,
   type TextRule,
 } from '../fields';
+import { sendList } from '../kept_lists';
 import { insertNota } from '../repos/invoices';
 import {
   cancelOpenLine,
@@ -156,21 +157,22 @@ export async function orderRoutes(app: FastifyInstance, ctx: Context): Promise<v
     }
   });
 
-  app.post('/order', async (request) => {
+  app.post('/order', async (request, reply) => {
     const form = readForm(request);
     const customer = await requireCustomer(ctx, request, form.username ?? '');
-    const lines = await openOrderLines(ctx.shop.db, customer.id);
-    return lines.map((line) => ({
-      idorder: String(line.id),
-      productname: line.productName,
-      qty: String(line.qty),
-      color: line.colorName,
-      sizename: SIZE_NAME,
-      weight: String(line.weight),
-      price: String(line.price),
-      notes: line.notes,
-      cancelable: line.cancelable ? 'true' : 'false',
-    }));
+    return sendList(ctx.shop, request, reply, `order/${customer.id}`, async () =>
+      (await openOrderLines(ctx.shop.db, customer.id)).map((line) => ({
+        idorder: String(line.id),
+        productname: line.productName,
+        qty: String(line.qty),
+        color: line.colorName,
+        sizename: SIZE_NAME,
+        weight: String(line.weight),
+        price: String(line.price),
+        notes: line.notes,
+        cancelable: line.cancelable ? 'true' : 'false',
+      })),
+    );
   });
 
   app.post('/deleteorder', async (request) => {
