@@ -8,6 +8,8 @@ import { median } from './report';
 export interface Target {
   name: string;
   url: string;
+  /** POST unless said (the catalogue API takes forms; the back office's lists are GETs). */
+  method?: 'GET' | 'POST';
   headers: Record<string, string>;
   body: string;
 }

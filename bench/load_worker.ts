@@ -15,9 +15,9 @@ async function main(): Promise<void> {
   const job = JSON.parse(process.argv[2] ?? '') as Job;
   const result = await autocannon({
     url: job.target.url,
-    method: 'POST',
+    method: job.target.method ?? 'POST',
     headers: job.target.headers,
-    body: job.target.body,
+    ...(job.target.body ? { body: job.target.body } : {}),
     connections: job.connections,
     duration: job.duration,
   });

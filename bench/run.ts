@@ -1,5 +1,6 @@
 // `npm run bench`: the shop service under load (catalogue requests against bare Fastify, search
-// and deep pages by catalogue size, scale-out on PostgreSQL), the web export and the web app in
+// and deep pages by catalogue size, the back office's list pages beside customers, scale-out on
+// PostgreSQL), the web export and the web app in
 // Chromium, the phone build (bench/phone_block.ts). Prints every figure, then each goal's figure
 // and its target, and writes them all to docs/benchmarks.md. A block that cannot be measured
 // says "n/a (reason)" and the others go on.
@@ -22,6 +23,7 @@ import path from 'node:path';
 import { finishWebExport, forwarderAppSettings } from '../scripts/web_export';
 import { startServices } from '../server/test/pg_support';
 import { machineLoad, printSection, reasonOf, section, writeMarkdown, type Section } from './report';
+import { backOffice } from './backoffice_block';
 import { balancerLoad } from './balancer_block';
 import { phoneBlock } from './phone_block';
 import { catalogueLoad, deepPages, scaleOut } from './service_blocks';
@@ -34,7 +36,7 @@ const SHOP_URL = `http://127.0.0.1:${PORT}`;
 const WEB_DIR = path.join(ROOT, 'dist', 'bench-web');
 const REPORT = path.join(ROOT, 'docs', 'benchmarks.md');
 
-const BLOCKS: Block[] = [catalogueLoad, ...WEB_BLOCKS, phoneBlock, deepPages, scaleOut, balancerLoad];
+const BLOCKS: Block[] = [catalogueLoad, ...WEB_BLOCKS, phoneBlock, deepPages, backOffice, scaleOut, balancerLoad];
 
 const cleanups: (() => Promise<void> | void)[] = [];
 

@@ -90,3 +90,22 @@ for (const { list, address } of OPENED) {
     await expect(page).toHaveURL(address);
   });
 }
+
+test('a list counted only part of the way says "lebih dari" and pages on', async ({ page, stack }) => {
+  void stack;
+  await page.setViewportSize(DESKTOP);
+  // The shop here is small: its products reply is marked as counted only part of the way, as
+  // the service marks a list longer than it counts.
+  await page.route(/\/admin\/api\/products\?/, async (route) => {
+    const response = await route.fetch();
+    const range = response.headers()['content-range'].replace(/\/\d+$/, '/*');
+    await route.fulfill({ response, headers: { ...response.headers(), 'content-range': range } });
+  });
+  await adminSignIn(page);
+  await page.goto(`${ADMIN}#/products?perPage=5`);
+  await expect(page.getByText('1-5 dari lebih dari 5')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Ke halaman sebelumnya' })).toBeDisabled();
+  await page.getByRole('button', { name: 'Ke halaman berikutnya' }).click();
+  await expect(page.getByText('6-10 dari lebih dari 10')).toBeVisible();
+  await expect(page.locator('.RaDatagrid-tbody tr')).toHaveCount(5);
+});
