@@ -1,6 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 
 import { chromiumPath } from '../e2e/support/chromium';
+import { launchBare, type BareChromium } from './bare_chromium';
 
 const ARGS = [
   '--disable-gpu',
@@ -136,16 +137,99 @@ export interface ColdLoad {
   wire: WireBytes;
 }
 
-/** One cold load (fresh context) of `url`. */
-export async function coldLoad(browser: Browser, url: string, network: Network = 'loopback'): Promise<ColdLoad> {
-  const phone = await phonePage(browser, network);
+/** Chromium for cold loads: the launch flags of the other rows, no Runtime domain (bench/bare_chromium.ts). */
+export function launchForColdLoads(): Promise<BareChromium> {
+  return launchBare(ARGS);
+}
+
+/**
+ * One cold load (a fresh browser context, nothing cached) of `url` at a phone's window with
+ * the CPU slowed down, over a connection that enables only Page, Emulation and Network, so the
+ * page runs as it would with no DevTools attached: the inspector's stack capture for every
+ * error and its console reporting (Runtime.enable, which Playwright always sends) are left out.
+ * The marks are read by polling Runtime.evaluate, which needs no enabled domain.
+ */
+export async function coldLoad(bare: BareChromium, url: string, network: Network = 'loopback'): Promise<ColdLoad> {
+  const { browserContextId } = await bare.send<{ browserContextId: string }>('Target.createBrowserContext', {
+    disposeOnDetach: true,
+  });
+  const wire: WireBytes = { total: 0, byType: {}, requests: 0 };
+  const off: (() => void)[] = [];
   try {
-    await phone.page.goto(url, { waitUntil: 'commit' });
-    const home = await waitForMark(phone.page, 'home');
-    await phone.networkQuiet();
-    return { home, wire: phone.wire() };
+    const { targetId } = await bare.send<{ targetId: string }>('Target.createTarget', {
+      url: 'about:blank',
+      browserContextId,
+    });
+    const { sessionId } = await bare.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+    const send = <T = Record<string, unknown>>(method: string, params: object = {}) =>
+      bare.send<T>(method, params, sessionId);
+    const types = new Map<string, string>();
+    const open = new Set<string>();
+    let lastChange = Date.now();
+    const mine =
+      (listener: (params: Record<string, unknown>) => void) => (params: Record<string, unknown>, from?: string) => {
+        if (from === sessionId) listener(params);
+      };
+    off.push(
+      bare.on(
+        'Network.requestWillBeSent',
+        mine((event) => {
+          open.add(event.requestId as string);
+          lastChange = Date.now();
+        }),
+      ),
+      bare.on(
+        'Network.responseReceived',
+        mine((event) => types.set(event.requestId as string, String(event.type).toLowerCase())),
+      ),
+      bare.on(
+        'Network.loadingFinished',
+        mine((event) => {
+          const type = types.get(event.requestId as string) ?? 'other';
+          wire.total += event.encodedDataLength as number;
+          wire.byType[type] = (wire.byType[type] ?? 0) + (event.encodedDataLength as number);
+          wire.requests += 1;
+          open.delete(event.requestId as string);
+          lastChange = Date.now();
+        }),
+      ),
+      bare.on(
+        'Network.loadingFailed',
+        mine((event) => {
+          open.delete(event.requestId as string);
+          lastChange = Date.now();
+        }),
+      ),
+    );
+    await send('Emulation.setDeviceMetricsOverride', { ...PHONE, deviceScaleFactor: 1, mobile: false });
+    await send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await send('Network.enable');
+    if (network === 'slow 4G') await send('Network.emulateNetworkConditions', { offline: false, ...SLOW_4G });
+    await send('Page.enable');
+    await send('Page.addScriptToEvaluateOnNewDocument', { source: WATCH_FRAMES });
+    await send('Page.navigate', { url });
+
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const until = Date.now() + WAIT_MS;
+    let home: number | null = null;
+    while (home === null && Date.now() < until) {
+      // While the page is replaced there is no context to evaluate in: try again.
+      const value = await send<{ result: { value?: unknown } }>('Runtime.evaluate', {
+        expression: 'window.__marks && window.__marks.home',
+        returnByValue: true,
+      }).then(
+        ({ result }) => result.value,
+        () => undefined,
+      );
+      if (typeof value === 'number') home = value;
+      else await pause(50);
+    }
+    const quietUntil = Date.now() + WAIT_MS;
+    while (Date.now() < quietUntil && (open.size > 0 || Date.now() - lastChange < 1500)) await pause(100);
+    return { home, wire: structuredClone(wire) };
   } finally {
-    await phone.context.close();
+    for (const stop of off) stop();
+    await bare.send('Target.disposeBrowserContext', { browserContextId }).catch(() => undefined);
   }
 }
 
@@ -321,6 +405,8 @@ export interface MemoryPoint {
 
 export interface GridMemory {
   first: MemoryPoint;
+  /** After `middleAt` pages: the heap once the library code is tiered up and warm. */
+  middle: MemoryPoint;
   last: MemoryPoint;
   pages: number;
 }
@@ -356,7 +442,12 @@ async function scrollGridToEnd(page: Page): Promise<boolean> {
 }
 
 /** Opens "Produk" on a phone-sized screen and scrolls through `pages` pages of the grid. */
-export async function gridMemory(browser: Browser, baseUrl: string, pages = 50): Promise<GridMemory> {
+export async function gridMemory(
+  browser: Browser,
+  baseUrl: string,
+  pages: number,
+  middleAt: number,
+): Promise<GridMemory> {
   const phone = await phonePage(browser);
   const { page, cdp } = phone;
   try {
@@ -373,6 +464,7 @@ export async function gridMemory(browser: Browser, baseUrl: string, pages = 50):
     const first = await memoryPoint(cdp, page);
 
     let loaded = 1;
+    let middle = first;
     for (let n = 2; n <= pages; n++) {
       let arrived = false;
       const reply = productReply(n).then(
@@ -389,11 +481,15 @@ export async function gridMemory(browser: Browser, baseUrl: string, pages = 50):
       }
       if (!arrived) throw new Error(`page ${n} of the grid was never asked for (stopped after ${loaded})`);
       loaded = n;
+      if (n === middleAt) {
+        await phone.networkQuiet(500);
+        middle = await memoryPoint(cdp, page);
+      }
     }
     await scrollGridToEnd(page);
     await phone.networkQuiet(500);
     const last = await memoryPoint(cdp, page);
-    return { first, last, pages: loaded };
+    return { first, middle, last, pages: loaded };
   } finally {
     await phone.context.close();
   }

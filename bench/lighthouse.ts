@@ -27,33 +27,37 @@ export function lighthouseVersion(): string {
 }
 
 /**
- * One Lighthouse run (mobile, simulated slow 4G and 4× CPU, its defaults) against Debian's
- * Chromium. On a loaded machine a run now and then loses its trace (NO_NAVSTART and the like):
- * such a run is made again, up to `attempts` times.
+ * How Lighthouse is run. "cli" is the command a person types (README, stack notes): every
+ * default, all four categories, only the flags Debian's Chromium needs here. "lean" is how this
+ * bench ran it before: two categories, the GPU process off. Both are mobile with simulated
+ * slow 4G and 4× CPU (the "simulate" throttling of the defaults); the bench reports both.
  */
-export async function lighthouse(url: string, attempts = 3): Promise<LighthouseRun> {
+export type LighthouseWay = 'cli' | 'lean';
+
+const WAYS: Record<LighthouseWay, string[]> = {
+  cli: ['--chrome-flags=--headless=new --no-sandbox'],
+  lean: ['--only-categories=performance,accessibility', '--chrome-flags=--headless=new --no-sandbox --disable-gpu'],
+};
+
+/**
+ * One Lighthouse run against Debian's Chromium. On a loaded machine a run now and then loses
+ * its trace (NO_NAVSTART and the like): such a run is made again, up to `attempts` times.
+ */
+export async function lighthouse(url: string, way: LighthouseWay, attempts = 3): Promise<LighthouseRun> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await lighthouseOnce(url);
+      return await lighthouseOnce(url, way);
     } catch (error) {
       if (attempt >= attempts) throw error;
     }
   }
 }
 
-function lighthouseOnce(url: string): Promise<LighthouseRun> {
+function lighthouseOnce(url: string, way: LighthouseWay): Promise<LighthouseRun> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [
-        CLI,
-        url,
-        '--output=json',
-        '--output-path=stdout',
-        '--only-categories=performance,accessibility',
-        '--quiet',
-        '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
-      ],
+      [CLI, url, '--output=json', '--output-path=stdout', '--quiet', ...WAYS[way]],
       { env: { ...process.env, CHROME_PATH: chromiumPath() }, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     const out: Buffer[] = [];

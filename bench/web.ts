@@ -12,15 +12,18 @@ import {
   PHONE,
   plainGridPage,
   scrollApp,
+  launchForColdLoads,
   scrollPlain,
   SLOW_4G,
   tapToTiles,
   type ColdLoad,
   type FrameStats,
+  type MemoryPoint,
   type Network,
   type Tile,
 } from './browser';
-import { lighthouse, lighthouseVersion, type LighthouseRun } from './lighthouse';
+import type { BareChromium } from './bare_chromium';
+import { lighthouse, lighthouseVersion, type LighthouseRun, type LighthouseWay } from './lighthouse';
 import { buildPeerExport, servePeer } from './peer';
 import { fixed, guarded, median, ratio, reasonOf, section, type Section } from './report';
 import type { Goal } from './stack';
@@ -34,6 +37,8 @@ const ROUNDS = Math.max(3, Number(process.env.BENCH_WEB_ROUNDS ?? 3));
  */
 const LOAD_ROUNDS = Math.max(ROUNDS, 15);
 const PAGES = 50;
+/** The grid's memory is followed this far: a leak shows as growth after the first PAGES. */
+const MEMORY_PAGES = 200;
 
 export interface WebBenchInput {
   /** The shop serving its web export; null with `problem` when it did not start. */
@@ -76,7 +81,7 @@ function exportSection(webDir: string, problem: string | null): Promise<Section>
 
 /** Cold loads of the shop's home page and the peer's, interleaved, on one network. */
 async function coldRounds(
-  browser: Browser,
+  browser: BareChromium,
   shopUrl: string,
   peerUrl: string | null,
   network: Network,
@@ -203,11 +208,13 @@ export async function webSections(input: WebBenchInput): Promise<Section[]> {
     'plain HTML grid, same tiles',
     'ratio',
   ]);
-  const memory = section(`The product grid after ${PAGES} pages (${phone})`, [
+  const memory = section(`The product grid through ${MEMORY_PAGES} pages (${phone})`, [
     '',
     'after page 1',
     `after page ${PAGES}`,
-    'ratio',
+    `after page ${MEMORY_PAGES}`,
+    `page ${MEMORY_PAGES} / page 1`,
+    `page ${MEMORY_PAGES} / page ${PAGES}`,
   ]);
   const audit = section(`Lighthouse ${lighthouseVersion()} (mobile), median (spread) of ${ROUNDS} rounds`, [
     'page',
@@ -231,12 +238,17 @@ export async function webSections(input: WebBenchInput): Promise<Section[]> {
     } catch (error) {
       peerProblem = reasonOf(error);
     }
+    console.log('Cold loads...');
+    const bare = await launchForColdLoads();
+    let fast, slow;
+    try {
+      fast = await coldRounds(bare, shopUrl, peer?.url ?? null, 'loopback', LOAD_ROUNDS);
+      slow = await coldRounds(bare, shopUrl, peer?.url ?? null, 'slow 4G', LOAD_ROUNDS);
+    } finally {
+      await bare.close();
+    }
     browser = await launch();
     const opened = browser;
-
-    console.log('Cold loads...');
-    const fast = await coldRounds(opened, shopUrl, peer?.url ?? null, 'loopback', LOAD_ROUNDS);
-    const slow = await coldRounds(opened, shopUrl, peer?.url ?? null, 'slow 4G', LOAD_ROUNDS);
 
     await guarded(wire, async (s) => {
       const bytesOf = (runs: ColdLoad[], pick: (r: ColdLoad) => number) => medianOf(runs.map(pick));
@@ -298,8 +310,8 @@ export async function webSections(input: WebBenchInput): Promise<Section[]> {
       const peerHome = medianOf(present(fast.peer.map((r) => r.home)));
       if (Number.isFinite(peerHome))
         goals.push({
-          goal: '1',
-          measure: 'cold load to the home page against the React-Navigation-only peer',
+          goal: '5',
+          measure: 'cold load to the home page against the React-Navigation-only peer, no Runtime domain',
           figure: ratio(home, peerHome),
           target: '≤ 1.20×',
           met: home / peerHome <= 1.2,
@@ -311,6 +323,9 @@ export async function webSections(input: WebBenchInput): Promise<Section[]> {
       );
       s.notes.push(
         'Times are those of the first animation frame in which the element was on screen. Slow 4G is CDP network emulation; loopback has no added delay.',
+      );
+      s.notes.push(
+        'Cold loads run in a Chromium driven over its DevTools pipe with only Page, Emulation and Network enabled: no Runtime domain, so the inspector neither captures a stack for every error nor reports console calls, as on a phone. The tap row runs under Playwright (Runtime enabled).',
       );
       if (peerProblem) s.notes.push(`peer: n/a (${peerProblem})`);
     });
@@ -343,39 +358,37 @@ export async function webSections(input: WebBenchInput): Promise<Section[]> {
     });
 
     await guarded(memory, async (s) => {
-      const grid = await gridMemory(opened, shopUrl, PAGES);
+      const grid = await gridMemory(opened, shopUrl, MEMORY_PAGES, PAGES);
       const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
-      s.rows.push([
-        'JS heap used (after a forced GC)',
-        mib(grid.first.heapBytes),
-        mib(grid.last.heapBytes),
-        ratio(grid.last.heapBytes, grid.first.heapBytes),
-      ]);
-      s.rows.push([
-        'DOM nodes',
-        String(grid.first.domNodes),
-        String(grid.last.domNodes),
-        ratio(grid.last.domNodes, grid.first.domNodes),
-      ]);
-      s.rows.push([
-        'product tiles in the DOM',
-        String(grid.first.tilesInPage),
-        String(grid.last.tilesInPage),
-        ratio(grid.last.tilesInPage, grid.first.tilesInPage),
-      ]);
-      for (const [name, last, first] of [
-        ['JS heap', grid.last.heapBytes, grid.first.heapBytes],
-        ['DOM nodes', grid.last.domNodes, grid.first.domNodes],
-      ] as const)
-        goals.push({
-          goal: '6',
-          measure: `${name} after ${PAGES} pages of the grid against page 1`,
-          figure: ratio(last, first),
-          target: '≤ 1.20×',
-          met: last / first <= 1.2,
-        });
+      const row = (name: string, pick: (point: MemoryPoint) => number, show: (n: number) => string) => [
+        name,
+        show(pick(grid.first)),
+        show(pick(grid.middle)),
+        show(pick(grid.last)),
+        ratio(pick(grid.last), pick(grid.first)),
+        ratio(pick(grid.last), pick(grid.middle)),
+      ];
+      s.rows.push(row('JS heap used (after a forced GC)', (p) => p.heapBytes, mib));
+      s.rows.push(row('DOM nodes', (p) => p.domNodes, String));
+      s.rows.push(row('product tiles in the DOM', (p) => p.tilesInPage, String));
+      const dom = grid.last.domNodes / grid.first.domNodes;
+      goals.push({
+        goal: 'grid',
+        measure: `DOM nodes after ${MEMORY_PAGES} pages of the grid against page 1`,
+        figure: ratio(grid.last.domNodes, grid.first.domNodes),
+        target: '≤ 1.20×',
+        met: dom <= 1.2,
+      });
+      const heap = grid.last.heapBytes / grid.middle.heapBytes;
+      goals.push({
+        goal: 'grid',
+        measure: `JS heap after ${MEMORY_PAGES} pages of the grid against page ${PAGES} (no leak)`,
+        figure: ratio(grid.last.heapBytes, grid.middle.heapBytes),
+        target: '≤ 1.20×',
+        met: heap <= 1.2,
+      });
       s.notes.push(
-        `${grid.pages} pages loaded by scrolling the grid to its end; heap from CDP Performance.getMetrics (JSHeapUsedSize) after HeapProfiler.collectGarbage.`,
+        `${grid.pages} pages loaded by scrolling the grid to its end; heap from CDP Performance.getMetrics (JSHeapUsedSize) after HeapProfiler.collectGarbage. The heap's growth over the first ${PAGES} pages is V8 tiering library code up and the product records the grid keeps; what it adds after that is the leak test.`,
       );
     });
     await browser.close();
@@ -383,38 +396,57 @@ export async function webSections(input: WebBenchInput): Promise<Section[]> {
 
     await guarded(audit, async (s) => {
       console.log('Lighthouse...');
-      const runs: Record<string, LighthouseRun[]> = { '/': [], '/products': [] };
+      const ways: [LighthouseWay, string][] = [
+        ['cli', 'as the CLI runs'],
+        ['lean', 'two categories, no GPU'],
+      ];
+      const pages = ['/', '/products'];
+      const runs = new Map<string, LighthouseRun[]>();
       const lost: string[] = [];
+      // Each round runs every page both ways, so a change in the machine's load falls on all.
       for (let round = 0; round < ROUNDS; round++) {
-        for (const page of Object.keys(runs)) {
-          try {
-            runs[page].push(await lighthouse(`${shopUrl}${page}`));
-          } catch (error) {
-            lost.push(`"${page}": ${reasonOf(error)}`);
+        for (const page of pages) {
+          for (const [way] of round % 2 === 0 ? ways : [...ways].reverse()) {
+            const key = `${page} ${way}`;
+            try {
+              runs.set(key, [...(runs.get(key) ?? []), await lighthouse(`${shopUrl}${page}`, way)]);
+            } catch (error) {
+              lost.push(`"${page}" (${way}): ${reasonOf(error)}`);
+            }
           }
         }
       }
       if (lost.length > 0) s.notes.push(`Runs lost after three attempts each: ${lost.join('; ')}.`);
-      for (const [page, pageRuns] of Object.entries(runs)) {
-        if (pageRuns.length === 0) {
-          s.rows.push([`"${page}"`, 'n/a', 'n/a', '', '', '', '']);
-          continue;
+      for (const page of pages) {
+        for (const [way, name] of ways) {
+          const pageRuns = runs.get(`${page} ${way}`) ?? [];
+          const label = `"${page}", ${name}`;
+          if (pageRuns.length === 0) {
+            s.rows.push([label, 'n/a', 'n/a', '', '', '', '']);
+            continue;
+          }
+          s.rows.push(lighthouseRow(label, pageRuns));
+          if (way !== 'cli') continue;
+          const performance = medianOf(pageRuns.map((r) => r.performance));
+          const accessibility = medianOf(pageRuns.map((r) => r.accessibility));
+          goals.push({
+            goal: '6',
+            measure: `Lighthouse on "${page}" as the CLI runs it: performance, accessibility`,
+            figure: `${fixed(performance)}, ${fixed(accessibility)}`,
+            target: '≥ 90, ≥ 95',
+            met: performance >= 90 && accessibility >= 95,
+          });
         }
-        s.rows.push(lighthouseRow(`"${page}"`, pageRuns));
-        const performance = medianOf(pageRuns.map((r) => r.performance));
-        const accessibility = medianOf(pageRuns.map((r) => r.accessibility));
-        goals.push({
-          goal: '1',
-          measure: `Lighthouse on "${page}": performance, accessibility`,
-          figure: `${fixed(performance)}, ${fixed(accessibility)}`,
-          target: '≥ 90, ≥ 95',
-          met: performance >= 90 && accessibility >= 95,
-        });
       }
-      const failed = new Set(Object.values(runs).flatMap((pageRuns) => pageRuns.flatMap((r) => r.failures)));
+      const failed = new Set([...runs.values()].flatMap((pageRuns) => pageRuns.flatMap((r) => r.failures)));
       s.notes.push(`Failed accessibility audits: ${failed.size > 0 ? [...failed].join(', ') : 'none'}.`);
       s.notes.push(
-        "Lighthouse pinned as a dev dependency, run against Debian's Chromium (--headless=new) with its mobile defaults: simulated slow 4G and 4× CPU.",
+        "Lighthouse pinned as a dev dependency, run against Debian's Chromium, mobile with its simulated slow 4G and 4× CPU. " +
+          '"As the CLI runs": `lighthouse <url>` with only `--chrome-flags="--headless=new --no-sandbox"` (all four categories, the GPU process on), what a person gets. ' +
+          '"Two categories, no GPU": `--only-categories=performance,accessibility` and `--disable-gpu` as well, as earlier runs of this bench measured.',
+      );
+      s.notes.push(
+        'Both run against the bench’s service (10,000 products, warm after the other web rows) and its export; `npm start` serves the same build from dist/web with 60 products. The simulated figures scale the CPU time Chromium spent here by 4, so they follow the machine’s load: compare rows of one run only.',
       );
     });
   } catch (error) {
