@@ -21,10 +21,11 @@ export function contains(column: string, term: string) {
 }
 
 /**
- * A list's total is counted this far past the page and no further: counting every row of a
- * large filtered join on each page is what made a page slow. Past it the total is "more than".
+ * A list's total is counted this far past the page's start and no further (20 pages of 25):
+ * counting every row of a large filtered join on each page held the service for each page.
+ * Past it the total is "more than".
  */
-export const COUNT_REACH = 1000;
+export const COUNT_REACH = 500;
 
 /** One page of rows and the filtered query's total, or `more` when it has more rows than were counted. */
 export interface ListPage<O> {
@@ -51,17 +52,20 @@ export async function pageOf<DB, TB extends keyof DB, O>(
       .execute();
     return { rows, total: rows.length, more: false };
   }
-  const reach = page.offset + Math.max(page.limit, COUNT_REACH);
-  const counted = await query
-    .clearSelect()
-    .select(sql<number>`1`.as('one'))
-    .limit(reach + 1)
-    .execute();
   const rows = await query
     .orderBy(sql.ref(page.column), page.order)
     .orderBy(sql.ref(idColumn), page.order)
     .limit(page.limit)
     .offset(page.offset)
+    .execute();
+  // A page that is not full is the end of the list (or past it): nothing more to count.
+  if (rows.length < page.limit && (rows.length > 0 || page.offset === 0))
+    return { rows, total: page.offset + rows.length, more: false };
+  const reach = page.offset + Math.max(page.limit, COUNT_REACH);
+  const counted = await query
+    .clearSelect()
+    .select(sql<number>`1`.as('one'))
+    .limit(reach + 1)
     .execute();
   const more = counted.length > reach;
   return { rows, total: more ? reach : counted.length, more };

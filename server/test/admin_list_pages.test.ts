@@ -65,6 +65,7 @@ describe('a list longer than its count reaches', () => {
     ['the first page says there are more', { range: [0, 24] }, 'stock-moves 0-24/*', 0],
     ['a page past the reach counts on from its start', { range: [COUNT_REACH, COUNT_REACH + 24] }, null, COUNT_REACH],
     ['a filter under the reach gives its exact total', { range: [0, 9], filter: { reason: 'delivery' } }, null, 0],
+    ['a last page that is not full ends the list', { range: [ENTRIES - 10, ENTRIES + 14] }, null, ENTRIES - 10],
   ])('%s', async (_, params, range, offset) => {
     const page = await list(`/stock-moves?${query(params)}`);
     const filtered = 'filter' in params ? ids.filter((id) => (id - ids[ids.length - 1]) % 3 === 0) : ids;
@@ -112,7 +113,8 @@ describe('products sorted by stock', () => {
 
 // Plans are SQLite's; PostgreSQL's planner picks by its statistics and table sizes instead.
 (TEST_DATABASE_URL ? describe.skip : describe)('each list page reads along an index', () => {
-  const page = (column: string, order: 'asc' | 'desc' = 'asc'): Page => ({ column, order, offset: 0, limit: 25 });
+  // A second page of an empty table: its rows are read, then counted.
+  const page = (column: string, order: 'asc' | 'desc' = 'asc'): Page => ({ column, order, offset: 25, limit: 25 });
   type Run = (db: Kysely<Database>) => Promise<unknown>;
   // [list, how it is read, the index its rows query walks or searches (SCAN: the table in id order)]
   const cases: [string, Run, string][] = [
@@ -172,7 +174,7 @@ describe('products sorted by stock', () => {
   }
 
   it.each(cases)('%s', async (_, run, index) => {
-    const [count, rows] = await plans(run);
+    const [rows, count] = await plans(run);
     expect([count, rows].filter((plan) => plan.includes('TEMP B-TREE'))).toEqual([]);
     expect(rows).toContain(index);
     // Every other table is reached by its key, never scanned.
