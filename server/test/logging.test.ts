@@ -49,8 +49,15 @@ describe('request log', () => {
   });
 });
 
-describe('an upload the client gives up on', () => {
-  it('is one line at info level, without a stack', async () => {
+describe('a write the client gives up on', () => {
+  // Its body may stop while it is read, or be closed before anything reads it (the session and
+  // product lookups wait on the database): with `goneFirst` the service is handed the request
+  // only once the client is gone, which is where a busy database leaves it.
+  it.each([
+    ['an upload, while its picture comes', 'POST', false],
+    ['an upload, before the handler reads it', 'POST', true],
+    ['a JSON write, before its body is parsed', 'PUT', true],
+  ])('is one line at info level, without a stack: %s', async (_label, method, goneFirst) => {
     const lines: string[] = [];
     let lineCame = () => {};
     const stream = {
@@ -65,35 +72,46 @@ describe('an upload the client gives up on', () => {
       stream,
     );
     try {
+      const server = built.app.server;
+      if (goneFirst)
+        server.on('checkContinue', (request, response) => {
+          response.writeContinue();
+          request.once('close', () => server.emit('request', request, response));
+        });
       await built.app.listen({ host: '127.0.0.1', port: 0 });
       const session = await signIn(built, await addStaff(built.ctx.shop.db, 'staff'));
       const product = await addProduct(built.ctx.shop.db);
       lines.splice(0);
       const logged = new Promise<void>((resolve) => (lineCame = resolve));
-      const socket = net.connect((built.app.server.address() as net.AddressInfo).port, '127.0.0.1');
-      // The service says "continue" once it has the headers: half a picture follows, then nothing.
+      const socket = net.connect((server.address() as net.AddressInfo).port, '127.0.0.1');
+      const upload = method === 'POST';
+      // The service says "continue" once it has the headers: half a body follows, then nothing.
       socket.write(
         [
-          `POST ${ADMIN_API}/products/${product.id}/pictures HTTP/1.1`,
+          `${method} ${ADMIN_API}/products/${product.id}/pictures HTTP/1.1`,
           'Host: 127.0.0.1',
           `Cookie: ${session.cookie}`,
           `X-CSRF-Token: ${session.csrfToken}`,
-          'Content-Type: multipart/form-data; boundary=b',
-          'Content-Length: 1000000',
+          `Content-Type: ${upload ? 'multipart/form-data; boundary=b' : 'application/json'}`,
+          `Content-Length: ${upload ? 1_000_000 : 8000}`,
           'Expect: 100-continue',
           '',
           '',
         ].join('\r\n'),
       );
       await new Promise((resolve) => socket.once('data', resolve));
-      socket.write('--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n' + 'x'.repeat(4000));
+      socket.write(
+        upload
+          ? '--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n' + 'x'.repeat(4000)
+          : '{"order": [' + '1, '.repeat(1000),
+      );
       socket.destroy();
       await logged;
       // Whatever else the request would log has been written once the service has closed.
       await built.app.close();
       expect(lines).toHaveLength(1);
       const line = JSON.parse(lines[0]) as Record<string, unknown>;
-      expect(line).toMatchObject({ level: 30, msg: 'request aborted by the client', method: 'POST' });
+      expect(line).toMatchObject({ level: 30, msg: 'request aborted by the client', method });
       expect(lines[0]).not.toMatch(/stack|"err"/);
     } finally {
       if (built.app.server.listening) await built.app.close();

@@ -132,6 +132,12 @@ export async function adminRoutes(app: FastifyInstance, ctx: Context): Promise<v
         if (access === 'owner' && request.staff.role !== 'owner') throw new Refusal(NOT_ALLOWED, 403);
       });
 
+      // A client can go away while the lookups above wait on the database; a body parser started
+      // after its close only waits for the rest of the body, for ever.
+      api.addHook('preParsing', async (request) => {
+        if (request.raw.readableAborted) throw new Refusal('Permintaan tidak valid');
+      });
+
       // A write's transaction has committed by the time its reply goes out: the catalogue that
       // customers read is answered afresh from then on.
       api.addHook('onSend', async (request, reply) => {

@@ -108,6 +108,9 @@ export async function pictureAdminRoutes(api: FastifyInstance, ctx: Context): Pr
     await productById(ctx, ctx.shop.db, id);
     // Rendered one file at a time as it arrives; nothing is stored before the change's transaction.
     const rendered: RenderedPicture[] = [];
+    // A client can go away while the lookups above wait on the database; the parser only hears
+    // of a close from the moment it starts, so it would wait for the rest of the body for ever.
+    if (request.raw.readableAborted) throw new Refusal('Permintaan tidak valid');
     for await (const part of request.files()) rendered.push(await renderPart(part));
     if (rendered.length === 0) throw new Refusal('Pilih gambar yang akan diunggah');
     const { after } = await changePictures(id, staff, async (tx) => {
