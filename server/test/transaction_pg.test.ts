@@ -20,8 +20,10 @@ describeOnPostgres('write transactions on PostgreSQL', () => {
   });
 
   it('finishes both of two writers that deadlock, trying the one PostgreSQL stops again', async () => {
-    const { colourIds } = await addProduct(shop.db, { colours: [{ stock: 5 }, { stock: 5 }] });
-    const [first, second] = colourIds;
+    // Colours of two products: the colours of one product also share their product's row (its
+    // stock total), so writers of one product take turns instead of deadlocking.
+    const [first] = (await addProduct(shop.db, { colours: [{ stock: 5 }] })).colourIds;
+    const [second] = (await addProduct(shop.db, { colours: [{ stock: 5 }] })).colourIds;
     const add = (tx: Tx, colour: number) =>
       tx
         .updateTable('color')
