@@ -3,7 +3,7 @@ import { NOTA_STATES, type NotaState } from '../nota_states';
 import { ledgerSums, openLedgers } from '../repos/stock';
 import { admin, adminTestApp, staffSession, type StaffSession } from './admin_helpers';
 import { addCustomer, addProduct, type TestCustomer } from './fixtures';
-import { notaFields, placeOrder, post, stockOf } from './helpers';
+import { confirmTransfer, notaFields, placeOrder, post, stockOf } from './helpers';
 
 let shop: BuiltApp;
 let staff: StaffSession;
@@ -35,22 +35,7 @@ async function makeNota(qty = 2, overrides: Record<string, string> = {}): Promis
   return { id: Number(row.id), total: Number(row.totalpayment) };
 }
 
-function confirm(notaIds: number[], amount: number) {
-  return post(
-    shop,
-    'newpayment',
-    {
-      username: customer.username,
-      idnota: notaIds.map((id) => `,${id}`).join(''),
-      amount: String(amount),
-      account: 'Rina Butik',
-      bank: 'BCA',
-      banktoko: 'Mandiri',
-      news: '',
-    },
-    customer,
-  );
-}
+const confirm = (notaIds: number[], amount: number) => confirmTransfer(shop, customer, notaIds, amount);
 
 async function lastPaymentId(): Promise<number> {
   const row = await shop.ctx.shop.db.selectFrom('payment').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow();

@@ -98,7 +98,7 @@ export function confirmTransfer(shop: BuiltApp, customer: TestCustomer, notaIds:
       username: customer.username,
       idnota: notaIds.map((id) => `,${id}`).join(''),
       amount: String(amount),
-      account: 'Rina',
+      account: 'Rina Butik',
       bank: 'BCA',
       banktoko: 'Mandiri',
       news: '',
