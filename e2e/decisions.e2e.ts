@@ -129,4 +129,9 @@ test('a product page opened from its address shows the product, and says when it
   await page.unroute('**/api/productdetail');
   await page.getByText('Muat ulang', { exact: true }).click();
   await expect(title(page, HIJAB.name)).toBeVisible();
+
+  // Its order form too: the colours to order come with it.
+  await page.goto(`${SHOP_URL}/product/${HIJAB.id}/order`);
+  await expect(title(page, HIJAB.name)).toBeVisible();
+  await expect(page.getByText(/^Mocca stock : \d+ pcs/)).toBeVisible();
 });

@@ -1,23 +1,30 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 
 import { PageFrame } from '../components/page_frame';
-import { isLinkedProduct, type RootStackParamList } from '../lib/navigation/routes';
-import { EceranWidget, ProductGone } from '../widget/eceran_widget';
+import type { RootStackParamList } from '../lib/navigation/routes';
+import { EceranWidget } from '../widget/eceran_widget';
+import { ProductLoadFailed, ProductLoading, useLinkedProduct } from '../widget/linked_product';
+import { MissingProduct } from '../widget/productdetail_widget';
 
-/** The retail order form, pushed from a product's page with the product and the tag "eceran". */
+/**
+ * The retail order form, pushed from a product's page with the product and the tag "eceran",
+ * or opened from its address, when the product is asked for by its id first.
+ */
 export function EceranScreen() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'Eceran'>>();
-  const product = params?.product;
-  if (!product || isLinkedProduct(product)) {
+  const linked = useLinkedProduct(params?.product);
+  if (linked.kind === 'ready') {
     return (
-      <PageFrame title="Order" menu={false}>
-        <ProductGone />
+      <PageFrame title={linked.product.name ?? ''} menu={false}>
+        <EceranWidget product={linked.product} />
       </PageFrame>
     );
   }
   return (
-    <PageFrame title={product.name ?? ''} menu={false}>
-      <EceranWidget product={product} />
+    <PageFrame title="Order" menu={false}>
+      {linked.kind === 'loading' ? <ProductLoading /> : null}
+      {linked.kind === 'failed' ? <ProductLoadFailed retry={linked.retry} /> : null}
+      {linked.kind === 'missing' ? <MissingProduct /> : null}
     </PageFrame>
   );
 }

@@ -177,9 +177,10 @@ describe('when the stock cannot be loaded', () => {
     expect(screen.queryByText('Gagal memuat stok')).toBeNull();
   });
 
-  it('a reloaded address with only the product id offers the way home', async () => {
-    openForm({ product: { id: String(rows.id), fromLink: true }, tag: 'eceran' });
-    fireEvent.press(await screen.findByTestId('button-Kembali ke Beranda'));
+  it('a reloaded address whose product the shop no longer has says so and offers the way home', async () => {
+    openForm({ product: { id: '99999', fromLink: true }, tag: 'eceran' });
+    expect(await screen.findByText('Produk tidak ditemukan')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('button-Beranda'));
     await waitFor(() => expect(screen.getByText('Lumora')).toBeTruthy());
   });
 });

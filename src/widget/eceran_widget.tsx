@@ -7,7 +7,6 @@ import { DefaultButton } from '../components/defaultbutton';
 import { FormButton } from '../components/form_button';
 import { debugLog } from '../lib/debug_log';
 import { asArray, parseJson } from '../lib/decode';
-import { replaceRoute } from '../lib/navigation/routes';
 import { useFirstShow, useStoreForCallbacks } from '../lib/store';
 import { showToast } from '../lib/toast';
 import type { Product } from '../models/product';
@@ -136,17 +135,6 @@ export function EceranWidget({ product }: { product: Product }) {
         onPressed={() => handleSubmit(order)()}
       />
     </ScrollView>
-  );
-}
-
-/** A reloaded web address brings only the product id: there is nothing to order from. */
-export function ProductGone() {
-  const navigation = useNavigation();
-  return (
-    <View style={common.centered}>
-      <Text style={[common.body, styles.problem]}>Produk tidak tersedia di halaman ini</Text>
-      <DefaultButton label="Kembali ke Beranda" onPressed={() => replaceRoute(navigation, '/')} />
-    </View>
   );
 }
 

@@ -84,3 +84,35 @@ describe('a product page opened from its address', () => {
     expect(screen.getByRole('header')).toHaveTextContent('Blus Kirana');
   });
 });
+
+describe('the order form opened from its address', () => {
+  it('asks for the product by its id, then shows its colours to order', async () => {
+    const { id } = await addProduct(service, {
+      name: 'Tunik Sekar',
+      colours: [
+        { name: 'Sage', stock: 4 },
+        { name: 'Mocca', stock: 0 },
+      ],
+    });
+    const gate = holdReplies((request) => requestName(request) === 'productdetail');
+    render(
+      <AppRoot
+        registry={createStores()}
+        withLinking={false}
+        initialState={{
+          index: 1,
+          routes: [
+            { name: 'Home' },
+            { name: 'Eceran', params: { product: { id: String(id), fromLink: true }, tag: 'eceran' } },
+          ],
+        }}
+      />,
+    );
+    await waitFor(() => expect(gate.held).toHaveLength(1));
+    expect(screen.getByTestId('product-loading')).toBeTruthy();
+    await act(() => gate.held[0].release());
+    const exact = { normalizer: (text: string) => text };
+    expect(await screen.findByText('Sage stock : 4 pcs ', exact)).toBeTruthy();
+    expect(screen.getByRole('header')).toHaveTextContent('Tunik Sekar');
+  });
+});
