@@ -16,14 +16,19 @@ afterAll(() => service.stop());
 
 beforeEach(() => signedOutAfresh());
 
-function openLinked(id: string) {
+/** The product page, or its order form, as opened from an address: with the product's id only. */
+function openLinked(id: string, page: 'ProductDetail' | 'Eceran' = 'ProductDetail') {
+  const product = { id, fromLink: true };
   render(
     <AppRoot
       registry={createStores()}
       withLinking={false}
       initialState={{
         index: 1,
-        routes: [{ name: 'Home' }, { name: 'ProductDetail', params: { product: { id, fromLink: true } } }],
+        routes: [
+          { name: 'Home' },
+          page === 'Eceran' ? { name: page, params: { product, tag: 'eceran' } } : { name: page, params: { product } },
+        ],
       }}
     />,
   );
@@ -95,19 +100,7 @@ describe('the order form opened from its address', () => {
       ],
     });
     const gate = holdReplies((request) => requestName(request) === 'productdetail');
-    render(
-      <AppRoot
-        registry={createStores()}
-        withLinking={false}
-        initialState={{
-          index: 1,
-          routes: [
-            { name: 'Home' },
-            { name: 'Eceran', params: { product: { id: String(id), fromLink: true }, tag: 'eceran' } },
-          ],
-        }}
-      />,
-    );
+    openLinked(String(id), 'Eceran');
     await waitFor(() => expect(gate.held).toHaveLength(1));
     expect(screen.getByTestId('product-loading')).toBeTruthy();
     await act(() => gate.held[0].release());
