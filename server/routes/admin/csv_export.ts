@@ -78,25 +78,25 @@ export interface CsvExport<Row, R> {
 export function sendCsv<Row extends { id: unknown }, R>(
   request: FastifyRequest,
   reply: FastifyReply,
-  spec: CsvExport<Row, R>,
+  table: CsvExport<Row, R>,
 ) {
   // The filter is checked before the first byte goes out: a refusal is still a plain message.
-  const { filter } = readList(request, { ...spec.rules, defaultSort: 'id' });
-  const idColumn = spec.rules.sort.id;
+  const { filter } = readList(request, { ...table.rules, defaultSort: 'id' });
+  const idColumn = table.rules.sort.id;
   const today = shopTime(new Date().toISOString()).slice(0, 10);
   const stream = Readable.from(
     csvText(
-      spec.columns.map((column) => column.header),
-      spec.columns,
-      (page) => spec.batch(page, filter),
-      spec.record,
-      spec.idOf ?? ((row) => Number(row.id)),
+      table.columns.map((column) => column.header),
+      table.columns,
+      (page) => table.batch(page, filter),
+      table.record,
+      table.idOf ?? ((row) => Number(row.id)),
       idColumn,
     ),
   );
   return reply
     .header('content-type', 'text/csv; charset=utf-8')
-    .header('content-disposition', `attachment; filename="${spec.name}-${today}.csv"`)
+    .header('content-disposition', `attachment; filename="${table.name}-${today}.csv"`)
     .send(stream);
 }
 

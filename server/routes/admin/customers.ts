@@ -14,12 +14,12 @@ import {
   setCustomerDiscount,
   type CustomerListRow,
 } from '../../repos/admin_customers';
-import { attemptName, unlockName } from '../../login_limits';
 import { recordAudit } from '../../repos/audit';
 import { usernameKey } from '../../repos/customers';
 import { actor } from './access';
 import { readBody, requiredNumber, routeId, rupiah } from './body';
 import { sendCsv, shopTime } from './csv_export';
+import { unlockRoute } from './unlock';
 import { readList, sendList } from './list';
 import { isoTime } from './stock';
 import { checkVersion, sentVersion, staleSave } from './versions';
@@ -156,19 +156,5 @@ export async function customerAdminRoutes(api: FastifyInstance, ctx: Context): P
   api.post('/customers/:id/disable', toggle(true));
   api.post('/customers/:id/enable', toggle(false));
 
-  // The owner's: lifts the wait that failed logins put on the customer's name.
-  api.post('/customers/:id/unlock', { config: { access: 'owner' } }, async (request) => {
-    const id = routeId(request);
-    return writeTransaction(ctx.shop, async (tx) => {
-      const customer = await customerById(tx, id);
-      const failures = await unlockName(tx, attemptName('customer', usernameKey(customer.username)));
-      await recordAudit(tx, actor(request), {
-        action: 'unlock',
-        resource: 'customers',
-        recordId: id,
-        before: { failures },
-      });
-      return customer;
-    });
-  });
+  unlockRoute(api, ctx, { resource: 'customers', door: 'customer', find: customerById, key: usernameKey });
 }

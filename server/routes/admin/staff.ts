@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context';
 import { writeTransaction, type Tx } from '../../db/transaction';
 import { Refusal } from '../../errors';
-import { attemptName, unlockName } from '../../login_limits';
 import { DEFAULT_LOG_N, hashPassword } from '../../passwords';
 import { recordAudit } from '../../repos/audit';
 import { contains, pageOf } from '../../repos/listing';
@@ -22,6 +21,7 @@ import { actor } from './access';
 import { oneOf, optionalFlag, readBody, requiredText, routeId } from './body';
 import { readList, sendList } from './list';
 import { STAFF_NAME } from './session';
+import { unlockRoute } from './unlock';
 import { isoTime } from './stock';
 import { checkVersion, sentVersion, staleSave } from './versions';
 
@@ -130,19 +130,5 @@ export async function staffRoutes(api: FastifyInstance, ctx: Context): Promise<v
     );
   });
 
-  // Lifts the wait that failed sign-ins put on the name, from every address and browser.
-  api.post('/staff/:id/unlock', owner, async (request) => {
-    const id = routeId(request);
-    return writeTransaction(ctx.shop, async (tx) => {
-      const member = await staffById(tx, id);
-      const failures = await unlockName(tx, attemptName('staff', staffKey(member.username)));
-      await recordAudit(tx, actor(request), {
-        action: 'unlock',
-        resource: 'staff',
-        recordId: id,
-        before: { failures },
-      });
-      return member;
-    });
-  });
+  unlockRoute(api, ctx, { resource: 'staff', door: 'staff', find: staffById, key: staffKey });
 }
