@@ -19,7 +19,7 @@ import { adminRoutes } from './routes/admin';
 import { catalogueRoutes } from './routes/catalogue';
 import { contactRoutes } from './routes/contact';
 import { forwarderRoutes } from './routes/forwarder';
-import { invoiceRoutes } from './routes/invoices';
+import { notaRoutes } from './routes/notas';
 import { orderRoutes } from './routes/orders';
 import { webRoutes } from './routes/web';
 import { securityHeaders } from './security';
@@ -94,7 +94,7 @@ export async function buildApp(
       await catalogueRoutes(api, ctx);
       await accountRoutes(api, ctx);
       await orderRoutes(api, ctx);
-      await invoiceRoutes(api, ctx);
+      await notaRoutes(api, ctx);
       await contactRoutes(api, ctx);
     },
     { prefix: API_PREFIX },

@@ -16,7 +16,7 @@ import {
   type TextRule,
 } from '../fields';
 import { sendList } from '../kept_lists';
-import { insertNota } from '../repos/invoices';
+import { insertNota } from '../repos/notas';
 import {
   cancelOpenLine,
   colourOfProduct,

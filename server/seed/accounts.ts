@@ -2,7 +2,7 @@ import type { Context } from '../context';
 import { writeTransaction } from '../db/transaction';
 import { DEFAULT_LOG_N, hashPassword } from '../passwords';
 import { findCustomer, insertCustomer, usernameKey } from '../repos/customers';
-import { readMeta, writeMeta } from '../repos/meta';
+import { readServiceFact, writeServiceFact } from '../repos/service_facts';
 
 export const RESELLER_USERNAME = 'reseller';
 /** Discount per piece of the seeded reseller, in rupiah. */
@@ -21,11 +21,11 @@ export async function checkSeededNames(ctx: Context): Promise<void> {
   for (const name of RESERVED_USERNAMES) {
     const holder = await findCustomer(ctx.shop.db, name);
     if (!holder) continue;
-    const mark = await readMeta(ctx.shop.db, seededMark(name));
+    const mark = await readServiceFact(ctx.shop.db, seededMark(name));
     if (mark === String(holder.id)) continue;
     // Seeded before the seed marked its accounts: only the seed ever gave the reseller discount.
     if (mark === undefined && Number(holder.discount) === RESELLER_DISCOUNT) {
-      await writeMeta(ctx.shop.db, seededMark(name), String(holder.id));
+      await writeServiceFact(ctx.shop.db, seededMark(name), String(holder.id));
       continue;
     }
     throw new Error(
@@ -62,6 +62,6 @@ export async function seedAccounts(ctx: Context, note: (line: string) => void = 
       discount: RESELLER_DISCOUNT,
     });
     const seeded = added ? await findCustomer(tx, RESELLER_USERNAME) : null;
-    if (seeded) await writeMeta(tx, seededMark(RESELLER_USERNAME), String(seeded.id));
+    if (seeded) await writeServiceFact(tx, seededMark(RESELLER_USERNAME), String(seeded.id));
   });
 }

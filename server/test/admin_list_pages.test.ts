@@ -7,7 +7,7 @@ import type { BuiltApp } from '../app';
 import type { Database } from '../db/schema';
 import { listCategories, listColors, listProducts, updateColor } from '../repos/admin_catalogue';
 import { listCustomers } from '../repos/admin_customers';
-import { listNotas, listPayments, overviewCounts } from '../repos/admin_notas';
+import { listNotas, listPayments, overviewCounts } from '../repos/notas';
 import { COUNT_REACH, type Page } from '../repos/listing';
 import { listStockMoves, moveStock } from '../repos/stock';
 import { admin, adminTestApp, staffSession, type StaffSession } from './admin_helpers';

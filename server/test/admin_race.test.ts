@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { openDatabase, type ShopDatabase } from '../db/connect';
-import { markNotasConfirmed } from '../repos/invoices';
+import { markNotasConfirmed } from '../repos/notas';
 import { ledgerSums, openLedgers } from '../repos/stock';
 import { ADMIN_API, addStaff, STAFF_PASSWORD } from './admin_helpers';
 import { addCustomer, addNota, addPayment, addProduct, type TestCustomer } from './fixtures';

@@ -10,7 +10,7 @@ import type { Tx } from '../db/transaction';
 import { insertCategory, insertColours, insertProducts } from '../repos/catalogue';
 import { CONTACT_KEYS, insertContactIfMissing, type ShopContact } from '../repos/contact';
 import { findCustomer, insertCustomer, type CustomerAccount } from '../repos/customers';
-import { insertNota, insertPayment, markNotasConfirmed, type NewNota, type NewPayment } from '../repos/invoices';
+import { insertNota, insertPayment, markNotasConfirmed, type NewNota, type NewPayment } from '../repos/notas';
 import { insertOrderLine, type NewOrderLine } from '../repos/orders';
 
 /** Where fixtures are written: a database (or transaction), or a built service's database. */

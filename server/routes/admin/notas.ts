@@ -18,7 +18,7 @@ import {
   stepNotasOfPayment,
   type NotaListRow,
   type PaymentListRow,
-} from '../../repos/admin_notas';
+} from '../../repos/notas';
 import { recordAudit } from '../../repos/audit';
 import type { StaffMember } from '../../repos/staff';
 import { notaExtras, paymentExtras } from './statement_records';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../../context';
 import { listColors } from '../../repos/admin_catalogue';
-import { overviewCounts } from '../../repos/admin_notas';
+import { overviewCounts } from '../../repos/notas';
 import { startOfShopDay } from '../../shop_day';
 import { colorRecord } from './catalogue';
 import { LOW_STOCK } from './stock';

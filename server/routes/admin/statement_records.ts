@@ -1,6 +1,6 @@
 import type { Tx } from '../../db/transaction';
 import { PICK_UP_COURIER } from '../../nota_states';
-import type { NotaListRow, PaymentListRow } from '../../repos/admin_notas';
+import type { NotaListRow, PaymentListRow } from '../../repos/notas';
 import { shopContact } from '../../repos/contact';
 import { customerPhone, lineOfPayment, whatsappTexts, type StatementLineRow } from '../../repos/statements';
 import {

@@ -14,7 +14,7 @@ import {
   openNotaTotal,
   rejectedPayments,
   type NotaRow,
-} from '../repos/invoices';
+} from '../repos/notas';
 
 const JAKARTA_OFFSET_MS = 7 * 60 * 60 * 1000;
 
@@ -74,7 +74,7 @@ const PAYMENT_FIELDS = {
   news: text({ max: 500 }),
 };
 
-export async function invoiceRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+export async function notaRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   app.post('/nota', async (request, reply) => {
     const form = readForm(request);
     const customer = await requireCustomer(ctx, request, form.username ?? '');

@@ -1,5 +1,5 @@
 import type { BuiltApp } from '../app';
-import { paymentDate } from '../routes/invoices';
+import { paymentDate } from '../routes/notas';
 import { addCustomer, addProduct, type TestCustomer } from './fixtures';
 import { notaFields, placeOrder, post, testApp } from './helpers';
 
