@@ -8,7 +8,7 @@ import { hashPassword } from '../server/passwords';
 import { COUNT_REACH } from '../server/repos/listing';
 import { insertStaff } from '../server/repos/staff';
 import { ADMIN_API } from '../server/routes/admin/access';
-import { startServices, type ServiceProcess } from '../server/test/pg_support';
+import { startServices, type ServiceProcess } from '../server/test/support/pg_support';
 import {
   CONNECTIONS,
   DURATION_S,

@@ -1,6 +1,6 @@
 // The product request through nginx (deploy/nginx, TLS ended there) to one and to two service
 // processes on one PostgreSQL, beside the same request sent straight to one process.
-import { nginxInstalled, startBalancer, type Balancer } from '../server/test/nginx_support';
+import { nginxInstalled, startBalancer, type Balancer } from '../server/test/support/nginx_support';
 import { formTarget, interleaved } from './http_load';
 import { fixed, guarded, ratio, section } from './report';
 import {

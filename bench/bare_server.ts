@@ -11,7 +11,7 @@ import { negotiate } from '@fastify/accept-negotiator';
 import formbody from '@fastify/formbody';
 import Fastify from 'fastify';
 
-import { serveAsChild } from '../server/test/child_service';
+import { serveAsChild } from '../server/test/support/child_service';
 
 interface Reply {
   identity: Buffer;

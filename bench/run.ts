@@ -21,7 +21,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { finishWebExport, forwarderAppSettings } from '../scripts/web_export';
-import { startServices } from '../server/test/pg_support';
+import { startServices } from '../server/test/support/pg_support';
 import { machineLoad, printSection, reasonOf, section, writeMarkdown, type Section } from './report';
 import { backOffice } from './backoffice_block';
 import { balancerLoad } from './balancer_block';

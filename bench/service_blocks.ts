@@ -11,7 +11,7 @@ import {
   stopServices,
   type Cluster,
   type ServiceProcess,
-} from '../server/test/pg_support';
+} from '../server/test/support/pg_support';
 import {
   CONNECTIONS,
   DURATION_S,

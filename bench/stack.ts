@@ -3,8 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { startChild } from '../server/test/child_service';
-import type { ServiceProcess } from '../server/test/pg_support';
+import { startChild } from '../server/test/support/child_service';
+import type { ServiceProcess } from '../server/test/support/pg_support';
 import type { Section } from './report';
 
 export type { ServiceProcess };

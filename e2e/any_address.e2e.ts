@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startChild, type ChildService } from '../server/test/child_service';
+import { startChild, type ChildService } from '../server/test/support/child_service';
 import { expect, test } from './support/fixtures';
 import { productGrid } from './support/helpers';
 import { SHIPPING_KEY, SHIPPING_PORT, WEB_DIR } from './support/stack';
@@ -10,7 +10,7 @@ import { SHIPPING_KEY, SHIPPING_PORT, WEB_DIR } from './support/stack';
 // One web export, built once for the run's own shop address, served by two more shops on ports
 // picked when they start: each page talks to the shop that served it.
 
-const SERVICE = path.resolve(__dirname, '../server/test/service_process.ts');
+const SERVICE = path.resolve(__dirname, '../server/test/support/service_process.ts');
 
 test('one export serves the catalogue on any port', async ({ page }) => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-any-'));

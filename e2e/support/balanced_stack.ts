@@ -4,14 +4,14 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { unitCommand } from '../../deploy/systemd/unit';
-import { startChild, type ChildService } from '../../server/test/child_service';
-import { freePort, startBalancer, type Balancer } from '../../server/test/nginx_support';
-import { createDatabase, startCluster, type Cluster, type ServiceProcess } from '../../server/test/pg_support';
+import { startChild, type ChildService } from '../../server/test/support/child_service';
+import { freePort, startBalancer, type Balancer } from '../../server/test/support/nginx_support';
+import { createDatabase, startCluster, type Cluster, type ServiceProcess } from '../../server/test/support/pg_support';
 import { ADMIN_DIR, OWNER_PASSWORD, RESELLER_PASSWORD, SHIPPING_KEY } from './stack';
 import { buildWebExport } from './web_build';
 
 const ROOT = path.resolve(__dirname, '../..');
-const SERVER_TEST = path.join(ROOT, 'server/test');
+const SERVER_TEST = path.join(ROOT, 'server/test/support');
 const UNIT = path.join(ROOT, 'deploy/systemd/lumora@.service');
 const START_TIMEOUT_MS = 60_000;
 

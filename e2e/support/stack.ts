@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { portAnswers, startChild, type ChildService } from '../../server/test/child_service';
+import { portAnswers, startChild, type ChildService } from '../../server/test/support/child_service';
 
 // The global setup picks two free loopback ports for the run, builds the web export with the
 // shop's address baked in and hands the ports to the workers through the environment.
@@ -16,7 +16,7 @@ export const RESELLER_PASSWORD = 'reseller-e2e-password';
 /** The back office's first owner, "owner", made on the shop's first start. */
 export const OWNER_PASSWORD = 'owner-e2e-password';
 
-const SERVER_TEST = path.resolve(__dirname, '../../server/test');
+const SERVER_TEST = path.resolve(__dirname, '../../server/test/support');
 const START_TIMEOUT_MS = 60_000;
 
 /**

@@ -24,7 +24,7 @@ import { openDatabase } from '../db/connect';
 import { insertCustomer } from '../repos/customers';
 import { seedAccounts } from '../seed/accounts';
 import { startShop } from '../start_shop';
-import { freshStore } from './database';
+import { freshStore } from './support/database';
 
 const API = '/lumora/index.php/api';
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';

@@ -12,10 +12,10 @@ import {
   staffSession,
   STAFF_PASSWORD,
   type StaffSession,
-} from './admin_helpers';
-import { freshStore } from './database';
-import { addCustomer, addProduct, type TestCustomer } from './fixtures';
-import { API, notaFields, placeOrder, post } from './helpers';
+} from './support/admin_helpers';
+import { freshStore } from './support/database';
+import { addCustomer, addProduct, type TestCustomer } from './support/fixtures';
+import { API, notaFields, placeOrder, post } from './support/helpers';
 
 let shop: BuiltApp;
 let customer: TestCustomer;

@@ -13,10 +13,10 @@ import * as pictureRows from '../repos/pictures';
 import { ledgerSums } from '../repos/stock';
 import { seedCatalogue } from '../seed/catalogue';
 import { seedOwner } from '../seed/owner';
-import { admin, adminTestApp, staffSession, upload, type StaffSession } from './admin_helpers';
-import { freshStore } from './database';
-import { addCustomer } from './fixtures';
-import { orderFields, orderItem, post } from './helpers';
+import { admin, adminTestApp, staffSession, upload, type StaffSession } from './support/admin_helpers';
+import { freshStore } from './support/database';
+import { addCustomer } from './support/fixtures';
+import { orderFields, orderItem, post } from './support/helpers';
 
 let shop: BuiltApp;
 let staff: StaffSession;

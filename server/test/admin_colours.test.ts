@@ -1,8 +1,8 @@
 import type { BuiltApp } from '../app';
 import { ledgerSums } from '../repos/stock';
-import { admin, adminTestApp, staffSession, type StaffSession } from './admin_helpers';
-import { addCustomer } from './fixtures';
-import { orderFields, orderItem, post } from './helpers';
+import { admin, adminTestApp, staffSession, type StaffSession } from './support/admin_helpers';
+import { addCustomer } from './support/fixtures';
+import { orderFields, orderItem, post } from './support/helpers';
 
 let shop: BuiltApp;
 let staff: StaffSession;

@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { configFromEnv } from '../config';
 import { FREE_FAILURES_PER_NAME } from '../login_limits';
-import { ADMIN_API } from './admin_helpers';
+import { ADMIN_API } from './support/admin_helpers';
 
 jest.setTimeout(60_000);
 

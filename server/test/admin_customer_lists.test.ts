@@ -1,7 +1,7 @@
 import type { BuiltApp } from '../app';
-import { admin, adminTestApp, staffSession, type StaffSession } from './admin_helpers';
-import { addCustomer, addProduct, type TestCustomer } from './fixtures';
-import { notaFields, placeOrder, post } from './helpers';
+import { admin, adminTestApp, staffSession, type StaffSession } from './support/admin_helpers';
+import { addCustomer, addProduct, type TestCustomer } from './support/fixtures';
+import { notaFields, placeOrder, post } from './support/helpers';
 
 // A customer's page lists that customer's notas, transfers and open order lines, and nobody else's.
 

@@ -1,6 +1,6 @@
 import type { BuiltApp } from '../app';
-import { admin, adminTestApp, staffSession, type StaffSession } from './admin_helpers';
-import { addCustomer, addProduct, type TestCustomer } from './fixtures';
+import { admin, adminTestApp, staffSession, type StaffSession } from './support/admin_helpers';
+import { addCustomer, addProduct, type TestCustomer } from './support/fixtures';
 
 let shop: BuiltApp;
 let staff: StaffSession;

@@ -1,8 +1,8 @@
 import type { BuiltApp } from '../app';
 import { openLedgers } from '../repos/stock';
-import { admin, adminTestApp, staffSession, type StaffSession } from './admin_helpers';
-import { addCustomer, addProduct, type TestCustomer } from './fixtures';
-import { notaFields, placeOrder, post } from './helpers';
+import { admin, adminTestApp, staffSession, type StaffSession } from './support/admin_helpers';
+import { addCustomer, addProduct, type TestCustomer } from './support/fixtures';
+import { notaFields, placeOrder, post } from './support/helpers';
 
 let shop: BuiltApp;
 let staff: StaffSession;

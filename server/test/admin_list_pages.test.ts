@@ -10,9 +10,9 @@ import { listCustomers } from '../repos/admin_customers';
 import { listNotas, listPayments, overviewCounts } from '../repos/notas';
 import { COUNT_REACH, type Page } from '../repos/listing';
 import { listStockMoves, moveStock } from '../repos/stock';
-import { admin, adminTestApp, staffSession, type StaffSession } from './admin_helpers';
-import { TEST_DATABASE_URL } from './database';
-import { addProduct } from './fixtures';
+import { admin, adminTestApp, staffSession, type StaffSession } from './support/admin_helpers';
+import { TEST_DATABASE_URL } from './support/database';
+import { addProduct } from './support/fixtures';
 
 let shop: BuiltApp;
 let staff: StaffSession;

@@ -3,7 +3,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
 import { migrateToLatest, shopMigrations } from '../db/migrations';
-import { createDatabase, dropDatabases } from './pg_support';
+import { createDatabase, dropDatabases } from './support/pg_support';
 
 const PG_ADMIN = process.env.TEST_DATABASE_URL || undefined;
 const dialect = PG_ADMIN ? 'postgres' : 'sqlite';

@@ -1,9 +1,9 @@
 import type { BuiltApp } from '../app';
 import { NOTA_STATES, type NotaState } from '../nota_states';
 import { ledgerSums, openLedgers } from '../repos/stock';
-import { admin, adminTestApp, staffSession, type StaffSession } from './admin_helpers';
-import { addCustomer, addProduct, type TestCustomer } from './fixtures';
-import { confirmTransfer, notaFields, placeOrder, post, stockOf } from './helpers';
+import { admin, adminTestApp, staffSession, type StaffSession } from './support/admin_helpers';
+import { addCustomer, addProduct, type TestCustomer } from './support/fixtures';
+import { confirmTransfer, notaFields, placeOrder, post, stockOf } from './support/helpers';
 
 let shop: BuiltApp;
 let staff: StaffSession;

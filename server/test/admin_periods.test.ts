@@ -1,8 +1,8 @@
 import type { BuiltApp } from '../app';
 import { shopDayStart, startOfShopDay } from '../shop_day';
-import { admin, adminTestApp, staffSession, type StaffSession } from './admin_helpers';
-import { addCustomer, addProduct, type TestCustomer } from './fixtures';
-import { confirmTransfer, notaFields, placeOrder, post } from './helpers';
+import { admin, adminTestApp, staffSession, type StaffSession } from './support/admin_helpers';
+import { addCustomer, addProduct, type TestCustomer } from './support/fixtures';
+import { confirmTransfer, notaFields, placeOrder, post } from './support/helpers';
 
 describe('a shop day', () => {
   it.each([

@@ -8,11 +8,11 @@ import path from 'node:path';
 import { openDatabase, type ShopDatabase } from '../db/connect';
 import { markNotasConfirmed } from '../repos/notas';
 import { ledgerSums, openLedgers } from '../repos/stock';
-import { ADMIN_API, addStaff, STAFF_PASSWORD } from './admin_helpers';
-import { addCustomer, addNota, addPayment, addProduct, type TestCustomer } from './fixtures';
-import { formBody, orderFields, orderItem, stockOf } from './helpers';
-import { bounded, postForm, type HttpReply } from './over_http';
-import { createDatabase, dropDatabases, startServices, stopServices, type ServiceProcess } from './pg_support';
+import { ADMIN_API, addStaff, STAFF_PASSWORD } from './support/admin_helpers';
+import { addCustomer, addNota, addPayment, addProduct, type TestCustomer } from './support/fixtures';
+import { formBody, orderFields, orderItem, stockOf } from './support/helpers';
+import { bounded, postForm, type HttpReply } from './support/over_http';
+import { createDatabase, dropDatabases, startServices, stopServices, type ServiceProcess } from './support/pg_support';
 
 jest.setTimeout(180_000);
 

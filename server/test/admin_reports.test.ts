@@ -1,8 +1,8 @@
 import type { BuiltApp } from '../app';
 import { csvText, readPeriod } from '../routes/admin/reports';
-import { admin, adminTestApp, staffSession, type StaffSession } from './admin_helpers';
-import { addCustomer, addProduct, type TestCustomer } from './fixtures';
-import { confirmTransfer, notaFields, placeOrder, post } from './helpers';
+import { admin, adminTestApp, staffSession, type StaffSession } from './support/admin_helpers';
+import { addCustomer, addProduct, type TestCustomer } from './support/fixtures';
+import { confirmTransfer, notaFields, placeOrder, post } from './support/helpers';
 
 const DAY = 24 * 3600_000;
 /** Midnight in Jakarta at the start of Monday 4 January 2027. */

@@ -1,8 +1,8 @@
 import type { BuiltApp } from '../app';
 import { ledgerSums, openLedgers } from '../repos/stock';
-import { admin, adminTestApp, staffSession, type StaffSession } from './admin_helpers';
-import { addCustomer, addProduct } from './fixtures';
-import { placeOrder } from './helpers';
+import { admin, adminTestApp, staffSession, type StaffSession } from './support/admin_helpers';
+import { addCustomer, addProduct } from './support/fixtures';
+import { placeOrder } from './support/helpers';
 
 let shop: BuiltApp;
 let staff: StaffSession;

@@ -1,6 +1,6 @@
 import type { BuiltApp } from '../app';
-import { addStaff, admin, adminTestApp, signIn, type StaffSession } from './admin_helpers';
-import { addCustomer } from './fixtures';
+import { addStaff, admin, adminTestApp, signIn, type StaffSession } from './support/admin_helpers';
+import { addCustomer } from './support/fixtures';
 
 // Two staff editing one record: the later save names the version it was made from, and a save
 // made from an older version is refused with who saved in between, leaving the newer values.

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { buildApp, type BuiltApp } from '../app';
 import { configFromEnv, type ServiceConfig } from '../config';
-import { freshStore } from './database';
+import { freshStore } from './support/database';
 
 // The back office's build under /admin/, beside the customer app at "/".
 

@@ -10,11 +10,11 @@ import { buildApp, type BuiltApp } from '../app';
 import { configFromEnv, type ServiceConfig } from '../config';
 import { openDatabase } from '../db/connect';
 import { pictureBytes, pictureStoreFor } from '../picture_store';
-import { staffSession, upload } from './admin_helpers';
-import { TEST_DATABASE_URL } from './database';
-import { addCustomer, addPaidNota, addProduct } from './fixtures';
-import { placeOrder } from './helpers';
-import { createDatabase, dropDatabases } from './pg_support';
+import { staffSession, upload } from './support/admin_helpers';
+import { TEST_DATABASE_URL } from './support/database';
+import { addCustomer, addPaidNota, addProduct } from './support/fixtures';
+import { placeOrder } from './support/helpers';
+import { createDatabase, dropDatabases } from './support/pg_support';
 
 // `npm run admin -- backup` of a shop that goes on taking orders, and `restore` of it into an
 // empty database: on SQLite (the file and its picture folder) or on PostgreSQL when the tests

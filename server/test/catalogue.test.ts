@@ -11,8 +11,8 @@ import { configFromEnv, type ServiceConfig } from '../config';
 import type { Context } from '../context';
 import { seedCatalogue } from '../seed/catalogue';
 import { drawnFile } from '../seed/pictures';
-import { freshStore } from './database';
-import { addCustomer } from './fixtures';
+import { freshStore } from './support/database';
+import { addCustomer } from './support/fixtures';
 
 const PUBLIC_URL = 'http://shop.test:8080';
 

@@ -5,9 +5,9 @@ import { dropCatalogueReplies } from '../catalogue_cache';
 import { writeTransaction } from '../db/transaction';
 import * as catalogue from '../repos/catalogue';
 import { takeStock } from '../repos/orders';
-import { TEST_DATABASE_URL } from './database';
-import { addCustomer, addProduct, type TestProduct } from './fixtures';
-import { API, formBody, placeOrder, testApp } from './helpers';
+import { TEST_DATABASE_URL } from './support/database';
+import { addCustomer, addProduct, type TestProduct } from './support/fixtures';
+import { API, formBody, placeOrder, testApp } from './support/helpers';
 
 type Row = Record<string, string>;
 

@@ -5,9 +5,9 @@ import { dropCatalogueReplies } from '../catalogue_cache';
 import { writeTransaction } from '../db/transaction';
 import { PRODUCT_SORTS, PRODUCT_SORT_NAMES, type ProductSort } from '../repos/catalogue';
 import { seedCatalogue } from '../seed/catalogue';
-import { admin, adminTestApp, staffSession } from './admin_helpers';
-import { addCategory, addProduct } from './fixtures';
-import { post, testApp } from './helpers';
+import { admin, adminTestApp, staffSession } from './support/admin_helpers';
+import { addCategory, addProduct } from './support/fixtures';
+import { post, testApp } from './support/helpers';
 
 type Row = Record<string, string>;
 

@@ -1,7 +1,7 @@
 import type { BuiltApp } from '../app';
 import { CONTACT_KEYS } from '../repos/contact';
 import { seedContact } from '../seed/contact';
-import { API, testApp } from './helpers';
+import { API, testApp } from './support/helpers';
 
 let shop: BuiltApp;
 

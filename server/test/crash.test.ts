@@ -8,11 +8,11 @@ import sharp from 'sharp';
 
 import { openSqlite } from '../db/connect';
 import { ADMIN_API } from '../routes/admin/access';
-import { addStaff, multipartBody, STAFF_PASSWORD } from './admin_helpers';
-import { startChild, type ChildService } from './child_service';
-import { addCustomer, addProduct, type TestCustomer } from './fixtures';
-import { formBody, orderFields, orderItem } from './helpers';
-import { bounded, postForm, type HttpReply } from './over_http';
+import { addStaff, multipartBody, STAFF_PASSWORD } from './support/admin_helpers';
+import { startChild, type ChildService } from './support/child_service';
+import { addCustomer, addProduct, type TestCustomer } from './support/fixtures';
+import { formBody, orderFields, orderItem } from './support/helpers';
+import { bounded, postForm, type HttpReply } from './support/over_http';
 
 // The service is killed with SIGKILL in the middle of a burst of orders, then started again on
 // the same database file: every order it confirmed must still be there, every piece on an
@@ -26,7 +26,7 @@ const KILL_AFTER = 60;
 const STOCK = { Merah: 100_000, Hitam: 90 };
 
 function startService(dbFile: string): Promise<ChildService> {
-  return startChild(path.join(__dirname, 'orders_serve.ts'), [dbFile]);
+  return startChild(path.join(__dirname, 'support', 'orders_serve.ts'), [dbFile]);
 }
 
 interface Reply extends HttpReply {
@@ -215,7 +215,7 @@ describe('a service killed in the middle of picture changes', () => {
     const pictures = await Promise.all(PALETTE.map(solid));
 
     const start = async () => {
-      const service = await startChild(path.join(__dirname, 'pictures_serve.ts'), [dbFile, pictureDir]);
+      const service = await startChild(path.join(__dirname, 'support', 'pictures_serve.ts'), [dbFile, pictureDir]);
       children.push(service.child);
       const base = `http://127.0.0.1:${service.port}`;
       const signIn = await fetch(`${base}${ADMIN_API}/session`, {

@@ -7,8 +7,8 @@ import { buildApp, type BuiltApp } from '../app';
 import { configFromEnv, type ServiceConfig } from '../config';
 import { BoundedQueue, hashingQueue, hashPassword, SERVER_BUSY } from '../passwords';
 import { EMPTY_STYLE_HASH, prefixOf } from '../security';
-import { freshStore } from './database';
-import { API, formBody } from './helpers';
+import { freshStore } from './support/database';
+import { API, formBody } from './support/helpers';
 
 const opened: BuiltApp[] = [];
 

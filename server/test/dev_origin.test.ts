@@ -1,6 +1,6 @@
 import { buildApp, type BuiltApp } from '../app';
 import { configFromEnv } from '../config';
-import { freshStore } from './database';
+import { freshStore } from './support/database';
 
 // Metro's page on its own port reaches the service only when SHOP_DEV_ORIGIN names that page.
 

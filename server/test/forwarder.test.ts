@@ -7,8 +7,8 @@ import { buildApp, type BuiltApp } from '../app';
 import { configFromEnv, type ServiceConfig } from '../config';
 import type { ShopDatabase } from '../db/connect';
 import { buildShippingApp } from '../shipping/app';
-import { freshDatabase, freshStore } from './database';
-import { addCustomer } from './fixtures';
+import { freshDatabase, freshStore } from './support/database';
+import { addCustomer } from './support/fixtures';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 const BASE = '/lumora/shipping/api';

@@ -11,8 +11,8 @@ import { configFromEnv } from '../config';
 import type { Tx } from '../db/transaction';
 import { seedContact } from '../seed/contact';
 import { buildShippingApp } from '../shipping/app';
-import { addCustomer, addProduct, type TestCustomer } from './fixtures';
-import { orderFields, orderItem, placeOrder, post } from './helpers';
+import { addCustomer, addProduct, type TestCustomer } from './support/fixtures';
+import { orderFields, orderItem, placeOrder, post } from './support/helpers';
 
 // Hostile and random requests to every route of the service, a few thousand in all, with a
 // fixed seed so that a failure comes back the same way. What must hold for each one: no 500,

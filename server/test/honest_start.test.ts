@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { buildApp } from '../app';
 import { configFromEnv, type ServiceConfig } from '../config';
-import { freshStore } from './database';
+import { freshStore } from './support/database';
 
 // A page that stands in for a web app not built yet says it is being prepared only while a
 // build runs, and then comes again by itself; otherwise it says how to make one.

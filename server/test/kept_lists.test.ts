@@ -7,9 +7,9 @@ import { sql } from 'kysely';
 
 import { buildApp, type BuiltApp } from '../app';
 import { configFromEnv } from '../config';
-import { freshStore } from './database';
-import { addCustomer, addProduct, type TestCustomer, type TestProduct } from './fixtures';
-import { notaFields, placeOrder, post } from './helpers';
+import { freshStore } from './support/database';
+import { addCustomer, addProduct, type TestCustomer, type TestProduct } from './support/fixtures';
+import { notaFields, placeOrder, post } from './support/helpers';
 
 const LISTS = ['order', 'nota', 'notahistory', 'payment'];
 

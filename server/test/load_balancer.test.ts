@@ -1,7 +1,7 @@
 import { buildApp, type BuiltApp } from '../app';
 import { configFromEnv, type ServiceConfig } from '../config';
 import { REGISTRATIONS_PER_ADDRESS } from '../login_limits';
-import { freshStore } from './database';
+import { freshStore } from './support/database';
 
 const REGISTER = '/lumora/index.php/api/register';
 const BALANCER = '10.1.2.3';

@@ -5,10 +5,10 @@ import { promisify } from 'node:util';
 
 import { buildApp, type BuiltApp } from '../app';
 import { configFromEnv } from '../config';
-import { addStaff, ADMIN_API, signIn } from './admin_helpers';
-import { addCustomer, addProduct } from './fixtures';
-import { API } from './helpers';
-import { freshStore } from './database';
+import { addStaff, ADMIN_API, signIn } from './support/admin_helpers';
+import { addCustomer, addProduct } from './support/fixtures';
+import { API } from './support/helpers';
+import { freshStore } from './support/database';
 
 describe('request log', () => {
   let built: BuiltApp;
@@ -124,7 +124,7 @@ describe('the log on standard output', () => {
     const count = 5000;
     const { stdout } = await promisify(execFile)(
       process.execPath,
-      ['--import', 'tsx', path.join(__dirname, 'log_writer.ts'), String(count)],
+      ['--import', 'tsx', path.join(__dirname, 'support', 'log_writer.ts'), String(count)],
       { maxBuffer: 16 << 20 },
     );
     const lines = stdout
@@ -141,7 +141,7 @@ describe('the log on standard output', () => {
   afterEach(() => void child?.kill());
 
   it('shows a line of a quiet service without waiting for more', async () => {
-    child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'log_writer.ts'), '1', 'stay']);
+    child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'support', 'log_writer.ts'), '1', 'stay']);
     let out = '';
     await new Promise<void>((resolve) =>
       child!.stdout.on('data', (chunk: Buffer) => {

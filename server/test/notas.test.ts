@@ -1,7 +1,7 @@
 import type { BuiltApp } from '../app';
 import { paymentDate } from '../routes/notas';
-import { addCustomer, addProduct, type TestCustomer } from './fixtures';
-import { notaFields, placeOrder, post, testApp } from './helpers';
+import { addCustomer, addProduct, type TestCustomer } from './support/fixtures';
+import { notaFields, placeOrder, post, testApp } from './support/helpers';
 
 let shop: BuiltApp;
 let alice: TestCustomer;

@@ -1,6 +1,6 @@
 import type { BuiltApp } from '../app';
-import { addCustomer, addProduct, type TestCustomer } from './fixtures';
-import { orderFields, orderItem, post, stockOf, testApp } from './helpers';
+import { addCustomer, addProduct, type TestCustomer } from './support/fixtures';
+import { orderFields, orderItem, post, stockOf, testApp } from './support/helpers';
 
 let shop: BuiltApp;
 

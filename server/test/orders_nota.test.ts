@@ -1,6 +1,6 @@
 import type { BuiltApp } from '../app';
-import { addCustomer, addProduct, type TestCustomer } from './fixtures';
-import { notaFields, placeOrder, post, stockOf, testApp } from './helpers';
+import { addCustomer, addProduct, type TestCustomer } from './support/fixtures';
+import { notaFields, placeOrder, post, stockOf, testApp } from './support/helpers';
 
 let shop: BuiltApp;
 let alice: TestCustomer;

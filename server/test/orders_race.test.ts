@@ -5,10 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { openSqlite } from '../db/connect';
-import { startChild, type ChildService } from './child_service';
-import { addCustomer, addProduct, type TestCustomer } from './fixtures';
-import { formBody, orderFields, orderItem, stockOf } from './helpers';
-import { bounded, postForm, type HttpReply } from './over_http';
+import { startChild, type ChildService } from './support/child_service';
+import { addCustomer, addProduct, type TestCustomer } from './support/fixtures';
+import { formBody, orderFields, orderItem, stockOf } from './support/helpers';
+import { bounded, postForm, type HttpReply } from './support/over_http';
 
 jest.setTimeout(60_000);
 
@@ -17,7 +17,7 @@ const ATTEMPTS = 300;
 const IN_FLIGHT_PER_SERVICE = 16;
 
 function startService(dbFile: string): Promise<ChildService> {
-  return startChild(path.join(__dirname, 'orders_serve.ts'), [dbFile]);
+  return startChild(path.join(__dirname, 'support', 'orders_serve.ts'), [dbFile]);
 }
 
 function postOrder(agent: http.Agent, port: number, customer: TestCustomer, body: string): Promise<HttpReply> {

@@ -4,9 +4,9 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import type { BuiltApp } from '../app';
-import { adminTestApp, staffSession, upload } from './admin_helpers';
-import { addProduct } from './fixtures';
-import { testApp } from './helpers';
+import { adminTestApp, staffSession, upload } from './support/admin_helpers';
+import { addProduct } from './support/fixtures';
+import { testApp } from './support/helpers';
 
 // A shop started from this folder serves data/pictures while the tests run: a test service that
 // wrote there, or deleted product 1's pictures there, broke the running shop's catalogue.

@@ -11,8 +11,8 @@ import sharp from 'sharp';
 
 import { openPostgres, type ShopDatabase } from '../db/connect';
 import { ADMIN_API } from '../routes/admin/access';
-import { addStaff, multipartBody, STAFF_PASSWORD } from './admin_helpers';
-import { createDatabase, dropDatabases, startService, stopServices, type ServiceProcess } from './pg_support';
+import { addStaff, multipartBody, STAFF_PASSWORD } from './support/admin_helpers';
+import { createDatabase, dropDatabases, startService, stopServices, type ServiceProcess } from './support/pg_support';
 
 jest.setTimeout(180_000);
 

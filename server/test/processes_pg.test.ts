@@ -13,10 +13,10 @@ import { setCustomerDisabled } from '../repos/admin_customers';
 import { insertStaff } from '../repos/staff';
 import { CATEGORIES } from '../seed/catalogue_data';
 import { BASE_PRODUCTS } from '../seed/catalogue';
-import { addCustomer, addProduct, type TestCustomer } from './fixtures';
-import { formBody, notaFields, orderFields, orderItem, stockOf } from './helpers';
-import { bounded, postForm, type HttpReply } from './over_http';
-import { createDatabase, dropDatabases, startService, stopServices, type ServiceProcess } from './pg_support';
+import { addCustomer, addProduct, type TestCustomer } from './support/fixtures';
+import { formBody, notaFields, orderFields, orderItem, stockOf } from './support/helpers';
+import { bounded, postForm, type HttpReply } from './support/over_http';
+import { createDatabase, dropDatabases, startService, stopServices, type ServiceProcess } from './support/pg_support';
 
 jest.setTimeout(180_000);
 

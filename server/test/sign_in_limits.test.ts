@@ -11,8 +11,8 @@ import { hashingQueue, hashPassword, STILL_CHECKING, verifyNothing } from '../pa
 import { insertCustomer } from '../repos/customers';
 import { insertStaff, updateStaff } from '../repos/staff';
 import { ADMIN_API } from '../routes/admin/access';
-import { admin, signIn, staffSession, type StaffSession } from './admin_helpers';
-import { freshStore } from './database';
+import { admin, signIn, staffSession, type StaffSession } from './support/admin_helpers';
+import { freshStore } from './support/database';
 
 const API = '/lumora/index.php/api';
 const PASSWORD = 'benar-sekali-123';

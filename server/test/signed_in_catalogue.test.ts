@@ -2,9 +2,9 @@ import zlib from 'node:zlib';
 
 import type { BuiltApp } from '../app';
 import { dropCatalogueReplies } from '../catalogue_cache';
-import { admin, adminTestApp, staffSession, type StaffSession } from './admin_helpers';
-import { addCategory, addCustomer, addProduct, type TestCustomer } from './fixtures';
-import { API, formBody, post } from './helpers';
+import { admin, adminTestApp, staffSession, type StaffSession } from './support/admin_helpers';
+import { addCategory, addCustomer, addProduct, type TestCustomer } from './support/fixtures';
+import { API, formBody, post } from './support/helpers';
 
 type Row = Record<string, string>;
 

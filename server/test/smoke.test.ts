@@ -1,6 +1,6 @@
 import { buildApp } from '../app';
 import { configFromEnv } from '../config';
-import { freshStore } from './database';
+import { freshStore } from './support/database';
 
 test('unknown routes get a JSON refusal, never a stack', async () => {
   const { app } = await buildApp({ ...configFromEnv({}), ...(await freshStore()), logger: false });

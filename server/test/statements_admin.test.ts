@@ -1,9 +1,9 @@
 import type { BuiltApp } from '../app';
 import { shopDate } from '../routes/admin/statements';
 import { MAX_LINES } from '../statement/csv';
-import { admin, adminTestApp, staffSession, type StaffSession } from './admin_helpers';
-import { addContact, addCustomer, addProduct } from './fixtures';
-import { notaFields, placeOrder, post } from './helpers';
+import { admin, adminTestApp, staffSession, type StaffSession } from './support/admin_helpers';
+import { addContact, addCustomer, addProduct } from './support/fixtures';
+import { notaFields, placeOrder, post } from './support/helpers';
 
 let shop: BuiltApp;
 let staff: StaffSession;

@@ -1,9 +1,9 @@
 // Runs only when TEST_DATABASE_URL names a PostgreSQL server (npm run test:server:pg).
 import type { ShopDatabase } from '../db/connect';
 import { writeTransaction, type Tx } from '../db/transaction';
-import { freshDatabase, TEST_DATABASE_URL } from './database';
-import { addProduct } from './fixtures';
-import { stockOf } from './helpers';
+import { freshDatabase, TEST_DATABASE_URL } from './support/database';
+import { addProduct } from './support/fixtures';
+import { stockOf } from './support/helpers';
 
 const describeOnPostgres = TEST_DATABASE_URL ? describe : describe.skip;
 

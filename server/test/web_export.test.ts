@@ -7,7 +7,7 @@ import { FORWARDER_APP_KEY } from '../../scripts/web_export';
 import { buildApp } from '../app';
 import { configFromEnv } from '../config';
 import { WEB_EXPORT_RECORD } from '../web_export_record';
-import { freshStore } from './database';
+import { freshStore } from './support/database';
 
 // `npm run build:web`'s arguments, and the page policy of the export it made: an export that
 // follows its page needs nothing beyond its own address; one with fixed addresses gets them.

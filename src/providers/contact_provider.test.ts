@@ -1,4 +1,4 @@
-import { addContact } from '../../server/test/fixtures';
+import { addContact } from '../../server/test/support/fixtures';
 import { clearDebugLog, debugLines } from '../lib/debug_log';
 import { setTransport } from '../lib/shop_request';
 import { Contact } from '../models/contact';

@@ -1,7 +1,7 @@
 import { clearDebugLog, debugLines } from '../lib/debug_log';
 import { setTransport } from '../lib/shop_request';
 import { Payment } from '../models/payment';
-import { addNota, addPaidNota } from '../../server/test/fixtures';
+import { addNota, addPaidNota } from '../../server/test/support/fixtures';
 import { signInAfresh, startTestService, type TestService } from '../test_support/service';
 import { holdReplies, replyWith } from '../test_support/transports';
 import { NotaProvider } from './nota_provider';

@@ -3,7 +3,7 @@ import { appSettings, configureSettings } from '../lib/settings';
 import { sessionToken } from '../lib/session_token';
 import { setTransport, type HttpRequest } from '../lib/shop_request';
 import { Nota, pickUpNota } from '../models/nota';
-import { addOrderLine, addProduct } from '../../server/test/fixtures';
+import { addOrderLine, addProduct } from '../../server/test/support/fixtures';
 import { makeStock, SHIPPING_KEY, startStandIn, type StandIn } from '../test_support/order_fixtures';
 import { signInAfresh, startTestService, type TestService } from '../test_support/service';
 import { formFields, recordRequests, replyWith } from '../test_support/transports';

@@ -1,5 +1,5 @@
 import { setTransport } from '../lib/shop_request';
-import { addPayment } from '../../server/test/fixtures';
+import { addPayment } from '../../server/test/support/fixtures';
 import { signInAfresh, startTestService, type TestService } from '../test_support/service';
 import { holdReplies, jsonText, replyWith } from '../test_support/transports';
 import { PaymentProvider } from './payment_provider';

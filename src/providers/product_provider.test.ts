@@ -3,7 +3,7 @@ import { waitFor } from '@testing-library/react-native';
 
 import { clearDebugLog, debugLines } from '../lib/debug_log';
 import { setTransport, type HttpRequest } from '../lib/shop_request';
-import { addCategory, addProduct, addProducts } from '../../server/test/fixtures';
+import { addCategory, addProduct, addProducts } from '../../server/test/support/fixtures';
 import { signInDirectly, startTestService, undiciTransport, type TestService } from '../test_support/service';
 import { holdReplies, recordRequests } from '../test_support/transports';
 import { ProductProvider } from './product_provider';

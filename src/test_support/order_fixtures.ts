@@ -1,5 +1,5 @@
 // Support of the order and shipping tests: the shipping stand-in on a free port and a stock
-// record. Products and order lines come from server/test/fixtures.
+// record. Products and order lines come from server/test/support/fixtures.
 import type { AddressInfo } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';

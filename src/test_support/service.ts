@@ -12,7 +12,7 @@ import { buildApp, type BuiltApp } from '../../server/app';
 import { configFromEnv, type ServiceConfig } from '../../server/config';
 import type { Database } from '../../server/db/schema';
 import { seedIfEmpty } from '../../server/seed';
-import { addCustomer } from '../../server/test/fixtures';
+import { addCustomer } from '../../server/test/support/fixtures';
 import { sessionToken } from '../lib/session_token';
 import { configureSettings } from '../lib/settings';
 import { setTransport, transportOver, type Transport } from '../lib/shop_request';

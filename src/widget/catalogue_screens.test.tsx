@@ -5,7 +5,7 @@ import { clearDebugLog } from '../lib/debug_log';
 import { setTransport, type HttpRequest } from '../lib/shop_request';
 import { AppRoot, createStores } from '../main';
 import { ProductProvider } from '../providers/product_provider';
-import { addCategory, addProduct, addProducts } from '../../server/test/fixtures';
+import { addCategory, addProduct, addProducts } from '../../server/test/support/fixtures';
 import { signInDirectly, startTestService, undiciTransport, type TestService } from '../test_support/service';
 import { captureBackButton, pressBack } from '../test_support/back_button';
 import { holdReplies, recordRequests } from '../test_support/transports';

@@ -1,7 +1,7 @@
 import type { InitialState } from '@react-navigation/native';
 import { render, screen } from '@testing-library/react-native';
 
-import { addContact } from '../../server/test/fixtures';
+import { addContact } from '../../server/test/support/fixtures';
 import { setTransport } from '../lib/shop_request';
 import { AppRoot, createStores } from '../main';
 import { ContactProvider } from '../providers/contact_provider';

@@ -4,7 +4,7 @@ import { preferences } from '../lib/preferences';
 import { setTransport, type HttpRequest, type Transport } from '../lib/shop_request';
 import { AppRoot, createStores } from '../main';
 import { OrderProvider } from '../providers/order_provider';
-import { addOrderLine } from '../../server/test/fixtures';
+import { addOrderLine } from '../../server/test/support/fixtures';
 import { startStandIn, type StandIn } from '../test_support/order_fixtures';
 import { signInAfresh, startTestService, undiciTransport, type TestService } from '../test_support/service';
 import { formFields } from '../test_support/transports';

@@ -7,7 +7,7 @@ import { setTransport, type HttpRequest } from '../lib/shop_request';
 import { AppRoot, createStores } from '../main';
 import { LOGIN_FIRST_MESSAGE, SESSION_ENDED_MESSAGE } from '../providers/auth_provider';
 import { Product } from '../models/product';
-import { addProduct, type TestProduct } from '../../server/test/fixtures';
+import { addProduct, type TestProduct } from '../../server/test/support/fixtures';
 import { signInAfresh, startTestService, undiciTransport, type TestService } from '../test_support/service';
 import { formFields, recordRequests, replyWith } from '../test_support/transports';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { setTransport } from '../lib/shop_request';
 import { AppRoot, createStores } from '../main';
-import { addProduct } from '../../server/test/fixtures';
+import { addProduct } from '../../server/test/support/fixtures';
 import { signedOutAfresh, signInDirectly, startTestService, type TestService } from '../test_support/service';
 import { formFields, holdReplies, noConnection, requestName } from '../test_support/transports';
 

@@ -4,7 +4,7 @@ import { BackHandler } from 'react-native';
 
 import { setTransport } from '../lib/shop_request';
 import { AppRoot, createStores } from '../main';
-import { addNota, addPaidNota, addPayment } from '../../server/test/fixtures';
+import { addNota, addPaidNota, addPayment } from '../../server/test/support/fixtures';
 import { signInAfresh, startTestService, type TestService } from '../test_support/service';
 import { replyWith } from '../test_support/transports';
 

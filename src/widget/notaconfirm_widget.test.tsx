@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { setTransport } from '../lib/shop_request';
 import { AppRoot, createStores } from '../main';
-import { addNota, addPayment } from '../../server/test/fixtures';
+import { addNota, addPayment } from '../../server/test/support/fixtures';
 import { signInAfresh, startTestService, undiciTransport, type TestService } from '../test_support/service';
 import { noConnection } from '../test_support/transports';
 

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { preferences } from '../lib/preferences';
 import { setTransport } from '../lib/shop_request';
 import { AppRoot, createStores } from '../main';
-import { addOrderLine } from '../../server/test/fixtures';
+import { addOrderLine } from '../../server/test/support/fixtures';
 import { signInAfresh, startTestService, undiciTransport, type TestService } from '../test_support/service';
 import { holdReplies, requestName } from '../test_support/transports';
 

@@ -3,7 +3,7 @@ import { fireEvent, getDefaultNormalizer, render, screen, within } from '@testin
 
 import { setTransport } from '../lib/shop_request';
 import { AppRoot, createStores } from '../main';
-import { addPayment } from '../../server/test/fixtures';
+import { addPayment } from '../../server/test/support/fixtures';
 import { signInAfresh, startTestService, type TestService } from '../test_support/service';
 import { replyWith } from '../test_support/transports';
 

@@ -1,6 +1,6 @@
-import { buildApp, type BuiltApp } from '../app';
-import { configFromEnv } from '../config';
-import type { Tx } from '../db/transaction';
+import { buildApp, type BuiltApp } from '../../app';
+import { configFromEnv } from '../../config';
+import type { Tx } from '../../db/transaction';
 import { freshStore } from './database';
 import type { TestCustomer } from './fixtures';
 

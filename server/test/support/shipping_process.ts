@@ -2,8 +2,8 @@
 // `startChild`: key and port (SHIPPING_PORT, 0 for a free one) from the environment.
 import type { AddressInfo } from 'node:net';
 
-import { buildShippingApp } from '../shipping/app';
-import { isAccountKey } from '../shipping/envelope';
+import { buildShippingApp } from '../../shipping/app';
+import { isAccountKey } from '../../shipping/envelope';
 import { serveAsChild } from './child_service';
 
 serveAsChild(async () => {

@@ -1,11 +1,11 @@
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 
-import { buildApp, type BuiltApp } from '../app';
-import { configFromEnv } from '../config';
-import type { Tx } from '../db/transaction';
-import { hashPassword } from '../passwords';
-import { insertStaff, type StaffRole } from '../repos/staff';
-import { ADMIN_API, STAFF_COOKIE } from '../routes/admin/access';
+import { buildApp, type BuiltApp } from '../../app';
+import { configFromEnv } from '../../config';
+import type { Tx } from '../../db/transaction';
+import { hashPassword } from '../../passwords';
+import { insertStaff, type StaffRole } from '../../repos/staff';
+import { ADMIN_API, STAFF_COOKIE } from '../../routes/admin/access';
 import { freshStore } from './database';
 
 export { ADMIN_API };

@@ -11,7 +11,7 @@ import { promisify } from 'node:util';
 
 import { portAnswers } from './child_service';
 
-const RENDER = path.resolve(__dirname, '../../deploy/nginx/render.ts');
+const RENDER = path.resolve(__dirname, '../../../deploy/nginx/render.ts');
 
 /** What `npx tsx deploy/nginx/render.ts` prints for these settings. */
 function renderedConfig(settings: Record<string, string>): string {

@@ -1,8 +1,8 @@
 // Runs one shop service as it starts for real (seeding what is missing and sweeping the
 // picture folder) on the database file and picture folder given as the arguments, on a free
 // loopback port, and prints that port. The picture crash test starts these.
-import { configFromEnv } from '../config';
-import { startShop } from '../start_shop';
+import { configFromEnv } from '../../config';
+import { startShop } from '../../start_shop';
 import { serveAsChild } from './child_service';
 
 serveAsChild(async () => {

@@ -2,8 +2,8 @@
 // loopback port, and prints that port. The stock race test starts two of these.
 import type { AddressInfo } from 'node:net';
 
-import { buildApp } from '../app';
-import { configFromEnv } from '../config';
+import { buildApp } from '../../app';
+import { configFromEnv } from '../../config';
 import { serveAsChild } from './child_service';
 
 serveAsChild(async () => {

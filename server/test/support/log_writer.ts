@@ -1,7 +1,7 @@
 // Writes argv[2] request-like lines through the service's logger to standard output, then
 // exits at once (what a stopped service leaves in its log), or with "stay" keeps running
 // until its standard input closes (what a quiet service shows).
-import { serviceLogger } from '../logger';
+import { serviceLogger } from '../../logger';
 
 const logger = serviceLogger()!;
 const count = Number(process.argv[2]);

@@ -6,8 +6,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { ServiceConfig } from '../config';
-import { openDatabase, type ShopDatabase } from '../db/connect';
+import type { ServiceConfig } from '../../config';
+import { openDatabase, type ShopDatabase } from '../../db/connect';
 import { createDatabase, dropDatabases } from './pg_support';
 
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;

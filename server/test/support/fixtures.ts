@@ -3,15 +3,15 @@
 // have written.
 import type { Insertable } from 'kysely';
 
-import type { BuiltApp } from '../app';
-import { issueSession } from '../auth';
-import type { ColorTable, ProductTable } from '../db/schema';
-import type { Tx } from '../db/transaction';
-import { insertCategory, insertColours, insertProducts } from '../repos/catalogue';
-import { CONTACT_KEYS, insertContactIfMissing, type ShopContact } from '../repos/contact';
-import { findCustomer, insertCustomer, type CustomerAccount } from '../repos/customers';
-import { insertNota, insertPayment, markNotasConfirmed, type NewNota, type NewPayment } from '../repos/notas';
-import { insertOrderLine, type NewOrderLine } from '../repos/orders';
+import type { BuiltApp } from '../../app';
+import { issueSession } from '../../auth';
+import type { ColorTable, ProductTable } from '../../db/schema';
+import type { Tx } from '../../db/transaction';
+import { insertCategory, insertColours, insertProducts } from '../../repos/catalogue';
+import { CONTACT_KEYS, insertContactIfMissing, type ShopContact } from '../../repos/contact';
+import { findCustomer, insertCustomer, type CustomerAccount } from '../../repos/customers';
+import { insertNota, insertPayment, markNotasConfirmed, type NewNota, type NewPayment } from '../../repos/notas';
+import { insertOrderLine, type NewOrderLine } from '../../repos/orders';
 
 /** Where fixtures are written: a database (or transaction), or a built service's database. */
 export type FixtureTarget = Tx | BuiltApp;

@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-const ROOT = path.resolve(__dirname, '../..');
+const ROOT = path.resolve(__dirname, '../../..');
 
 /**
  * For a script started by `startChild`: starts the service, prints its port, and closes it on
