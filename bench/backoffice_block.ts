@@ -201,7 +201,7 @@ export const backOffice: Block = {
         s.rows.push([page.name, fixed(alone.p50, 1), fixed(alone.p99, 1), fixed(alone.max, 1)]);
       }
       stack.goals.push({
-        goal: '3',
+        guards: 'back-office list pages',
         measure: 'the slowest back-office list page, one at a time: p99',
         figure: `${fixed(worst)} ms`,
         target: `≤ ${PAGE_MS} ms`,
@@ -250,7 +250,7 @@ export const backOffice: Block = {
             fixed(st.median, 1),
           ]);
           stack.goals.push({
-            goal: '3',
+            guards: 'customers while staff list',
             measure: `customers' page 1 while staff page "${target.name}": p99 / req/s against alone`,
             figure: `${ratio(p.median, p99.median)} / ${ratio(r.median, rps.median)}`,
             target: '≤ 2× / ≥ 0.7×',

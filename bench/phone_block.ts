@@ -1,8 +1,7 @@
 // The phone block of `npm run bench` (BENCH_ONLY=phone): the phone build as `expo export
-// --platform android` makes it (Hermes bytecode and assets), beside the same export of the code
-// before the font and icon work, built in the same run from git with the same node_modules; the
-// fonts it carries against the fonts the bundled code draws with; the web-only modules it leaves out.
-import { spawnSync } from 'node:child_process';
+// --platform android` makes it (Hermes bytecode and assets) against its size budget and the size
+// the last written report recorded; the fonts it carries against the fonts the bundled code draws
+// with; the web-only modules it leaves out.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -12,17 +11,20 @@ import { expoExport } from './expo_export';
 import { guarded, ratio, reasonOf, section } from './report';
 import type { Block, Goal } from './stack';
 
-/** The last commit before the phone build dropped its unused fonts; BENCH_PHONE_BEFORE names another. */
-const BEFORE = process.env.BENCH_PHONE_BEFORE ?? '94a324676cec80ad7777e3b6bcdca48cb786c1ed';
-/** Measured by hand before that work (the same export), used only when the reference cannot be built. */
-const RECORDED = { total: 10.36e6, hermes: 3.894e6 };
-// The issue's "must show" lines, named in the measure column (the goal column holds goal numbers).
-const GOALS = {
-  size: 'the phone build does not grow',
-  fonts: 'the phone build carries the fonts it draws with',
-  web: 'the phone build leaves the web-only pieces out',
+/**
+ * The phone build's Hermes bundle and assets together (4.62 MB with the two fonts it draws with):
+ * room for the app's code to grow, not for an unused font family (0.3–0.4 MB a face) or a web-only
+ * module to come in.
+ */
+export const PHONE_BUILD_BUDGET = 5.0e6;
+/** What each summary line guards. */
+const GUARDS = {
+  size: 'phone build size',
+  fonts: 'phone build fonts: only those drawn with',
+  web: 'phone build without the web-only pieces',
 };
-const MUST_SHOW = 'must show';
+const SIZE_SECTION = 'Phone build: `expo export --platform android` (Hermes bytecode) and its assets';
+const TOTAL_COLUMN = 'bundle + assets';
 const FONT_TYPES = new Set(['ttf', 'otf', 'woff', 'woff2']);
 /** Asset types only a browser uses: the web's WOFF2 face and its style file. */
 const WEB_TYPES = new Set(['woff2', 'css']);
@@ -263,35 +265,26 @@ function webTwins(project: string): { web: string; phone: string[] }[] {
   return found.sort((a, b) => a.web.localeCompare(b.web));
 }
 
-/** The code before the font and icon work, from git, beside the same node_modules. */
-function referenceProject(root: string, work: string): string {
-  const project = path.join(work, 'phone-before');
-  const tar = path.join(work, 'phone-before.tar');
-  fs.mkdirSync(project, { recursive: true });
-  for (const [command, args] of [
-    ['git', ['-C', root, 'archive', '--format=tar', '-o', tar, BEFORE]],
-    ['tar', ['-x', '-f', tar, '-C', project]],
-  ] as const) {
-    const run = spawnSync(command, args, { encoding: 'utf8' });
-    if (run.status !== 0) throw new Error(`${command} failed: ${(run.stderr ?? '').trim().split('\n')[0]}`);
-  }
-  fs.symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
-  // That code had no Metro settings of its own: Expo's defaults, with a cache of its own (the
-  // default one in the system's temporary folder is shared by every checkout).
-  if (!fs.existsSync(path.join(project, 'metro.config.js')))
-    fs.writeFileSync(
-      path.join(project, 'metro.config.js'),
-      [
-        "const path = require('node:path');",
-        "const { getDefaultConfig } = require('expo/metro-config');",
-        "const { FileStore } = require('metro-cache');",
-        'const config = getDefaultConfig(__dirname);',
-        "config.cacheStores = [new FileStore({ root: path.join(__dirname, '.metro-cache') })];",
-        'module.exports = config;',
-        '',
-      ].join('\n'),
-    );
-  return project;
+/**
+ * The phone build's bundle + assets as the report last written to `report` recorded it, if it
+ * holds that table: what the build weighed on the last full run.
+ */
+export function recordedPhoneBuild(report: string): number | null {
+  if (!fs.existsSync(report)) return null;
+  const lines = fs.readFileSync(report, 'utf8').split('\n');
+  const start = lines.indexOf(`## ${SIZE_SECTION}`);
+  if (start < 0) return null;
+  const cells = (line: string) =>
+    line
+      .split('|')
+      .slice(1, -1)
+      .map((cell) => cell.trim());
+  const next = lines.findIndex((line, i) => i > start && line.startsWith('## '));
+  const table = lines.slice(start + 1, next < 0 ? undefined : next).filter((line) => line.startsWith('|'));
+  const column = table.length > 0 ? cells(table[0]).indexOf(TOTAL_COLUMN) : -1;
+  const row = table.slice(2, 3)[0];
+  const figure = column >= 0 && row ? cells(row)[column]?.match(/^([\d.]+) MB$/) : null;
+  return figure ? Number(figure[1]) * 1e6 : null;
 }
 
 export const phoneBlock: Block = {
@@ -299,15 +292,16 @@ export const phoneBlock: Block = {
   usesShop: false,
   async run(stack) {
     const dir = path.join(stack.work, 'phone');
-    const sizes = section('Phone build: `expo export --platform android` (Hermes bytecode) and its assets', [
+    const sizes = section(SIZE_SECTION, [
       'build',
       'Hermes bundle',
       'assets',
       'asset bytes',
       'fonts',
       'font bytes',
-      'bundle + assets',
-      'vs before',
+      TOTAL_COLUMN,
+      'vs budget',
+      'vs last report',
     ]);
     const fontTable = section('Phone build: the fonts it carries and what the bundled code draws with them', [
       'font file',
@@ -331,10 +325,10 @@ export const phoneBlock: Block = {
     }
     if (!now) {
       for (const s of [sizes, fontTable, twinTable]) s.unavailable = `n/a (${problem})`;
-      for (const name of [GOALS.size, GOALS.fonts, GOALS.web])
+      for (const guards of [GUARDS.size, GUARDS.fonts, GUARDS.web])
         goal({
-          goal: MUST_SHOW,
-          measure: `${name}: expo export --platform android`,
+          guards,
+          measure: 'expo export --platform android',
           figure: `n/a (${problem})`,
           target: '–',
           met: null,
@@ -343,55 +337,31 @@ export const phoneBlock: Block = {
     }
     const current = now;
 
-    let before: PhoneExport | null = null;
-    let beforeProblem = '';
-    // The font check run on the code before as well: it must fail there (all 18 faces shipped).
-    let beforeFonts: FontCheck | null = null;
-    let beforeFontsProblem = 'not built';
-    try {
-      console.log(`Exporting the phone build of ${BEFORE.slice(0, 7)} (before the font and icon work)...`);
-      const project = referenceProject(stack.root, stack.work);
-      exportAndroid(project, path.join(dir, 'before'), ['--clear', '--dump-assetmap']);
-      before = readExport(path.join(dir, 'before'));
-      try {
-        exportAndroid(project, path.join(dir, 'before-map'), ['--dump-sourcemap']);
-        beforeFonts = fontCheck(project, before, bundledModules(project, path.join(dir, 'before-map')));
-      } catch (error) {
-        beforeFontsProblem = reasonOf(error);
-      }
-    } catch (error) {
-      beforeProblem = reasonOf(error);
-    }
+    const recorded = recordedPhoneBuild(path.join(stack.root, 'docs', 'benchmarks.md'));
 
     await guarded(sizes, async (s) => {
-      const row = (name: string, e: PhoneExport) => [
-        name,
-        mb(e.hermes),
-        String(e.assets.length),
-        mb(e.assets.reduce((sum, a) => sum + a.bytes, 0)),
-        String(fonts(e).length),
-        mb(fonts(e).reduce((sum, a) => sum + a.bytes, 0)),
-        mb(total(e)),
-        before ? ratio(total(e), total(before)) : '–',
-      ];
-      s.rows.push(row('this code', current));
-      if (before) s.rows.push(row(`before the font and icon work (${BEFORE.slice(0, 7)}, built in this run)`, before));
-      else s.rows.push([`before (${BEFORE.slice(0, 7)})`, `n/a (${beforeProblem})`, '', '', '', '', '', '']);
-      if (before) s.notes.push(`Hermes bundle this code vs before: ${ratio(current.hermes, before.hermes)}.`);
+      const bytes = (list: PhoneAsset[]) => mb(list.reduce((sum, a) => sum + a.bytes, 0));
+      s.rows.push([
+        'this code',
+        mb(current.hermes),
+        String(current.assets.length),
+        bytes(current.assets),
+        String(fonts(current).length),
+        bytes(fonts(current)),
+        mb(total(current)),
+        ratio(total(current), PHONE_BUILD_BUDGET),
+        recorded ? ratio(total(current), recorded) : '–',
+      ]);
       s.notes.push(
-        `Recorded by hand before the work (not this run): ${mb(RECORDED.total)} in all, Hermes bundle ${mb(RECORDED.hermes)}.`,
+        `The budget: ${mb(PHONE_BUILD_BUDGET)} (bench/phone_block.ts). The last report: ${recorded ? mb(recorded) : 'n/a (docs/benchmarks.md has no phone build size)'}, as docs/benchmarks.md held it when this run began.`,
         'Sizes from the export as `expo export` writes it without a source map (with one, Hermes writes a smaller bundle). The copy of public/ the export puts beside it (index.html, reset.css, the WOFF2) is not listed in metadata.json and is not counted.',
-        `The reference is the whole tree at ${BEFORE.slice(0, 7)} from git with this checkout's node_modules, so work landed since by anyone is in the difference too.`,
       );
-      const figure = before
-        ? `${mb(total(current))} vs ${mb(total(before))} before (${ratio(total(current), total(before))}, same run)`
-        : `${mb(total(current))} vs ${mb(RECORDED.total)} recorded before the work (not this run: ${beforeProblem})`;
       goal({
-        goal: MUST_SHOW,
-        measure: `${GOALS.size}: Hermes bundle + assets (expo export --platform android)`,
-        figure,
-        target: '≤ 1.00× of the code before the work',
-        met: total(current) <= (before ? total(before) : RECORDED.total),
+        guards: GUARDS.size,
+        measure: 'Hermes bundle + assets (expo export --platform android)',
+        figure: `${mb(total(current))}${recorded ? ` (last report ${mb(recorded)}: ${ratio(total(current), recorded)})` : ''}`,
+        target: `≤ ${mb(PHONE_BUILD_BUDGET)}`,
+        met: total(current) <= PHONE_BUILD_BUDGET,
       });
     });
 
@@ -421,8 +391,8 @@ export const phoneBlock: Block = {
         ...check.problems,
       );
       goal({
-        goal: MUST_SHOW,
-        measure: `${GOALS.fonts}: font assets of the export vs the bundled code`,
+        guards: GUARDS.fonts,
+        measure: 'font assets of the export vs the bundled code',
         figure: check.carried.map((f) => `${f.name} (${(f.bytes / 1000).toFixed(0)} kB)`).join(', ') || 'none',
         target: [...check.expected.keys()].join(', ') || 'none',
         met: check.exact,
@@ -430,20 +400,12 @@ export const phoneBlock: Block = {
     });
     if (fontTable.unavailable)
       goal({
-        goal: MUST_SHOW,
-        measure: `${GOALS.fonts}: font assets of the export vs the bundled code`,
+        guards: GUARDS.fonts,
+        measure: 'font assets of the export vs the bundled code',
         figure: fontTable.unavailable,
         target: '–',
         met: null,
       });
-    if (beforeFonts) {
-      const b = beforeFonts;
-      const unexpected = b.carried.filter((font) => !b.expected.has(font.name)).length;
-      fontTable.notes.push(
-        `The same check on the code before the work (${BEFORE.slice(0, 7)}): ${b.carried.length} fonts carried (${mb(b.carried.reduce((sum, f) => sum + f.bytes, 0))}), ${unexpected} of them drawn with by nothing: ${b.exact ? 'met' : 'not met'}. ${b.problems.join('; ')}`.trim(),
-      );
-    } else
-      fontTable.notes.push(`The same check on the code before the work: n/a (${beforeProblem || beforeFontsProblem}).`);
 
     await guarded(twinTable, async (s) => {
       if (!modules) throw new Error(mapProblem);
@@ -468,8 +430,8 @@ export const phoneBlock: Block = {
         `Script files beside the one Hermes bundle (route-splitting chunks): ${current.chunks.join(', ') || 'none'}.`,
       );
       goal({
-        goal: MUST_SHOW,
-        measure: `${GOALS.web}: web twins in the bundle, web assets, split chunks`,
+        guards: GUARDS.web,
+        measure: 'web twins in the bundle, web assets, split chunks',
         figure: `${leaked.length} of ${twins.length} twins, ${webAssets.length + publicModules.length} web assets, ${current.chunks.length} chunks`,
         target: `0 of ${twins.length}, 0, 0`,
         met: leaked.length === 0 && webAssets.length === 0 && publicModules.length === 0 && current.chunks.length === 0,
@@ -477,8 +439,8 @@ export const phoneBlock: Block = {
     });
     if (twinTable.unavailable)
       goal({
-        goal: MUST_SHOW,
-        measure: `${GOALS.web}: web twins in the bundle, web assets, split chunks`,
+        guards: GUARDS.web,
+        measure: 'web twins in the bundle, web assets, split chunks',
         figure: twinTable.unavailable,
         target: '–',
         met: null,

@@ -14,7 +14,7 @@
 // BENCH_REUSE_EXPORT=1 (keep dist/bench-web when it exists), BENCH_PG_URL or
 // DATABASE_URL (a PostgreSQL role that may create databases) for scale-out — without one, a
 // throw-away local cluster is made when Debian's PostgreSQL is installed (BENCH_PG_CLUSTER=0
-// skips it), BENCH_PHONE_BEFORE (the commit whose phone build the phone block compares with).
+// skips it).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -124,9 +124,9 @@ async function makeStack(work: string, blocks: Block[]): Promise<Stack> {
 }
 
 function goalSection(stack: Stack): Section {
-  const s = section('Goals of this run', ['goal', 'measure', 'figure', 'target', 'met']);
+  const s = section('Goals of this run', ['guards', 'measure', 'figure', 'target', 'met']);
   for (const g of stack.goals)
-    s.rows.push([g.goal, g.measure, g.figure, g.target, g.met === null ? '–' : g.met ? 'yes' : 'NO']);
+    s.rows.push([g.guards, g.measure, g.figure, g.target, g.met === null ? '–' : g.met ? 'yes' : 'NO']);
   if (s.rows.length === 0) s.unavailable = 'n/a (no block gave a goal figure)';
   return s;
 }

@@ -55,7 +55,7 @@ export function roundsNote(extra = ''): string {
   return `Each figure: the median of ${ROUNDS} interleaved rounds of ${DURATION_S} s (lowest–highest in brackets), after a 1 s warm-up; ${CONNECTIONS} connections from load generators in their own processes${extra}.`;
 }
 
-// ---------- goal 2: catalogue requests against bare Fastify ----------
+// ---------- catalogue requests against bare Fastify ----------
 
 interface Row {
   name: string;
@@ -63,8 +63,8 @@ interface Row {
   route?: string;
   fields: Record<string, string>;
   token?: string;
-  /** The least req/s against bare Fastify it must reach (a catalogue request's p99 at most 3× bare's too), if it has a goal. */
-  goal?: number;
+  /** The least req/s against bare Fastify it must reach (a catalogue request's p99 at most 3× bare's too), if it has a target. */
+  atLeast?: number;
 }
 
 const NOTAS = 20;
@@ -72,39 +72,49 @@ const RESELLER = { username: 'reseller', password: 'bench-reseller-1' };
 
 function catalogueRows(token: string | null, reseller: string | null): Row[] {
   const rows: Row[] = [
-    { name: 'product, page 1', fields: productFields(), goal: 0.5 },
-    { name: 'product, a category (page 3)', fields: productFields({ idcategory: '2', page: '3' }), goal: 0.5 },
-    { name: `product, a search ("${COMMON_WORD}")`, fields: productFields({ search: COMMON_WORD }), goal: 0.5 },
+    { name: 'product, page 1', fields: productFields(), atLeast: 0.5 },
+    { name: 'product, a category (page 3)', fields: productFields({ idcategory: '2', page: '3' }), atLeast: 0.5 },
+    { name: `product, a search ("${COMMON_WORD}")`, fields: productFields({ search: COMMON_WORD }), atLeast: 0.5 },
     { name: `product, a search with no match ("${NO_MATCH}")`, fields: productFields({ search: NO_MATCH }) },
   ];
   const asReseller = { username: RESELLER.username };
   if (reseller)
     rows.push(
-      { name: 'product, page 1, a reseller signed in', fields: productFields(asReseller), token: reseller, goal: 0.5 },
+      {
+        name: 'product, page 1, a reseller signed in',
+        fields: productFields(asReseller),
+        token: reseller,
+        atLeast: 0.5,
+      },
       {
         name: 'product, a category (page 3), a reseller signed in',
         fields: productFields({ ...asReseller, idcategory: '2', page: '3' }),
         token: reseller,
-        goal: 0.5,
+        atLeast: 0.5,
       },
       {
         name: `product, a search ("${COMMON_WORD}"), a reseller signed in`,
         fields: productFields({ ...asReseller, search: COMMON_WORD }),
         token: reseller,
-        goal: 0.5,
+        atLeast: 0.5,
       },
     );
   const asBuyer = { username: 'benchbuyer' };
   if (token)
     rows.push(
-      { name: `order list, signed in (${ORDER_LINES} lines)`, route: 'order', fields: asBuyer, token, goal: 0.4 },
-      { name: `nota list, signed in (${NOTAS} notas)`, route: 'nota', fields: asBuyer, token, goal: 0.4 },
-      { name: `payment list, signed in (${NOTAS} payments)`, route: 'payment', fields: asBuyer, token, goal: 0.4 },
+      { name: `order list, signed in (${ORDER_LINES} lines)`, route: 'order', fields: asBuyer, token, atLeast: 0.4 },
+      { name: `nota list, signed in (${NOTAS} notas)`, route: 'nota', fields: asBuyer, token, atLeast: 0.4 },
+      { name: `payment list, signed in (${NOTAS} payments)`, route: 'payment', fields: asBuyer, token, atLeast: 0.4 },
     );
   return rows;
 }
 
 const routeOf = (row: Row) => row.route ?? 'product';
+
+function guardedBy(row: Row): string {
+  if (routeOf(row) !== 'product') return 'signed-in lists against bare Fastify';
+  return row.token ? 'signed-in catalogue against bare Fastify' : 'anonymous catalogue against bare Fastify';
+}
 
 function rowTarget(base: string, row: Row): Target {
   return formTarget(
@@ -227,13 +237,13 @@ export const catalogueLoad: Block = {
           ]);
           // The lists' goal is their req/s only.
           const p99Bound = routeOf(row) === 'product';
-          if (row.goal)
+          if (row.atLeast)
             stack.goals.push({
-              goal: '2',
+              guards: guardedBy(row),
               measure: `${row.name}: req/s${p99Bound ? ' and p99' : ''} against bare Fastify`,
               figure: `${rps.toFixed(2)}×, p99 ${p99.toFixed(2)}×`,
-              target: `≥ ${row.goal.toFixed(2)}×${p99Bound ? ', p99 ≤ 3.00×' : ''}`,
-              met: rps >= row.goal && (!p99Bound || p99 <= 3),
+              target: `≥ ${row.atLeast.toFixed(2)}×${p99Bound ? ', p99 ≤ 3.00×' : ''}`,
+              met: rps >= row.atLeast && (!p99Bound || p99 <= 3),
             });
         }
         s.notes.push(roundsNote(', service and bare reference alternating'));
@@ -248,7 +258,7 @@ export const catalogueLoad: Block = {
   },
 };
 
-// ---------- goal 4: search and deep pages by catalogue size ----------
+// ---------- search and deep pages by catalogue size ----------
 
 const SIZES = [1_000, 10_000, 100_000];
 
@@ -332,7 +342,7 @@ export const deepPages: Block = {
         ]);
         if (r < 3)
           stack.goals.push({
-            goal: '4',
+            guards: 'catalogue size: throughput',
             measure: `${name}: req/s at 100,000 products against 10,000`,
             figure: `${within.toFixed(2)}×`,
             target: '≥ 0.50× (within 2×)',
@@ -341,7 +351,7 @@ export const deepPages: Block = {
         const single = await measure([targets[2]], { connections: 1, generators: 1, duration: 2 });
         alone.rows.push([name, fixed(single.p50), fixed(single.p99), fixed(single.max)]);
         stack.goals.push({
-          goal: '4',
+          guards: 'catalogue size: one request',
           measure: `${name} at 100,000 products, one at a time: p99`,
           figure: `${fixed(single.p99)} ms`,
           target: 'a few ms (≤ 5 ms)',
@@ -361,7 +371,7 @@ export const deepPages: Block = {
   },
 };
 
-// ---------- goal 5: scale-out on PostgreSQL ----------
+// ---------- scale-out on PostgreSQL ----------
 
 /** Debian's PostgreSQL server programs are installed, so a throw-away cluster can be made. */
 function postgresInstalled(): boolean {
@@ -451,7 +461,7 @@ export const scaleOut: Block = {
           const { services } = shops;
           const token = await signedInBuyer(services[0].url);
           const rows: Row[] = [
-            { name: 'product, page 1', fields: productFields(), goal: 0.9 },
+            { name: 'product, page 1', fields: productFields(), atLeast: 0.9 },
             {
               name: `order list, signed in (${ORDER_LINES} lines)`,
               route: 'order',
@@ -492,13 +502,13 @@ export const scaleOut: Block = {
                 `${bareScaling.toFixed(2)}×`,
                 ratio(serviceScaling, bareScaling),
               ]);
-              if (row.goal && count === Math.max(...COUNTS))
+              if (row.atLeast && count === Math.max(...COUNTS))
                 stack.goals.push({
-                  goal: '5',
+                  guards: 'scale-out on PostgreSQL',
                   measure: `${row.name}: ${count} vs 1 processes, the service's scaling against bare Fastify's`,
                   figure: `${(serviceScaling / bareScaling).toFixed(2)}× (service ${serviceScaling.toFixed(2)}×, bare ${bareScaling.toFixed(2)}×)`,
-                  target: '≥ 0.90×',
-                  met: serviceScaling / bareScaling >= 0.9,
+                  target: `≥ ${row.atLeast.toFixed(2)}×`,
+                  met: serviceScaling / bareScaling >= row.atLeast,
                 });
             }
           }

@@ -20,7 +20,8 @@ export const BUYER = {
 };
 
 export interface Goal {
-  goal: string;
+  /** What the target guards, e.g. "signed-in catalogue against bare Fastify". */
+  guards: string;
   measure: string;
   figure: string;
   target: string;

@@ -276,7 +276,7 @@ export async function webSections(input: WebBenchInput): Promise<Section[]> {
         '',
       ]);
       goals.push({
-        goal: '1',
+        guards: 'web first load size',
         measure: 'first load of "/" on the wire',
         figure: kb(total),
         target: `≤ ${kb(FIRST_LOAD_BUDGET)}`,
@@ -310,7 +310,7 @@ export async function webSections(input: WebBenchInput): Promise<Section[]> {
       const peerHome = medianOf(present(fast.peer.map((r) => r.home)));
       if (Number.isFinite(peerHome))
         goals.push({
-          goal: '5',
+          guards: 'web cold load against the peer',
           measure: 'cold load to the home page against the React-Navigation-only peer, no Runtime domain',
           figure: ratio(home, peerHome),
           target: '≤ 1.20×',
@@ -344,7 +344,7 @@ export async function webSections(input: WebBenchInput): Promise<Section[]> {
       const share = medianOf(app.map((f) => f.droppedShare));
       const plainShare = medianOf(plain.map((f) => f.droppedShare));
       goals.push({
-        goal: '3',
+        guards: 'grid scrolling',
         measure: 'dropped frames scrolling 50 pages against the plain HTML grid',
         figure: `${percent(share)} vs ${percent(plainShare)}: ${ratio(share, plainShare)}`,
         target: '≤ 1.30×',
@@ -373,7 +373,7 @@ export async function webSections(input: WebBenchInput): Promise<Section[]> {
       s.rows.push(row('product tiles in the DOM', (p) => p.tilesInPage, String));
       const dom = grid.last.domNodes / grid.first.domNodes;
       goals.push({
-        goal: 'grid',
+        guards: 'grid memory: DOM',
         measure: `DOM nodes after ${MEMORY_PAGES} pages of the grid against page 1`,
         figure: ratio(grid.last.domNodes, grid.first.domNodes),
         target: '≤ 1.20×',
@@ -381,7 +381,7 @@ export async function webSections(input: WebBenchInput): Promise<Section[]> {
       });
       const heap = grid.last.heapBytes / grid.middle.heapBytes;
       goals.push({
-        goal: 'grid',
+        guards: 'grid memory: no leak',
         measure: `JS heap after ${MEMORY_PAGES} pages of the grid against page ${PAGES} (no leak)`,
         figure: ratio(grid.last.heapBytes, grid.middle.heapBytes),
         target: '≤ 1.20×',
@@ -430,7 +430,7 @@ export async function webSections(input: WebBenchInput): Promise<Section[]> {
           const performance = medianOf(pageRuns.map((r) => r.performance));
           const accessibility = medianOf(pageRuns.map((r) => r.accessibility));
           goals.push({
-            goal: '6',
+            guards: 'Lighthouse scores',
             measure: `Lighthouse on "${page}" as the CLI runs it: performance, accessibility`,
             figure: `${fixed(performance)}, ${fixed(accessibility)}`,
             target: '≥ 90, ≥ 95',
