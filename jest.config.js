@@ -1,4 +1,23 @@
-// Two projects: the app under jest-expo, and the shop service in plain Node.
+// Three projects: the app under jest-expo, and the shop service and the build in plain Node.
+
+// TypeScript in plain Node, for the service's tests and the build's.
+const NODE = {
+  testEnvironment: 'node',
+  transform: {
+    '^.+\\.[jt]s$': [
+      'babel-jest',
+      {
+        babelrc: false,
+        configFile: false,
+        presets: ['@babel/preset-typescript'],
+        plugins: ['@babel/plugin-transform-modules-commonjs'],
+      },
+    ],
+  },
+  // cookie 2 (used by Fastify's inject) and content-disposition (used by @fastify/static) ship only as ES modules.
+  transformIgnorePatterns: ['node_modules/(?!(cookie|set-cookie-parser|content-disposition)/)'],
+};
+
 module.exports = {
   // Tests that start services and render whole pages: five seconds is short on a busy machine.
   testTimeout: 30_000,
@@ -20,21 +39,15 @@ module.exports = {
     },
     {
       displayName: 'server',
-      testEnvironment: 'node',
-      transform: {
-        '^.+\\.[jt]s$': [
-          'babel-jest',
-          {
-            babelrc: false,
-            configFile: false,
-            presets: ['@babel/preset-typescript'],
-            plugins: ['@babel/plugin-transform-modules-commonjs'],
-          },
-        ],
-      },
+      ...NODE,
       testMatch: ['<rootDir>/server/**/*.test.ts'],
-      // cookie 2 (used by Fastify's inject) and content-disposition (used by @fastify/static) ship only as ES modules.
-      transformIgnorePatterns: ['node_modules/(?!(cookie|set-cookie-parser|content-disposition)/)'],
+    },
+    {
+      // The build and the deployment: Metro's config, the web export, the Android manifest, npm's
+      // scripts and `expo start`'s config steps, the nginx configuration and the systemd units.
+      displayName: 'build',
+      ...NODE,
+      testMatch: ['<rootDir>/test/build/**/*.test.ts'],
     },
   ],
 };

@@ -4,7 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { portAnswers } from './support/child_service';
+import { portAnswers } from '../../server/test/support/child_service';
 
 // A process manager, or `kill`, stops `npm start` with a SIGTERM to npm. npm hands it to the
 // shell of the script; a shell that did not hand it on left the service running on its port.

@@ -4,10 +4,10 @@ import path from 'node:path';
 
 import { buildWebOptions } from '../../scripts/build_web';
 import { FORWARDER_APP_KEY } from '../../scripts/web_export';
-import { buildApp } from '../app';
-import { configFromEnv } from '../config';
-import { WEB_EXPORT_RECORD } from '../web_export_record';
-import { freshStore } from './support/database';
+import { buildApp } from '../../server/app';
+import { configFromEnv } from '../../server/config';
+import { WEB_EXPORT_RECORD } from '../../server/web_export_record';
+import { freshStore } from '../../server/test/support/database';
 
 // `npm run build:web`'s arguments, and the page policy of the export it made: an export that
 // follows its page needs nothing beyond its own address; one with fixed addresses gets them.

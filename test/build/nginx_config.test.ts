@@ -5,9 +5,9 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { nginxConfig, type NginxOptions } from '../../deploy/nginx/config';
-import { DEFAULT_TIMEOUTS } from '../config';
-import { MAX_PICTURE_BYTES, MAX_PICTURES } from '../upload_limits';
-import { nginxBinary, nginxInstalled } from './support/nginx_support';
+import { DEFAULT_TIMEOUTS } from '../../server/config';
+import { MAX_PICTURE_BYTES, MAX_PICTURES } from '../../server/upload_limits';
+import { nginxBinary, nginxInstalled } from '../../server/test/support/nginx_support';
 
 const base: NginxOptions = {
   listen: '127.0.0.1:8443',
