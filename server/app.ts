@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 
 import { checkTls, connectionTimeouts, type ServiceConfig } from './config';
-import type { Context } from './context';
+import type { Context } from './route_context';
 import { compressJson } from './compress_json';
 import { developmentOrigin } from './dev_origin';
 import { openDatabase, type ShopDatabase } from './db/connect';

@@ -3,7 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
 
-import type { Context } from './context';
+import type { Context } from './route_context';
 import type { CustomerTable } from './db/schema';
 import type { ShopDatabase } from './db/connect';
 import { afterCommit, type Tx } from './db/transaction';

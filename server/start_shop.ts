@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app';
 import type { ServiceConfig } from './config';
-import type { Context } from './context';
+import type { Context } from './route_context';
 import { sweepPictures } from './pictures_upload';
 import { seedIfEmpty } from './seed';
 

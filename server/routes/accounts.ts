@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 
 import { bearerToken, endSession, issueSession, tokenTag } from '../auth';
-import type { Context } from '../context';
+import type { Context } from '../route_context';
 import { writeTransaction } from '../db/transaction';
 import { Refusal } from '../errors';
 import { checkFields, readForm, text, type CheckedFields, type FieldTable } from '../fields';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import type { Context } from '../context';
+import type { Context } from '../route_context';
 import { notThereYet, regularFile } from './web';
 
 // Vite names everything under assets/ by its content hash; index.html names the current ones

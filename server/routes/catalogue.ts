@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { keptNamedCustomer, sessionCustomer, type Customer } from '../auth';
 import { catalogueGeneration, keepReply, keptReply, keptVariant, sendKept } from '../catalogue_cache';
-import type { Context } from '../context';
+import type { Context } from '../route_context';
 import { Refusal } from '../errors';
 import { checkFields, integer, readForm, text, type CheckedFields } from '../fields';
 import {

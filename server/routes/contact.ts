@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Context } from '../context';
+import type { Context } from '../route_context';
 import { CONTACT_KEYS, shopContact, type ShopContact } from '../repos/contact';
 
 function emptyContact(): ShopContact {

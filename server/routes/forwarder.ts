@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { LRUCache } from 'lru-cache';
 
 import { SESSION_REFUSED, signedInCustomer } from '../auth';
-import type { Context } from '../context';
+import type { Context } from '../route_context';
 import { countHit, deleteWindowsBefore } from '../repos/rate_limits';
 
 // The app's shipping-cost lookups go through here so that the account key stays on the service.

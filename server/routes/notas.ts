@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { requireCustomer } from '../auth';
-import type { Context } from '../context';
+import type { Context } from '../route_context';
 import { writeTransaction } from '../db/transaction';
 import { Refusal } from '../errors';
 import { checkFields, idList, integer, readForm, text } from '../fields';

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { requireCustomer } from '../auth';
-import type { Context } from '../context';
+import type { Context } from '../route_context';
 import { writeTransaction } from '../db/transaction';
 import { Refusal } from '../errors';
 import {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Context } from '../context';
+import type { Context } from '../route_context';
 import { servedName } from '../pictures_upload';
 import { productPictures } from '../repos/pictures';
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import type { Context } from '../context';
+import type { Context } from '../route_context';
 import { pictureRoutes } from './pictures';
 
 // Bundles under /_expo/static and the export's assets (fonts, images) carry a content hash in

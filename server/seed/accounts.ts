@@ -1,4 +1,4 @@
-import type { Context } from '../context';
+import type { Context } from '../route_context';
 import { writeTransaction } from '../db/transaction';
 import { DEFAULT_LOG_N, hashPassword } from '../passwords';
 import { findCustomer, insertCustomer, usernameKey } from '../repos/customers';

@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 
-import type { Context } from '../context';
+import type { Context } from '../route_context';
 import type { ColorTable, ProductTable } from '../db/schema';
 import { writeTransaction } from '../db/transaction';
 import {

@@ -1,4 +1,4 @@
-import type { Context } from '../context';
+import type { Context } from '../route_context';
 import { insertContactIfMissing, type ShopContact } from '../repos/contact';
 
 export const SHOP_CONTACT: ShopContact = {

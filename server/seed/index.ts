@@ -1,4 +1,4 @@
-import type { Context } from '../context';
+import type { Context } from '../route_context';
 import { checkSeededNames, seedAccounts } from './accounts';
 import { seedCatalogue } from './catalogue';
 import { seedContact } from './contact';

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { hashToken, requireCustomer, SESSION_REFUSED } from '../auth';
 import { configFromEnv, type ServiceConfig } from '../config';
-import type { Context } from '../context';
+import type { Context } from '../route_context';
 import { readForm } from '../fields';
 import { hashPassword, verifyPassword } from '../passwords';
 import {

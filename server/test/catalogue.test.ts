@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { finishWebExport } from '../../scripts/web_export';
 import { API_PREFIX, buildApp } from '../app';
 import { configFromEnv, type ServiceConfig } from '../config';
-import type { Context } from '../context';
+import type { Context } from '../route_context';
 import { seedCatalogue } from '../seed/catalogue';
 import { drawnFile } from '../seed/pictures';
 import { freshStore } from './support/database';

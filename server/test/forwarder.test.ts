@@ -6,7 +6,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { buildApp, type BuiltApp } from '../app';
 import { configFromEnv, type ServiceConfig } from '../config';
 import type { ShopDatabase } from '../db/connect';
-import { buildShippingApp } from '../shipping/app';
+import { buildShippingApp } from '../shipping_standin/app';
 import { freshDatabase, freshStore } from './support/database';
 import { addCustomer } from './support/fixtures';
 

@@ -10,7 +10,7 @@ import { buildApp, type BuiltApp } from '../app';
 import { configFromEnv } from '../config';
 import type { Tx } from '../db/transaction';
 import { seedContact } from '../seed/contact';
-import { buildShippingApp } from '../shipping/app';
+import { buildShippingApp } from '../shipping_standin/app';
 import { addCustomer, addProduct, type TestCustomer } from './support/fixtures';
 import { orderFields, orderItem, placeOrder, post } from './support/helpers';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { buildShippingApp } from '../shipping/app';
+import { buildShippingApp } from '../shipping_standin/app';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildShippingApp } from '../../server/shipping/app';
+import { buildShippingApp } from '../../server/shipping_standin/app';
 import { configureSettings, appSettings } from '../lib/settings';
 import { Stock } from '../models/stock';
 

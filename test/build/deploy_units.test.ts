@@ -22,7 +22,7 @@ describe('the systemd units', () => {
   );
 
   it.each([
-    ['lumora@.service', '8081', 'server/main.ts'],
+    ['lumora@.service', '8081', 'server/service_main.ts'],
     ['lumora-backup.service', '', 'scripts/admin.ts'],
   ])('%s runs a script of the project', (unit, instance, script) => {
     const command = unitCommand(path.join(UNITS, unit), instance);

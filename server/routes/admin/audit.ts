@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Selectable } from 'kysely';
 
-import type { Context } from '../../context';
+import type { Context } from '../../route_context';
 import type { AuditTable } from '../../db/schema';
 import { Refusal } from '../../errors';
 import { findAudit, listAudit } from '../../repos/audit';

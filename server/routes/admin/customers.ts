@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { dropKeptSessions } from '../../auth';
-import type { Context } from '../../context';
+import type { Context } from '../../route_context';
 import { writeTransaction, type Tx } from '../../db/transaction';
 import { Refusal } from '../../errors';
 import { cheapestColour } from '../../repos/admin_catalogue';

@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hashToken } from '../../auth';
 import { dropCatalogueReplies } from '../../catalogue_cache';
 import { FILE_TOO_LARGE, MAX_PICTURE_BYTES, MAX_PICTURES } from '../../upload_limits';
-import type { Context } from '../../context';
+import type { Context } from '../../route_context';
 import { Refusal } from '../../errors';
 import { csrfKey } from '../../repos/staff_keys';
 import { staffOfSession } from '../../repos/staff';

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { Context } from '../../context';
+import type { Context } from '../../route_context';
 import { writeTransaction, type Tx } from '../../db/transaction';
 import { Refusal } from '../../errors';
 import { NOTA_STATES, NOTA_STEPS, NOT_BY_COURIER, NOT_IN_STATE, NOT_PICK_UP, PICK_UP_COURIER } from '../../nota_states';

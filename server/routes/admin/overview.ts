@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Context } from '../../context';
+import type { Context } from '../../route_context';
 import { listColors } from '../../repos/admin_catalogue';
 import { overviewCounts } from '../../repos/notas';
 import { startOfShopDay } from '../../shop_day';

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Context } from '../../context';
+import type { Context } from '../../route_context';
 import { Refusal } from '../../errors';
 import { bestSellers, salesByDay, stockValue, type DaySales, type Period } from '../../repos/reports';
 import { DAY_MS, shopDayStart, startOfShopDay } from '../../shop_day';

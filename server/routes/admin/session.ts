@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { hashToken } from '../../auth';
-import type { Context } from '../../context';
+import type { Context } from '../../route_context';
 import { writeTransaction } from '../../db/transaction';
 import { Refusal } from '../../errors';
 import {

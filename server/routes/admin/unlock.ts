@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Context } from '../../context';
+import type { Context } from '../../route_context';
 import { writeTransaction, type Tx } from '../../db/transaction';
 import { attemptName, unlockName, type Door } from '../../login_limits';
 import { recordAudit } from '../../repos/audit';

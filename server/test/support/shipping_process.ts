@@ -1,9 +1,9 @@
-// The shipping-cost stand-in as server/shipping/main.ts runs it, for a parent that starts it with
-// `startChild`: key and port (SHIPPING_PORT, 0 for a free one) from the environment.
+// The shipping-cost stand-in as server/shipping_standin/main.ts runs it, for a parent that starts
+// it with `startChild`: key and port (SHIPPING_PORT, 0 for a free one) from the environment.
 import type { AddressInfo } from 'node:net';
 
-import { buildShippingApp } from '../../shipping/app';
-import { isAccountKey } from '../../shipping/envelope';
+import { buildShippingApp } from '../../shipping_standin/app';
+import { isAccountKey } from '../../shipping_standin/envelope';
 import { serveAsChild } from './child_service';
 
 serveAsChild(async () => {

@@ -55,9 +55,11 @@ async function startShipping(key: string): Promise<{ app: FastifyInstance; url: 
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('SHIPPING_PORT must be a port number');
   let build: (options: { key: string; logger?: boolean }) => Promise<FastifyInstance>;
   try {
-    ({ buildShippingApp: build } = await import('../server/shipping/app'));
+    ({ buildShippingApp: build } = await import('../server/shipping_standin/app'));
   } catch (error) {
-    console.error(`The shipping stand-in (server/shipping/app.ts) could not be loaded: ${(error as Error).message}`);
+    console.error(
+      `The shipping stand-in (server/shipping_standin/app.ts) could not be loaded: ${(error as Error).message}`,
+    );
     console.error('Shipping-cost lookups will fail until it is available.');
     return null;
   }
