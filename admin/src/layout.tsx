@@ -1,4 +1,4 @@
-import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import {
   AppBar,
@@ -17,21 +17,7 @@ import {
   useStoreContext,
   type LayoutProps,
 } from 'react-admin';
-import {
-  Alert,
-  Badge,
-  Box,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  TextField,
-  Typography,
-  useMediaQuery,
-  type Theme,
-} from '@mui/material';
+import { Badge, Box, Button, Typography, useMediaQuery, type Theme } from '@mui/material';
 
 import PaymentsIcon from '@mui/icons-material/Payments';
 
@@ -39,6 +25,7 @@ import { authProvider } from './api/authProvider';
 import type { ShopDataProvider } from './api/dataProvider';
 import { lastSignedIn, useSessionEnded } from './api/sessionGate';
 import { OwnPasswordMenuItem } from './own_password';
+import { DialogField, PasswordDialog, usePasswordSubmit } from './password_dialog';
 
 /** The profile button's name holds the username it shows, so a screen reader says what is seen. */
 function ShopUserMenu() {
@@ -106,18 +93,10 @@ function SignInAgain() {
   const logout = useLogout();
   const [username, setUsername] = useState(lastSignedIn);
   const [password, setPassword] = useState('');
-  const [refusal, setRefusal] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    if (username.trim() === '' || password === '') {
-      setRefusal('Isi username dan password');
-      return;
-    }
-    setBusy(true);
-    setRefusal(null);
-    try {
+  const { refusal, busy, submit } = usePasswordSubmit(
+    'Login gagal',
+    () => (username.trim() === '' || password === '' ? 'Isi username dan password' : null),
+    async () => {
       await authProvider.login({ username: username.trim(), password });
       setPassword('');
       // Only what failed is asked again: a form's record is not reloaded over what was typed.
@@ -125,56 +104,37 @@ function SignInAgain() {
         predicate: (query) => query.state.status === 'error' || query.queryKey[0] === 'auth',
       });
       notify('Sudah login kembali. Isian Anda masih ada: simpan lagi bila perlu.', { type: 'info' });
-    } catch (error) {
-      setRefusal(error instanceof Error && error.message ? error.message : 'Login gagal');
-    } finally {
-      setBusy(false);
-    }
-  };
+    },
+  );
 
   return (
-    <Dialog open={ended} aria-labelledby="sign-in-again-title">
-      <form onSubmit={submit} noValidate>
-        <DialogTitle id="sign-in-again-title">Sesi Anda berakhir</DialogTitle>
-        <DialogContent>
-          <DialogContentText>
-            Yang belum tersimpan tidak disimpan. Login kembali untuk melanjutkan: isian di halaman ini tetap ada.
-          </DialogContentText>
-          {refusal ? (
-            <Alert severity="error" sx={{ mt: 2 }}>
-              {refusal}
-            </Alert>
-          ) : null}
-          <TextField
-            label="Nama pengguna"
-            value={username}
-            onChange={(event) => setUsername(event.target.value)}
-            autoComplete="username"
-            fullWidth
-            margin="normal"
-            autoFocus={username === ''}
-          />
-          <TextField
-            label="Kata sandi"
-            type="password"
-            value={password}
-            onChange={(event) => setPassword(event.target.value)}
-            autoComplete="current-password"
-            fullWidth
-            margin="normal"
-            autoFocus={username !== ''}
-          />
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => logout()} disabled={busy}>
-            Keluar
-          </Button>
-          <Button type="submit" variant="contained" disabled={busy}>
-            Masuk
-          </Button>
-        </DialogActions>
-      </form>
-    </Dialog>
+    <PasswordDialog
+      open={ended}
+      id="sign-in-again"
+      title="Sesi Anda berakhir"
+      intro="Yang belum tersimpan tidak disimpan. Login kembali untuk melanjutkan: isian di halaman ini tetap ada."
+      refusal={refusal}
+      busy={busy}
+      onSubmit={submit}
+      cancel={{ label: 'Keluar', onClick: () => logout() }}
+      confirm="Masuk"
+    >
+      <DialogField
+        label="Nama pengguna"
+        type="text"
+        value={username}
+        onChange={setUsername}
+        autoComplete="username"
+        autoFocus={username === ''}
+      />
+      <DialogField
+        label="Kata sandi"
+        value={password}
+        onChange={setPassword}
+        autoComplete="current-password"
+        autoFocus={username !== ''}
+      />
+    </PasswordDialog>
   );
 }
 

@@ -1,20 +1,10 @@
-import { useState, type FormEvent } from 'react';
+import { useState } from 'react';
 import { useNotify, useUserMenu } from 'react-admin';
-import {
-  Alert,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  ListItemIcon,
-  ListItemText,
-  MenuItem,
-  TextField,
-} from '@mui/material';
+import { ListItemIcon, ListItemText, MenuItem } from '@mui/material';
 import KeyIcon from '@mui/icons-material/Key';
 
 import { API_URL, httpClient } from './api/http';
+import { DialogField, PasswordDialog, usePasswordSubmit } from './password_dialog';
 
 const MIN_LENGTH = 10;
 
@@ -29,38 +19,32 @@ export function OwnPasswordMenuItem() {
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [again, setAgain] = useState('');
-  const [refusal, setRefusal] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-
-  const close = () => {
-    setOpen(false);
-    setCurrent('');
-    setNext('');
-    setAgain('');
-    setRefusal(null);
-    userMenu?.onClose();
-  };
-
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    if (current === '') return setRefusal('Isi password lama');
-    if (Array.from(next).length < MIN_LENGTH) return setRefusal(`Password minimal ${MIN_LENGTH} karakter`);
-    if (next !== again) return setRefusal('Password baru dan ulangannya berbeda');
-    setBusy(true);
-    setRefusal(null);
-    try {
+  const { refusal, setRefusal, busy, submit } = usePasswordSubmit(
+    'Password tidak diganti',
+    () => {
+      if (current === '') return 'Isi password lama';
+      if (Array.from(next).length < MIN_LENGTH) return `Password minimal ${MIN_LENGTH} karakter`;
+      if (next !== again) return 'Password baru dan ulangannya berbeda';
+      return null;
+    },
+    async () => {
       await httpClient(`${API_URL}/session/password`, {
         method: 'PUT',
         body: JSON.stringify({ current, password: next }),
       });
       notify('Password diganti', { type: 'success' });
       close();
-    } catch (error) {
-      setRefusal(error instanceof Error && error.message ? error.message : 'Password tidak diganti');
-    } finally {
-      setBusy(false);
-    }
-  };
+    },
+  );
+
+  function close() {
+    setOpen(false);
+    setCurrent('');
+    setNext('');
+    setAgain('');
+    setRefusal(null);
+    userMenu?.onClose();
+  }
 
   return (
     <>
@@ -70,55 +54,33 @@ export function OwnPasswordMenuItem() {
         </ListItemIcon>
         <ListItemText>Ganti password</ListItemText>
       </MenuItem>
-      <Dialog open={open} onClose={busy ? undefined : close} aria-labelledby="own-password-title">
-        <form onSubmit={submit} noValidate>
-          <DialogTitle id="own-password-title">Ganti password</DialogTitle>
-          <DialogContent>
-            {refusal ? (
-              <Alert severity="error" sx={{ mb: 1 }}>
-                {refusal}
-              </Alert>
-            ) : null}
-            <TextField
-              label="Password lama"
-              type="password"
-              value={current}
-              onChange={(event) => setCurrent(event.target.value)}
-              autoComplete="current-password"
-              fullWidth
-              margin="normal"
-              autoFocus
-            />
-            <TextField
-              label="Password baru"
-              type="password"
-              value={next}
-              onChange={(event) => setNext(event.target.value)}
-              autoComplete="new-password"
-              helperText={`Minimal ${MIN_LENGTH} karakter. Sesi lain akun ini berakhir.`}
-              fullWidth
-              margin="normal"
-            />
-            <TextField
-              label="Ulangi password baru"
-              type="password"
-              value={again}
-              onChange={(event) => setAgain(event.target.value)}
-              autoComplete="new-password"
-              fullWidth
-              margin="normal"
-            />
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={close} disabled={busy}>
-              Batal
-            </Button>
-            <Button type="submit" variant="contained" disabled={busy}>
-              Simpan
-            </Button>
-          </DialogActions>
-        </form>
-      </Dialog>
+      <PasswordDialog
+        open={open}
+        id="own-password"
+        title="Ganti password"
+        refusal={refusal}
+        busy={busy}
+        onSubmit={submit}
+        onClose={close}
+        cancel={{ label: 'Batal', onClick: close }}
+        confirm="Simpan"
+      >
+        <DialogField
+          label="Password lama"
+          value={current}
+          onChange={setCurrent}
+          autoComplete="current-password"
+          autoFocus
+        />
+        <DialogField
+          label="Password baru"
+          value={next}
+          onChange={setNext}
+          autoComplete="new-password"
+          helperText={`Minimal ${MIN_LENGTH} karakter. Sesi lain akun ini berakhir.`}
+        />
+        <DialogField label="Ulangi password baru" value={again} onChange={setAgain} autoComplete="new-password" />
+      </PasswordDialog>
     </>
   );
 }

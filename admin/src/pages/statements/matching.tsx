@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { Confirm, useDataProvider, useNotify } from 'react-admin';
+import { useMutation, useQuery } from '@tanstack/react-query';
+import { Confirm } from 'react-admin';
 import {
   Alert,
   Box,
@@ -19,7 +19,7 @@ import {
   Typography,
 } from '@mui/material';
 
-import type { ShopDataProvider } from '../../api/dataProvider';
+import { useStatementService } from './service';
 import { MATCHING_KEY, type Matching, type StatementLine, type WaitingTransfer } from './types';
 
 const money = (amount: number) =>
@@ -79,6 +79,28 @@ function Head({ cells, lead }: { cells: string[]; lead?: ReactNode }) {
   );
 }
 
+/** The lines or the transfers of a section, a row each. */
+function RowTable<T extends { id: number }>(props: { head: string[]; rows: T[]; cells: (row: T) => ReactNode }) {
+  return (
+    <Table size="small">
+      <Head cells={props.head} />
+      <TableBody>
+        {props.rows.map((row) => (
+          <TableRow key={row.id}>{props.cells(row)}</TableRow>
+        ))}
+      </TableBody>
+    </Table>
+  );
+}
+
+const LineTable = ({ lines }: { lines: StatementLine[] }) => (
+  <RowTable head={LINE_HEAD} rows={lines} cells={(line) => <LineCells line={line} />} />
+);
+
+const TransferTable = ({ payments }: { payments: WaitingTransfer[] }) => (
+  <RowTable head={TRANSFER_HEAD} rows={payments} cells={(payment) => <TransferCells payment={payment} />} />
+);
+
 function Section(props: { title: string; testId: string; count: number; empty: string; children: ReactNode }) {
   return (
     <Box data-testid={props.testId}>
@@ -96,26 +118,24 @@ function Section(props: { title: string; testId: string; count: number; empty: s
 
 /** The pairs the statement proposes, the ties to settle by hand, and what found no partner. */
 export function StatementMatching() {
-  const dataProvider = useDataProvider<ShopDataProvider>();
-  const notify = useNotify();
-  const queryClient = useQueryClient();
+  const { call, notify, failed, reload } = useStatementService();
   const matching = useQuery({
     queryKey: MATCHING_KEY,
-    queryFn: () => dataProvider.call<Matching>('statements/matching'),
+    queryFn: () => call<Matching>('statements/matching'),
   });
   const [chosen, setChosen] = useState<Set<string>>(new Set());
   const [asking, setAsking] = useState(false);
   const accept = useMutation({
     mutationFn: (pairs: { lineId: number; paymentId: number }[]) =>
-      dataProvider.call<{ accepted: number[] }>('statements/accept', { pairs }),
+      call<{ accepted: number[] }>('statements/accept', { pairs }),
     onSuccess: ({ accepted }) => {
       notify(`${accepted.length} transfer diterima, nota lunas`, { type: 'success' });
       setChosen(new Set());
-      void queryClient.invalidateQueries({ queryKey: ['statements'] });
+      void reload();
     },
     onError: (error: Error) => {
-      notify(error.message || 'ra.notification.http_error', { type: 'error' });
-      void queryClient.invalidateQueries({ queryKey: MATCHING_KEY });
+      failed(error);
+      void reload(MATCHING_KEY);
     },
   });
 
@@ -211,26 +231,8 @@ export function StatementMatching() {
               sx={{ my: 1, p: 1, border: 1, borderColor: 'warning.light', borderRadius: 1 }}
               data-testid="conflict"
             >
-              <Table size="small">
-                <Head cells={LINE_HEAD} />
-                <TableBody>
-                  {conflict.lines.map((line) => (
-                    <TableRow key={line.id}>
-                      <LineCells line={line} />
-                    </TableRow>
-                  ))}
-                </TableBody>
-              </Table>
-              <Table size="small">
-                <Head cells={TRANSFER_HEAD} />
-                <TableBody>
-                  {conflict.payments.map((payment) => (
-                    <TableRow key={payment.id}>
-                      <TransferCells payment={payment} />
-                    </TableRow>
-                  ))}
-                </TableBody>
-              </Table>
+              <LineTable lines={conflict.lines} />
+              <TransferTable payments={conflict.payments} />
             </Stack>
           ))}
         </Section>
@@ -241,16 +243,7 @@ export function StatementMatching() {
           count={lonelyLines.length}
           empty="Semua mutasi kredit punya konfirmasi."
         >
-          <Table size="small">
-            <Head cells={LINE_HEAD} />
-            <TableBody>
-              {lonelyLines.map((line) => (
-                <TableRow key={line.id}>
-                  <LineCells line={line} />
-                </TableRow>
-              ))}
-            </TableBody>
-          </Table>
+          <LineTable lines={lonelyLines} />
         </Section>
 
         <Section
@@ -259,16 +252,7 @@ export function StatementMatching() {
           count={lonelyPayments.length}
           empty="Tidak ada."
         >
-          <Table size="small">
-            <Head cells={TRANSFER_HEAD} />
-            <TableBody>
-              {lonelyPayments.map((payment) => (
-                <TableRow key={payment.id}>
-                  <TransferCells payment={payment} />
-                </TableRow>
-              ))}
-            </TableBody>
-          </Table>
+          <TransferTable payments={lonelyPayments} />
         </Section>
       </CardContent>
     </Card>
