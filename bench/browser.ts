@@ -409,6 +409,8 @@ export interface GridMemory {
   middle: MemoryPoint;
   last: MemoryPoint;
   pages: number;
+  /** The product replies' bodies (JSON, decoded) received up to each point: the records the grid keeps. */
+  received: { first: number; middle: number; last: number };
 }
 
 async function memoryPoint(cdp: CDPSession, page: Page): Promise<MemoryPoint> {
@@ -451,10 +453,15 @@ export async function gridMemory(
   const phone = await phonePage(browser);
   const { page, cdp } = phone;
   try {
+    let bytes = 0;
     const productReply = (n: number) =>
-      page.waitForResponse((r) => r.url().endsWith('/api/product') && isProductPage(r.request().postData(), n), {
-        timeout: WAIT_MS,
-      });
+      page
+        .waitForResponse((r) => r.url().endsWith('/api/product') && isProductPage(r.request().postData(), n), {
+          timeout: WAIT_MS,
+        })
+        .then(async (response) => {
+          bytes += (await response.body()).length;
+        });
     await page.goto(`${baseUrl}/`);
     const firstPage = productReply(1);
     await page.getByRole('tab', { name: 'Produk' }).click({ timeout: WAIT_MS });
@@ -462,6 +469,7 @@ export async function gridMemory(
     await page.locator('[data-testid^="product-tile-"]').first().waitFor({ timeout: WAIT_MS });
     await phone.networkQuiet(500);
     const first = await memoryPoint(cdp, page);
+    const received = { first: bytes, middle: bytes, last: bytes };
 
     let loaded = 1;
     let middle = first;
@@ -484,12 +492,14 @@ export async function gridMemory(
       if (n === middleAt) {
         await phone.networkQuiet(500);
         middle = await memoryPoint(cdp, page);
+        received.middle = bytes;
       }
     }
     await scrollGridToEnd(page);
     await phone.networkQuiet(500);
     const last = await memoryPoint(cdp, page);
-    return { first, middle, last, pages: loaded };
+    received.last = bytes;
+    return { first, middle, last, pages: loaded, received };
   } finally {
     await phone.context.close();
   }

@@ -389,7 +389,10 @@ function gridScrolling(scroll: Section, browser: Browser, run: WebRun): Promise<
   });
 }
 
-/** The grid's JS heap and DOM after 1, PAGES and MEMORY_PAGES pages. */
+/**
+ * The grid's JS heap and DOM after 1, PAGES and MEMORY_PAGES pages: the DOM stays flat, the heap
+ * grows by no more than the records it was sent.
+ */
 function gridMemoryOverPages(memory: Section, browser: Browser, run: WebRun): Promise<Section> {
   return guarded(memory, async (s) => {
     const grid = await gridMemory(browser, run.shopUrl, MEMORY_PAGES, PAGES);
@@ -405,6 +408,15 @@ function gridMemoryOverPages(memory: Section, browser: Browser, run: WebRun): Pr
     s.rows.push(row('JS heap used (after a forced GC)', (p) => p.heapBytes, mib));
     s.rows.push(row('DOM nodes', (p) => p.domNodes, String));
     s.rows.push(row('product tiles in the DOM', (p) => p.tilesInPage, String));
+    const { received } = grid;
+    s.rows.push([
+      'product replies received (JSON, in all)',
+      mib(received.first),
+      mib(received.middle),
+      mib(received.last),
+      ratio(received.last, received.first),
+      ratio(received.last, received.middle),
+    ]);
     const dom = grid.last.domNodes / grid.first.domNodes;
     run.goals.push({
       guards: 'grid memory: DOM',
@@ -413,16 +425,18 @@ function gridMemoryOverPages(memory: Section, browser: Browser, run: WebRun): Pr
       target: '≤ 1.20×',
       met: dom <= 1.2,
     });
-    const heap = grid.last.heapBytes / grid.middle.heapBytes;
+    const added = grid.last.heapBytes - grid.middle.heapBytes;
+    const sent = received.last - received.middle;
     run.goals.push({
       guards: 'grid memory: no leak',
-      measure: `JS heap after ${MEMORY_PAGES} pages of the grid against page ${PAGES} (no leak)`,
-      figure: ratio(grid.last.heapBytes, grid.middle.heapBytes),
-      target: '≤ 1.20×',
-      met: heap <= 1.2,
+      measure: `JS heap added from page ${PAGES} to page ${MEMORY_PAGES} of the grid against the product replies received meanwhile`,
+      figure: `${mib(added)} vs ${mib(sent)}: ${ratio(added, sent)}`,
+      target: '≤ 1.00×',
+      met: added <= sent,
     });
     s.notes.push(
-      `${grid.pages} pages loaded by scrolling the grid to its end; heap from CDP Performance.getMetrics (JSHeapUsedSize) after HeapProfiler.collectGarbage. The heap's growth over the first ${PAGES} pages is V8 tiering library code up and the product records the grid keeps; what it adds after that is the leak test.`,
+      `${grid.pages} pages loaded by scrolling the grid to its end; heap from CDP Performance.getMetrics (JSHeapUsedSize) after HeapProfiler.collectGarbage; replies as their decoded JSON bodies.`,
+      `The grid keeps every product it was sent (a tile opens the product page with its record), so its heap grows with the pages: the records' objects and texts, the list's layout of each cell, and V8's code for the library tiered up. A leak (a reply's text, a tile's tree or a listener kept per page) would make the heap added after page ${PAGES} outgrow the JSON that brought those records; the DOM holds only the tiles on screen.`,
     );
   });
 }
