@@ -28,8 +28,8 @@ export function lighthouseVersion(): string {
 
 /**
  * How Lighthouse is run. "cli" is the command a person types (README, stack notes): every
- * default, all four categories, only the flags Debian's Chromium needs here. "lean" is how this
- * bench ran it before: two categories, the GPU process off. Both are mobile with simulated
+ * default, all four categories, only the flags Debian's Chromium needs here. "lean" runs only the
+ * two categories the bench scores, with the GPU process off. Both are mobile with simulated
  * slow 4G and 4× CPU (the "simulate" throttling of the defaults); the bench reports both.
  */
 export type LighthouseWay = 'cli' | 'lean';

@@ -492,7 +492,7 @@ function lighthouseScores(audit: Section, run: WebRun): Promise<Section> {
     s.notes.push(
       "Lighthouse pinned as a dev dependency, run against Debian's Chromium, mobile with its simulated slow 4G and 4× CPU. " +
         '"As the CLI runs": `lighthouse <url>` with only `--chrome-flags="--headless=new --no-sandbox"` (all four categories, the GPU process on), what a person gets. ' +
-        '"Two categories, no GPU": `--only-categories=performance,accessibility` and `--disable-gpu` as well, as earlier runs of this bench measured.',
+        '"Two categories, no GPU": `--only-categories=performance,accessibility` and `--disable-gpu` as well: only the two scored categories, without the GPU process.',
     );
     s.notes.push(
       'Both run against the bench’s service (10,000 products, warm after the other web rows) and its export; `npm start` serves the same build from dist/web with 60 products. The simulated figures scale the CPU time Chromium spent here by 4, so they follow the machine’s load: compare rows of one run only.',
