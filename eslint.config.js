@@ -43,6 +43,30 @@ module.exports = defineConfig([
     },
   },
   {
+    // The service's layers: routes, then repositories, then the database. A repository writes
+    // rows and nothing else; its caller drops what was kept of them once the write commits.
+    files: ['server/**/*.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server/repos',
+              from: ['./server/routes', './server/catalogue_cache.ts', './server/kept_lists.ts'],
+              message: 'A repository reads and writes rows; its caller answers and drops kept replies.',
+            },
+            {
+              target: './server/db',
+              from: ['./server/repos', './server/routes'],
+              message: 'The database layer knows no repository or route.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Package indexes that pull every face or icon set (and its font) into the phone build.
     files: ['src/**/*.{ts,tsx}'],
     rules: {

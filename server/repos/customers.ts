@@ -74,3 +74,17 @@ export async function revokeSession(db: Tx, tokenHash: string): Promise<void> {
 export async function pruneSessions(db: Tx, now = Date.now()): Promise<void> {
   await db.deleteFrom('session').where('expires_at', '<=', now).execute();
 }
+
+/** The largest discount of an active reseller, with the reseller's name; undefined when there is none. */
+export async function largestResellerDiscount(db: Tx) {
+  const row = await db
+    .selectFrom('customer')
+    .select(['username', 'discount'])
+    .where('disabled', '=', 0)
+    .where('discount', '>', 0)
+    .orderBy('discount', 'desc')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
+  return row && { username: row.username, discount: Number(row.discount) };
+}

@@ -1,8 +1,7 @@
 import { sql, type Insertable, type Selectable } from 'kysely';
 
-import { dropCatalogueReplies } from '../catalogue_cache';
 import type { Tx } from '../db/transaction';
-import { HIDDEN_PRODUCTS } from './catalogue';
+import { HIDDEN_PRODUCTS } from './product_listing';
 import { recordStockMove } from './stock';
 import type { ColorTable, OrderTable, ProductTable } from '../db/schema';
 
@@ -52,7 +51,6 @@ export async function takeStock(tx: Tx, productId: number, colorId: number, qty:
     .where('product_id', '=', productId)
     .where('stock', '>=', qty)
     .executeTakeFirst();
-  dropCatalogueReplies(tx);
   return result.numUpdatedRows === 1n;
 }
 
@@ -64,7 +62,6 @@ export async function returnStock(tx: Tx, colorId: number, qty: number): Promise
     .where('id', '=', colorId)
     .returning('stock')
     .executeTakeFirstOrThrow();
-  dropCatalogueReplies(tx);
   return Number(row.stock);
 }
 

@@ -5,16 +5,9 @@ import { catalogueGeneration, keepReply, keptReply, keptVariant, sendKept } from
 import type { Context } from '../route_context';
 import { Refusal } from '../errors';
 import { checkFields, integer, readForm, text, type CheckedFields } from '../fields';
-import {
-  categoryExists,
-  PRODUCT_SORT_NAMES,
-  listCategories,
-  productById,
-  productColours,
-  productPage,
-  productTag,
-  type ProductListing,
-} from '../repos/catalogue';
+import { categoryExists, shownCategories } from '../repos/categories';
+import { productColours } from '../repos/colors';
+import { PRODUCT_SORT_NAMES, productById, productPage, productTag, type ProductListing } from '../repos/products';
 
 export const PAGE_SIZE = 20;
 
@@ -93,7 +86,7 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: Context): Promi
   }
 
   app.get('/category', { schema: { response: { 200: listOf(CATEGORY_KEYS) } } }, async () => {
-    const rows = await listCategories(ctx.shop);
+    const rows = await shownCategories(ctx.shop);
     return rows.map((r) => ({ id: String(r.id), name: r.name }));
   });
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { requireCustomer } from '../auth';
+import { dropCatalogueReplies } from '../catalogue_cache';
 import type { Context } from '../route_context';
 import { writeTransaction } from '../db/transaction';
 import { Refusal } from '../errors';
@@ -148,6 +149,8 @@ export async function orderRoutes(app: FastifyInstance, ctx: Context): Promise<v
           };
           await recordOrderedStock(tx, line, await insertOrderLine(tx, line));
         }
+        // The grid shows the stock left once the order has committed.
+        dropCatalogueReplies(tx);
       });
       return plainText(reply, 200, 'berhasil');
     } catch (error) {
@@ -183,6 +186,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: Context): Promise<v
       if (!(await cancelOpenLine(tx, customer.id, lineId))) {
         throw new Refusal('Pesanan tidak ditemukan atau tidak dapat dibatalkan', 404);
       }
+      dropCatalogueReplies(tx);
     });
     return { status: '1', message: 'Pesanan dihapus' };
   });

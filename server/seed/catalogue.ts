@@ -2,15 +2,11 @@ import type { Selectable } from 'kysely';
 
 import type { Context } from '../route_context';
 import type { ColorTable, ProductTable } from '../db/schema';
+import { dropCatalogueReplies } from '../catalogue_cache';
 import { writeTransaction } from '../db/transaction';
-import {
-  hasCategories,
-  insertCategory,
-  insertColours,
-  insertProducts,
-  productDrawings,
-  setRandomKey,
-} from '../repos/catalogue';
+import { hasCategories, insertCategory } from '../repos/categories';
+import { insertColours } from '../repos/colors';
+import { insertProducts, productDrawings, setRandomKey } from '../repos/products';
 import {
   CATEGORIES,
   COLORS,
@@ -167,7 +163,7 @@ export async function seedCatalogue(ctx: Context, options: SeedCatalogueOptions 
     async (tx) => {
       if (await hasCategories(tx)) return false;
       const categoryIds: number[] = [];
-      for (const category of CATEGORIES) categoryIds.push(await insertCategory(tx, category.name));
+      for (const category of CATEGORIES) categoryIds.push(await insertCategory(tx, { name: category.name }));
       for (const batch of chunks(rows, 300)) {
         const keyed = batch.map((p) => ({
           row: p,
@@ -194,6 +190,7 @@ export async function seedCatalogue(ctx: Context, options: SeedCatalogueOptions 
           plans.push(picturePlan({ id: ids[i], name: p.name, colors: p.colors.map((c) => c.name), slides: p.slides })),
         );
       }
+      dropCatalogueReplies(tx);
       return true;
     },
     { lock: 'seed' },
@@ -224,6 +221,7 @@ async function refreshPictures(ctx: Context, size: PictureSize): Promise<void> {
   await writeTransaction(ctx.shop, async (tx) => {
     await writePictures(ctx.pictures, plans, size, tx);
     for (const r of renewed) await setRandomKey(tx, r.id, r.key);
+    dropCatalogueReplies(tx);
     await ctx.pictures.remove(
       renewed.flatMap((r) => r.old),
       tx,

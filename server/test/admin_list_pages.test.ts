@@ -5,7 +5,9 @@ import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely';
 
 import type { BuiltApp } from '../app';
 import type { Database } from '../db/schema';
-import { listCategories, listColors, listProducts, updateColor } from '../repos/admin_catalogue';
+import { listCategories } from '../repos/categories';
+import { listColors, updateColor } from '../repos/colors';
+import { listProducts } from '../repos/products';
 import { listCustomers } from '../repos/admin_customers';
 import { listNotas, listPayments, overviewCounts } from '../repos/notas';
 import { COUNT_REACH, type Page } from '../repos/listing';

@@ -3,7 +3,7 @@ import zlib from 'node:zlib';
 import type { BuiltApp } from '../app';
 import { dropCatalogueReplies } from '../catalogue_cache';
 import { writeTransaction } from '../db/transaction';
-import * as catalogue from '../repos/catalogue';
+import * as products from '../repos/products';
 import { takeStock } from '../repos/orders';
 import { TEST_DATABASE_URL } from './support/database';
 import { addCustomer, addProduct, type TestProduct } from './support/fixtures';
@@ -136,10 +136,11 @@ describe('kept catalogue replies', () => {
   afterAll(() => shop.app.close());
   afterEach(() => jest.restoreAllMocks());
 
-  /** Takes one piece in a transaction that runs `meanwhile` before it commits. */
+  /** Takes one piece, as an order does, in a transaction that runs `meanwhile` before it commits. */
   const takeOne = (meanwhile: () => Promise<unknown>) =>
     writeTransaction(shop.ctx.shop, async (tx) => {
       expect(await takeStock(tx, product.id, product.colourIds[0], 1)).toBe(true);
+      dropCatalogueReplies(tx);
       await meanwhile();
     });
 
@@ -153,12 +154,12 @@ describe('kept catalogue replies', () => {
   it('keeps no reply whose rows were read before a commit it ends after', async () => {
     dropCatalogueReplies();
     const before = Number(await stockShown(shop, product.id));
-    const page = catalogue.productPage;
+    const page = products.productPage;
     let read: () => void = () => undefined;
     const rowsRead = new Promise<void>((resolve) => (read = resolve));
     let release: () => void = () => undefined;
     const released = new Promise<void>((resolve) => (release = resolve));
-    jest.spyOn(catalogue, 'productPage').mockImplementationOnce(async (...args) => {
+    jest.spyOn(products, 'productPage').mockImplementationOnce(async (...args) => {
       const rows = await page(...args);
       read();
       await released;

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import type { BuiltApp } from '../app';
 import { dropCatalogueReplies } from '../catalogue_cache';
 import { writeTransaction } from '../db/transaction';
-import { PRODUCT_SORTS, PRODUCT_SORT_NAMES, type ProductSort } from '../repos/catalogue';
+import { PRODUCT_SORTS, PRODUCT_SORT_NAMES, type ProductSort } from '../repos/products';
 import { seedCatalogue } from '../seed/catalogue';
 import { admin, adminTestApp, staffSession } from './support/admin_helpers';
 import { addCategory, addProduct } from './support/fixtures';

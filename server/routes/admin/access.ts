@@ -6,6 +6,7 @@ import type { StaffMember } from '../../repos/staff';
 export const ADMIN_API = '/admin/api';
 export const STAFF_COOKIE = 'lumora_staff';
 export const NOT_ALLOWED = 'Tidak diizinkan';
+export const NOT_FOUND = 'Tidak ditemukan';
 export const SIGN_IN_AGAIN = 'Silakan login kembali';
 
 /** Who may call a route: anyone (sign-in), any signed-in staff (the default), or the owner. */

@@ -4,8 +4,8 @@ import { dropKeptSessions } from '../../auth';
 import type { Context } from '../../route_context';
 import { writeTransaction, type Tx } from '../../db/transaction';
 import { Refusal } from '../../errors';
-import { cheapestColour } from '../../repos/admin_catalogue';
-import { PRICES_LOCK } from './catalogue';
+import { cheapestColour } from '../../repos/colors';
+import { PRICES_LOCK } from './prices';
 import {
   findCustomerById,
   listCustomers,

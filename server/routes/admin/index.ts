@@ -14,12 +14,14 @@ import { csrfKey } from '../../repos/staff_keys';
 import { staffOfSession } from '../../repos/staff';
 import { ADMIN_API, NOT_ALLOWED, SIGN_IN_AGAIN, STAFF_COOKIE } from './access';
 import { auditRoutes } from './audit';
-import { catalogueAdminRoutes } from './catalogue';
+import { categoryAdminRoutes } from './categories';
+import { colorAdminRoutes } from './colors';
 import { contactAdminRoutes } from './contact';
 import { customerAdminRoutes } from './customers';
 import { notaAdminRoutes } from './notas';
 import { overviewRoutes } from './overview';
 import { pictureAdminRoutes } from './pictures';
+import { productAdminRoutes } from './products';
 import { reportRoutes } from './reports';
 import { sessionRoutes } from './session';
 import { staffRoutes } from './staff';
@@ -145,7 +147,9 @@ export async function adminRoutes(app: FastifyInstance, ctx: Context): Promise<v
       });
 
       await sessionRoutes(api, ctx);
-      await catalogueAdminRoutes(api, ctx);
+      await categoryAdminRoutes(api, ctx);
+      await productAdminRoutes(api, ctx);
+      await colorAdminRoutes(api, ctx);
       await pictureAdminRoutes(api, ctx);
       await stockRoutes(api, ctx);
       await customerAdminRoutes(api, ctx);

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../../route_context';
-import { listColors } from '../../repos/admin_catalogue';
+import { listColors } from '../../repos/colors';
 import { overviewCounts } from '../../repos/notas';
 import { startOfShopDay } from '../../shop_day';
-import { colorRecord } from './catalogue';
+import { colorRecord } from './colors';
 import { LOW_STOCK } from './stock';
 
 export async function overviewRoutes(api: FastifyInstance, ctx: Context): Promise<void> {

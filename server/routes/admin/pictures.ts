@@ -14,13 +14,13 @@ import {
   uploadedSlides,
   type RenderedPicture,
 } from '../../pictures_upload';
-import { updateProduct } from '../../repos/admin_catalogue';
 import { recordAudit } from '../../repos/audit';
 import { deletePicture, insertPicture, lockProduct, picturesOf, setPicturePosition } from '../../repos/pictures';
+import { updateProduct } from '../../repos/products';
 import { FILE_TOO_LARGE } from '../../upload_limits';
 import { actor } from './access';
 import { readBody, routeId } from './body';
-import { productById } from './catalogue';
+import { productById } from './products';
 
 const NOT_FOUND = 'Tidak ditemukan';
 const TOO_MANY = `Paling banyak ${MAX_PICTURES} gambar per produk`;

@@ -35,3 +35,8 @@ export async function checkVersion(
 ): Promise<void> {
   if (sent !== undefined && sent !== before.version) throw await staleSave(tx, resource, before.id, before);
 }
+
+/** The fields a save changes: those the body named. */
+export function withoutUndefined<T extends Record<string, unknown>>(values: T): Partial<T> {
+  return Object.fromEntries(Object.entries(values).filter(([, v]) => v !== undefined)) as Partial<T>;
+}

@@ -5,13 +5,16 @@ import type { Insertable } from 'kysely';
 
 import type { BuiltApp } from '../../app';
 import { issueSession } from '../../auth';
+import { dropCatalogueReplies } from '../../catalogue_cache';
 import type { ColorTable, ProductTable } from '../../db/schema';
 import type { Tx } from '../../db/transaction';
-import { insertCategory, insertColours, insertProducts } from '../../repos/catalogue';
+import { insertCategory } from '../../repos/categories';
+import { insertColours } from '../../repos/colors';
 import { CONTACT_KEYS, insertContactIfMissing, type ShopContact } from '../../repos/contact';
 import { findCustomer, insertCustomer, type CustomerAccount } from '../../repos/customers';
 import { insertNota, insertPayment, markNotasConfirmed, type NewNota, type NewPayment } from '../../repos/notas';
 import { insertOrderLine, type NewOrderLine } from '../../repos/orders';
+import { insertProducts } from '../../repos/products';
 
 /** Where fixtures are written: a database (or transaction), or a built service's database. */
 export type FixtureTarget = Tx | BuiltApp;
@@ -34,7 +37,10 @@ function tick(): number {
 }
 
 export async function addCategory(target: FixtureTarget, name = 'Gamis'): Promise<number> {
-  return insertCategory(dbOf(target), name);
+  const db = dbOf(target);
+  const id = await insertCategory(db, { name });
+  dropCatalogueReplies(db);
+  return id;
 }
 
 export type ColourFixture = Partial<Omit<Insertable<ColorTable>, 'id' | 'product_id'>>;
@@ -83,6 +89,8 @@ export async function addProduct(target: FixtureTarget, fixture: ProductFixture 
       product_id: id,
     })),
   );
+  // The next catalogue reply shows it, as after staff add a product.
+  dropCatalogueReplies(db);
   return { id, colourIds };
 }
 

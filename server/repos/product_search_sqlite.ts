@@ -1,187 +1,23 @@
 import type SQLite from 'better-sqlite3';
-import { sql, type ExpressionBuilder, type Insertable, type Selectable, type SelectQueryBuilder } from 'kysely';
 
-import type { ShopDatabase } from '../db/connect';
-import { prepared, sqliteReader } from '../db/prepared';
-import { dropCatalogueReplies } from '../catalogue_cache';
-
-import type { Tx } from '../db/transaction';
-import type { CategoryTable, ColorTable, Database, ProductTable } from '../db/schema';
-
-export type Category = Pick<Selectable<CategoryTable>, 'id' | 'name'>;
-export type Colour = Selectable<ColorTable>;
-
-/**
- * The orders a product page may come in, each ending in id so that pages never overlap. Equal
- * prices go by id the price's way, so each price order is one index read forwards or backwards.
- */
-export const PRODUCT_SORTS = {
-  '': [['id', 'asc']],
-  newest: [['id', 'desc']],
-  price_asc: [
-    ['price', 'asc'],
-    ['id', 'asc'],
-  ],
-  price_desc: [
-    ['price', 'desc'],
-    ['id', 'desc'],
-  ],
-  name: [
-    ['name', 'asc'],
-    ['id', 'asc'],
-  ],
-} as const satisfies Record<string, readonly (readonly ['id' | 'price' | 'name', 'asc' | 'desc'])[]>;
-
-export type ProductSort = keyof typeof PRODUCT_SORTS;
-
-export const PRODUCT_SORT_NAMES = Object.keys(PRODUCT_SORTS) as ProductSort[];
-
-export async function listCategories(shop: ShopDatabase): Promise<Category[]> {
-  const sqlite = sqliteReader(shop);
-  if (sqlite) return prepared(sqlite, 'select id, name from category where hidden = 0 order by id').all() as Category[];
-  return shop.db.selectFrom('category').select(['id', 'name']).where('hidden', '=', 0).orderBy('id').execute();
-}
-
-export async function categoryExists(shop: ShopDatabase, categoryId: number): Promise<boolean> {
-  const sqlite = sqliteReader(shop);
-  if (sqlite)
-    return prepared(sqlite, 'select 1 from category where id = ? and hidden = 0').get(categoryId) !== undefined;
-  const row = await shop.db
-    .selectFrom('category')
-    .select('id')
-    .where('id', '=', categoryId)
-    .where('hidden', '=', 0)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
-export { HIDDEN_PRODUCTS };
-
-export async function hasCategories(db: Tx): Promise<boolean> {
-  return (await db.selectFrom('category').select('id').limit(1).executeTakeFirst()) !== undefined;
-}
-
-export interface ProductQuery {
-  /** 0 for every category. */
-  categoryId: number;
-  /** Part of the name, matched without regard to case; "" for every name. */
-  search: string;
-  sort: ProductSort;
-  limit: number;
-  offset: number;
-}
-
-export type ProductListing = Omit<
-  Selectable<ProductTable>,
-  'category_id' | 'hidden' | 'picture_source' | 'version' | 'stock_total'
-> & {
-  /** Pieces left over all colours. */
-  stock: number | null;
-};
-
-// The products staff hid, directly or through their category. Few, so a page keeps reading
-// its order from an index and only skips these ids.
-// Both halves read an index (product_hidden, product_category_id_name), never the whole table.
-const HIDDEN_PRODUCTS = `select id from product where hidden = 1
-  union select id from product where category_id in (select id from category where hidden = 1)`;
-
-/** A LIKE pattern that finds `term` literally: % and _ typed by the customer match themselves. */
-function containsPattern(term: string): string {
-  return `%${term.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-/** The trigram index finds texts of three characters or more; shorter ones are looked for row by row. */
-export const INDEXED_SEARCH_LENGTH = 3;
-
-function indexedSearch(search: string): boolean {
-  return [...search].length >= INDEXED_SEARCH_LENGTH;
-}
-
-/**
- * Products with the pieces left over all their colours, as the shop's pages and the back
- * office's list both read them.
- */
-export function productsWithStock(db: Tx) {
-  return db.selectFrom('product').select((eb) => [
-    'product.id',
-    'product.name',
-    'product.description',
-    'product.minimalgrosir',
-    'product.price',
-    'product.discount',
-    'product.weight',
-    'product.tag',
-    'product.randomkey',
-    'product.slides',
-    eb
-      .selectFrom('color')
-      .select((c) => c.fn.coalesce(c.fn.sum<number>('color.stock'), sql<number>`0`).as('total'))
-      .whereRef('color.product_id', '=', 'product.id')
-      .where('color.hidden', '=', 0)
-      .as('stock'),
-  ]);
-}
-
-export async function productPage(shop: ShopDatabase, query: ProductQuery): Promise<ProductListing[]> {
-  const sqlite = sqliteReader(shop);
-  if (sqlite) return sqliteProductPage(sqlite, query);
-  const piece = query.search !== '' && !indexedSearch(query.search) ? namePiece(query.search) : undefined;
-  const pieceIds = (eb: ExpressionBuilder<Database, 'product'>) =>
-    eb.selectFrom('product_gram').select('product_gram.product_id').where('product_gram.gram', '=', piece!);
-  let fewPieces = false;
-  if (piece !== undefined) {
-    const n = await fewPiecesCount(shop.db, piece);
-    if (n === 0) return [];
-    fewPieces = n < FEW_PIECES;
-  }
-  const sorted = <QB extends SelectQueryBuilder<Database, 'product', object>>(select: QB): QB => {
-    let qb = select;
-    for (const [column, direction] of PRODUCT_SORTS[query.sort]) qb = qb.orderBy(`product.${column}`, direction) as QB;
-    return qb;
-  };
-  const listing = <QB extends SelectQueryBuilder<Database, 'product', object>>(select: QB): QB => {
-    let qb = select.where(sql<boolean>`product.id not in (${sql.raw(HIDDEN_PRODUCTS)})`);
-    if (query.categoryId !== 0) qb = qb.where('product.category_id', '=', query.categoryId);
-    // A rare piece: its products are looked up by id and sorted. A common one is left to the
-    // planner, which walks the page's order and checks each product's pieces.
-    if (fewPieces) qb = qb.where((eb) => sql<boolean>`product.id = any(array(${pieceIds(eb)}))`);
-    else if (piece !== undefined) qb = qb.where('product.id', 'in', pieceIds);
-    // pg_trgm's index serves this LIKE for three characters or more.
-    else if (query.search !== '')
-      qb = qb.where(sql<boolean>`lower(${sql.ref('product.name')}) like ${containsPattern(query.search)} escape '\\'`);
-    return sorted(qb as QB);
-  };
-  if (query.offset < DEEP_OFFSET)
-    return listing(productsWithStock(shop.db)).limit(query.limit).offset(query.offset).execute();
-  // Deep in, the skipped rows are ids only: otherwise each one's stock would be summed.
-  const page = listing(shop.db.selectFrom('product').select('product.id')).limit(query.limit).offset(query.offset);
-  return sorted(productsWithStock(shop.db).where('product.id', 'in', page)).execute();
-}
-
-/** One product as the shop's pages list it; undefined when there is none or staff hid it. */
-export async function productById(db: Tx, id: number): Promise<ProductListing | undefined> {
-  return productsWithStock(db)
-    .where('product.id', '=', id)
-    .where(sql<boolean>`product.id not in (${sql.raw(HIDDEN_PRODUCTS)})`)
-    .executeTakeFirst();
-}
-
-// Past this many rows a page counts its listing first, and a page in the back half is read
-// from the far end, so the last pages skip as few rows as the first.
-const DEEP_OFFSET = 200;
-
-// A short search whose piece is in fewer names than this reads those names and sorts them;
-// a more common one reads names in page order, where a match turns up within a few rows.
-const FEW_PIECES = 1000;
+import { prepared } from '../db/prepared';
+import { containsPattern } from './listing';
+import {
+  DEEP_OFFSET,
+  FEW_PIECES,
+  HIDDEN_PRODUCTS,
+  indexedSearch,
+  LISTING_COLUMNS,
+  namePiece,
+  PRODUCT_SORTS,
+  type Order,
+  type ProductListing,
+  type ProductQuery,
+  type ProductSort,
+} from './product_listing';
 
 /** How many products hold a piece, counted up to FEW_PIECES. */
 const FEW_PIECES_COUNT = `select count(*) as n from (select 1 from product_gram where gram = ? limit ${FEW_PIECES}) as g`;
-
-async function fewPiecesCount(db: Tx, piece: string): Promise<number> {
-  const { rows } = await sql<{ n: number }>`select count(*) as n from (select 1 from product_gram
-    where gram = ${piece} limit ${FEW_PIECES}) as g`.execute(db);
-  return Number(rows[0].n);
-}
 
 /** How many products a word of three characters or more is in, counted up to FEW_PIECES. */
 const COMMON_WORD_COUNT = `select count(*) as n from (select 1 from product_name
@@ -191,15 +27,6 @@ const ASCII = /^[\x20-\x7e]*$/;
 // Up to this many hidden products a deep page skips rows without looking at each one, and
 // sets the few hidden ones aside afterwards.
 const FEW_HIDDEN = 500;
-
-/** The lower-case text a one- or two-character search looks up in product_gram, if it is one. */
-export function namePiece(search: string): string | undefined {
-  const piece = search.toLowerCase();
-  const length = [...piece].length;
-  return length >= 1 && length < INDEXED_SEARCH_LENGTH ? piece : undefined;
-}
-
-type Order = readonly (readonly ['id' | 'price' | 'name', 'asc' | 'desc'])[];
 
 const orderText = (order: Order) => order.map(([column, direction]) => `p.${column} ${direction}`).join(', ');
 
@@ -216,13 +43,10 @@ function beforeText(order: Order): string {
     .join(' or ');
 }
 
-const PAGE_COLUMNS = `p.id, p.name, p.description, p.minimalgrosir, p.price, p.discount, p.weight, p.tag,
-  p.randomkey, p.slides, coalesce((select sum(c.stock) from color c where c.product_id = p.id and c.hidden = 0), 0) as stock`;
-
 /**
  * SQLite: one statement per query shape, prepared once.
  */
-function sqliteProductPage(sqlite: SQLite.Database, query: ProductQuery): ProductListing[] {
+export function sqliteProductPage(sqlite: SQLite.Database, query: ProductQuery): ProductListing[] {
   const shown = `p.id not in (${HIDDEN_PRODUCTS})`;
   const filters: string[] = [];
   const params: Record<string, string | number> = {};
@@ -317,15 +141,15 @@ function sqliteProductPage(sqlite: SQLite.Database, query: ProductQuery): Produc
     // In id order the index hands out its matches in that order, so the page stops after them.
     const direction = order[0][1];
     const rest = [shown, ...filters.filter((f) => !f.includes('product_name'))];
-    text = `select ${PAGE_COLUMNS} from product_name f cross join product p on p.id = f.rowid
+    text = `select ${LISTING_COLUMNS} from product_name f cross join product p on p.id = f.rowid
       where product_name match @phrase and ${rest.join(' and ')}
       order by f.rowid ${direction} limit @limit offset @offset`;
   } else if (offset < DEEP_OFFSET) {
-    text = `select ${PAGE_COLUMNS} from ${source} ${where} order by ${orderText(order)} limit @limit offset @offset`;
+    text = `select ${LISTING_COLUMNS} from ${source} ${where} order by ${orderText(order)} limit @limit offset @offset`;
   } else {
     // Deep in, the skipped rows are only ids read from an index; the cross join keeps the
     // page's twenty ids as the outer loop, so only they are read in full.
-    text = `select ${PAGE_COLUMNS}
+    text = `select ${LISTING_COLUMNS}
           from (select p.id from ${walked} ${where} order by ${orderText(order)} limit @limit offset @offset) as page
           cross join product p on p.id = page.id
           order by ${orderText(order)}`;
@@ -458,7 +282,7 @@ function pageOrder(sort: ProductSort, reversed: boolean): Order {
 function fewPiecesPage(sqlite: SQLite.Database, query: ProductQuery, piece: string): ProductListing[] {
   const order = orderText(PRODUCT_SORTS[query.sort]);
   const category = query.categoryId !== 0 ? 'and p.category_id = @category' : '';
-  const text = `select ${PAGE_COLUMNS}
+  const text = `select ${LISTING_COLUMNS}
     from (select p.id from product_gram g cross join product p on p.id = g.product_id
       where g.gram = @piece and p.id not in (${HIDDEN_PRODUCTS}) ${category}
       order by ${order} limit @limit offset @offset) as page
@@ -541,78 +365,6 @@ function skippedPage(sqlite: SQLite.Database, skip: Skip): ProductListing[] {
 function pageRows(sqlite: SQLite.Database, ids: number[]): ProductListing[] {
   return prepared(
     sqlite,
-    `select ${PAGE_COLUMNS} from json_each(@ids) as j cross join product p on p.id = j.value order by j.key`,
+    `select ${LISTING_COLUMNS} from json_each(@ids) as j cross join product p on p.id = j.value order by j.key`,
   ).all({ ids: JSON.stringify(ids) }) as ProductListing[];
-}
-
-/** The tag of a product customers may see; undefined for one that does not exist or is hidden. */
-export async function productTag(db: Tx, productId: number): Promise<string | undefined> {
-  const row = await db
-    .selectFrom('product')
-    .select('tag')
-    .where('id', '=', productId)
-    .where(sql<boolean>`id not in (${sql.raw(HIDDEN_PRODUCTS)})`)
-    .executeTakeFirst();
-  return row?.tag;
-}
-
-export async function productColours(db: Tx, productId: number): Promise<Colour[]> {
-  return db
-    .selectFrom('color')
-    .selectAll()
-    .where('product_id', '=', productId)
-    .where('hidden', '=', 0)
-    .orderBy('id')
-    .execute();
-}
-
-export async function insertCategory(db: Tx, name: string): Promise<number> {
-  const row = await db.insertInto('category').values({ name }).returning('id').executeTakeFirstOrThrow();
-  dropCatalogueReplies(db);
-  return Number(row.id);
-}
-
-/** Adds the products and gives their ids in the order of `products`. */
-export async function insertProducts(db: Tx, products: Insertable<ProductTable>[]): Promise<number[]> {
-  const inserted = await db.insertInto('product').values(products).returning('id').execute();
-  dropCatalogueReplies(db);
-  // One multi-row insert hands out ascending ids in the order of its rows.
-  return inserted.map((r) => Number(r.id)).sort((a, b) => a - b);
-}
-
-/** Adds the colours and gives their ids in the order of `colours`. */
-export async function insertColours(db: Tx, colours: Insertable<ColorTable>[]): Promise<number[]> {
-  const inserted = await db.insertInto('color').values(colours).returning('id').execute();
-  dropCatalogueReplies(db);
-  return inserted.map((r) => Number(r.id)).sort((a, b) => a - b);
-}
-
-export type ProductDrawing = Pick<Selectable<ProductTable>, 'id' | 'name' | 'slides' | 'randomkey'> & {
-  colours: string[];
-};
-
-/**
- * What the pictures of every product with drawn pictures are drawn from: its name, slides and
- * colour names. Products whose pictures staff uploaded are left out: they are never redrawn.
- */
-export async function productDrawings(db: Tx): Promise<ProductDrawing[]> {
-  const products = await db
-    .selectFrom('product')
-    .select(['id', 'name', 'slides', 'randomkey'])
-    .where('picture_source', '=', 'drawn')
-    .orderBy('id')
-    .execute();
-  const colours = await db.selectFrom('color').select(['product_id', 'name']).orderBy('id').execute();
-  const coloursOf = new Map<number, string[]>();
-  for (const c of colours) {
-    const list = coloursOf.get(Number(c.product_id)) ?? [];
-    list.push(c.name);
-    coloursOf.set(Number(c.product_id), list);
-  }
-  return products.map((p) => ({ ...p, id: Number(p.id), colours: coloursOf.get(Number(p.id)) ?? [] }));
-}
-
-export async function setRandomKey(db: Tx, productId: number, randomkey: string): Promise<void> {
-  await db.updateTable('product').set({ randomkey }).where('id', '=', productId).execute();
-  dropCatalogueReplies(db);
 }
