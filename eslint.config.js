@@ -37,6 +37,12 @@ module.exports = defineConfig([
               from: './src/models',
               message: 'The frame knows no record.',
             },
+            {
+              // The web build's pieces are reached through their .web twins; the rest reads like any Expo app.
+              target: ['./src/!(*.web.*)', './src/!(web)/**/!(*.web.*)'],
+              from: './src/web',
+              message: 'Only src/web/ and .web files import src/web/; import the seam (its .web twin) instead.',
+            },
           ],
         },
       ],
@@ -106,6 +112,15 @@ module.exports = defineConfig([
             },
           ],
         },
+      ],
+    },
+  },
+  {
+    files: ['*.{js,ts,tsx}', 'scripts/**/*.{js,ts}', 'bench/**/*.{js,ts,tsx}', 'e2e/**/*.ts', 'server/**/*.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [{ target: '.', from: './src/web', message: 'Only src/web/ and .web files import src/web/.' }] },
       ],
     },
   },

@@ -10,18 +10,18 @@ const config = getDefaultConfig(__dirname);
 config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') })];
 
 // On the web, two libraries that take the whole of "react-native" (react-native-web's index, once
-// babel has rewritten the name) get only the parts they use (src/lib/react_native_parts/). One
+// babel has rewritten the name) get only the parts they use (src/web/react_native_parts/). One
 // file each: they load in different page scripts, and a shared one would make a third script.
 const PARTS_OF_REACT_NATIVE = {
-  '@shopify/flash-list': 'flash_list.web.js',
-  '@react-native-picker/picker': 'picker.web.js',
+  '@shopify/flash-list': 'flash_list.js',
+  '@react-native-picker/picker': 'picker.js',
 };
 const WHOLE_REACT_NATIVE = ['react-native', 'react-native-web', 'react-native-web/dist/index'];
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && WHOLE_REACT_NATIVE.includes(moduleName)) {
     for (const [library, parts] of Object.entries(PARTS_OF_REACT_NATIVE))
       if (context.originModulePath.includes(path.join('node_modules', library, path.sep)))
-        return { type: 'sourceFile', filePath: path.join(__dirname, 'src', 'lib', 'react_native_parts', parts) };
+        return { type: 'sourceFile', filePath: path.join(__dirname, 'src', 'web', 'react_native_parts', parts) };
   }
   return context.resolveRequest(context, moduleName, platform);
 };

@@ -265,6 +265,17 @@ function webTwins(project: string): { web: string; phone: string[] }[] {
   return found.sort((a, b) => a.web.localeCompare(b.web));
 }
 
+/** The modules of src/web/, the web build's own pieces behind the twins: none has a phone side. */
+function webFolderModules(project: string): string[] {
+  const folder = path.join(project, 'src', 'web');
+  if (!fs.existsSync(folder)) return [];
+  return fs
+    .readdirSync(folder, { recursive: true, encoding: 'utf8' })
+    .filter((name) => /\.(js|tsx?)$/.test(name) && !/\.(test|d)\.tsx?$/.test(name))
+    .map((name) => path.join(folder, name))
+    .sort();
+}
+
 /**
  * The phone build's bundle + assets as the report last written to `report` recorded it, if it
  * holds that table: what the build weighed on the last full run.
@@ -422,19 +433,27 @@ export const phoneBlock: Block = {
             .join(', ') || 'none',
         ]);
       const leaked = twins.filter((twin) => bundled.has(twin.web));
+      const webModules = webFolderModules(stack.root);
+      const leakedModules = webModules.filter((file) => bundled.has(file));
       const publicDir = `${path.join(stack.root, 'public')}${path.sep}`;
       const webAssets = current.assets.filter((a) => WEB_TYPES.has(a.type) || a.source.startsWith(publicDir));
       const publicModules = modules.filter((m) => m.startsWith(publicDir));
       s.notes.push(
         `Web assets (WOFF2, CSS, public/) among the phone's assets: ${webAssets.map((a) => a.name).join(', ') || 'none'}; modules from public/: ${publicModules.length}.`,
         `Script files beside the one Hermes bundle (route-splitting chunks): ${current.chunks.join(', ') || 'none'}.`,
+        `Modules of src/web/ in the phone bundle: ${leakedModules.length} of ${webModules.length}${leakedModules.length ? ` (${leakedModules.map(rel).join(', ')})` : ''}.`,
       );
       goal({
         guards: GUARDS.web,
         measure: 'web twins in the bundle, web assets, split chunks',
         figure: `${leaked.length} of ${twins.length} twins, ${webAssets.length + publicModules.length} web assets, ${current.chunks.length} chunks`,
         target: `0 of ${twins.length}, 0, 0`,
-        met: leaked.length === 0 && webAssets.length === 0 && publicModules.length === 0 && current.chunks.length === 0,
+        met:
+          leaked.length === 0 &&
+          leakedModules.length === 0 &&
+          webAssets.length === 0 &&
+          publicModules.length === 0 &&
+          current.chunks.length === 0,
       });
     });
     if (twinTable.unavailable)

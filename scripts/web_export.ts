@@ -52,8 +52,8 @@ export function precompressExport(dir: string): Precompressed {
 const SCRIPTS = '_expo/static/js/web';
 
 /**
- * The app page for deep links, one for each page script (src/screens/pages.tsx and
- * catalogue.tsx; the service picks by address): index.html with that script preloaded, so that
+ * The app page for deep links, one for each page script (src/web/code_split.ts; the
+ * service picks by address): index.html with that script preloaded, so that
  * it arrives beside the first script instead of after it. "/" keeps index.html, where the page
  * scripts wait for an idle moment. Returns each script's address, or null where the export has
  * no such script (and then no such page).

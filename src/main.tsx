@@ -5,7 +5,7 @@ import { Dimensions, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { useAppFonts } from './fonts';
-import { stackPageLayout, stackPageOptions } from './lib/covered_pages';
+import { stackPageLayout, stackPageOptions } from './lib/stack_page_layout';
 import { GestureRoot } from './lib/gesture_root';
 import { linking, type RootStackParamList, type RouteName } from './lib/navigation/routes';
 import { builtInSettings, configureSettings, type SettingsCheck } from './lib/settings';

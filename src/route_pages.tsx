@@ -1,5 +1,5 @@
 // The route table's pages. The web build loads every page but the home page from one script
-// of their own (route_pages.web.tsx); the phone build has them all in its one bundle.
+// of their own (src/web/route_pages.tsx); the phone build has them all in its one bundle.
 export { ContactScreen } from './screens/contact_screen';
 export { DropshipScreen } from './screens/dropship_screen';
 export { EceranScreen } from './screens/eceran_screen';

@@ -1,2 +1,2 @@
-// The toasts' host at the root; the browser's loads the toast library late (toast_host.web.tsx).
+// The toasts' host at the root; the browser's loads the toast library late (src/web/toast_host.tsx).
 export { ToastHost } from './lib/toast';

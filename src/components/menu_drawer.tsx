@@ -4,7 +4,7 @@ import { Drawer } from 'react-native-drawer-layout';
 
 import { MainMenu } from './main_menu';
 
-// The browser's side menu in its own script (side_menu.web.tsx adds it over the page).
+// The browser's side menu in its own script (src/web/side_menu.tsx adds it over the page).
 
 export interface MenuDrawerProps {
   open: boolean;

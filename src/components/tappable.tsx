@@ -1,3 +1,3 @@
 // The buttons and links of the first page are Pressables on the phone; the browser draws a
-// lighter twin (tappable.web.tsx).
+// lighter twin (src/web/tappable.tsx).
 export { Pressable as Tappable } from 'react-native';

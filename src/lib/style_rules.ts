@@ -1,2 +1,2 @@
-// Only the web export needs its style text turned into style-sheet rules (see style_rules.web.ts).
+// Only the web export needs its style text turned into style-sheet rules (see src/web/style_rules.ts).
 export {};

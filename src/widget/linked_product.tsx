@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { DefaultButton } from '../components/defaultbutton';
-import { SCRIPT_NOT_LOADED } from '../lib/first_page_settled';
+import { SCRIPT_NOT_LOADED } from '../lib/load_failed';
 import { isLinkedProduct } from '../lib/navigation/routes';
 import { useFirstShow, useStoreForCallbacks } from '../lib/store';
 import { showToast } from '../lib/toast';

@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '../..');
-const PARTS = path.join(ROOT, 'src/lib/react_native_parts');
-const FLASH_LIST_PARTS = path.join(PARTS, 'flash_list.web.js');
-const PICKER_PARTS = path.join(PARTS, 'picker.web.js');
+const PARTS = path.join(ROOT, 'src/web/react_native_parts');
+const FLASH_LIST_PARTS = path.join(PARTS, 'flash_list.js');
+const PICKER_PARTS = path.join(PARTS, 'picker.js');
 
 // metro.config.js is CommonJS read by Metro itself.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -1,4 +1,4 @@
-// Web only: the browser's back closes an open side menu before it leaves the page. Opening the
+// The browser's back closes an open side menu before it leaves the page. Opening the
 // menu adds a history entry for the same address, a copy of the page's own state (the
 // navigator's id included) marked as the menu's; going back off it is taken here, in the
 // capture phase, before the navigator's listener would read it as a change of page.

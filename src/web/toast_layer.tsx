@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { View } from 'react-native';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 
-import { PlainToast, toastParams, type ToastPosition } from './toast_view';
+import { PlainToast, toastParams, type ToastPosition } from '../lib/toast_view';
 
 export type ShowToast = (message: string, position: ToastPosition, onHide?: () => void) => void;
 
@@ -29,7 +29,7 @@ function BrowserToast({ text1, isVisible }: ToastConfigParams<unknown>) {
 const nothing = () => null;
 const browserToasts: ToastConfig = { plain: BrowserToast, success: nothing, error: nothing, info: nothing };
 
-/** The browser's toast layer, loaded after the first paint (toast.web.tsx); hands out its `show`. */
+/** The browser's toast layer, loaded after the first paint (toast_queue.ts); hands out its `show`. */
 export function ToastLayer({ onReady }: { onReady: (show: ShowToast) => void }) {
   useEffect(() => onReady(show), [onReady]);
   return <Toast config={browserToasts} />;

@@ -24,8 +24,8 @@ import {
 import * as React from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { TabPager } from '../components/tab_pager.web';
-import { usePageTitle } from '../lib/page_title';
+import { TabPager } from './tab_pager';
+import { usePageTitle } from './page_title';
 import { HomeTabBar } from './home_tab_bar';
 
 // The browser's navigator for the home page's tabs: the same router, options and tab bar contract

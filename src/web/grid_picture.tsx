@@ -4,7 +4,7 @@ import { unstable_createElement as domElement } from 'react-native-web';
 
 import { Icon } from '../components/icon';
 import { colors } from '../theme';
-import { domBase } from './dom_styles';
+import { domBase } from './element_base_styles';
 
 const PICTURE = { display: 'block', width: '100%', height: '100%', objectFit: 'cover' } as const;
 

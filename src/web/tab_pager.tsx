@@ -2,7 +2,7 @@ import * as React from 'react';
 import { Animated, Keyboard, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { NavigationState, Route } from 'react-native-tab-view';
 
-// The browser's pager of the home tabs (home_tab_navigator.web.tsx): the pages side by side in a
+// The browser's pager of the home tabs (home_tab_navigator.tsx): the pages side by side in a
 // row that the browser scrolls and snaps itself, so a swipe runs no script per frame beyond moving
 // the tab bar's indicator. react-native-tab-view's web pager moves the row with a pan responder and
 // Animated, which cost the home page's first render about as much as the tabs' bodies did. Its

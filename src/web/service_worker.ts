@@ -1,6 +1,6 @@
 import { whenFirstPageSettled } from './first_page_settled';
 
-// Web only: the service worker of the export (public/sw.js) keeps the app for starts without a
+// The service worker of the export (public/sw.js) keeps the app for starts without a
 // connection. Registered once the first page has settled, so that what it fetches to keep does
 // not share the line with the first page; never by the development server, which has no export.
 

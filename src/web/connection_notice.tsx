@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, FONT_FAMILY } from '../theme';
 
-// Web only: a band under the page while the browser has no connection, so that a page whose
+// A band under the page while the browser has no connection, so that a page whose
 // requests cannot go out says why it stays empty. The band takes its own room below the page
 // and covers nothing; its region is always there, so that screen readers announce the text
 // when it appears.

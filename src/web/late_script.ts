@@ -1,4 +1,4 @@
-// Web only: a part that comes in a script of its own, fetched after the first one.
+// A part that comes in a script of its own, fetched after the first one.
 
 export interface LateScript<T> {
   /** Fetches the script, once; after a failed fetch (the connection dropped) the next call fetches it again. */

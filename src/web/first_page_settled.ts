@@ -1,7 +1,4 @@
-// Web only: what waits for the first page (later scripts, the toast layer, the side menu).
-
-/** What a page or part of one says when its script did not arrive (the connection dropped). */
-export const SCRIPT_NOT_LOADED = 'Halaman gagal dimuat. Periksa koneksi internet Anda.';
+// What waits for the first page (later scripts, the toast layer, the side menu).
 
 /** Opened on a deep link, the page's own data and pictures still arrive well after "load". */
 const DEEP_LINK_WAIT_MS = 3000;

@@ -2,10 +2,11 @@ import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'r
 import { StyleSheet, Text, View } from 'react-native';
 
 import { DefaultButton } from '../components/defaultbutton';
-import { SCRIPT_NOT_LOADED, whenFirstPageSettled } from '../lib/first_page_settled';
+import { SCRIPT_NOT_LOADED } from '../lib/load_failed';
 import { colors, common, FONT_FAMILY } from '../theme';
+import { whenFirstPageSettled } from './first_page_settled';
 
-// Web only: pages and tab bodies outside the first script. The phone build imports none of this.
+// Pages and tab bodies outside the first script.
 
 /** A page whose script did not arrive (the connection dropped): say so and offer a reload. */
 class PageLoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {

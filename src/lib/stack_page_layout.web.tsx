@@ -1,0 +1,1 @@
+export { stackPageLayout, stackPageOptions } from '../web/stack_page_layout';
