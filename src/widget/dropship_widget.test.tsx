@@ -55,16 +55,6 @@ async function openForm() {
   return orders;
 }
 
-/** Resolves at the store's next notification (a lookup notifies just before it delivers). */
-function nextNotification(store: OrderProvider): Promise<void> {
-  return new Promise((resolve) => {
-    const stop = store.addListener(() => {
-      stop();
-      resolve();
-    });
-  });
-}
-
 /** The entries of a drop-down as the customer reads them, and the one shown. */
 const pickerItems = (testID: string) => screen.getByTestId(testID).props.items as { label: string }[];
 const labels = (testID: string) => pickerItems(testID).map((item) => item.label);
@@ -167,6 +157,8 @@ describe('the shipping cascade', () => {
 
   it('drops the city list of an earlier province that arrives after the later one', async () => {
     const orders = await openForm();
+    const cityLookups = jest.spyOn(orders, 'fetchCity');
+    const subdistrictLookups = jest.spyOn(orders, 'fetchSubdistrict');
     const held: { url: string; go(): void }[] = [];
     shipping = (request) =>
       request.url.includes('/api/city')
@@ -175,13 +167,15 @@ describe('the shipping cascade', () => {
     choose('pick-province', '6');
     choose('pick-province', '1');
     await waitFor(() => expect(held).toHaveLength(2));
+    expect(held[0].url).toContain('province=6');
     held[1].go();
     await settled();
-    const delivered = nextNotification(orders);
+    expect(subdistrictLookups).toHaveBeenCalledTimes(1);
     held[0].go();
-    await delivered;
-    // One turn of the event loop: a late reply that was applied would have asked for its subdistricts by now.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The form awaits the earlier lookup before this test does: had it taken the late reply, it
+    // would have asked for that city's subdistricts by the time this await returns.
+    await cityLookups.mock.results[0].value;
+    expect(subdistrictLookups).toHaveBeenCalledTimes(1);
     expect(requests.filter((r) => r.url.includes('/api/subdistrict'))).toHaveLength(1);
     expect(labels('pick-city')).toEqual(['Denpasar', 'Badung']);
     expect(shown('pick-city')).toBe('Badung');
