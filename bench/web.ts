@@ -396,7 +396,7 @@ function gridScrolling(scroll: Section, browser: Browser, run: WebRun): Promise<
 function gridMemoryOverPages(memory: Section, browser: Browser, run: WebRun): Promise<Section> {
   return guarded(memory, async (s) => {
     const grid = await gridMemory(browser, run.shopUrl, MEMORY_PAGES, PAGES);
-    const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
+    const mib = (bytes: number, digits = 1) => `${(bytes / 2 ** 20).toFixed(digits)} MiB`;
     const row = (name: string, pick: (point: MemoryPoint) => number, show: (n: number) => string) => [
       name,
       show(pick(grid.first)),
@@ -411,9 +411,9 @@ function gridMemoryOverPages(memory: Section, browser: Browser, run: WebRun): Pr
     const { received } = grid;
     s.rows.push([
       'product replies received (JSON, in all)',
-      mib(received.first),
-      mib(received.middle),
-      mib(received.last),
+      mib(received.first, 2),
+      mib(received.middle, 2),
+      mib(received.last, 2),
       ratio(received.last, received.first),
       ratio(received.last, received.middle),
     ]);
@@ -430,7 +430,7 @@ function gridMemoryOverPages(memory: Section, browser: Browser, run: WebRun): Pr
     run.goals.push({
       guards: 'grid memory: no leak',
       measure: `JS heap added from page ${PAGES} to page ${MEMORY_PAGES} of the grid against the product replies received meanwhile`,
-      figure: `${mib(added)} vs ${mib(sent)}: ${ratio(added, sent)}`,
+      figure: `${mib(added, 2)} vs ${mib(sent, 2)}: ${ratio(added, sent)}`,
       target: '≤ 1.00×',
       met: added <= sent,
     });
