@@ -1,2 +1,1 @@
-export { showToast } from '../web/toast_queue';
-export type { ToastPosition } from './toast_view';
+export { showToast, type ToastPosition } from '../web/toast_queue';

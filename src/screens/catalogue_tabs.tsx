@@ -6,8 +6,7 @@ import { CategoryWidget } from '../widget/category_widget';
 import { ProductListWidget } from '../widget/productlist_widget';
 import { SearchProductWidget } from '../widget/searchproduct_widget';
 
-// The catalogue's pieces: the home page's "Produk" and "Kategori" tabs and "/products".
-export { ProductScreen } from './product_screen';
+// The home page's catalogue tabs, "Produk" and "Kategori" (beside "/products" in the web's catalogue script).
 
 /** The home page's "Produk" tab: the search row and the grid. */
 export function ProductTab() {

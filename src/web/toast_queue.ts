@@ -1,6 +1,8 @@
 import type { ShowToast } from './toast_layer';
 import type { ToastPosition } from '../lib/toast_view';
 
+export type { ToastPosition } from '../lib/toast_view';
+
 // The browser's toasts. The toast library comes with the pages' script, after the first paint
 // (toast_host.tsx); a toast asked for before it is there waits and is shown once it
 // is, the waiting ones in turn.

@@ -1,6 +1,6 @@
-// Every page but the home page, and the home page's catalogue tabs. On the web they come in one
-// script, loaded apart from the home page's first one: pages that share a module (the forms,
-// the lists) would otherwise have it moved into a common script loaded with the first.
+// Every page but the home page and "/products", and the toast layer. They come in one script,
+// loaded apart from the home page's first one: pages that share a module (the forms, the lists)
+// would otherwise have it moved into a common script loaded with the first.
 export { ContactScreen } from '../../screens/contact_screen';
 export { DropshipScreen } from '../../screens/dropship_screen';
 export { EceranScreen } from '../../screens/eceran_screen';
