@@ -203,6 +203,8 @@ export interface StaffSessionTable {
 export interface StockMoveTable {
   id: Generated<number>;
   color_id: number;
+  /** The colour's product, set by the database as the entry is written. */
+  product_id: Generated<number>;
   /** Pieces added (positive) or taken (negative). */
   change: number;
   stock_after: number;

@@ -1,5 +1,8 @@
+import { sql } from 'kysely';
+
+import type { ShopDatabase } from '../db/connect';
 import type { Tx } from '../db/transaction';
-import { contains, pageOf, type Page } from './listing';
+import { contains, containsPattern, pageOf, type Page } from './listing';
 
 export const STAFF_REASONS = ['delivery', 'correction', 'return'] as const;
 export type StaffReason = (typeof STAFF_REASONS)[number];
@@ -96,11 +99,49 @@ export interface StockMoveFilter {
   until?: number;
 }
 
-export async function listStockMoves(db: Tx, page: Page, filter: StockMoveFilter) {
+// The trigram index finds texts of three characters or more; shorter ones are looked up among
+// the names' one- and two-character pieces.
+const TRIGRAM_LENGTH = 3;
+
+/**
+ * The products whose names may hold `q`, found through the products' own name index: every
+ * product whose name holds it, and on SQLite a few whose names differ only in the case of
+ * letters outside ASCII (the search's own test then sets those aside).
+ */
+function productsNamed(dialect: ShopDatabase['dialect'], q: string) {
+  const text = q.toLowerCase();
+  if ([...text].length < TRIGRAM_LENGTH) return sql`select product_id from product_gram where gram = ${text}`;
+  // One FTS5 phrase: inside the quotes only a doubled quote means anything.
+  if (dialect === 'sqlite')
+    return sql`select rowid from product_name where product_name match ${`"${q.replaceAll('"', '""')}"`}`;
+  return sql`select id from product where lower(name) like ${containsPattern(q)} escape '\\'`;
+}
+
+/**
+ * The colour names that hold `q`. A shop has few distinct colour names, so they are read by
+ * leaping from one name to the next along the name index rather than by reading every colour.
+ */
+function colourNamesHolding(q: string) {
+  return sql`with recursive n (name) as (
+      select min(name) from color
+      union all select (select min(c.name) from color c where c.name > n.name) from n where n.name is not null
+    ) select name from n where lower(name) like ${containsPattern(q)} escape '\\'`;
+}
+
+// Up to this many products (or colours named so) a search looks up each colour's entries along
+// the ledger's colour index and sorts them; more are common enough to be met walking the ledger
+// in its own order.
+export const FEW_MATCHES = 500;
+
+export async function listStockMoves(db: Tx, dialect: ShopDatabase['dialect'], page: Page, filter: StockMoveFilter) {
   let query = db
     .selectFrom('stock_move')
-    .innerJoin('color', 'color.id', 'stock_move.color_id')
-    .innerJoin('product', 'product.id', 'color.product_id')
+    // In this order on SQLite: a search tests each entry's product name before it reads the
+    // entry's colour.
+    .crossJoin('product')
+    .crossJoin('color')
+    .whereRef('product.id', '=', 'stock_move.product_id')
+    .whereRef('color.id', '=', 'stock_move.color_id')
     .leftJoin('staff', 'staff.id', 'stock_move.staff_id')
     .leftJoin('customer', 'customer.id', 'stock_move.customer_id')
     .select([
@@ -120,12 +161,33 @@ export async function listStockMoves(db: Tx, page: Page, filter: StockMoveFilter
     ]);
   if (filter.id) query = query.where('stock_move.id', 'in', filter.id);
   if (filter.colorId !== undefined) query = query.where('stock_move.color_id', '=', filter.colorId);
-  if (filter.productId !== undefined) query = query.where('color.product_id', '=', filter.productId);
+  if (filter.productId !== undefined) query = query.where('stock_move.product_id', '=', filter.productId);
   if (filter.reason) query = query.where('stock_move.reason', '=', filter.reason);
   if (filter.since !== undefined) query = query.where('stock_move.at', '>=', filter.since);
   if (filter.until !== undefined) query = query.where('stock_move.at', '<', filter.until);
   if (filter.q) {
     const q = filter.q;
+    const products = sql<number>`(${productsNamed(dialect, q)})`;
+    const names = sql<string>`(${colourNamesHolding(q)})`;
+    const counted = await sql<{ products: number; colours: number }>`select
+        (select count(*) from (${productsNamed(dialect, q)} limit ${FEW_MATCHES}) as p) as products,
+        (select count(*) from (select 1 from color where name in ${names} limit ${FEW_MATCHES}) as c) as colours`.execute(
+      db,
+    );
+    const found = counted.rows[0];
+    if (Number(found.products) === 0 && Number(found.colours) === 0) return { rows: [], total: 0, more: false };
+    const named = sql<number>`(select id from color where name in ${names})`;
+    // Few: each product's and colour's entries are read along the ledger's indexes and sorted.
+    // Common: the ledger is walked in the page's order, each entry's product name tested and its
+    // colour looked for among those named so (the unary plus keeps SQLite from starting at the
+    // colours and sorting all they hold).
+    if (Number(found.products) < FEW_MATCHES && Number(found.colours) < FEW_MATCHES)
+      query = query.where(sql<boolean>`(${sql.ref('stock_move.product_id')} in ${products}
+        or ${sql.ref('stock_move.color_id')} in ${named})`);
+    else
+      query = query.where((eb) =>
+        eb.or([contains('product.name', q), sql<boolean>`+${sql.ref('stock_move.color_id')} in ${named}`]),
+      );
     query = query.where((eb) => eb.or([contains('product.name', q), contains('color.name', q)]));
   }
   return pageOf(query, page, 'stock_move.id');

@@ -10,11 +10,11 @@ import { listColors, updateColor } from '../repos/colors';
 import { listProducts } from '../repos/products';
 import { listCustomers } from '../repos/admin_customers';
 import { listNotas, listPayments, overviewCounts } from '../repos/notas';
-import { COUNT_REACH, type Page } from '../repos/listing';
-import { listStockMoves, moveStock } from '../repos/stock';
+import { contains, COUNT_REACH, pageOf, type Page } from '../repos/listing';
+import { FEW_MATCHES, listStockMoves, moveStock } from '../repos/stock';
 import { admin, adminTestApp, staffSession, type StaffSession } from './support/admin_helpers';
 import { TEST_DATABASE_URL } from './support/database';
-import { addProduct } from './support/fixtures';
+import { addCategory, addProduct } from './support/fixtures';
 
 let shop: BuiltApp;
 let staff: StaffSession;
@@ -87,6 +87,99 @@ describe('a list longer than its count reaches', () => {
   });
 });
 
+describe('the ledger searched by product or colour name', () => {
+  // The search as it was written first, one text test per entry: what the indexed search must give.
+  function plainSearch(q: string, page: Page) {
+    const query = shop.ctx.shop.db
+      .selectFrom('stock_move')
+      .innerJoin('color', 'color.id', 'stock_move.color_id')
+      .innerJoin('product', 'product.id', 'color.product_id')
+      .select(['stock_move.id', 'color.product_id'])
+      .where((eb) => eb.or([contains('product.name', q), contains('color.name', q)]));
+    return pageOf(query, page, 'stock_move.id');
+  }
+
+  async function ledgerOf(colourIds: number[]) {
+    const rows = colourIds.flatMap((colorId, i) =>
+      [0, 1].map((k) => ({
+        color_id: colorId,
+        change: 1,
+        stock_after: k + 1,
+        reason: 'delivery',
+        note: '',
+        at: i % 5,
+      })),
+    );
+    for (let i = 0; i < rows.length; i += 200)
+      await shop.ctx.shop.db
+        .insertInto('stock_move')
+        .values(rows.slice(i, i + 200))
+        .execute();
+  }
+
+  // Few names found: their entries are looked up; as many as FEW_MATCHES: the ledger is walked.
+  it.each([
+    ['a few products', 0],
+    ['many products', FEW_MATCHES],
+  ])('finds the same entries in the same order, whether it meets %s', async (_, many) => {
+    const db = shop.ctx.shop.db;
+    const category = await addCategory(db);
+    const made = [
+      await addProduct(db, { category, name: 'Tunik Aira', colours: [{ name: 'Merah' }, { name: 'Biru Laut' }] }),
+      await addProduct(db, { category, name: 'Gamis 100%', colours: [{ name: 'Hitam' }, { name: 'Ungu Tunik' }] }),
+      await addProduct(db, { category, name: 'KEMEJA tunik', colours: [{ name: 'Abu_Abu' }] }),
+      await addProduct(db, { category, name: 'Rok Élan', colours: [{ name: 'Putih' }, { name: 'Hitam Pekat' }] }),
+    ];
+    const alike = [];
+    for (let i = 0; i < many; i++)
+      alike.push(await addProduct(db, { category, name: `Tunik Massal ${i}`, colours: [{ name: 'Krem' }] }));
+    // The named products' entries newest, so the first pages hold them among the others.
+    await ledgerOf(alike.flatMap((p) => p.colourIds));
+    await ledgerOf(made.flatMap((p) => p.colourIds));
+
+    const searches = ['tunik', 'TUNIK', 'aira', 'ti', 'k', 'laut', 'hitam', '100%', '_', 'élan', 'massal 3', 'zqxw'];
+    for (const q of searches)
+      for (const page of [
+        { column: 'stock_move.id', order: 'desc', offset: 0, limit: 25 },
+        { column: 'stock_move.id', order: 'desc', offset: 25, limit: 25 },
+        { column: 'stock_move.at', order: 'asc', offset: 0, limit: 25 },
+      ] as Page[]) {
+        const found = await listStockMoves(db, shop.ctx.shop.dialect, page, { q });
+        const wanted = await plainSearch(q, page);
+        const brief = (list: typeof found | typeof wanted) => ({
+          q,
+          page,
+          ids: list.rows.map((r) => Number(r.id)),
+          products: list.rows.map((r) => Number(r.product_id)),
+          total: list.total,
+          more: list.more,
+        });
+        expect(brief(found)).toEqual(brief(wanted));
+      }
+  });
+
+  it("gives each entry its colour's product and reads one product's entries newest first", async () => {
+    const db = shop.ctx.shop.db;
+    const a = await addProduct(db, { colours: [{ name: 'Merah' }, { name: 'Biru' }] });
+    const b = await addProduct(db, { colours: [{ name: 'Merah' }] });
+    await ledgerOf([a.colourIds[0], b.colourIds[0], a.colourIds[1], b.colourIds[0]]);
+    await moveStock(db, { colorId: a.colourIds[1], change: 3, reason: 'delivery' });
+    const entries = await db.selectFrom('stock_move').select(['id', 'color_id', 'product_id']).orderBy('id').execute();
+    const product = new Map<number, number>([
+      ...a.colourIds.map((c): [number, number] => [c, a.id]),
+      [b.colourIds[0], b.id],
+    ]);
+    expect(entries.map((e) => Number(e.product_id))).toEqual(entries.map((e) => product.get(Number(e.color_id))));
+    const page = await list(`/stock-moves?${query({ filter: { productId: a.id }, sort: ['id', 'DESC'] })}`);
+    expect(page.ids).toEqual(
+      entries
+        .filter((e) => Number(e.product_id) === a.id)
+        .map((e) => Number(e.id))
+        .reverse(),
+    );
+  });
+});
+
 describe('products sorted by stock', () => {
   it('keep each product stock the sum of its colours on sale through moves, hiding and deleting', async () => {
     const db = shop.ctx.shop.db;
@@ -140,16 +233,21 @@ describe('products sorted by stock', () => {
     ['payments by amount', (db) => listPayments(db, page('payment.amount', 'desc'), {}), 'payment_amount'],
     ['payments by date', (db) => listPayments(db, page('payment.created_at', 'desc'), {}), 'payment_created'],
     ['payments waiting', (db) => listPayments(db, page('payment.id', 'desc'), { status: 'pending' }), 'payment_status'],
-    ['ledger by id', (db) => listStockMoves(db, page('stock_move.id', 'desc'), {}), 'SCAN stock_move'],
-    ['ledger by time', (db) => listStockMoves(db, page('stock_move.at', 'desc'), {}), 'stock_move_at'],
+    ['ledger by id', (db) => listStockMoves(db, 'sqlite', page('stock_move.id', 'desc'), {}), 'SCAN stock_move'],
+    ['ledger by time', (db) => listStockMoves(db, 'sqlite', page('stock_move.at', 'desc'), {}), 'stock_move_at'],
     [
       'ledger by reason',
-      (db) => listStockMoves(db, page('stock_move.id', 'desc'), { reason: 'order' }),
+      (db) => listStockMoves(db, 'sqlite', page('stock_move.id', 'desc'), { reason: 'order' }),
       'stock_move_reason',
     ],
     [
+      'ledger of a product',
+      (db) => listStockMoves(db, 'sqlite', page('stock_move.id', 'desc'), { productId: 1 }),
+      'stock_move_product',
+    ],
+    [
       'ledger of a colour',
-      (db) => listStockMoves(db, page('stock_move.id', 'desc'), { colorId: 1 }),
+      (db) => listStockMoves(db, 'sqlite', page('stock_move.id', 'desc'), { colorId: 1 }),
       'stock_move_color',
     ],
     ['customers by name', (db) => listCustomers(db, page('username_key'), {}), 'sqlite_autoindex_customer'],
@@ -186,6 +284,32 @@ describe('products sorted by stock', () => {
         .slice(1)
         .filter((step) => step.startsWith('SCAN')),
     ).toEqual([]);
+  });
+
+  // [names found, how the ledger's rows are read]: a few are looked up along the ledger's
+  // indexes, many met walking the ledger in its order; never a scan of the colours or products.
+  it.each([
+    ['a few products', 1, 'SEARCH stock_move USING INDEX stock_move_product (product_id=?)'],
+    ['many products', FEW_MATCHES, 'SCAN stock_move'],
+  ])('the ledger searched for a name held by %s', async (_, count, walk) => {
+    const db = shop.ctx.shop.db;
+    const category = await addCategory(db);
+    for (let i = 0; i < count; i++) {
+      const { colourIds } = await addProduct(db, { category, name: `Tunik ${i}` });
+      await moveStock(db, { colorId: colourIds[0], change: 1, reason: 'delivery' });
+    }
+    const [found, rows, counted] = await plans((d) =>
+      listStockMoves(d, 'sqlite', page('stock_move.id', 'desc'), { q: 'tunik' }),
+    );
+    expect(found).toContain('product_name VIRTUAL TABLE');
+    for (const plan of [rows, counted]) {
+      const steps = plan.split(' | ');
+      expect(steps).toContain(walk);
+      expect(steps.filter((step) => /^SCAN (color|product|stock_move)$/.test(step))).toEqual(
+        walk.startsWith('SCAN') ? [walk] : [],
+      );
+    }
+    if (walk.startsWith('SCAN')) expect([rows, counted].filter((plan) => plan.includes('TEMP B-TREE'))).toEqual([]);
   });
 
   it('the overview counts today and the waiting work from indexes', async () => {

@@ -20,6 +20,7 @@ import { recordVersions } from './0076_record_versions';
 import { unkeyedPictureNames } from './0077_unkeyed_picture_names';
 import { listOrderIndexes } from './0078_list_order_indexes';
 import { productStockTotals } from './0079_product_stock_totals';
+import { ledgerProducts } from './0080_ledger_products';
 import type { Dialect } from './shared';
 
 // Migrations are code and run at every start, one file each, named as Kysely records them in
@@ -60,5 +61,6 @@ export function shopMigrations(dialect: Dialect): Record<string, Migration> {
     '0077_unkeyed_picture_names': unkeyedPictureNames,
     '0078_list_order_indexes': listOrderIndexes,
     '0079_product_stock_totals': productStockTotals(dialect),
+    '0080_ledger_products': ledgerProducts(dialect),
   };
 }

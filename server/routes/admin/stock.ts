@@ -103,14 +103,14 @@ export async function stockRoutes(api: FastifyInstance, ctx: Context): Promise<v
   });
   api.get('/stock-moves', async (request, reply) => {
     const { page, filter } = readList(request, moveList);
-    const { rows, total, more } = await listStockMoves(db, page, filter);
+    const { rows, total, more } = await listStockMoves(db, ctx.shop.dialect, page, filter);
     return sendList(reply, 'stock-moves', page, rows.map(moveRecord), total, more);
   });
   api.get('/stock-moves/export', async (request, reply) =>
     sendCsv(request, reply, {
       name: 'buku-stok',
       rules: moveList,
-      batch: (page, filter) => listStockMoves(db, page, filter),
+      batch: (page, filter) => listStockMoves(db, ctx.shop.dialect, page, filter),
       record: (rows) => rows.map(moveRecord),
       columns: [
         { header: 'No', value: (m) => m.id },
