@@ -27,6 +27,18 @@ function page<M extends Record<string, unknown>>(load: () => Promise<M>, name: k
   return lazy(async () => ({ default: (await load())[name] as ComponentType }));
 }
 
+/** The list, create and edit pages a module names `<name>List`, `<name>Create` and `<name>Edit`. */
+function editable<N extends string, M extends Record<`${N}${'List' | 'Create' | 'Edit'}`, unknown>>(
+  load: () => Promise<M>,
+  name: N,
+) {
+  return {
+    list: page(load, `${name}List` as const),
+    create: page(load, `${name}Create` as const),
+    edit: page(load, `${name}Edit` as const),
+  };
+}
+
 const categories = () => import('./pages/categories');
 const products = () => import('./pages/products');
 const colors = () => import('./pages/colors');
@@ -71,25 +83,14 @@ export function App() {
       <Resource
         name="categories"
         icon={CategoryIcon}
-        list={page(categories, 'CategoryList')}
-        create={page(categories, 'CategoryCreate')}
-        edit={page(categories, 'CategoryEdit')}
+        {...editable(categories, 'Category')}
         recordRepresentation="name"
       />
-      <Resource
-        name="products"
-        icon={CheckroomIcon}
-        list={page(products, 'ProductList')}
-        create={page(products, 'ProductCreate')}
-        edit={page(products, 'ProductEdit')}
-        recordRepresentation="name"
-      />
+      <Resource name="products" icon={CheckroomIcon} {...editable(products, 'Product')} recordRepresentation="name" />
       <Resource
         name="colors"
         icon={PaletteIcon}
-        list={page(colors, 'ColorList')}
-        create={page(colors, 'ColorCreate')}
-        edit={page(colors, 'ColorEdit')}
+        {...editable(colors, 'Color')}
         recordRepresentation={(record) => `${record.productName} — ${record.name}`}
       />
       <Resource name="stock-moves" icon={InventoryIcon} list={page(stock, 'StockMoveList')} />
@@ -104,14 +105,7 @@ export function App() {
       {/* A customer's open order lines, shown on the customer's page only. */}
       <Resource name="orders" />
       <Resource name="contact" icon={ContactPhoneIcon} list={page(contact, 'ContactPage')} />
-      <Resource
-        name="staff"
-        icon={BadgeIcon}
-        list={page(staff, 'StaffList')}
-        create={page(staff, 'StaffCreate')}
-        edit={page(staff, 'StaffEdit')}
-        recordRepresentation="username"
-      />
+      <Resource name="staff" icon={BadgeIcon} {...editable(staff, 'Staff')} recordRepresentation="username" />
       <Resource name="audit" icon={HistoryIcon} list={page(audit, 'AuditList')} />
       <Resource
         name="whatsapp-texts"

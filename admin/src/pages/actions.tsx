@@ -12,19 +12,27 @@ interface Step {
   body?: object;
 }
 
-/** A step of the admin API on one record; says `done` when it went through and redraws the page. */
-export function useShopAction(resource: string, done: string) {
+/** A call of the admin API; says `done` when it went through and redraws the page, else the service's reason. */
+export function useShopStep<T>(run: (dataProvider: ShopDataProvider, value: T) => Promise<unknown>, done: string) {
   const dataProvider = useDataProvider<ShopDataProvider>();
   const notify = useNotify();
   const refresh = useRefresh();
   return useMutation({
-    mutationFn: ({ id, action, body }: Step) => dataProvider.action(resource, id, action, body),
+    mutationFn: (value: T) => run(dataProvider, value),
     onSuccess: () => {
       notify(done, { type: 'success' });
       refresh();
     },
     onError: (error: Error) => notify(error.message || 'ra.notification.http_error', { type: 'error' }),
   });
+}
+
+/** A step of the admin API on one record. */
+export function useShopAction(resource: string, done: string) {
+  return useShopStep(
+    (dataProvider, { id, action, body }: Step) => dataProvider.action(resource, id, action, body),
+    done,
+  );
 }
 
 /**

@@ -1,8 +1,10 @@
 import { Datagrid, SelectField, SelectInput, TextField, TextInput, useRecordContext } from 'react-admin';
 import { Box, Typography } from '@mui/material';
 
-import { LESSER, periodFilters, TimeField } from './fields';
-import { ShopList } from './list';
+import { LESSER } from './lesser_columns';
+import { periodFilters } from './periods';
+import { TimeField } from './shop_fields';
+import { ShopList } from './shop_list';
 import { ExportActions } from './export';
 
 const RESOURCES = [

@@ -121,7 +121,8 @@ function PackSelected() {
   );
 }
 
-const WAYBILL = /^[A-Za-z0-9-]{4,40}$/;
+/** A waybill as the service takes it. */
+export const WAYBILL = /^[A-Za-z0-9-]{4,40}$/;
 
 /** One form for the packed notas: a waybill for each courier nota, "diambil" for the pick-ups. */
 function SendSelected() {

@@ -14,9 +14,9 @@ import {
   maxLength,
 } from 'react-admin';
 
-import { SaveOnlyToolbar } from './fields';
-import { ShopList } from './list';
-import { keyboardRows } from './rows';
+import { SaveOnlyToolbar } from './conflict';
+import { ShopList } from './shop_list';
+import { keyboardRows } from './keyboard_rows';
 
 const filters = [<SearchInput key="q" source="q" alwaysOn />, <NullableBooleanInput key="hidden" source="hidden" />];
 

@@ -40,11 +40,12 @@ import DeleteIcon from '@mui/icons-material/Delete';
 
 import { useShopAction } from './actions';
 import { ColourBulkDelivery, StockCountImport } from './bulk';
-import { ALL_REASONS, choices, LESSER, MoneyField, TimeField } from './fields';
+import { ALL_REASONS, choices, MoneyField, TimeField } from './shop_fields';
+import { LESSER } from './lesser_columns';
 import { ShopConfirm } from './confirm';
 import { VersionedSaveButton } from './conflict';
-import { ShopList } from './list';
-import { keyboardRows } from './rows';
+import { ShopList } from './shop_list';
+import { keyboardRows } from './keyboard_rows';
 
 const filters = [
   <SearchInput key="q" source="q" alwaysOn />,

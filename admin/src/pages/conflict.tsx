@@ -1,4 +1,4 @@
-import { SaveButton, useRecordContext, useRefresh, useResourceContext, useTranslate } from 'react-admin';
+import { SaveButton, Toolbar, useRecordContext, useRefresh, useResourceContext, useTranslate } from 'react-admin';
 import { useFormContext } from 'react-hook-form';
 import { Alert, AlertTitle, Box, Button, Stack, Table, TableBody, TableCell, TableHead, TableRow } from '@mui/material';
 
@@ -101,5 +101,14 @@ export function VersionedSaveButton() {
         <NewerValues stale={stale} onDone={() => clearStale(resource, record.id)} />
       ) : null}
     </Box>
+  );
+}
+
+/** Edit pages save; nothing here deletes (records are hidden or disabled instead). */
+export function SaveOnlyToolbar() {
+  return (
+    <Toolbar>
+      <VersionedSaveButton />
+    </Toolbar>
   );
 }

@@ -1,7 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { Edit, SimpleForm, TextInput, maxLength } from 'react-admin';
 
-import { SaveOnlyToolbar } from './fields';
+import { SaveOnlyToolbar } from './conflict';
 
 const short = maxLength(200);
 

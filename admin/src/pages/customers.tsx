@@ -25,9 +25,10 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { UnlockButton, useShopAction } from './actions';
 import { ShopConfirm } from './confirm';
 import { VersionedSaveButton } from './conflict';
-import { LESSER, MoneyField, StateField, TimeField } from './fields';
-import { ShopList } from './list';
-import { keyboardRows } from './rows';
+import { LESSER } from './lesser_columns';
+import { MoneyField, StateField, TimeField } from './shop_fields';
+import { ShopList } from './shop_list';
+import { keyboardRows } from './keyboard_rows';
 import { ExportActions } from './export';
 
 const filters = [

@@ -28,21 +28,14 @@ import StorefrontIcon from '@mui/icons-material/Storefront';
 
 import { ShopConfirm } from './confirm';
 import { useShopAction } from './actions';
-import { NotaBulkActions } from './bulk';
+import { NotaBulkActions, WAYBILL } from './bulk';
 import { NotaPrintButtons } from './print';
-import {
-  choices,
-  LESSER,
-  type ColumnProps,
-  MoneyField,
-  NOTA_STATES,
-  periodFilters,
-  StateField,
-  TimeField,
-} from './fields';
+import { choices, type ColumnProps, MoneyField, NOTA_STATES, StateField, TimeField } from './shop_fields';
+import { LESSER } from './lesser_columns';
+import { periodFilters } from './periods';
 import { WhatsappButton } from './whatsapp';
-import { ShopList } from './list';
-import { keyboardRows } from './rows';
+import { ShopList } from './shop_list';
+import { keyboardRows } from './keyboard_rows';
 import { ExportActions } from './export';
 
 function StateFilter() {
@@ -139,8 +132,6 @@ function PackButton() {
     </>
   );
 }
-
-const WAYBILL = /^[A-Za-z0-9-]{4,40}$/;
 
 function ShipButton() {
   const record = useRecordContext();

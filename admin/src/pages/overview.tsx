@@ -14,7 +14,7 @@ import {
 import { Link, Loading, Title } from 'react-admin';
 
 import { useOverview } from '../layout';
-import { shopToday } from './fields';
+import { shopToday } from './periods';
 
 function Figure({ label, value, to }: { label: string; value: number; to: string }) {
   return (

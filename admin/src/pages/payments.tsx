@@ -17,9 +17,11 @@ import { Button, Chip, Stack, TextField as MuiTextField } from '@mui/material';
 import { REFRESH_MS } from '../layout';
 import { ShopConfirm } from './confirm';
 import { useShopAction } from './actions';
-import { choices, LESSER, MoneyField, periodFilters, StateField, useNarrow, type ColumnProps } from './fields';
+import { choices, MoneyField, StateField, type ColumnProps } from './shop_fields';
+import { LESSER, useNarrow } from './lesser_columns';
+import { periodFilters } from './periods';
 import { WhatsappButton } from './whatsapp';
-import { ShopList } from './list';
+import { ShopList } from './shop_list';
 import { ExportButton } from './export';
 
 const filters = [

@@ -1,14 +1,10 @@
 import { useState } from 'react';
-import { useMutation } from '@tanstack/react-query';
 import {
   Form,
   ImageField,
   ImageInput,
   SaveButton,
-  useDataProvider,
-  useNotify,
   useRecordContext,
-  useRefresh,
   type FileInputProps,
   type Identifier,
   type RaRecord,
@@ -19,7 +15,8 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import DeleteIcon from '@mui/icons-material/Delete';
 
-import type { ShopDataProvider } from '../api/dataProvider';
+import { FILE_TOO_LARGE, MAX_PICTURE_BYTES, MAX_PICTURES } from '../../../server/upload_limits';
+import { useShopStep } from './actions';
 import { ShopConfirm } from './confirm';
 
 export interface Picture {
@@ -29,9 +26,6 @@ export interface Picture {
   thumbUrl: string;
 }
 
-const MAX_PICTURES = 8;
-const MAX_BYTES = 10 * 1024 * 1024;
-const TOO_LARGE = `Berkas terlalu besar: paling besar ${MAX_BYTES / 1024 / 1024} MB per gambar`;
 const NOT_AN_IMAGE = 'Bukan gambar: pilih berkas JPEG, PNG, WebP, GIF, AVIF atau HEIF';
 
 type FileRejection = Parameters<NonNullable<NonNullable<FileInputProps['options']>['onDrop']>>[1][number];
@@ -39,26 +33,16 @@ type FileRejection = Parameters<NonNullable<NonNullable<FileInputProps['options'
 /** Why the browser left a file out, named as the service would name it. */
 function rejectionText({ file, errors }: FileRejection): string {
   const reasons = errors.map((error) =>
-    error.code === 'file-too-large' ? TOO_LARGE : error.code === 'file-invalid-type' ? NOT_AN_IMAGE : error.message,
+    error.code === 'file-too-large'
+      ? FILE_TOO_LARGE
+      : error.code === 'file-invalid-type'
+        ? NOT_AN_IMAGE
+        : error.message,
   );
   return `${file.name}: ${reasons.join('; ')}`;
 }
 
 type Product = RaRecord & { pictures: Picture[] };
-
-function usePictureStep<T>(run: (dataProvider: ShopDataProvider, value: T) => Promise<unknown>, done: string) {
-  const dataProvider = useDataProvider<ShopDataProvider>();
-  const notify = useNotify();
-  const refresh = useRefresh();
-  return useMutation({
-    mutationFn: (value: T) => run(dataProvider, value),
-    onSuccess: () => {
-      notify(done, { type: 'success' });
-      refresh();
-    },
-    onError: (error: Error) => notify(error.message || 'ra.notification.http_error', { type: 'error' }),
-  });
-}
 
 function moved(ids: Identifier[], from: number, to: number): Identifier[] {
   const next = [...ids];
@@ -76,15 +60,15 @@ export function PicturePanel() {
   const [deleting, setDeleting] = useState<Picture | null>(null);
   // What was left out of the last choice of files, or why the service refused the last upload.
   const [problems, setProblems] = useState<string[]>([]);
-  const upload = usePictureStep<File[]>(
+  const upload = useShopStep<File[]>(
     (dataProvider, files) => dataProvider.uploadPictures(record!.id, files),
     'Gambar diunggah',
   );
-  const reorder = usePictureStep<Identifier[]>(
+  const reorder = useShopStep<Identifier[]>(
     (dataProvider, order) => dataProvider.orderPictures(record!.id, order),
     'Urutan gambar disimpan',
   );
-  const remove = usePictureStep<Identifier>(
+  const remove = useShopStep<Identifier>(
     (dataProvider, pictureId) => dataProvider.deletePicture(record!.id, pictureId),
     'Gambar dihapus',
   );
@@ -172,7 +156,7 @@ export function PicturePanel() {
               inputProps={{ 'aria-label': 'Tambah gambar' }}
               multiple
               accept={{ 'image/*': [] }}
-              maxSize={MAX_BYTES}
+              maxSize={MAX_PICTURE_BYTES}
               options={{ onDrop: (_accepted, rejected) => setProblems(rejected.map(rejectionText)) }}
               validate={(files?: unknown[]) =>
                 files && files.length + (drawn ? 0 : pictures.length) > MAX_PICTURES

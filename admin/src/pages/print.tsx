@@ -6,7 +6,7 @@ import { Alert, Button, CircularProgress, Stack, ToggleButton, ToggleButtonGroup
 import PrintIcon from '@mui/icons-material/Print';
 import CloseIcon from '@mui/icons-material/Close';
 
-import { MONEY } from './fields';
+import { MONEY } from './shop_fields';
 
 // Invoices and shipping labels are printed by the browser from a sheet drawn over the page: staff
 // print on whatever printer the computer has (an A4 office printer or a 10 × 15 cm label printer),

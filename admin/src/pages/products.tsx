@@ -30,10 +30,12 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useWatch } from 'react-hook-form';
 import { Alert, Box, Card, CardContent, CardHeader, Typography } from '@mui/material';
 
-import { LESSER, MONEY, MoneyField, SaveOnlyToolbar } from './fields';
+import { LESSER } from './lesser_columns';
+import { MONEY, MoneyField } from './shop_fields';
+import { SaveOnlyToolbar } from './conflict';
 import { PicturePanel, type Picture } from './pictures';
-import { ShopList } from './list';
-import { keyboardRows } from './rows';
+import { ShopList } from './shop_list';
+import { keyboardRows } from './keyboard_rows';
 import { ExportActions } from './export';
 
 const TAGS = [

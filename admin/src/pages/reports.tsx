@@ -25,7 +25,8 @@ import DownloadIcon from '@mui/icons-material/Download';
 
 import type { ShopDataProvider } from '../api/dataProvider';
 import { useDownload } from './export';
-import { MONEY, shopToday } from './fields';
+import { MONEY } from './shop_fields';
+import { shopToday } from './periods';
 
 type Group = 'day' | 'week' | 'month';
 

@@ -20,10 +20,10 @@ import {
 } from 'react-admin';
 
 import { UnlockButton } from './actions';
-import { choices, TimeField } from './fields';
+import { choices, TimeField } from './shop_fields';
 import { VersionedSaveButton } from './conflict';
-import { ShopList } from './list';
-import { keyboardRows } from './rows';
+import { ShopList } from './shop_list';
+import { keyboardRows } from './keyboard_rows';
 
 const ROLES = choices('role', ['owner', 'staff']);
 

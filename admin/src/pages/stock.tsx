@@ -11,9 +11,11 @@ import {
   TextField,
 } from 'react-admin';
 
-import { ALL_REASONS, choices, LESSER, periodFilters, TimeField } from './fields';
-import { ShopList } from './list';
-import { keyboardRows } from './rows';
+import { ALL_REASONS, choices, TimeField } from './shop_fields';
+import { LESSER } from './lesser_columns';
+import { periodFilters } from './periods';
+import { ShopList } from './shop_list';
+import { keyboardRows } from './keyboard_rows';
 import { ExportActions } from './export';
 
 const moveFilters = [

@@ -15,7 +15,7 @@ import {
 import { Button, Tooltip, Typography } from '@mui/material';
 import WhatsAppIcon from '@mui/icons-material/WhatsApp';
 
-import { SaveOnlyToolbar } from './fields';
+import { SaveOnlyToolbar } from './conflict';
 
 /** "Kabari via WhatsApp": the record's ready message in WhatsApp, when its state has one. */
 export function WhatsappButton(_props: { label?: string }) {

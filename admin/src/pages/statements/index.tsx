@@ -11,7 +11,8 @@ import {
 } from 'react-admin';
 import { Stack } from '@mui/material';
 
-import { LESSER, MoneyField, TimeField, useNarrow } from '../fields';
+import { LESSER, useNarrow } from '../lesser_columns';
+import { MoneyField, TimeField } from '../shop_fields';
 import { StatementImport } from './import';
 import { StatementMatching } from './matching';
 
