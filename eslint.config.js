@@ -67,6 +67,7 @@ module.exports = defineConfig([
               from: ['./server/repos', './server/routes'],
               message: 'The database layer knows no repository or route.',
             },
+            { target: './server', from: './src/web', message: 'Only src/web/ and .web files import src/web/.' },
           ],
         },
       ],
@@ -116,7 +117,8 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['*.{js,ts,tsx}', 'scripts/**/*.{js,ts}', 'bench/**/*.{js,ts,tsx}', 'e2e/**/*.ts', 'server/**/*.ts'],
+    // The service's files have theirs with their layers, above.
+    files: ['*.{js,ts,tsx}', 'scripts/**/*.{js,ts}', 'bench/**/*.{js,ts,tsx}', 'e2e/**/*.ts', 'test/**/*.ts'],
     rules: {
       'import/no-restricted-paths': [
         'error',
