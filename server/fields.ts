@@ -4,6 +4,8 @@ import { Refusal } from './errors';
 
 // Every route declares the fields it accepts as a table of readers beside its handler and
 // gets back checked values; the first field that fails is refused with its own message.
+// The back office's JSON bodies (routes/admin/body.ts) and the shipping forwarder's parameters
+// are checked by the same rules.
 
 export type Form = Record<string, string>;
 
@@ -50,15 +52,19 @@ export function checkFields<T extends FieldTable>(form: Form, table: T, status =
 }
 
 // Control characters other than tab and line breaks, and the replacement character a broken
-// encoding leaves behind.
+// encoding leaves behind: PostgreSQL refuses a NUL outright and SQLite ends a text at it.
 const CONTROL_CHARACTERS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\ufffd]/;
+
+export function hasControlCharacters(text: string): boolean {
+  return CONTROL_CHARACTERS.test(text);
+}
 
 export interface TextMessages {
   /** Missing, empty, or (when required) spaces only. */
   missing: string;
   tooShort: string;
   tooLong: string;
-  /** Control characters. */
+  /** Control characters (and, in a one-line text, tabs and line breaks). */
   invalid: string;
   /** Not matching the pattern, or not one of the accepted texts. */
   mismatch: string;
@@ -73,6 +79,8 @@ export interface TextRule {
   required?: boolean;
   /** Take the text without its outer spaces (checked and kept so). */
   trim?: boolean;
+  /** Refuse tabs and line breaks too. */
+  oneLine?: boolean;
   pattern?: RegExp;
   oneOf?: readonly string[];
   /** The field's name as the customer reads it; messages then name it so and give its limits. */
@@ -120,7 +128,7 @@ export function checkText(sent: string, name: string, rule: TextRule): string {
   if ((length === 0 && min > 0) || (rule.required && value.trim() === '')) throw refusal(name, rule, 'missing');
   if (length < min) throw refusal(name, rule, 'tooShort');
   if (length > rule.max) throw refusal(name, rule, 'tooLong');
-  if (CONTROL_CHARACTERS.test(value)) throw refusal(name, rule, 'invalid');
+  if (CONTROL_CHARACTERS.test(value) || (rule.oneLine && /[\r\n\t]/.test(value))) throw refusal(name, rule, 'invalid');
   if (rule.pattern && !rule.pattern.test(value)) throw refusal(name, rule, 'mismatch');
   if (rule.oneOf && !rule.oneOf.includes(value)) throw refusal(name, rule, 'mismatch');
   return value;
@@ -139,6 +147,18 @@ export function choice<T extends string>(values: readonly T[], message: string):
   return (value) => {
     if (value === undefined || !(values as readonly string[]).includes(value)) throw new Refusal(message);
     return value as T;
+  };
+}
+
+/**
+ * A text that matches `pattern` whole; anything else, a missing field or a control character
+ * too, is refused with `message` (made from the field's name when it is a function).
+ */
+export function matching(pattern: RegExp, message: string | ((name: string) => string)): FieldReader<string> {
+  return (value, name) => {
+    if (value === undefined || CONTROL_CHARACTERS.test(value) || !pattern.test(value))
+      throw new Refusal(typeof message === 'string' ? message : message(name));
+    return value;
   };
 }
 

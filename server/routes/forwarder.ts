@@ -3,6 +3,8 @@ import { LRUCache } from 'lru-cache';
 
 import { SESSION_REFUSED, signedInCustomer } from '../auth';
 import type { Context } from '../route_context';
+import { Refusal } from '../errors';
+import { matching, type FieldReader } from '../fields';
 import { countHit, deleteWindowsBefore } from '../repos/rate_limits';
 
 // The app's shipping-cost lookups go through here so that the account key stays on the service.
@@ -20,19 +22,26 @@ const PLACES_KEPT_MS = 24 * 60 * 60 * 1000;
 const PRICES_KEPT_MS = 60 * 60 * 1000;
 const CACHE_BYTES = 32 * 1024 * 1024;
 
-const ID = /^\d{1,10}$/;
+// Each parameter is refused, when it does not match, with a message that names it.
+type ParameterReaders = Record<string, FieldReader<string>>;
+
+function parameter(pattern: RegExp): FieldReader<string> {
+  return matching(pattern, (name) => `Bad request. Parameter ${name} tidak valid`);
+}
+
+const ID = parameter(/^\d{1,10}$/);
 const GET_LOOKUPS: Record<string, string[]> = {
   province: ['id'],
   city: ['province', 'id'],
   subdistrict: ['city', 'id'],
 };
-const COST_FIELDS: Record<string, RegExp> = {
-  origin: /^\d{0,10}$/,
-  originType: /^[a-z]{0,20}$/,
-  destination: /^\d{0,10}$/,
-  destinationType: /^[a-z]{0,20}$/,
-  weight: /^[\d.-]{0,12}$/,
-  courier: /^[a-z:]{0,100}$/,
+const COST_FIELDS: ParameterReaders = {
+  origin: parameter(/^\d{0,10}$/),
+  originType: parameter(/^[a-z]{0,20}$/),
+  destination: parameter(/^\d{0,10}$/),
+  destinationType: parameter(/^[a-z]{0,20}$/),
+  weight: parameter(/^[\d.-]{0,12}$/),
+  courier: parameter(/^[a-z:]{0,100}$/),
 };
 
 class ForwardRefusal extends Error {
@@ -49,18 +58,22 @@ function sendStatus(reply: FastifyReply, code: number, description: string): Fas
 }
 
 /** Checked parameters in a fixed order; unknown ones are dropped, a repeated one refused. */
-function pickParams(source: unknown, rules: Record<string, RegExp>): URLSearchParams {
+function pickParams(source: unknown, table: ParameterReaders): URLSearchParams {
   const params = new URLSearchParams();
   if (source === undefined || source === null || source === '') return params;
   if (typeof source !== 'object' || Array.isArray(source))
     throw new ForwardRefusal('Bad request. Data permintaan tidak valid', 400);
   const fields = source as Record<string, unknown>;
-  for (const [name, pattern] of Object.entries(rules)) {
+  for (const [name, read] of Object.entries(table)) {
     const value = fields[name];
     if (value === undefined) continue;
-    if (typeof value !== 'string' || !pattern.test(value))
-      throw new ForwardRefusal(`Bad request. Parameter ${name} tidak valid`, 400);
-    params.append(name, value);
+    try {
+      // A repeated parameter arrives as a list: read as not sent, it is refused.
+      params.append(name, read(typeof value === 'string' ? value : undefined, name));
+    } catch (error) {
+      if (error instanceof Refusal) throw new ForwardRefusal(error.message, 400);
+      throw error;
+    }
   }
   return params;
 }

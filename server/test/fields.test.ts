@@ -1,5 +1,6 @@
 import { Refusal } from '../errors';
-import { checkFields, choice, idList, integer, text } from '../fields';
+import { checkFields, choice, idList, integer, matching, text } from '../fields';
+import { optionalText, requiredText } from '../routes/admin/body';
 
 function refusal(work: () => unknown): Refusal | undefined {
   try {
@@ -51,5 +52,52 @@ describe('the field reader', () => {
   it('refuses the first bad field in the order of the table, with the status asked for', () => {
     const error = refusal(() => checkFields({ ...good, label: '', kind: 'x' }, table, 200));
     expect([error?.message, error?.statusCode]).toEqual(['Alamat harus diisi', 200]);
+  });
+});
+
+describe('the back office body readers', () => {
+  const waybill = { label: 'Nomor resi', min: 4, max: 6, pattern: /^[A-Z0-9-]+$/ };
+  const note = { label: 'Catatan', max: 5, multiline: true };
+
+  it('give the text trimmed, keeping inner line breaks only where the rule allows them', () => {
+    expect(requiredText({ waybill: ' AB-12 ' }, 'waybill', waybill)).toBe('AB-12');
+    expect(optionalText({ note: ' a\nb\t' }, 'note', note)).toBe('a\nb');
+    expect(optionalText({}, 'note', note)).toBeUndefined();
+  });
+
+  it.each([
+    ['a missing required text', {}, 'Nomor resi harus diisi'],
+    ['a text that is not a text', { waybill: 1234 }, 'Nomor resi harus berupa teks'],
+    ['an empty text where four characters are asked', { waybill: '  ' }, 'Nomor resi minimal 4 karakter'],
+    ['a text too short once trimmed', { waybill: ' AB ' }, 'Nomor resi minimal 4 karakter'],
+    ['a text too long', { waybill: 'ABCDEFG' }, 'Nomor resi maksimal 6 karakter'],
+    ['a line break in a one-line text', { waybill: 'AB\nCD' }, 'Nomor resi tidak valid'],
+    ['a tab in a one-line text', { waybill: 'AB\tCD' }, 'Nomor resi tidak valid'],
+    ['a control character', { waybill: 'AB\u0007CD' }, 'Nomor resi tidak valid'],
+    ['a text off the pattern', { waybill: 'ab-12' }, 'Nomor resi tidak valid'],
+  ])('refuse %s', (_name, body, message) => {
+    expect(refusal(() => requiredText(body, 'waybill', waybill))).toEqual(new Refusal(message));
+  });
+
+  it('refuse a control character in a multiline text and one required of a single character when empty', () => {
+    expect(refusal(() => optionalText({ note: 'a\u0000' }, 'note', note))?.message).toBe('Catatan tidak valid');
+    const name = { label: 'Nama', min: 1, max: 5 };
+    expect(refusal(() => requiredText({ name: ' ' }, 'name', name))?.message).toBe('Nama harus diisi');
+  });
+});
+
+describe('a reader of a text that must match a pattern', () => {
+  const read = (pattern: RegExp) => matching(pattern, (name) => `Parameter ${name} tidak valid`);
+
+  it.each([['12'], ['']])('gives %j as it was sent', (value) => {
+    expect(read(/^\d{0,3}$/)(value, 'id')).toBe(value);
+  });
+
+  it.each([
+    ['a missing value', /^\d{0,3}$/, undefined],
+    ['a value off the pattern', /^\d{0,3}$/, '1234'],
+    ['a control character the pattern would let through', /^[\s\S]{0,3}$/, '1\u0000'],
+  ])('refuses %s, naming the field', (_name, pattern, value) => {
+    expect(refusal(() => read(pattern)(value, 'id'))).toEqual(new Refusal('Parameter id tidak valid'));
   });
 });

@@ -1,16 +1,11 @@
 import type { FastifyRequest } from 'fastify';
 
 import { Refusal } from '../../errors';
+import { checkText as checkSentText, hasControlCharacters } from '../../fields';
+
+// The back office sends JSON: these read its typed values by the service's field rules.
 
 export type Body = Record<string, unknown>;
-
-// Control characters other than tab and line breaks, and the replacement character a broken
-// encoding leaves behind: PostgreSQL refuses a NUL outright and SQLite ends a text at it.
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\ufffd]/;
-
-export function hasControlCharacters(text: string): boolean {
-  return CONTROL.test(text);
-}
 
 /**
  * Refuses a body holding a control character in any text or key, however deep, so no route
@@ -52,28 +47,29 @@ export interface TextRule {
   multiline?: boolean;
 }
 
-function checkText(value: unknown, rule: TextRule): string {
+/** Always trimmed; an empty text is refused as too short when more than one character is asked. */
+function checkText(value: unknown, name: string, rule: TextRule): string {
   if (typeof value !== 'string') throw new Refusal(`${rule.label} harus berupa teks`);
-  const text = value.trim();
-  const length = Array.from(text).length;
-  if (length < (rule.min ?? 0))
-    throw new Refusal(rule.min === 1 ? `${rule.label} harus diisi` : `${rule.label} minimal ${rule.min} karakter`);
-  if (length > rule.max) throw new Refusal(`${rule.label} maksimal ${rule.max} karakter`);
-  if (CONTROL.test(text) || (!rule.multiline && /[\r\n\t]/.test(text))) throw new Refusal(`${rule.label} tidak valid`);
-  if (rule.pattern && !rule.pattern.test(text)) throw new Refusal(`${rule.label} tidak valid`);
-  return text;
+  const { min = 0, multiline, ...rest } = rule;
+  return checkSentText(value, name, {
+    ...rest,
+    min,
+    trim: true,
+    oneLine: !multiline,
+    messages: min > 1 ? { missing: `${rule.label} minimal ${min} karakter` } : undefined,
+  });
 }
 
 /** The text field, or undefined when it is absent (PUT keeps what is there). */
 export function optionalText(body: Body, name: string, rule: TextRule): string | undefined {
   const value = body[name];
-  return value === undefined ? undefined : checkText(value, rule);
+  return value === undefined ? undefined : checkText(value, name, rule);
 }
 
 export function requiredText(body: Body, name: string, rule: TextRule): string {
   const value = body[name];
   if (value === undefined || value === null) throw new Refusal(`${rule.label} harus diisi`);
-  return checkText(value, rule);
+  return checkText(value, name, rule);
 }
 
 export interface NumberRule {

@@ -1,9 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { Refusal } from '../../errors';
+import { hasControlCharacters } from '../../fields';
 import type { Page } from '../../repos/listing';
 import { DAY_MS, shopDayStart } from '../../shop_day';
-import { hasControlCharacters } from './body';
 
 const MAX_PAGE = 500;
 const DEFAULT_PAGE = 25;

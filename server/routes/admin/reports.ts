@@ -2,9 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from '../../route_context';
 import { Refusal } from '../../errors';
+import { hasControlCharacters } from '../../fields';
 import { bestSellers, salesByDay, stockValue, type DaySales, type Period } from '../../repos/reports';
 import { DAY_MS, shopDayStart, startOfShopDay } from '../../shop_day';
-import { hasControlCharacters } from './body';
 
 const GROUPS = ['day', 'week', 'month'] as const;
 type Group = (typeof GROUPS)[number];
