@@ -167,18 +167,40 @@ export interface IntegerRule {
   max?: number;
   /** Message for every refusal; by default one that names the field. */
   message?: string;
+  /** The field's name as staff read it; messages then name it so and give the range. */
+  label?: string;
+}
+
+function integerRefusal(name: string, rule: IntegerRule, kind: 'notNumber' | 'outOfRange'): Refusal {
+  if (rule.message) return new Refusal(rule.message);
+  const { label, min, max = Number.MAX_SAFE_INTEGER } = rule;
+  if (label)
+    return new Refusal(
+      kind === 'notNumber' ? `${label} harus berupa bilangan bulat` : `${label} harus antara ${min} dan ${max}`,
+    );
+  return new Refusal(kind === 'notNumber' ? `Kolom ${name} harus berupa angka` : `Kolom ${name} tidak valid`);
+}
+
+/** Checks a number that was sent: a safe whole number within [min, max]. */
+export function checkInteger(n: number, name: string, rule: IntegerRule): number {
+  if (!Number.isSafeInteger(n)) throw integerRefusal(name, rule, 'notNumber');
+  if (n < rule.min || n > (rule.max ?? Number.MAX_SAFE_INTEGER)) throw integerRefusal(name, rule, 'outOfRange');
+  return n;
 }
 
 /** A whole number written as decimal digits, within [min, max]. */
 export function integer(rule: IntegerRule): FieldReader<number> {
   return (value, name) => {
-    if (value === undefined || !/^\d{1,16}$/.test(value))
-      throw new Refusal(rule.message ?? `Kolom ${name} harus berupa angka`);
-    const n = Number(value);
-    if (!Number.isSafeInteger(n) || n < rule.min || n > (rule.max ?? Number.MAX_SAFE_INTEGER))
-      throw new Refusal(rule.message ?? `Kolom ${name} tidak valid`);
-    return n;
+    if (value === undefined || !/^\d{1,16}$/.test(value)) throw integerRefusal(name, rule, 'notNumber');
+    return checkInteger(Number(value), name, rule);
   };
+}
+
+const ID = /^\d{1,12}$/;
+
+/** A row's id as sent: up to twelve decimal digits. */
+export function isId(text: string): boolean {
+  return ID.test(text);
 }
 
 /** A leading-comma id list such as ",12,15" (one comma before every id), without repeats. */

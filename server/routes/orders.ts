@@ -11,6 +11,7 @@ import {
   choice,
   idList,
   integer,
+  isId,
   readForm,
   text,
   type FieldReader,
@@ -68,7 +69,7 @@ const orderItems: FieldReader<OrderItem[]> = (value, name) => {
   return parsed.map((entry: unknown) => {
     if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) throw new Refusal(BAD_ITEMS);
     const item = entry as Record<string, unknown>;
-    if (typeof item.idcolor !== 'string' || !/^\d{1,12}$/.test(item.idcolor)) throw new Refusal(BAD_ITEMS);
+    if (typeof item.idcolor !== 'string' || !isId(item.idcolor)) throw new Refusal(BAD_ITEMS);
     const colorId = Number(item.idcolor);
     if (seen.has(colorId)) throw new Refusal('Warna yang sama dipesan dua kali');
     seen.add(colorId);

@@ -1,6 +1,6 @@
 import { Refusal } from '../errors';
 import { checkFields, choice, idList, integer, matching, text } from '../fields';
-import { optionalText, requiredText } from '../routes/admin/body';
+import { oneOf, optionalText, requiredNumber, requiredText } from '../routes/admin/body';
 
 function refusal(work: () => unknown): Refusal | undefined {
   try {
@@ -99,5 +99,35 @@ describe('a reader of a text that must match a pattern', () => {
     ['a control character the pattern would let through', /^[\s\S]{0,3}$/, '1\u0000'],
   ])('refuses %s, naming the field', (_name, pattern, value) => {
     expect(refusal(() => read(pattern)(value, 'id'))).toEqual(new Refusal('Parameter id tidak valid'));
+  });
+});
+
+describe('the back office number and choice readers', () => {
+  const stock = { label: 'Perubahan stok', min: -10, max: 10 };
+
+  it.each([
+    ['a number', 5, 5],
+    ['a negative number', -10, -10],
+    ['a text of digits', ' 7 ', 7],
+    ['a negative text of digits', '-3', -3],
+  ])('take %s', (_name, sent, taken) => {
+    expect(requiredNumber({ change: sent }, 'change', stock)).toBe(taken);
+  });
+
+  it.each([
+    ['a missing number', {}, 'Perubahan stok harus diisi'],
+    ['an empty text', { change: '' }, 'Perubahan stok harus diisi'],
+    ['a fraction', { change: 1.5 }, 'Perubahan stok harus berupa bilangan bulat'],
+    ['a number past the safe integers', { change: 2 ** 53 }, 'Perubahan stok harus berupa bilangan bulat'],
+    ['a text that is not digits', { change: '1e1' }, 'Perubahan stok harus berupa bilangan bulat'],
+    ['a flag', { change: true }, 'Perubahan stok harus berupa bilangan bulat'],
+    ['a number out of range', { change: 11 }, 'Perubahan stok harus antara -10 dan 10'],
+  ])('refuse %s', (_name, body, message) => {
+    expect(refusal(() => requiredNumber(body, 'change', stock))).toEqual(new Refusal(message));
+  });
+
+  it('refuse a choice that is not one of the accepted texts', () => {
+    expect(oneOf('owner', ['owner', 'staff'], 'Peran')).toBe('owner');
+    expect(refusal(() => oneOf(['owner'], ['owner', 'staff'], 'Peran'))).toEqual(new Refusal('Peran tidak valid'));
   });
 });

@@ -1,7 +1,14 @@
 import type { FastifyRequest } from 'fastify';
 
 import { Refusal } from '../../errors';
-import { checkText as checkSentText, hasControlCharacters } from '../../fields';
+import {
+  checkInteger,
+  checkText as checkSentText,
+  choice,
+  hasControlCharacters,
+  isId,
+  type IntegerRule,
+} from '../../fields';
 
 // The back office sends JSON: these read its typed values by the service's field rules.
 
@@ -72,29 +79,26 @@ export function requiredText(body: Body, name: string, rule: TextRule): string {
   return checkText(value, name, rule);
 }
 
-export interface NumberRule {
+export interface NumberRule extends IntegerRule {
   label: string;
-  min: number;
   max: number;
 }
 
-function checkNumber(value: unknown, rule: NumberRule): number {
+function checkNumber(value: unknown, name: string, rule: NumberRule): number {
   // react-admin's number inputs send numbers; a text of digits is taken too.
   const n = typeof value === 'string' && /^-?\d{1,16}$/.test(value.trim()) ? Number(value) : value;
-  if (typeof n !== 'number' || !Number.isSafeInteger(n)) throw new Refusal(`${rule.label} harus berupa bilangan bulat`);
-  if (n < rule.min || n > rule.max) throw new Refusal(`${rule.label} harus antara ${rule.min} dan ${rule.max}`);
-  return n;
+  return checkInteger(typeof n === 'number' ? n : NaN, name, rule);
 }
 
 export function optionalNumber(body: Body, name: string, rule: NumberRule): number | undefined {
   const value = body[name];
-  return value === undefined ? undefined : checkNumber(value, rule);
+  return value === undefined ? undefined : checkNumber(value, name, rule);
 }
 
 export function requiredNumber(body: Body, name: string, rule: NumberRule): number {
   const value = body[name];
   if (value === undefined || value === null || value === '') throw new Refusal(`${rule.label} harus diisi`);
-  return checkNumber(value, rule);
+  return checkNumber(value, name, rule);
 }
 
 export function optionalFlag(body: Body, name: string, label: string): boolean | undefined {
@@ -105,15 +109,13 @@ export function optionalFlag(body: Body, name: string, label: string): boolean |
 }
 
 export function oneOf<T extends string>(value: unknown, allowed: readonly T[], label: string): T {
-  if (typeof value !== 'string' || !(allowed as readonly string[]).includes(value))
-    throw new Refusal(`${label} tidak valid`);
-  return value as T;
+  return choice(allowed, `${label} tidak valid`)(typeof value === 'string' ? value : undefined, label);
 }
 
 /** The numeric id of the route, refused as not found when it is not one. */
 export function routeId(request: FastifyRequest, name = 'id'): number {
   const raw = (request.params as Record<string, string | undefined>)[name] ?? '';
-  if (!/^\d{1,12}$/.test(raw)) throw new Refusal('Tidak ditemukan', 404);
+  if (!isId(raw)) throw new Refusal('Tidak ditemukan', 404);
   return Number(raw);
 }
 
