@@ -3,8 +3,7 @@ import { button, byTestId, expectSignedIn, expectToast, openHome, PASSWORD, titl
 
 const SIGNED_IN_BUTTONS = ['Produk', 'Pesanan', 'Nota', 'Pembayaran', 'Riwayat Nota', 'Hubungi kami', 'Logout'];
 
-test('a new customer registers, logs in, stays signed in over a reload and logs out', async ({ page, stack }) => {
-  void stack;
+test('a new customer registers, logs in, stays signed in over a reload and logs out', async ({ page }) => {
   await openHome(page);
   const greeting = byTestId(page, 'profile-greeting');
   const profileButtons = greeting.locator('xpath=..').locator('[data-testid^="button-"]');
@@ -60,8 +59,7 @@ test('a new customer registers, logs in, stays signed in over a reload and logs 
   await expect(greeting).toHaveText('Selamat datang ');
 });
 
-test('a taken username is refused and the form keeps its texts', async ({ page, stack }) => {
-  void stack;
+test('a taken username is refused and the form keeps its texts', async ({ page }) => {
   await openHome(page);
   await button(page, 'Daftar').click();
   for (const [id, text] of [

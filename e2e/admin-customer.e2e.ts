@@ -6,8 +6,7 @@ import { customerWithNota, HIJAB, HIJAB_COLOURS, orderThroughService, payThrough
 
 test.use({ viewport: DESKTOP });
 
-test("a customer's page lists their notas, open orders and transfers, and nobody else's", async ({ page, stack }) => {
-  void stack;
+test("a customer's page lists their notas, open orders and transfers, and nobody else's", async ({ page }) => {
   const { customer, nota } = await customerWithNota('ayu');
   await payThroughService(customer, nota);
   await orderThroughService(customer, HIJAB.id, [{ idcolor: HIJAB_COLOURS.putih, qty: 3 }]);

@@ -28,8 +28,7 @@ const appColours = async (productId: string) => (await appStock(productId)).map(
 
 // Everyday work in the back office: notas collected at the shop, colours, exports.
 
-test('a pick-up nota is packed and then marked collected at the shop, without a waybill', async ({ page, stack }) => {
-  void stack;
+test('a pick-up nota is packed and then marked collected at the shop, without a waybill', async ({ page }) => {
   const { customer, nota } = await customerWithNota('tika');
   await payThroughService(customer, nota);
   await page.setViewportSize(DESKTOP);
@@ -62,11 +61,7 @@ test('a pick-up nota is packed and then marked collected at the shop, without a 
   ).toHaveCount(1);
 });
 
-test('a colour is hidden from customers, a mistaken one deleted, and a repeated name refused', async ({
-  page,
-  stack,
-}) => {
-  void stack;
+test('a colour is hidden from customers, a mistaken one deleted, and a repeated name refused', async ({ page }) => {
   // Sage is on a customer's nota: it can be hidden, not deleted.
   await customerWithNota('wulan');
   await page.setViewportSize(DESKTOP);
@@ -110,11 +105,7 @@ test('a colour is hidden from customers, a mistaken one deleted, and a repeated 
   await expect(field(page, 'Nama')).toHaveValue('hijab');
 });
 
-test("a product's new price reaches what customers pay only when staff set it on the colours", async ({
-  page,
-  stack,
-}) => {
-  void stack;
+test("a product's new price reaches what customers pay only when staff set it on the colours", async ({ page }) => {
   await page.setViewportSize(DESKTOP);
   await adminSignIn(page);
   await page.goto(`${ADMIN}#/products/${HIJAB.id}`);
@@ -131,8 +122,7 @@ test("a product's new price reaches what customers pay only when staff set it on
   await expect(page.getByRole('columnheader', { name: 'Dibayar pelanggan' })).toBeVisible();
 });
 
-test('"Ekspor" downloads the whole filtered list as the service\'s CSV file', async ({ page, stack }) => {
-  void stack;
+test('"Ekspor" downloads the whole filtered list as the service\'s CSV file', async ({ page }) => {
   await customerWithNota('tika');
   await customerWithNota('wulan');
   await page.setViewportSize(DESKTOP);

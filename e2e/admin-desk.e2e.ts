@@ -32,11 +32,7 @@ import {
 
 test.use({ viewport: DESKTOP });
 
-test('a transfer sent while the overview is open appears there and in the app bar by itself', async ({
-  page,
-  stack,
-}) => {
-  void stack;
+test('a transfer sent while the overview is open appears there and in the app bar by itself', async ({ page }) => {
   const { customer, nota } = await customerWithNota('ayu');
   await adminSignIn(page);
   const waiting = page.getByRole('link', { name: /^Transfer menunggu dicek: \d+$/ });
@@ -62,9 +58,7 @@ test('a transfer sent while the overview is open appears there and in the app ba
 
 test('invoices and dropship labels are printed from a selection of notas, the dropshipper as sender', async ({
   page,
-  stack,
 }) => {
-  void stack;
   const customer = await newCustomer('rina');
   for (const [receiver, idcolor] of [
     ['Bu Sinta', HIJAB_COLOURS.mocca],
@@ -140,11 +134,7 @@ test('invoices and dropship labels are printed from a selection of notas, the dr
   await expect(labels).toContainText('Bu Sinta');
 });
 
-test('the report shows a paid nota on the day its transfer was accepted, and downloads as CSV', async ({
-  page,
-  stack,
-}) => {
-  void stack;
+test('the report shows a paid nota on the day its transfer was accepted, and downloads as CSV', async ({ page }) => {
   const { customer, nota } = await customerWithNota('sari');
   await payThroughService(customer, nota);
   await adminSignIn(page);
@@ -173,11 +163,7 @@ test('the report shows a paid nota on the day its transfer was accepted, and dow
   await saveAdminScreenshot(page, 'reports');
 });
 
-test('ticked notas are packed, then shipped with a waybill each or marked picked up, in one form', async ({
-  page,
-  stack,
-}) => {
-  void stack;
+test('ticked notas are packed, then shipped with a waybill each or marked picked up, in one form', async ({ page }) => {
   const customer = await newCustomer('dina');
   const courier = (receiver: string) =>
     courierNotaFields({ sendername: 'Dina Shop', senderphone: '0812 3333 4444', receivername: receiver });
@@ -235,8 +221,7 @@ test('ticked notas are packed, then shipped with a waybill each or marked picked
   ]);
 });
 
-test('a delivery of several colours and a stock count from a file go into the ledger', async ({ page, stack }) => {
-  void stack;
+test('a delivery of several colours and a stock count from a file go into the ledger', async ({ page }) => {
   await adminSignIn(page);
   const stockOf = async (id: string) => (await adminGet<{ stock: number }>(page, `colors/${id}`)).stock;
   const [mocca, sage] = [await stockOf(HIJAB_COLOURS.mocca), await stockOf(HIJAB_COLOURS.sage)];

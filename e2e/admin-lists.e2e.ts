@@ -19,8 +19,7 @@ const sortButton = (page: Page, header: string) =>
     .filter({ has: page.getByText(header, { exact: true }) })
     .getByRole('button');
 
-test('a column header offers sorting only where the service sorts by it', async ({ page, stack }) => {
-  void stack;
+test('a column header offers sorting only where the service sorts by it', async ({ page }) => {
   await page.setViewportSize(DESKTOP);
   await adminSignIn(page);
   for (const { list, unsorted, sorted } of HEADERS) {
@@ -50,8 +49,7 @@ const REFUSED = [
 ];
 
 for (const { how, open } of REFUSED) {
-  test(`an order the service refuses, ${how}, says so and the list falls back to its own`, async ({ page, stack }) => {
-    void stack;
+  test(`an order the service refuses, ${how}, says so and the list falls back to its own`, async ({ page }) => {
     await page.setViewportSize(DESKTOP);
     await adminSignIn(page);
     await open(page);
@@ -72,8 +70,7 @@ const OPENED = [
 ];
 
 for (const { list, address } of OPENED) {
-  test(`on ${list}, Tab reaches a row and Enter opens it`, async ({ page, stack }) => {
-    void stack;
+  test(`on ${list}, Tab reaches a row and Enter opens it`, async ({ page }) => {
     await customerWithNota('rara');
     await page.setViewportSize(DESKTOP);
     await adminSignIn(page);
@@ -91,8 +88,7 @@ for (const { list, address } of OPENED) {
   });
 }
 
-test('a list counted only part of the way says "lebih dari" and pages on', async ({ page, stack }) => {
-  void stack;
+test('a list counted only part of the way says "lebih dari" and pages on', async ({ page }) => {
   await page.setViewportSize(DESKTOP);
   // The shop here is small: its products reply is marked as counted only part of the way, as
   // the service marks a list longer than it counts.

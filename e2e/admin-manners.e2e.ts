@@ -7,8 +7,7 @@ import { newCustomer } from './support/helpers';
 // Small manners of the back office: a sign-in page a screen reader can find its way on, a step
 // that cannot be taken back starts on "Batal", and a half-edited form is not left without asking.
 
-test('the sign-in page has its heading in its main landmark, and Indonesian labels', async ({ page, stack }) => {
-  void stack;
+test('the sign-in page has its heading in its main landmark, and Indonesian labels', async ({ page }) => {
   await page.goto(ADMIN);
   await expect(page.getByRole('main').getByRole('heading', { level: 1, name: 'Lumora Back Office' })).toBeVisible();
   await expect(field(page, 'Nama pengguna')).toBeVisible();
@@ -35,8 +34,7 @@ const QUESTIONS = [
 ];
 
 for (const { step, open, button, dialog: title } of QUESTIONS) {
-  test(`the question before ${step} starts on "Batal", so Enter takes no step`, async ({ page, stack }) => {
-    void stack;
+  test(`the question before ${step} starts on "Batal", so Enter takes no step`, async ({ page }) => {
     await page.setViewportSize(DESKTOP);
     await adminSignIn(page);
     await open(page);
@@ -51,8 +49,7 @@ for (const { step, open, button, dialog: title } of QUESTIONS) {
   });
 }
 
-test('leaving a half-edited product asks first, and staying keeps what was typed', async ({ page, stack }) => {
-  void stack;
+test('leaving a half-edited product asks first, and staying keeps what was typed', async ({ page }) => {
   await page.setViewportSize(DESKTOP);
   await adminSignIn(page);
   await page.goto(`${ADMIN}#/products/1`);

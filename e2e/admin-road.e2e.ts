@@ -43,8 +43,7 @@ import { SHOP_URL } from './support/stack';
 // The shop's road in Chromium, beside the customer's: the back office adds a product, a
 // customer buys it in the app, staff check the transfer and ship the nota.
 
-test("a wrong password is refused with the service's message", async ({ page, stack }) => {
-  void stack;
+test("a wrong password is refused with the service's message", async ({ page }) => {
   await page.setViewportSize(DESKTOP);
   await page.goto(ADMIN);
   await field(page, 'Nama pengguna').fill('owner');
@@ -77,9 +76,7 @@ async function picture(background = '#f3ede6'): Promise<Buffer> {
 test('the shop adds a product, a customer buys it, staff check the transfer and ship the nota', async ({
   page,
   browser,
-  stack,
 }) => {
-  void stack;
   await page.setViewportSize(DESKTOP);
   await adminSignIn(page);
 
@@ -288,9 +285,7 @@ test('the shop adds a product, a customer buys it, staff check the transfer and 
 test("staff without the owner's pages reject a transfer, give a reseller discount and disable a customer", async ({
   page,
   browser,
-  stack,
 }) => {
-  void stack;
   const { customer, nota } = await customerWithNota('tini');
   await payThroughService(customer, nota, 'BNI');
   await page.setViewportSize(DESKTOP);

@@ -81,9 +81,7 @@ const SAVES = [
 for (const save of SAVES) {
   test(`${save.name} whose session ended says so, keeps what was typed and saves after signing in again`, async ({
     page,
-    stack,
   }) => {
-    void stack;
     await page.setViewportSize(DESKTOP);
     const notices = watchNotices(page);
     await adminSignIn(page);
@@ -148,9 +146,7 @@ for (const { choice, after, saved } of CHOICES) {
   test(`a save over a colleague's newer one is refused and shows the newer values; "${choice}"`, async ({
     page,
     browser,
-    stack,
   }) => {
-    void stack;
     await page.setViewportSize(DESKTOP);
     await adminSignIn(page);
     await addStaffAccount(page, 'rina', 'rina-rahasia-1');

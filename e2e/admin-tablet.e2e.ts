@@ -32,8 +32,7 @@ const LISTS: [resource: string, headers: string[]][] = [
   ['statement-lines', []],
 ];
 
-test('every list fits a tablet in portrait with its key columns in view', async ({ page, stack }) => {
-  void stack;
+test('every list fits a tablet in portrait with its key columns in view', async ({ page }) => {
   const { customer, nota } = await customerWithNota('ayu');
   await payThroughService(customer, nota);
   await adminSignIn(page);
@@ -59,8 +58,7 @@ test('every list fits a tablet in portrait with its key columns in view', async 
   }
 });
 
-test('the nota state filter and the transfer decisions are at hand on a tablet', async ({ page, stack }) => {
-  void stack;
+test('the nota state filter and the transfer decisions are at hand on a tablet', async ({ page }) => {
   const { customer, nota } = await customerWithNota('ayu');
   await payThroughService(customer, nota);
   await customerWithNota('budi');

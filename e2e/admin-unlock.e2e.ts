@@ -14,8 +14,7 @@ import { SHOP_URL } from './support/stack';
 
 // Failed sign-ins put a wait on a name; the owner lifts it. Staff change their own password.
 
-test("the owner lifts the wait that others' wrong passwords put on a staff name", async ({ page, browser, stack }) => {
-  void stack;
+test("the owner lifts the wait that others' wrong passwords put on a staff name", async ({ page, browser }) => {
   await page.setViewportSize(DESKTOP);
   await adminSignIn(page);
   const { csrfToken } = await adminGet<{ csrfToken: string }>(page, 'session');
@@ -61,9 +60,7 @@ test("the owner lifts the wait that others' wrong passwords put on a staff name"
 
 test('staff change their own password from the profile menu; a wrong current one keeps what was typed', async ({
   page,
-  stack,
 }) => {
-  void stack;
   const steps = await ownerSteps();
   await steps('/staff', { username: 'kasir.baru', password: 'sandi-kasir-123', role: 'staff' });
   await page.setViewportSize(DESKTOP);

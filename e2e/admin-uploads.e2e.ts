@@ -13,9 +13,7 @@ test.use({ viewport: DESKTOP });
 
 test('every refused file is named with its reason, and a 16000 px picture is scaled down and shown', async ({
   page,
-  stack,
 }, testInfo) => {
-  void stack;
   const huge = testInfo.outputPath('rekaman.mp4');
   fs.writeFileSync(huge, '');
   fs.truncateSync(huge, 100 * 1024 * 1024);

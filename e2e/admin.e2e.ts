@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { ADMIN, adminSignIn, adminSignOut, DESKTOP, field } from './support/admin';
 import { expect, test } from './support/fixtures';
+import { settle } from './support/requests';
 
 // The back office in Chromium: its shell, under the page policy the service gives /admin.
 
@@ -15,8 +16,7 @@ function watchErrors(page: Page): string[] {
   return errors;
 }
 
-test('the back office opens on its sign-in page in Indonesian, quietly', async ({ page, stack }) => {
-  void stack;
+test('the back office opens on its sign-in page in Indonesian, quietly', async ({ page }) => {
   const errors = watchErrors(page);
   const sessionChecks: number[] = [];
   page.on('response', (response) => {
@@ -30,7 +30,7 @@ test('the back office opens on its sign-in page in Indonesian, quietly', async (
   await expect(field(page, 'Kata sandi')).toBeVisible();
   // Styles injected at run time were applied: MUI's button is laid out, not a bare browser button.
   await expect(signIn).toHaveCSS('text-transform', 'uppercase');
-  await page.waitForLoadState('networkidle');
+  await settle(page);
 
   // The session was asked for and answered "nobody"; not even a failed request was logged.
   expect(sessionChecks.length).toBeGreaterThan(0);
@@ -42,15 +42,14 @@ test('the back office opens on its sign-in page in Indonesian, quietly', async (
   await adminSignOut(page);
   await page.reload();
   await expect(signIn).toBeVisible();
-  await page.waitForLoadState('networkidle');
+  await settle(page);
   expect(errors).toEqual([]);
 });
 
 test.describe('on a tablet', () => {
   test.use({ viewport: { width: 820, height: 1180 } });
 
-  test('a wide list scrolls in its own box, and the page, menu and app bar stay put', async ({ page, stack }) => {
-    void stack;
+  test('a wide list scrolls in its own box, and the page, menu and app bar stay put', async ({ page }) => {
     await adminSignIn(page);
     for (const resource of ['products', 'colors', 'stock-moves']) {
       await page.goto(`${ADMIN}#/${resource}`);

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startChild, type ChildService } from '../server/test/support/child_service';
-import { expect, test } from './support/fixtures';
+import { expect, testWithoutStack } from './support/fixtures';
 import { productGrid } from './support/helpers';
 import { SHIPPING_KEY, SHIPPING_PORT, WEB_DIR } from './support/stack';
 
@@ -12,7 +12,7 @@ import { SHIPPING_KEY, SHIPPING_PORT, WEB_DIR } from './support/stack';
 
 const SERVICE = path.resolve(__dirname, '../server/test/support/service_process.ts');
 
-test('one export serves the catalogue on any port', async ({ page }) => {
+testWithoutStack('one export serves the catalogue on any port', async ({ page }) => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-any-'));
   const shops: ChildService[] = [];
   try {

@@ -32,8 +32,7 @@ async function drawnColour(locator: import('@playwright/test').Locator): Promise
   });
 }
 
-test('the product grid pages by twenty, searches by name and shows one category', async ({ page, stack }) => {
-  void stack;
+test('the product grid pages by twenty, searches by name and shows one category', async ({ page }) => {
   await openHome(page);
   await page.getByRole('tab', { name: 'Produk' }).click();
 
@@ -82,8 +81,7 @@ test('the product grid pages by twenty, searches by name and shows one category'
   await expect(tile(page, 61)).toHaveCount(0);
 });
 
-test('a grid tile is a labelled button that opens its product from the keyboard', async ({ page, stack }) => {
-  void stack;
+test('a grid tile is a labelled button that opens its product from the keyboard', async ({ page }) => {
   await openHome(page);
   await page.getByRole('tab', { name: 'Produk' }).click();
   const button = page.getByRole('button', { name: HIJAB.name, exact: true });
@@ -98,8 +96,7 @@ test('a grid tile is a labelled button that opens its product from the keyboard'
   }
 });
 
-test('a product page steps through its pictures and shows price, minimum and weight', async ({ page, stack }) => {
-  void stack;
+test('a product page steps through its pictures and shows price, minimum and weight', async ({ page }) => {
   await openHome(page);
   await page.getByRole('tab', { name: 'Produk' }).click();
   await byTestId(page, `product-tile-${HIJAB.id}`).click();
@@ -139,8 +136,7 @@ test('a product page steps through its pictures and shows price, minimum and wei
   await expect(shown(page.getByText('Berat : 210 gram'))).toBeVisible();
 });
 
-test('two quick taps on the next arrow move two pictures on', async ({ page, stack }) => {
-  void stack;
+test('two quick taps on the next arrow move two pictures on', async ({ page }) => {
   await openHome(page);
   await page.getByRole('tab', { name: 'Produk' }).click();
   await byTestId(page, `product-tile-${HIJAB.id}`).click();
@@ -151,8 +147,7 @@ test('two quick taps on the next arrow move two pictures on', async ({ page, sta
   await expect.poll(() => drawnColour(byTestId(page, 'carousel-dot-2'))).toBe(PRIMARY);
 });
 
-test('"/products" reloads its grid for the category chosen on its strip', async ({ page, stack }) => {
-  void stack;
+test('"/products" reloads its grid for the category chosen on its strip', async ({ page }) => {
   await page.goto(`${SHOP_URL}/products`);
   await expect(title(page, 'products')).toBeVisible();
   await expect(byTestId(page, 'product-tile-1')).toBeVisible();
@@ -171,11 +166,7 @@ test('"/products" reloads its grid for the category chosen on its strip', async 
   expect(await drawnColour(byTestId(page, 'category-0'))).toBe(PRIMARY_TEXT);
 });
 
-test('"/products" opens the grid of a newly chosen category at its top, not at the old offset', async ({
-  page,
-  stack,
-}) => {
-  void stack;
+test('"/products" opens the grid of a newly chosen category at its top, not at the old offset', async ({ page }) => {
   await page.goto(`${SHOP_URL}/products`);
   await expect(byTestId(page, 'product-tile-1')).toBeVisible();
   const offset = () => productGrid(page).evaluate((element) => element.scrollTop);
@@ -196,8 +187,7 @@ test('"/products" opens the grid of a newly chosen category at its top, not at t
   await expect(tile(page, 1)).toBeInViewport();
 });
 
-test('sharing a picture whose download fails says so and offers no file', async ({ page, stack }) => {
-  void stack;
+test('sharing a picture whose download fails says so and offers no file', async ({ page }) => {
   await openHome(page);
   await page.getByRole('tab', { name: 'Produk' }).click();
   await byTestId(page, `product-tile-${HIJAB.id}`).click();
@@ -218,8 +208,7 @@ test('sharing a picture whose download fails says so and offers no file', async 
   expect(downloads).toEqual([]);
 });
 
-test('a grid picture that cannot be loaded shows the error icon in its tile', async ({ page, stack }) => {
-  void stack;
+test('a grid picture that cannot be loaded shows the error icon in its tile', async ({ page }) => {
   await page.route('**/pictures/thumb/1.jpg*', (route) => route.fulfill({ status: 404, body: '' }));
   await openHome(page);
   await page.getByRole('tab', { name: 'Produk' }).click();

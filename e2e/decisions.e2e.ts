@@ -43,9 +43,7 @@ async function lastPaymentId(customer: Customer): Promise<string> {
 
 test('the customer sees what the shop decided: states, a turned-down transfer with its reason, the waybill to copy', async ({
   page,
-  stack,
 }) => {
-  void stack;
   const step = await ownerSteps();
   const customer = await newCustomer('sinta');
   const shipped = await notaOfOnePiece(customer, HIJAB_COLOURS.mocca, true);
@@ -100,8 +98,7 @@ test('the customer sees what the shop decided: states, a turned-down transfer wi
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('P2701020001');
 });
 
-test('a product page opened from its address shows the product, and says when it cannot', async ({ page, stack }) => {
-  void stack;
+test('a product page opened from its address shows the product, and says when it cannot', async ({ page }) => {
   // The reply is held until the spinner has been seen.
   let letThrough!: () => void;
   const held = new Promise<void>((resolve) => (letThrough = resolve));

@@ -1,12 +1,11 @@
 import { expect, test } from './support/fixtures';
 import { byTestId, openHome } from './support/helpers';
+import { settle } from './support/requests';
 import { SHOP_URL } from './support/stack';
 
 test('the app arrives brotli-compressed, draws its icons and its font, and opens the other pages from a script of their own', async ({
   page,
-  stack,
 }) => {
-  void stack;
   const scripts: { url: string; encoding: string | undefined }[] = [];
   page.on('response', (response) => {
     if (response.url().includes('/_expo/static/js/'))
@@ -39,9 +38,7 @@ test('the app arrives brotli-compressed, draws its icons and its font, and opens
 
 test('"/products" opened directly: the catalogue\'s script is preloaded and its grid asks for page 1 once', async ({
   page,
-  stack,
 }) => {
-  void stack;
   const preloaded = (html: string) =>
     /<link rel="preload" as="script" href="(\/_expo\/static\/js\/web\/[a-z]+-[0-9a-f]{32}\.js)"/.exec(html)?.[1];
   const home = await (await page.request.get(`${SHOP_URL}/`)).text();
@@ -60,7 +57,7 @@ test('"/products" opened directly: the catalogue\'s script is preloaded and its 
   });
   await page.goto(`${SHOP_URL}/products`);
   await expect(byTestId(page, 'product-grid').locator('[data-testid^="product-tile-"]').first()).toBeVisible();
-  await page.waitForLoadState('networkidle');
+  await settle(page);
   expect(productRequests).toHaveLength(1);
   expect(Object.fromEntries(new URLSearchParams(productRequests[0]))).toMatchObject({ idcategory: '0', page: '1' });
   // The one the page preloads is the one the app runs, fetched once.

@@ -197,9 +197,7 @@ test('the service stops before the payment "Submit": the form keeps its texts an
 
 test('the reply to a payment is lost after the shop recorded it: a second press does not pay twice', async ({
   page,
-  stack,
 }) => {
-  void stack;
   const { customer, nota } = await customerWithNota('lina');
   await signIn(page, 'lina');
   await openFromProfile(page, 'Nota', 'Pengiriman');

@@ -34,8 +34,7 @@ async function onDropshipForm(page: Page, username: string) {
   return customer;
 }
 
-test('a dropship nota with a looked-up courier price', async ({ page, stack }) => {
-  void stack;
+test('a dropship nota with a looked-up courier price', async ({ page }) => {
   const customer = await onDropshipForm(page, 'dewi');
 
   // Checked on "Submit" only, nothing sent.
@@ -89,8 +88,7 @@ test('a dropship nota with a looked-up courier price', async ({ page, stack }) =
   await expect(row).toContainText(`Total Bayar : ${money(150_000 + price)}`);
 });
 
-test('a nota with the shipping typed in, sent without a sender', async ({ page, stack }) => {
-  void stack;
+test('a nota with the shipping typed in, sent without a sender', async ({ page }) => {
   const customer = await onDropshipForm(page, 'eka');
   await byTestId(page, 'switch-dropship').click();
   await byTestId(page, 'switch-auto').click();
@@ -116,8 +114,7 @@ test('a nota with the shipping typed in, sent without a sender', async ({ page, 
   await expect(row).toContainText('Total Bayar : 165,000');
 });
 
-test("the web app's JavaScript does not carry the forwarder's key", async ({ stack }) => {
-  void stack;
+test("the web app's JavaScript does not carry the forwarder's key", async () => {
   const page = await (await fetch(SHOP_URL)).text();
   const scripts = [...page.matchAll(/<script src="([^"]+)"/g)].map((match) => match[1]);
   expect(scripts.length).toBeGreaterThan(0);

@@ -11,28 +11,11 @@ import {
   scrollGridUntil,
   signIn,
 } from './support/helpers';
-
-/** The names of the shop requests the page sends from now on ("product page 3", "category"). */
-function watchRequests(page: Page): string[] {
-  const sent: string[] = [];
-  page.on('request', (request) => {
-    const match = /\/lumora\/index\.php\/api\/([^?]+)/.exec(request.url());
-    if (!match) return;
-    const pageNumber = /(?:^|&)page=(\d+)/.exec(request.postData() ?? '')?.[1];
-    sent.push(pageNumber ? `${match[1]} page ${pageNumber}` : match[1]);
-  });
-  return sent;
-}
-
-/** Lets anything the page would still send go out before the requests are checked. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 800)));
-}
+import { settle, watchRequests } from './support/requests';
 
 const gridOffset = (page: Page) => productGrid(page).evaluate((grid) => grid.scrollTop);
 
-test('a home tab loads its store when it is first shown, with the spinner of a first show', async ({ page, stack }) => {
-  void stack;
+test('a home tab loads its store when it is first shown, with the spinner of a first show', async ({ page }) => {
   const sent = watchRequests(page);
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -56,8 +39,7 @@ test('a home tab loads its store when it is first shown, with the spinner of a f
   expect(sent).toEqual(['category', 'product page 1']);
 });
 
-test('the tab bar underlines the tab that is shown', async ({ page, stack }) => {
-  void stack;
+test('the tab bar underlines the tab that is shown', async ({ page }) => {
   await openHome(page);
   // The indicator is the one drawn line in the bar, outside the row of tabs.
   const underline = () =>
@@ -74,8 +56,7 @@ test('the tab bar underlines the tab that is shown', async ({ page, stack }) => 
   }
 });
 
-test('back returns to the home page as it was left, without a request', async ({ page, stack }) => {
-  void stack;
+test('back returns to the home page as it was left, without a request', async ({ page }) => {
   await openHome(page);
   await page.getByRole('tab', { name: 'Produk' }).click();
   await expect(byTestId(page, 'product-tile-1')).toBeVisible();
@@ -107,8 +88,7 @@ test('back returns to the home page as it was left, without a request', async ({
   expect(sent.filter((request) => request.startsWith('product') || request === 'category')).toEqual([]);
 });
 
-test('back from a page opened on the profile tab finds the tab and the grid as they were', async ({ page, stack }) => {
-  void stack;
+test('back from a page opened on the profile tab finds the tab and the grid as they were', async ({ page }) => {
   await newCustomer('andi');
   await signIn(page, 'andi');
   await page.getByRole('tab', { name: 'Produk' }).click();
@@ -128,8 +108,7 @@ test('back from a page opened on the profile tab finds the tab and the grid as t
 });
 
 for (const key of ['Enter', 'Space']) {
-  test(`the home page's buttons answer ${key} as buttons do`, async ({ page, stack }) => {
-    void stack;
+  test(`the home page's buttons answer ${key} as buttons do`, async ({ page }) => {
     await openHome(page);
     await byTestId(page, 'menu-button').focus();
     await page.keyboard.press(key);

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
 import { byTestId, openHome } from './support/helpers';
+import { settle, watchRequests } from './support/requests';
 import { SHOP_URL } from './support/stack';
 
 // The home page's tabs in the browser: the pages sit in a row the browser scrolls, swiped with a
@@ -12,11 +13,6 @@ const TABS = ['Beranda', 'Produk', 'Kategori'] as const;
 /** Which page of the row is in view: 1.5 while halfway between the second and the third. */
 function rowPage(page: Page): Promise<number> {
   return page.getByTestId('tab-pager').evaluate((row) => Math.abs(row.scrollLeft) / row.clientWidth);
-}
-
-/** Lets anything the page would still send go out. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 800)));
 }
 
 /** The underline's left edge and width, rounded. */
@@ -36,16 +32,6 @@ async function expectShown(page: Page, name: (typeof TABS)[number]): Promise<voi
   await expect.poll(() => underline(page)).toEqual({ x: Math.round(box.x), width: Math.round(box.width) });
   const path = { Beranda: '/', Produk: '/produk', Kategori: '/kategori' }[name];
   await expect(page).toHaveURL(`${SHOP_URL}${path}`);
-}
-
-/** Names of the shop requests sent from now on. */
-function watchRequests(page: Page): string[] {
-  const sent: string[] = [];
-  page.on('request', (request) => {
-    const match = /\/lumora\/index\.php\/api\/([^?]+)/.exec(request.url());
-    if (match) sent.push(match[1]);
-  });
-  return sent;
 }
 
 test.describe('with a touch screen', () => {
@@ -79,8 +65,7 @@ test.describe('with a touch screen', () => {
     await touch.lift();
   }
 
-  test('a swipe moves one tab on, the underline and the address following', async ({ page, stack }) => {
-    void stack;
+  test('a swipe moves one tab on, the underline and the address following', async ({ page }) => {
     await openHome(page);
     await expect(byTestId(page, 'button-Login')).toBeVisible();
 
@@ -112,9 +97,7 @@ test.describe('with a touch screen', () => {
 
 test('a tab pressed or chosen from the keyboard is shown, and the tabs passed on the way stay unbuilt', async ({
   page,
-  stack,
 }) => {
-  void stack;
   const sent = watchRequests(page);
   await openHome(page);
   await page.getByRole('tab', { name: 'Kategori' }).click();
@@ -129,8 +112,7 @@ test('a tab pressed or chosen from the keyboard is shown, and the tabs passed on
   await expect(byTestId(page, 'product-tile-1')).toBeInViewport();
 });
 
-test('a link to the second tab draws it in place from the first frame', async ({ page, stack }) => {
-  void stack;
+test('a link to the second tab draws it in place from the first frame', async ({ page }) => {
   // Every frame from the first with the row: which page is in view, and where the underline is.
   await page.addInitScript(() => {
     const frames: { page: number; line: number }[] = [];
@@ -155,8 +137,7 @@ test('a link to the second tab draws it in place from the first frame', async ({
   expect(frames).toEqual(frames.map(() => ({ page: 1, line: tabX })));
 });
 
-test('back and forward move between the tabs as the navigator keeps them', async ({ page, stack }) => {
-  void stack;
+test('back and forward move between the tabs as the navigator keeps them', async ({ page }) => {
   await openHome(page);
   await page.getByRole('tab', { name: 'Produk' }).click();
   await expectShown(page, 'Produk');
@@ -175,8 +156,7 @@ test('back and forward move between the tabs as the navigator keeps them', async
   await expect(byTestId(page, 'category-0')).toBeInViewport();
 });
 
-test('the side menu opens over the tabs and leaves them as they were', async ({ page, stack }) => {
-  void stack;
+test('the side menu opens over the tabs and leaves them as they were', async ({ page }) => {
   await openHome(page);
   await page.getByRole('tab', { name: 'Kategori' }).click();
   await expectShown(page, 'Kategori');
@@ -200,8 +180,7 @@ test('the side menu opens over the tabs and leaves them as they were', async ({ 
 test.describe("the side menu's script, fetched after the first paint", () => {
   const MENU_SCRIPT = '**/_expo/static/js/web/menu_drawer-*.js';
 
-  test('a tap before it has arrived opens the menu when it does', async ({ page, stack }) => {
-    void stack;
+  test('a tap before it has arrived opens the menu when it does', async ({ page }) => {
     let release = () => {};
     const released = new Promise<void>((resolve) => (release = resolve));
     let asked = 0;
@@ -224,8 +203,7 @@ test.describe("the side menu's script, fetched after the first paint", () => {
     await expect(page.getByRole('heading', { name: 'Order' })).toBeVisible();
   });
 
-  test('when it does not arrive, the tap says so and the next tap fetches it again', async ({ page, stack }) => {
-    void stack;
+  test('when it does not arrive, the tap says so and the next tap fetches it again', async ({ page }) => {
     await page.route(MENU_SCRIPT, (route) => route.abort('connectionfailed'));
     await openHome(page);
     await byTestId(page, 'menu-button').click();

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { writeServiceWorker } from '../scripts/web_export';
-import { expect, test } from './support/fixtures';
+import { expect, test, testWithoutStack } from './support/fixtures';
 import { byTestId, openHome, title } from './support/helpers';
 import { SHOP_URL, Stack, WEB_DIR } from './support/stack';
 
@@ -29,9 +29,7 @@ async function kept(page: Page): Promise<string[]> {
 
 test('the manifest names the app, its colour, its start and its icons at the sizes phones ask for', async ({
   page,
-  stack,
 }) => {
-  void stack;
   await openHome(page);
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
   const reply = await page.request.get(`${SHOP_URL}${href}`);
@@ -65,9 +63,7 @@ test('the manifest names the app, its colour, its start and its icons at the siz
 
 test('with the network cut the app starts from what it kept, under its page policy, and says there is no connection', async ({
   page,
-  stack,
 }) => {
-  void stack;
   await openHome(page);
   expect(await kept(page)).toEqual([expect.stringMatching(/^lumora-[0-9a-f]{16}$/)]);
   await expect(page.getByText('Tidak ada koneksi')).toHaveCount(0);
@@ -88,23 +84,23 @@ test('with the network cut the app starts from what it kept, under its page poli
   await expect(page.getByText('Tidak ada koneksi')).toHaveCount(0);
 });
 
-test.describe('a new export', () => {
+testWithoutStack.describe('a new export', () => {
   // A copy of the export, served by a shop of this test's own, so that it can be changed.
   let dir = '';
   let stack: Stack;
 
-  test.beforeAll(async () => {
+  testWithoutStack.beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-export-'));
     fs.cpSync(WEB_DIR, dir, { recursive: true });
     stack = new Stack(dir);
     await stack.start();
   });
-  test.afterAll(async () => {
+  testWithoutStack.afterAll(async () => {
     await stack.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  test('is what the next start shows, and what it keeps in place of the old one', async ({ page }) => {
+  testWithoutStack('is what the next start shows, and what it keeps in place of the old one', async ({ page }) => {
     await openHome(page);
     const [before] = await kept(page);
 

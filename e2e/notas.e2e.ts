@@ -14,11 +14,7 @@ import {
   title,
 } from './support/helpers';
 
-test('a customer confirms the transfer for a nota and finds it on the payments and the history', async ({
-  page,
-  stack,
-}) => {
-  void stack;
+test('a customer confirms the transfer for a nota and finds it on the payments and the history', async ({ page }) => {
   const { customer, nota } = await customerWithNota('fajar');
   await signIn(page, 'fajar');
 
@@ -65,8 +61,7 @@ test('a customer confirms the transfer for a nota and finds it on the payments a
   expect(await payments(customer)).toHaveLength(1);
 });
 
-test('the contact page shows the shop and the accounts to transfer to', async ({ page, stack }) => {
-  void stack;
+test('the contact page shows the shop and the accounts to transfer to', async ({ page }) => {
   await openHome(page);
   await openFromMenu(page, 'Hubungi kami', 'Hubungi kami');
   await expect(byTestId(page, 'contact-line-1')).toHaveText('Lumora');

@@ -15,8 +15,7 @@ import {
   title,
 } from './support/helpers';
 
-test('a customer orders two colours, cancels one line and picks the other up at the shop', async ({ page, stack }) => {
-  void stack;
+test('a customer orders two colours, cancels one line and picks the other up at the shop', async ({ page }) => {
   const customer = await newCustomer('budi');
   await signIn(page, 'budi');
 

@@ -72,8 +72,7 @@ const TITLES = [
   ['/contact', 'Hubungi kami', 'Lumora – Hubungi kami'],
 ] as const;
 
-test('every page is titled after its title bar, opened by address or from the app', async ({ page, stack }) => {
-  void stack;
+test('every page is titled after its title bar, opened by address or from the app', async ({ page }) => {
   for (const [path, bar, browserTitle] of TITLES) {
     await page.goto(`${SHOP_URL}${path}`);
     await expect(title(page, bar)).toBeVisible();
@@ -92,8 +91,7 @@ test('every page is titled after its title bar, opened by address or from the ap
   await expect(page).toHaveTitle('Lumora – Beranda');
 });
 
-test('no toast is in reach before one is shown, and one that has gone is out of the tree', async ({ page, stack }) => {
-  void stack;
+test('no toast is in reach before one is shown, and one that has gone is out of the tree', async ({ page }) => {
   // Every time an alert enters the page or its text changes: what a screen reader announces.
   await page.addInitScript(() => {
     const said: string[] = [];
@@ -127,8 +125,7 @@ test('no toast is in reach before one is shown, and one that has gone is out of 
   expect((await tabStops(page)).filter((stop) => stop.inToasts || !stop.onScreen)).toEqual([]);
 });
 
-test('a tap on the dropship "Submit" under the bottom toast reaches the button', async ({ page, stack }) => {
-  void stack;
+test('a tap on the dropship "Submit" under the bottom toast reaches the button', async ({ page }) => {
   const customer = await newCustomer('sari');
   await orderThroughService(customer, HIJAB.id, [{ idcolor: HIJAB_COLOURS.sage, qty: 1 }]);
   await signIn(page, 'sari');
@@ -167,8 +164,7 @@ test('a tap on the dropship "Submit" under the bottom toast reaches the button',
 
 const pagerOffset = (page: Page) => page.getByTestId('tab-pager').evaluate((row) => row.scrollLeft);
 
-test('the home tabs not on show take no focus', async ({ page, stack }) => {
-  void stack;
+test('the home tabs not on show take no focus', async ({ page }) => {
   await openHome(page);
   await page.getByRole('tab', { name: 'Produk' }).click();
   await expect(byTestId(page, 'search-field')).toBeInViewport();
@@ -195,9 +191,7 @@ test('the home tabs not on show take no focus', async ({ page, stack }) => {
 
 test('the open side menu is all that is in reach, Escape closes it, and closed it is out of reach', async ({
   page,
-  stack,
 }) => {
-  void stack;
   await openHome(page);
   await byTestId(page, 'menu-button').click();
   await expect(byTestId(page, 'menu-Pesanan')).toBeInViewport();
@@ -220,8 +214,7 @@ test('the open side menu is all that is in reach, Escape closes it, and closed i
   await expect(page).toHaveURL(`${SHOP_URL}/`);
 });
 
-test("the browser's back closes the side menu before it leaves the page", async ({ page, stack }) => {
-  void stack;
+test("the browser's back closes the side menu before it leaves the page", async ({ page }) => {
   await newCustomer('tari');
   await signIn(page, 'tari');
   await openFromProfile(page, 'Hubungi kami', 'Hubungi kami');

@@ -26,8 +26,7 @@ import { SHOP_URL } from './support/stack';
 
 // One purchase from the first visit to the paid nota, the way a customer walks it.
 
-test('a new customer buys two colours by dropship and pays for the nota', async ({ page, stack }) => {
-  void stack;
+test('a new customer buys two colours by dropship and pays for the nota', async ({ page }) => {
   await openHome(page);
   await registerAndSignIn(page, 'nadia');
   await saveScreenshot(page, 'home');
@@ -136,8 +135,7 @@ test('a new customer buys two colours by dropship and pays for the nota', async 
   await expect(button(page, 'Daftar')).toBeVisible();
 });
 
-test('a customer picks an order up at the shop and pays for it', async ({ page, stack }) => {
-  void stack;
+test('a customer picks an order up at the shop and pays for it', async ({ page }) => {
   const customer = await newCustomer('wulan');
   await signIn(page, 'wulan');
   await button(page, 'Produk').click();

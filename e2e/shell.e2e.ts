@@ -12,8 +12,7 @@ const MENU = [
   ['Beranda', '/', 'Lumora'],
 ] as const;
 
-test('the app opens on the home page, and the side menu replaces the page', async ({ page, stack }) => {
-  void stack;
+test('the app opens on the home page, and the side menu replaces the page', async ({ page }) => {
   await page.goto(`${SHOP_URL}/`);
   await expect(page.getByRole('heading', { name: 'Lumora' })).toBeVisible();
   for (const tab of ['Beranda', 'Produk', 'Kategori']) await expect(page.getByRole('tab', { name: tab })).toBeVisible();
@@ -29,8 +28,7 @@ test('the app opens on the home page, and the side menu replaces the page', asyn
   await expect(page).not.toHaveURL(`${SHOP_URL}/contact`);
 });
 
-test('a deep link opens its page, and "/products" shows the product page', async ({ page, stack }) => {
-  void stack;
+test('a deep link opens its page, and "/products" shows the product page', async ({ page }) => {
   await page.goto(`${SHOP_URL}/orders`);
   await expect(page.getByRole('heading', { name: 'Order' })).toBeVisible();
   await page.goto(`${SHOP_URL}/products`);
@@ -53,8 +51,7 @@ for (const [path, form] of [
   ['/orders/dropship', 'the dropship form'],
   ['/nota/confirm', 'the payment confirmation'],
 ] as const) {
-  test(`a reloaded address of ${form} says there is nothing ticked and leads home`, async ({ page, stack }) => {
-    void stack;
+  test(`a reloaded address of ${form} says there is nothing ticked and leads home`, async ({ page }) => {
     await page.goto(`${SHOP_URL}${path}`);
     await expect(page.getByText(/^Tidak ada (pesanan|nota) yang dicentang$/).filter({ visible: true })).toBeVisible();
     await expect(page.getByTestId('button-Submit').filter({ visible: true })).toHaveCount(0);

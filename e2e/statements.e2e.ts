@@ -63,9 +63,7 @@ const keptLines = async (page: Page) => (await adminGet<unknown[]>(page, 'statem
 
 test('a statement proposes the lone pairs, shows the tie, pays what staff accept and is kept once', async ({
   page,
-  stack,
 }) => {
-  void stack;
   const sari = await waitingTransfer('sari', 'Ibu Sari Wulandari', 1_000);
   const rina = await waitingTransfer('rina', 'Rina Marlina', 2_000);
   const dewi = await waitingTransfer('dewi', 'DEWI KARTIKA', 3_000);
