@@ -5,9 +5,15 @@ import { sqliteReader } from '../db/prepared';
 import type { ProductTable } from '../db/schema';
 import type { Tx } from '../db/transaction';
 import { contains, pageOf, type Page } from './listing';
-import { HIDDEN_PRODUCTS, productsWithStock, type ProductListing, type ProductQuery } from './product_listing';
+import {
+  FEW_PIECES,
+  HIDDEN_PRODUCTS,
+  productsWithStock,
+  type ProductListing,
+  type ProductQuery,
+} from './product_listing';
 import { postgresProductPage } from './product_search_postgres';
-import { sqliteProductPage } from './product_search_sqlite';
+import { nameHolders, nameHoldersUpTo, sqliteProductPage } from './product_search_sqlite';
 import { NEXT_VERSION } from './versions';
 
 export {
@@ -71,12 +77,21 @@ function productQuery(db: Tx) {
 
 export type ProductListRow = Awaited<ReturnType<ReturnType<typeof productQuery>['executeTakeFirstOrThrow']>>;
 
-export async function listProducts(db: Tx, page: Page, filter: ProductFilter) {
+export async function listProducts(db: Tx, dialect: ShopDatabase['dialect'], page: Page, filter: ProductFilter) {
   let query = productQuery(db);
   if (filter.id) query = query.where('product.id', 'in', filter.id);
   if (filter.categoryId !== undefined) query = query.where('product.category_id', '=', filter.categoryId);
   if (filter.hidden !== undefined) query = query.where('product.hidden', '=', filter.hidden ? 1 : 0);
-  if (filter.q) query = query.where(contains('product.name', filter.q));
+  if (filter.q) {
+    query = query.where(contains('product.name', filter.q));
+    // SQLite reads every name for a text that few or none hold; its name indexes find those
+    // few first. A common text turns up within a few rows along the page's order.
+    if (dialect === 'sqlite') {
+      const holders = await nameHoldersUpTo(db, filter.q);
+      if (holders === 0) return { rows: [], total: 0, more: false };
+      if (holders < FEW_PIECES) query = query.where(nameHolders(filter.q));
+    }
+  }
   return pageOf(query, page, 'product.id');
 }
 

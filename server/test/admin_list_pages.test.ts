@@ -213,12 +213,20 @@ describe('products sorted by stock', () => {
   type Run = (db: Kysely<Database>) => Promise<unknown>;
   // [list, how it is read, the index its rows query walks or searches (SCAN: the table in id order)]
   const cases: [string, Run, string][] = [
-    ['products by id', (db) => listProducts(db, page('product.id'), {}), 'SCAN product'],
-    ['products by name', (db) => listProducts(db, page('product.name'), {}), 'product_name_order'],
-    ['products by price', (db) => listProducts(db, page('product.price', 'desc'), {}), 'product_price'],
-    ['products by stock', (db) => listProducts(db, page('product.stock_total', 'desc'), {}), 'product_stock_total'],
-    ['products by category', (db) => listProducts(db, page('product.category_id'), {}), 'product_category'],
-    ['products of a category', (db) => listProducts(db, page('product.id'), { categoryId: 1 }), 'product_category'],
+    ['products by id', (db) => listProducts(db, 'sqlite', page('product.id'), {}), 'SCAN product'],
+    ['products by name', (db) => listProducts(db, 'sqlite', page('product.name'), {}), 'product_name_order'],
+    ['products by price', (db) => listProducts(db, 'sqlite', page('product.price', 'desc'), {}), 'product_price'],
+    [
+      'products by stock',
+      (db) => listProducts(db, 'sqlite', page('product.stock_total', 'desc'), {}),
+      'product_stock_total',
+    ],
+    ['products by category', (db) => listProducts(db, 'sqlite', page('product.category_id'), {}), 'product_category'],
+    [
+      'products of a category',
+      (db) => listProducts(db, 'sqlite', page('product.id'), { categoryId: 1 }),
+      'product_category',
+    ],
     ['categories by name', (db) => listCategories(db, page('category.name'), {}), 'category_name'],
     ['colours by stock', (db) => listColors(db, page('color.stock'), {}), 'color_stock'],
     ['colours by name', (db) => listColors(db, page('color.name'), {}), 'color_name'],
@@ -310,6 +318,19 @@ describe('products sorted by stock', () => {
       );
     }
     if (walk.startsWith('SCAN')) expect([rows, counted].filter((plan) => plan.includes('TEMP B-TREE'))).toEqual([]);
+  });
+
+  // A text that few names hold: its products are found in the name indexes, not by reading every name.
+  it.each([
+    ['three characters or more', 'ZQXW', 'product_name VIRTUAL TABLE'],
+    ['one or two characters', 'Zq', 'product_gram'],
+  ])('products searched for %s', async (_, q, index) => {
+    await addProduct(shop.ctx.shop.db, { name: 'Tunik Zqxw' });
+    const [, rows, count] = await plans((db) => listProducts(db, 'sqlite', page('product.id'), { q }));
+    for (const plan of [rows, count]) {
+      expect(plan).toContain(index);
+      expect(plan.split(' | ').filter((step) => step.startsWith('SCAN product '))).toEqual([]);
+    }
   });
 
   it('the overview counts today and the waiting work from indexes', async () => {

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { BuiltApp } from '../app';
 import { dropCatalogueReplies } from '../catalogue_cache';
 import { writeTransaction } from '../db/transaction';
+import { contains } from '../repos/listing';
 import { PRODUCT_SORTS, PRODUCT_SORT_NAMES, type ProductSort } from '../repos/products';
 import { seedCatalogue } from '../seed/catalogue';
 import { admin, adminTestApp, staffSession } from './support/admin_helpers';
@@ -91,6 +92,98 @@ describe('product search', () => {
     expect(await search(shop, 'rajut')).toEqual([]);
     expect(await search(shop, 'WOL')).toEqual(['Cardigan Wol']);
     expect(await search(shop, 'wo')).toEqual(['Cardigan Wol']);
+  });
+});
+
+// The back office lists hidden products too and reads names as the database compares them
+// (SQLite lowers ASCII letters only); its search may use the name indexes but finds the same.
+describe("the back office's product search", () => {
+  let shop: BuiltApp;
+  let staff: Awaited<ReturnType<typeof staffSession>>;
+  beforeAll(async () => {
+    shop = await adminTestApp();
+    staff = await staffSession(shop, 'staff');
+    const db = shop.ctx.shop.db;
+    for (const name of NAMES) await addProduct(db, { name });
+    await addProduct(db, { name: 'Tunik Éclair Tersembunyi', hidden: 1 });
+    // Past the count at which a text counts as common: these are found along the page's order.
+    const category = await addCategory(db, 'Banyak');
+    const many = Array.from({ length: 1100 }, (_, i) => ({
+      category_id: category,
+      name: `Kaftan Massal ${i}`,
+      description: '',
+      minimalgrosir: '',
+      price: 100_000 + (i % 7) * 1000,
+      discount: 0,
+      weight: 300,
+      tag: '',
+      randomkey: 'k1',
+      slides: '',
+    }));
+    for (let i = 0; i < many.length; i += 200)
+      await db
+        .insertInto('product')
+        .values(many.slice(i, i + 200))
+        .execute();
+  });
+  afterAll(() => shop.app.close());
+
+  const listed = async (q: string, sort: [string, string]) => {
+    const filter = encodeURIComponent(JSON.stringify({ q }));
+    const reply = await admin(
+      shop,
+      staff,
+      'GET',
+      `/products?sort=${JSON.stringify(sort)}&range=[0,29]&filter=${filter}`,
+    );
+    expect(reply.statusCode).toBe(200);
+    return { ids: reply.json<{ id: number }[]>().map((p) => p.id), range: reply.headers['content-range'] };
+  };
+
+  it.each([
+    'alya',
+    'ALYA',
+    'apa',
+    'mis s',
+    "r'i",
+    'éclair',
+    'ÉCLAIR',
+    'É',
+    '100%',
+    'k_p',
+    'ok',
+    'y',
+    '%',
+    '_',
+    'zzz',
+    'qx',
+    'k_s',
+    '"',
+    'Alya OR Katun',
+    'Kat*',
+    '\\',
+    'tunik',
+    'kaftan',
+    'massal 10',
+    'ka',
+  ])('finds for %p what a look at every name finds, in the same order', async (q) => {
+    for (const [sort, column, order] of [
+      ['id', 'product.id', 'asc'],
+      ['name', 'product.name', 'desc'],
+    ] as const) {
+      const all = await shop.ctx.shop.db
+        .selectFrom('product')
+        .select('id')
+        .where(contains('product.name', q))
+        .orderBy(column, order)
+        .orderBy('product.id', order)
+        .execute();
+      const expected = all.map((r) => Number(r.id));
+      const page = await listed(q, [sort, order.toUpperCase()]);
+      expect(page.ids).toEqual(expected.slice(0, 30));
+      const total = expected.length > 530 ? '*' : String(expected.length);
+      expect(page.range).toBe(expected.length === 0 ? 'products 0-0/0' : `products 0-${page.ids.length - 1}/${total}`);
+    }
   });
 });
 

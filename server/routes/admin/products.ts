@@ -99,7 +99,12 @@ export async function productAdminRoutes(api: FastifyInstance, ctx: Context): Pr
   } as const;
   api.get('/products', async (request, reply) => {
     const { page, filter } = readList(request, productList);
-    const { rows, total, more } = await listProducts(db, page, filter as { categoryId?: number; hidden?: boolean });
+    const { rows, total, more } = await listProducts(
+      db,
+      ctx.shop.dialect,
+      page,
+      filter as { categoryId?: number; hidden?: boolean },
+    );
     const pictures = await picturesOf(
       db,
       rows.map((r) => Number(r.id)),
@@ -111,7 +116,8 @@ export async function productAdminRoutes(api: FastifyInstance, ctx: Context): Pr
     sendCsv(request, reply, {
       name: 'produk',
       rules: productList,
-      batch: (page, filter) => listProducts(db, page, filter as { categoryId?: number; hidden?: boolean }),
+      batch: (page, filter) =>
+        listProducts(db, ctx.shop.dialect, page, filter as { categoryId?: number; hidden?: boolean }),
       record: async (rows) => {
         const ids = [...new Set(rows.map((row) => Number(row.category_id)))];
         const categories = await listCategories(
