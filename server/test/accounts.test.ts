@@ -24,6 +24,7 @@ import { openDatabase } from '../db/connect';
 import { insertCustomer } from '../repos/customers';
 import { seedAccounts } from '../seed/accounts';
 import { startShop } from '../start_shop';
+import { clockAt } from './support/clock';
 import { freshStore } from './support/database';
 
 const API = '/lumora/index.php/api';
@@ -310,25 +311,6 @@ describe('logout', () => {
     expect(reply.json()).toEqual({ status: '1', message: 'Logout berhasil' });
   });
 });
-
-// Only the clock is faked: the service's own timers and I/O keep running.
-function clockAt(at: number): void {
-  jest.useFakeTimers({
-    now: at,
-    doNotFake: [
-      'nextTick',
-      'setImmediate',
-      'clearImmediate',
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'queueMicrotask',
-      'hrtime',
-      'performance',
-    ],
-  });
-}
 
 describe('too many failed logins', () => {
   beforeEach(async () => {

@@ -12,6 +12,7 @@ import { insertCustomer } from '../repos/customers';
 import { insertStaff, updateStaff } from '../repos/staff';
 import { ADMIN_API } from '../routes/admin/access';
 import { admin, signIn, staffSession, type StaffSession } from './support/admin_helpers';
+import { clockAt } from './support/clock';
 import { freshStore } from './support/database';
 
 const API = '/lumora/index.php/api';
@@ -85,25 +86,6 @@ function register(username: string, ip: string) {
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams({ username, password: PASSWORD, phone: '0812', address: 'Bogor' }).toString(),
     remoteAddress: ip,
-  });
-}
-
-// Only the clock is faked: the service's own timers and I/O keep running.
-function clockAt(at: number): void {
-  jest.useFakeTimers({
-    now: at,
-    doNotFake: [
-      'nextTick',
-      'setImmediate',
-      'clearImmediate',
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'queueMicrotask',
-      'hrtime',
-      'performance',
-    ],
   });
 }
 
