@@ -31,50 +31,44 @@ function watchNotices(page: Page): string[] {
   return seen;
 }
 
+/**
+ * A form whose field takes `value` and whose button `press` saves it; `stored` reads back from the
+ * service what the save writes, to hold `value` once it is saved.
+ */
 const SAVES = [
   {
     name: 'a product edit',
     path: '#/products/1',
-    type: async (page: Page) => field(page, 'Nama').fill('Gamis Nadira Ungu Baru'),
-    kept: async (page: Page) => expect(field(page, 'Nama')).toHaveValue('Gamis Nadira Ungu Baru'),
+    field: 'Nama',
+    value: 'Gamis Nadira Ungu Baru',
     press: 'Simpan',
     done: 'Data diperbarui',
-    saved: async (page: Page) =>
-      expect
-        .poll(async () => (await adminGet<{ name: string }>(page, 'products/1')).name)
-        .toBe('Gamis Nadira Ungu Baru'),
+    stored: async (page: Page) => [(await adminGet<{ name: string }>(page, 'products/1')).name],
   },
   {
     name: 'a new category',
     path: '#/categories/create',
-    type: async (page: Page) => field(page, 'Nama').fill('Rajut'),
-    kept: async (page: Page) => expect(field(page, 'Nama')).toHaveValue('Rajut'),
+    field: 'Nama',
+    value: 'Rajut',
     press: 'Simpan',
     done: 'Data ditambahkan',
-    saved: async (page: Page) =>
-      expect
-        .poll(async () =>
-          (await adminGet<{ name: string }[]>(page, `categories?range=${encodeURIComponent('[0,99]')}`)).map(
-            (c) => c.name,
-          ),
-        )
-        .toContain('Rajut'),
+    stored: async (page: Page) =>
+      (await adminGet<{ name: string }[]>(page, `categories?range=${encodeURIComponent('[0,99]')}`)).map((c) => c.name),
   },
   {
     name: "a colour's stock entry",
     path: '#/colors/1',
-    type: async (page: Page) => field(page, 'Perubahan (+ masuk, − keluar)').fill('7'),
-    kept: async (page: Page) => expect(field(page, 'Perubahan (+ masuk, − keluar)')).toHaveValue('7'),
+    field: 'Perubahan (+ masuk, − keluar)',
+    value: '7',
     press: 'Catat',
     done: 'Stok diperbarui',
-    saved: async (page: Page) =>
-      expect
-        .poll(
-          async () =>
-            (await adminGet<{ change: number }[]>(page, `stock-moves?filter=${encodeURIComponent('{"colorId":1}')}`))[0]
-              .change,
-        )
-        .toBe(7),
+    // The newest move of the colour.
+    stored: async (page: Page) => [
+      String(
+        (await adminGet<{ change: number }[]>(page, `stock-moves?filter=${encodeURIComponent('{"colorId":1}')}`))[0]
+          .change,
+      ),
+    ],
   },
 ];
 
@@ -86,7 +80,7 @@ for (const save of SAVES) {
     const notices = watchNotices(page);
     await adminSignIn(page);
     await page.goto(`${ADMIN}${save.path}`);
-    await save.type(page);
+    await field(page, save.field).fill(save.value);
     await endSessionElsewhere(page);
 
     await page.getByRole('button', { name: save.press, exact: true }).click();
@@ -103,11 +97,11 @@ for (const save of SAVES) {
     await dialog.getByRole('textbox', { name: 'Kata sandi' }).fill(OWNER_PASSWORD);
     await dialog.getByRole('button', { name: 'Masuk' }).click();
     await expect(dialog).toBeHidden();
-    await save.kept(page);
+    await expect(field(page, save.field)).toHaveValue(save.value);
 
     await page.getByRole('button', { name: save.press, exact: true }).click();
     await expectNotice(page, save.done);
-    await save.saved(page);
+    await expect.poll(() => save.stored(page)).toContain(save.value);
     // Before the second press nothing claimed success, and nothing was said in English.
     const beforeSave = notices.slice(
       0,

@@ -24,6 +24,16 @@ function dayBefore(iso: string, back = 0): { bank: string; iso: string } {
 
 const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 
+/** A credit line of the statement: date, description, branch, amount, and the CR mark before the balance. */
+const credit = (date: string, description: string, branch: string, amount: number, balance: string) => [
+  date,
+  description,
+  branch,
+  `${grouped(amount)}.00`,
+  'CR',
+  balance,
+];
+
 interface Waiting {
   notaId: number;
   amount: number;
@@ -52,10 +62,21 @@ function statementFile(rows: string[][]): { name: string; mimeType: string; buff
   return { name: 'mutasi-bca.csv', mimeType: 'text/csv', buffer: Buffer.from(lines.join('\r\n')) };
 }
 
-async function importFile(page: Page, file: ReturnType<typeof statementFile>): Promise<void> {
+/** Reads the file, maps its columns where the account has none kept yet, and imports it. */
+async function importFile(
+  page: Page,
+  file: ReturnType<typeof statementFile>,
+  { mapColumns = false } = {},
+): Promise<void> {
   await page.getByTestId('statement-file').setInputFiles(file);
   await page.getByRole('button', { name: 'Baca mutasi' }).click();
   await expect(page.getByTestId('statement-preview')).toBeVisible();
+  await expect(page.getByTestId('statement-preview')).toContainText('Tanggal Transaksi');
+  if (mapColumns) {
+    await choose(page, 'Jumlah', 'Kolom 4');
+    await choose(page, 'Kredit/debit', 'Kolom penanda CR/DB');
+    await choose(page, 'Penanda', 'Kolom 5');
+  }
   await page.getByRole('button', { name: 'Impor', exact: true }).click();
 }
 
@@ -70,51 +91,16 @@ test('a statement proposes the lone pairs, shows the tie, pays what staff accept
   const toni = await waitingTransfer('toni', 'Toni', 4_000);
   const today = dayBefore(sari.sent);
   const rows = [
-    [
-      dayBefore(sari.sent).bank,
-      'TRSF E-BANKING CR 0201/FTSCY/WS95031 SARIWULANDARI',
-      '0998',
-      grouped(sari.amount) + '.00',
-      'CR',
-      '1',
-    ],
-    [
-      dayBefore(rina.sent, 1).iso,
-      'TRSF E-BANKING CR 0201/FTSCY/WS95032 RINA MARLINA',
-      '0998',
-      grouped(rina.amount) + '.00',
-      'CR',
-      '2',
-    ],
-    [
-      dayBefore(dewi.sent).bank,
-      'SWITCHING CR TRANSFER DR 014 Dewi Kartika',
-      '0000',
-      grouped(dewi.amount) + '.00',
-      'CR',
-      '3',
-    ],
+    credit(dayBefore(sari.sent).bank, 'TRSF E-BANKING CR 0201/FTSCY/WS95031 SARIWULANDARI', '0998', sari.amount, '1'),
+    credit(dayBefore(rina.sent, 1).iso, 'TRSF E-BANKING CR 0201/FTSCY/WS95032 RINA MARLINA', '0998', rina.amount, '2'),
+    credit(dayBefore(dewi.sent).bank, 'SWITCHING CR TRANSFER DR 014 Dewi Kartika', '0000', dewi.amount, '3'),
     // Two lines that could each pay Toni's one confirmation.
-    [
-      dayBefore(toni.sent, 1).bank,
-      'TRSF E-BANKING CR 0101/FTSCY/WS11111 TONI',
-      '0998',
-      grouped(toni.amount) + '.00',
-      'CR',
-      '4',
-    ],
-    [
-      dayBefore(toni.sent).bank,
-      'TRSF E-BANKING CR 0201/FTSCY/WS22222 TONI',
-      '0998',
-      grouped(toni.amount) + '.00',
-      'CR',
-      '5',
-    ],
+    credit(dayBefore(toni.sent, 1).bank, 'TRSF E-BANKING CR 0101/FTSCY/WS11111 TONI', '0998', toni.amount, '4'),
+    credit(dayBefore(toni.sent).bank, 'TRSF E-BANKING CR 0201/FTSCY/WS22222 TONI', '0998', toni.amount, '5'),
     // Unrelated credits, and debits.
     [today.bank, 'SETORAN TUNAI', '0038', '99,000.00', 'CR', '6'],
     [today.bank, 'BUNGA', '0000', '1,234.56', 'CR', '7'],
-    [today.bank, 'TRSF E-BANKING CR 0201/FTSCY/WS33333 AHMAD FAUZI', '0998', grouped(sari.amount) + '.00', 'CR', '8'],
+    credit(today.bank, 'TRSF E-BANKING CR 0201/FTSCY/WS33333 AHMAD FAUZI', '0998', sari.amount, '8'),
     [today.bank, 'BIAYA ADM', '0000', '15,000.00', 'DB', '9'],
     [today.bank, 'TARIKAN ATM 02/01', '0000', '500,000.00', 'DB', '10'],
   ];
@@ -134,24 +120,13 @@ test('a statement proposes the lone pairs, shows the tie, pays what staff accept
 
   // A malformed file first: refused naming its line, nothing kept, and the columns not saved.
   const broken = statementFile([...rows.slice(0, 3), [today.bank, 'SETORAN', '0038', '9O,000.00', 'CR', '1']]);
-  await page.getByTestId('statement-file').setInputFiles(broken);
-  await page.getByRole('button', { name: 'Baca mutasi' }).click();
-  await choose(page, 'Jumlah', 'Kolom 4');
-  await choose(page, 'Kredit/debit', 'Kolom penanda CR/DB');
-  await choose(page, 'Penanda', 'Kolom 5');
-  await page.getByRole('button', { name: 'Impor', exact: true }).click();
+  await importFile(page, broken, { mapColumns: true });
   await expectNotice(page, 'Baris 7: jumlah "9O,000.00" tidak terbaca');
   expect(await keptLines(page)).toBe(0);
   expect((await adminGet<{ mapping: unknown }[]>(page, 'statements/accounts'))[0].mapping).toBeNull();
 
   // The good file, mapped on its first import.
-  await page.getByTestId('statement-file').setInputFiles(file);
-  await page.getByRole('button', { name: 'Baca mutasi' }).click();
-  await expect(page.getByTestId('statement-preview')).toContainText('Tanggal Transaksi');
-  await choose(page, 'Jumlah', 'Kolom 4');
-  await choose(page, 'Kredit/debit', 'Kolom penanda CR/DB');
-  await choose(page, 'Penanda', 'Kolom 5');
-  await page.getByRole('button', { name: 'Impor', exact: true }).click();
+  await importFile(page, file, { mapColumns: true });
   await expectNotice(page, '8 baris kredit ditambahkan, 0 sudah ada sebelumnya, 2 debit dilewati');
 
   const proposals = page.getByTestId('proposal');
