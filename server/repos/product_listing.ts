@@ -1,7 +1,9 @@
 import { sql, type Selectable } from 'kysely';
 
+import type { ShopDatabase } from '../db/connect';
 import type { ProductTable } from '../db/schema';
 import type { Tx } from '../db/transaction';
+import { containsPattern } from './listing';
 
 /**
  * The orders a product page may come in, each ending in id so that pages never overlap. Equal
@@ -99,6 +101,22 @@ export function namePiece(search: string): string | undefined {
   const piece = search.toLowerCase();
   const length = [...piece].length;
   return length >= 1 && length < INDEXED_SEARCH_LENGTH ? piece : undefined;
+}
+
+/** One FTS5 phrase: inside the quotes only a doubled quote means anything. */
+export const phraseOf = (search: string) => `"${search.replaceAll('"', '""')}"`;
+
+/**
+ * The ids of the products whose names may hold `q`, found through the products' own name
+ * indexes: every product whose name LIKE finds it in (lower case), and on SQLite a few whose
+ * names hold it only in another case of a letter beyond ASCII (the search's own LIKE then sets
+ * those aside).
+ */
+export function productsNamed(dialect: ShopDatabase['dialect'], q: string) {
+  const text = q.toLowerCase();
+  if ([...text].length < INDEXED_SEARCH_LENGTH) return sql`select product_id from product_gram where gram = ${text}`;
+  if (dialect === 'sqlite') return sql`select rowid from product_name where product_name match ${phraseOf(text)}`;
+  return sql`select id from product where lower(name) like ${containsPattern(q)} escape '\\'`;
 }
 
 // Past this many rows a page counts its listing first, and a page in the back half is read

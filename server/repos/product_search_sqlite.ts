@@ -1,8 +1,6 @@
 import type SQLite from 'better-sqlite3';
-import { CompiledQuery, sql, type RawBuilder } from 'kysely';
 
 import { prepared } from '../db/prepared';
-import type { Tx } from '../db/transaction';
 import { containsPattern } from './listing';
 import {
   DEEP_OFFSET,
@@ -11,6 +9,7 @@ import {
   indexedSearch,
   LISTING_COLUMNS,
   namePiece,
+  phraseOf,
   PRODUCT_SORTS,
   type Order,
   type ProductListing,
@@ -25,31 +24,6 @@ const FEW_PIECES_COUNT = `select count(*) as n from (select 1 from product_gram 
 const COMMON_WORD_COUNT = `select count(*) as n from (select 1 from product_name
   where product_name match ? limit ${FEW_PIECES}) as m`;
 const ASCII = /^[\x20-\x7e]*$/;
-
-/** One FTS5 phrase: inside the quotes only a doubled quote means anything. */
-const phraseOf = (search: string) => `"${search.replaceAll('"', '""')}"`;
-
-/**
- * How many products' names may hold `search` by the name indexes (the trigram index, or the
- * pieces for one or two characters), counted up to FEW_PIECES. Every name that LIKE finds is
- * among them; the trigram index also takes in names that hold the text only in another case of
- * a letter beyond ASCII, which the caller's LIKE leaves out. For the back office's list, whose
- * query runs through Kysely, in a transaction or not.
- */
-export async function nameHoldersUpTo(db: Tx, search: string): Promise<number> {
-  const count = indexedSearch(search)
-    ? CompiledQuery.raw(COMMON_WORD_COUNT, [phraseOf(search)])
-    : CompiledQuery.raw(FEW_PIECES_COUNT, [namePiece(search)!]);
-  const { rows } = await db.executeQuery<{ n: number }>(count);
-  return Number(rows[0].n);
-}
-
-/** The products whose names may hold `search`, as nameHoldersUpTo counts them, for a query's where. */
-export function nameHolders(search: string): RawBuilder<boolean> {
-  return indexedSearch(search)
-    ? sql<boolean>`product.id in (select rowid from product_name where product_name match ${phraseOf(search)})`
-    : sql<boolean>`product.id in (select product_id from product_gram where gram = ${namePiece(search)!})`;
-}
 
 // Up to this many hidden products a deep page skips rows without looking at each one, and
 // sets the few hidden ones aside afterwards.

@@ -8,12 +8,13 @@ import { contains, pageOf, type Page } from './listing';
 import {
   FEW_PIECES,
   HIDDEN_PRODUCTS,
+  productsNamed,
   productsWithStock,
   type ProductListing,
   type ProductQuery,
 } from './product_listing';
 import { postgresProductPage } from './product_search_postgres';
-import { nameHolders, nameHoldersUpTo, sqliteProductPage } from './product_search_sqlite';
+import { sqliteProductPage } from './product_search_sqlite';
 import { NEXT_VERSION } from './versions';
 
 export {
@@ -87,9 +88,13 @@ export async function listProducts(db: Tx, dialect: ShopDatabase['dialect'], pag
     // SQLite reads every name for a text that few or none hold; its name indexes find those
     // few first. A common text turns up within a few rows along the page's order.
     if (dialect === 'sqlite') {
-      const holders = await nameHoldersUpTo(db, filter.q);
+      const named = productsNamed(dialect, filter.q);
+      const { rows } = await sql<{ n: number }>`select count(*) as n from (${named} limit ${FEW_PIECES}) as p`.execute(
+        db,
+      );
+      const holders = Number(rows[0].n);
       if (holders === 0) return { rows: [], total: 0, more: false };
-      if (holders < FEW_PIECES) query = query.where(nameHolders(filter.q));
+      if (holders < FEW_PIECES) query = query.where(sql<boolean>`product.id in (${named})`);
     }
   }
   return pageOf(query, page, 'product.id');

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { ShopDatabase } from '../db/connect';
 import type { Tx } from '../db/transaction';
 import { contains, containsPattern, pageOf, type Page } from './listing';
+import { productsNamed } from './product_listing';
 
 export const STAFF_REASONS = ['delivery', 'correction', 'return'] as const;
 export type StaffReason = (typeof STAFF_REASONS)[number];
@@ -97,24 +98,6 @@ export interface StockMoveFilter {
   reason?: string;
   since?: number;
   until?: number;
-}
-
-// The trigram index finds texts of three characters or more; shorter ones are looked up among
-// the names' one- and two-character pieces.
-const TRIGRAM_LENGTH = 3;
-
-/**
- * The products whose names may hold `q`, found through the products' own name index: every
- * product whose name holds it, and on SQLite a few whose names differ only in the case of
- * letters outside ASCII (the search's own test then sets those aside).
- */
-function productsNamed(dialect: ShopDatabase['dialect'], q: string) {
-  const text = q.toLowerCase();
-  if ([...text].length < TRIGRAM_LENGTH) return sql`select product_id from product_gram where gram = ${text}`;
-  // One FTS5 phrase: inside the quotes only a doubled quote means anything.
-  if (dialect === 'sqlite')
-    return sql`select rowid from product_name where product_name match ${`"${q.replaceAll('"', '""')}"`}`;
-  return sql`select id from product where lower(name) like ${containsPattern(q)} escape '\\'`;
 }
 
 /**
