@@ -120,6 +120,7 @@ describe('the catalogue', () => {
   it.each([
     ['an unknown category', { categoryId: 999 }, 'Kategori tidak ditemukan'],
     ['an empty name', { name: '  ' }, 'Nama produk harus diisi'],
+    ['a cleared name', { name: null }, 'Nama produk harus diisi'],
     ['a weight of 0', { weight: 0 }, 'Berat harus antara 1 dan 100000'],
     ['a price in words', { price: 'mahal' }, 'Harga harus berupa bilangan bulat'],
     ['a discount above the price', { discount: 200000 }, 'Diskon produk tidak boleh melebihi harga'],
@@ -494,6 +495,18 @@ describe('contact', () => {
     expect(Object.keys(shown)).toHaveLength(17);
     expect(shown).toMatchObject({ bank1: 'BCA', acc_number1: '123-456', news: 'Libur\nLebaran' });
     expect((await admin(shop, staff, 'PUT', '/contact/2', { name: 'x' })).statusCode).toBe(404);
+  });
+
+  it('empties the texts whose inputs were cleared, sent as null, and the description of a product too', async () => {
+    await ok(admin(shop, staff, 'PUT', '/contact/1', { bank1: 'BCA', news: 'Libur' }));
+    expect(await ok(admin(shop, staff, 'PUT', '/contact/1', { bank1: null, news: null }))).toMatchObject({
+      bank1: '',
+      news: '',
+    });
+    const { product } = await makeProduct();
+    await ok(admin(shop, staff, 'PUT', `/products/${product.id}`, { description: 'Katun' }));
+    const cleared = await ok(admin(shop, staff, 'PUT', `/products/${product.id}`, { description: null }));
+    expect(cleared).toMatchObject({ description: '' });
   });
 });
 

@@ -63,10 +63,12 @@ describe('the back office body readers', () => {
     expect(requiredText({ waybill: ' AB-12 ' }, 'waybill', waybill)).toBe('AB-12');
     expect(optionalText({ note: ' a\nb\t' }, 'note', note)).toBe('a\nb');
     expect(optionalText({}, 'note', note)).toBeUndefined();
+    expect(optionalText({ note: null }, 'note', note)).toBe('');
   });
 
   it.each([
     ['a missing required text', {}, 'Nomor resi harus diisi'],
+    ['a required text sent as null', { waybill: null }, 'Nomor resi harus diisi'],
     ['a text that is not a text', { waybill: 1234 }, 'Nomor resi harus berupa teks'],
     ['an empty text where four characters are asked', { waybill: '  ' }, 'Nomor resi minimal 4 karakter'],
     ['a text too short once trimmed', { waybill: ' AB ' }, 'Nomor resi minimal 4 karakter'],

@@ -67,10 +67,13 @@ function checkText(value: unknown, name: string, rule: TextRule): string {
   });
 }
 
-/** The text field, or undefined when it is absent (PUT keeps what is there). */
+/**
+ * The text field, or undefined when it is absent (PUT keeps what is there). A cleared input
+ * comes as null from react-admin and reads as the empty text.
+ */
 export function optionalText(body: Body, name: string, rule: TextRule): string | undefined {
   const value = body[name];
-  return value === undefined ? undefined : checkText(value, name, rule);
+  return value === undefined ? undefined : checkText(value ?? '', name, rule);
 }
 
 export function requiredText(body: Body, name: string, rule: TextRule): string {
