@@ -3,10 +3,9 @@ import { useNotify, useUserMenu } from 'react-admin';
 import { ListItemIcon, ListItemText, MenuItem } from '@mui/material';
 import KeyIcon from '@mui/icons-material/Key';
 
+import { MIN_STAFF_PASSWORD } from '../../server/staff_rules';
 import { API_URL, httpClient } from './api/http';
 import { DialogField, PasswordDialog, usePasswordSubmit } from './password_dialog';
-
-const MIN_LENGTH = 10;
 
 /**
  * "Ganti password" in the profile menu: the current password and the new one twice. A refusal
@@ -23,7 +22,7 @@ export function OwnPasswordMenuItem() {
     'Password tidak diganti',
     () => {
       if (current === '') return 'Isi password lama';
-      if (Array.from(next).length < MIN_LENGTH) return `Password minimal ${MIN_LENGTH} karakter`;
+      if (Array.from(next).length < MIN_STAFF_PASSWORD) return `Password minimal ${MIN_STAFF_PASSWORD} karakter`;
       if (next !== again) return 'Password baru dan ulangannya berbeda';
       return null;
     },
@@ -77,7 +76,7 @@ export function OwnPasswordMenuItem() {
           value={next}
           onChange={setNext}
           autoComplete="new-password"
-          helperText={`Minimal ${MIN_LENGTH} karakter. Sesi lain akun ini berakhir.`}
+          helperText={`Minimal ${MIN_STAFF_PASSWORD} karakter. Sesi lain akun ini berakhir.`}
         />
         <DialogField label="Ulangi password baru" value={again} onChange={setAgain} autoComplete="new-password" />
       </PasswordDialog>

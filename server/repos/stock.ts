@@ -2,12 +2,9 @@ import { sql } from 'kysely';
 
 import type { ShopDatabase } from '../db/connect';
 import type { Tx } from '../db/transaction';
+import type { StockReason } from '../stock_reasons';
 import { contains, containsPattern, pageOf, type Page } from './listing';
 import { productsNamed } from './product_listing';
-
-export const STAFF_REASONS = ['delivery', 'correction', 'return'] as const;
-export type StaffReason = (typeof STAFF_REASONS)[number];
-export type StockReason = 'initial' | StaffReason | 'order' | 'cancel';
 
 export interface StockMove {
   colorId: number;

@@ -2,7 +2,7 @@ import type { Context } from '../route_context';
 import { writeTransaction } from '../db/transaction';
 import { DEFAULT_LOG_N, hashPassword } from '../passwords';
 import { countActiveOwners, insertStaff, staffKey } from '../repos/staff';
-import { MIN_STAFF_PASSWORD } from '../routes/admin/staff';
+import { MIN_STAFF_PASSWORD } from '../staff_rules';
 
 const STAFF_NAME = /^[A-Za-z0-9._-]{1,40}$/;
 

@@ -1,4 +1,7 @@
-// The back office's own texts: resource names, field labels and the shop's steps.
+import { NOTA_STATE_WORDS, PAYMENT_STATUS_WORDS, STOCK_REASON_WORDS } from '../../../server/state_words';
+
+// The back office's own texts: resource names, field labels and the shop's steps; the words of
+// states and reasons are the service's, as its spreadsheets write them.
 export const shopIndonesian = {
   resources: {
     categories: {
@@ -214,16 +217,8 @@ export const shopIndonesian = {
     menu: { catalogue: 'Katalog', sales: 'Penjualan', shop: 'Toko' },
     role: { owner: 'Pemilik', staff: 'Staf' },
     tag: { none: 'Tanpa label', promo: 'Promo', baru: 'Baru' },
-    state: {
-      awaiting: 'Menunggu pembayaran',
-      checking: 'Transfer dicek',
-      paid: 'Lunas',
-      packed: 'Dikemas',
-      shipped: 'Dikirim',
-      picked_up: 'Diambil',
-      cancelled: 'Dibatalkan',
-    },
-    payment: { pending: 'Menunggu', accepted: 'Diterima', rejected: 'Ditolak' },
+    state: NOTA_STATE_WORDS,
+    payment: PAYMENT_STATUS_WORDS,
     whatsapp: {
       accepted: 'Transfer diterima',
       rejected: 'Transfer ditolak',
@@ -264,13 +259,6 @@ export const shopIndonesian = {
       'login-failed': 'Gagal masuk',
       logout: 'Keluar',
     },
-    reason: {
-      initial: 'Stok awal',
-      delivery: 'Barang masuk',
-      correction: 'Koreksi',
-      return: 'Retur',
-      order: 'Order',
-      cancel: 'Batal',
-    },
+    reason: STOCK_REASON_WORDS,
   },
 };

@@ -40,7 +40,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 
 import { useShopAction } from './actions';
 import { ColourBulkDelivery, StockCountImport } from './bulk';
-import { ALL_REASONS, choices, MoneyField, TimeField } from './shop_fields';
+import { STAFF_REASONS, STOCK_REASONS, choices, MoneyField, TimeField } from './shop_fields';
 import { LESSER } from './lesser_columns';
 import { ShopConfirm } from './confirm';
 import { VersionedSaveButton } from './conflict';
@@ -106,8 +106,6 @@ export function ColorCreate() {
   );
 }
 
-export const STAFF_REASONS = ['delivery', 'correction', 'return'] as const;
-
 function StockPanel() {
   const record = useRecordContext();
   const step = useShopAction('colors', 'Stok diperbarui');
@@ -150,7 +148,7 @@ function StockPanel() {
             <TimeField source="at" />
             <NumberField source="change" sortable={false} />
             <NumberField source="stockAfter" sortable={false} />
-            <SelectField source="reason" choices={choices('reason', ALL_REASONS)} sortable={false} />
+            <SelectField source="reason" choices={choices('reason', STOCK_REASONS)} sortable={false} />
             <TextField source="note" sortable={false} />
             <TextField source="staff" emptyText="—" sortable={false} />
             <TextField source="customer" emptyText="—" sortable={false} />

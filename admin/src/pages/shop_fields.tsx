@@ -60,5 +60,5 @@ export function choices(group: string, values: readonly string[]) {
   return values.map((id) => ({ id, name: `shop.${group}.${id}` }));
 }
 
-/** Why a colour's stock moved: staff give the first three, orders and cancellations the rest. */
-export const ALL_REASONS = ['initial', 'delivery', 'correction', 'return', 'order', 'cancel'] as const;
+// The service's own reasons for a stock move, all of them and the ones staff give.
+export { STAFF_REASONS, STOCK_REASONS } from '../../../server/stock_reasons';

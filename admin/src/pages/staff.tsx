@@ -19,13 +19,14 @@ import {
   required,
 } from 'react-admin';
 
+import { MAX_STAFF_PASSWORD, MIN_STAFF_PASSWORD, ROLES as SERVICE_ROLES } from '../../../server/staff_rules';
 import { UnlockButton } from './actions';
 import { choices, TimeField } from './shop_fields';
 import { VersionedSaveButton } from './conflict';
 import { ShopList } from './shop_list';
 import { keyboardRows } from './keyboard_rows';
 
-const ROLES = choices('role', ['owner', 'staff']);
+const ROLES = choices('role', SERVICE_ROLES);
 
 const filters = [<SearchInput key="q" source="q" alwaysOn />, <SelectInput key="role" source="role" choices={ROLES} />];
 
@@ -43,7 +44,7 @@ export function StaffList() {
   );
 }
 
-const password = [minLength(10), maxLength(200)];
+const password = [minLength(MIN_STAFF_PASSWORD), maxLength(MAX_STAFF_PASSWORD)];
 
 export function StaffCreate() {
   return (

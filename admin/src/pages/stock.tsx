@@ -11,7 +11,7 @@ import {
   TextField,
 } from 'react-admin';
 
-import { ALL_REASONS, choices, TimeField } from './shop_fields';
+import { STOCK_REASONS, choices, TimeField } from './shop_fields';
 import { LESSER } from './lesser_columns';
 import { periodFilters } from './periods';
 import { ShopList } from './shop_list';
@@ -19,7 +19,7 @@ import { keyboardRows } from './keyboard_rows';
 import { ExportActions } from './export';
 
 const moveFilters = [
-  <SelectInput key="reason" source="reason" choices={choices('reason', ALL_REASONS)} alwaysOn />,
+  <SelectInput key="reason" source="reason" choices={choices('reason', STOCK_REASONS)} alwaysOn />,
   <ReferenceInput key="productId" source="productId" reference="products" alwaysOn>
     <AutocompleteInput optionText="name" />
   </ReferenceInput>,
@@ -47,7 +47,7 @@ export function StockMoveList() {
         <TextField source="colorName" sortable={false} />
         <NumberField source="change" sortable={false} />
         <NumberField source="stockAfter" sortable={false} {...LESSER} />
-        <SelectField source="reason" choices={choices('reason', ALL_REASONS)} sortable={false} />
+        <SelectField source="reason" choices={choices('reason', STOCK_REASONS)} sortable={false} />
         <TextField source="note" sortable={false} emptyText="—" {...LESSER} />
         <TextField source="staff" sortable={false} emptyText="—" {...LESSER} />
         <TextField source="customer" sortable={false} emptyText="—" {...LESSER} />

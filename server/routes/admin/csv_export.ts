@@ -3,6 +3,7 @@ import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Page } from '../../repos/listing';
+import { NOTA_STATE_WORDS, PAYMENT_STATUS_WORDS, STOCK_REASON_WORDS } from '../../state_words';
 import { readList, type ListFilter, type ListRules } from './list';
 
 // A list's "Ekspor": every row of the filtered list as CSV for a spreadsheet, read in batches
@@ -101,23 +102,6 @@ export function sendCsv<Row extends { id: unknown }, R>(
 }
 
 /** The words the back office shows for states and reasons, for the spreadsheet too. */
-export const WORDS: Record<string, string> = {
-  awaiting: 'Menunggu pembayaran',
-  checking: 'Transfer dicek',
-  paid: 'Lunas',
-  packed: 'Dikemas',
-  shipped: 'Dikirim',
-  picked_up: 'Diambil',
-  cancelled: 'Dibatalkan',
-  pending: 'Menunggu',
-  accepted: 'Diterima',
-  rejected: 'Ditolak',
-  initial: 'Stok awal',
-  delivery: 'Barang masuk',
-  correction: 'Koreksi',
-  return: 'Retur',
-  order: 'Order',
-  cancel: 'Batal',
-};
+export const WORDS: Record<string, string> = { ...NOTA_STATE_WORDS, ...PAYMENT_STATUS_WORDS, ...STOCK_REASON_WORDS };
 
 export const word = (value: string) => WORDS[value] ?? value;

@@ -17,6 +17,7 @@ import {
   updateStaff,
   type StaffRole,
 } from '../../repos/staff';
+import { MAX_STAFF_PASSWORD, MIN_STAFF_PASSWORD, ROLES } from '../../staff_rules';
 import { actor } from './access';
 import { oneOf, optionalFlag, readBody, requiredText, routeId } from './body';
 import { readList, sendList } from './list';
@@ -25,15 +26,13 @@ import { unlockRoute } from './unlock';
 import { isoTime } from './stock';
 import { checkVersion, sentVersion, staleSave } from './versions';
 
-export const ROLES = ['owner', 'staff'] as const;
-export const MIN_STAFF_PASSWORD = 10;
 const LAST_OWNER = 'Harus tetap ada satu pemilik yang aktif';
 
 /** A new staff password: at least 10 characters, taken exactly as typed. */
 export function staffPassword(value: unknown): string {
   if (typeof value !== 'string' || Array.from(value).length < MIN_STAFF_PASSWORD)
     throw new Refusal(`Password minimal ${MIN_STAFF_PASSWORD} karakter`);
-  if (value.length > 200) throw new Refusal('Password maksimal 200 karakter');
+  if (value.length > MAX_STAFF_PASSWORD) throw new Refusal(`Password maksimal ${MAX_STAFF_PASSWORD} karakter`);
   return value;
 }
 

@@ -6,7 +6,8 @@ import { Refusal } from '../../errors';
 import { listColors } from '../../repos/colors';
 import { recordAudit } from '../../repos/audit';
 import type { StaffMember } from '../../repos/staff';
-import { STAFF_REASONS, countStock, listStockMoves, moveStock } from '../../repos/stock';
+import { countStock, listStockMoves, moveStock } from '../../repos/stock';
+import { STAFF_REASONS, STOCK_REASONS } from '../../stock_reasons';
 import { actor } from './access';
 import { colorById, colorRecord } from './colors';
 import { oneOf, optionalText, readBody, requiredNumber, routeId } from './body';
@@ -81,7 +82,7 @@ export async function stockRoutes(api: FastifyInstance, ctx: Context): Promise<v
     filters: {
       colorId: 'int',
       productId: 'int',
-      reason: ['initial', 'delivery', 'correction', 'return', 'order', 'cancel'],
+      reason: STOCK_REASONS,
       since: 'since',
       until: 'until',
     },
