@@ -126,6 +126,8 @@ describe('importing a statement', () => {
     ['more lines than it takes', `${'01/01/2027,A,1\n'.repeat(MAX_LINES + 1)}`, `Berkas lebih dari ${MAX_LINES} baris`],
     ['an account not on the contact page', null, 'Rekening toko tidak ada di halaman kontak'],
     ['a column chosen twice', 'x', 'Setiap kolom hanya dapat dipilih untuk satu isi'],
+    ['a file with a control character', '01/01/2027,A,1\n\u0000\u0001', 'Berkas bukan teks CSV'],
+    ['a file read in another encoding', '01/01/2027,Caf\ufffd,1\n', 'Berkas bukan teks CSV'],
   ])('refuses %s and keeps nothing of it', async (_case, text, message) => {
     const reply =
       text === null

@@ -18,9 +18,10 @@ export type Body = Record<string, unknown>;
  * Refuses a body holding a control character in any text or key, however deep, so no route
  * hands one to the database; each field's own rule still decides about tabs and line breaks.
  */
-function refuseControlCharacters(body: Body): void {
+function refuseControlCharacters(body: Body, ownCheck: readonly string[]): void {
   for (const [field, value] of Object.entries(body)) {
     if (hasControlCharacters(field)) throw new Refusal('Permintaan tidak valid');
+    if (typeof value === 'string' && ownCheck.includes(field)) continue;
     const waiting: unknown[] = [value];
     while (waiting.length > 0) {
       const next = waiting.pop();
@@ -36,12 +37,15 @@ function refuseControlCharacters(body: Body): void {
   }
 }
 
-/** The JSON object the request carried; an empty body reads as {}. */
-export function readBody(request: FastifyRequest): Body {
+/**
+ * The JSON object the request carried; an empty body reads as {}. The texts named in `ownCheck`
+ * are left to the route, which must refuse their control characters with a message of its own.
+ */
+export function readBody(request: FastifyRequest, ownCheck: readonly string[] = []): Body {
   const body = request.body;
   if (body === undefined || body === null) return {};
   if (typeof body !== 'object' || Array.isArray(body)) throw new Refusal('Permintaan tidak valid');
-  refuseControlCharacters(body as Body);
+  refuseControlCharacters(body as Body, ownCheck);
   return body as Body;
 }
 

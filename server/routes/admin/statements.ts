@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../route_context';
 import { writeTransaction, type Tx } from '../../db/transaction';
 import { Refusal } from '../../errors';
+import { hasControlCharacters } from '../../fields';
 import { recordAudit } from '../../repos/audit';
 import { shopContact } from '../../repos/contact';
 import {
@@ -80,11 +81,14 @@ async function accountOf(db: Tx, body: Body) {
   return account;
 }
 
+// The file's text: a control character in it says it is no CSV, in the staff's words.
+const STATEMENT_TEXT = ['text'];
+
 function statementText(body: Body): string {
   const text = body.text;
   if (typeof text !== 'string' || text.trim() === '') throw new Refusal('Isi mutasi kosong');
   if (text.length > MAX_TEXT_CHARS) throw new Refusal(`Berkas terlalu besar: paling banyak ${MAX_TEXT_CHARS} karakter`);
-  if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(text)) throw new Refusal('Berkas bukan teks CSV');
+  if (hasControlCharacters(text)) throw new Refusal('Berkas bukan teks CSV');
   return text;
 }
 
@@ -159,7 +163,7 @@ export async function statementRoutes(api: FastifyInstance, ctx: Context): Promi
 
   // The first rows as the service splits them, for mapping the columns of a bank's export.
   api.post('/statements/preview', { bodyLimit: BODY_LIMIT }, async (request) => {
-    const body = readBody(request);
+    const body = readBody(request, STATEMENT_TEXT);
     const account = await accountOf(db, body);
     const text = statementText(body);
     const saved = await findStatementMapping(db, account.key);
@@ -175,7 +179,7 @@ export async function statementRoutes(api: FastifyInstance, ctx: Context): Promi
 
   api.post('/statements/import', { bodyLimit: BODY_LIMIT }, async (request) => {
     const staff = actor(request);
-    const body = readBody(request);
+    const body = readBody(request, STATEMENT_TEXT);
     const account = await accountOf(db, body);
     const text = statementText(body);
     const fileName =
