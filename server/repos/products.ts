@@ -18,16 +18,12 @@ import { sqliteProductPage } from './product_search_sqlite';
 import { NEXT_VERSION } from './versions';
 
 export {
-  HIDDEN_PRODUCTS,
-  INDEXED_SEARCH_LENGTH,
   PRODUCT_SORT_NAMES,
   PRODUCT_SORTS,
   type ProductListing,
   type ProductQuery,
   type ProductSort,
 } from './product_listing';
-
-export type ProductRow = Selectable<ProductTable>;
 
 /** A page of the products customers see, searched and sorted as the shop's grid asks. */
 export async function productPage(shop: ShopDatabase, query: ProductQuery): Promise<ProductListing[]> {
@@ -36,7 +32,7 @@ export async function productPage(shop: ShopDatabase, query: ProductQuery): Prom
 }
 
 /** One product as the shop's pages list it; undefined when there is none or staff hid it. */
-export async function productById(db: Tx, id: number): Promise<ProductListing | undefined> {
+export async function shownProduct(db: Tx, id: number): Promise<ProductListing | undefined> {
   return productsWithStock(db)
     .where('product.id', '=', id)
     .where(sql<boolean>`product.id not in (${sql.raw(HIDDEN_PRODUCTS)})`)

@@ -7,7 +7,7 @@ import { Refusal } from '../errors';
 import { checkFields, integer, readForm, text, type CheckedFields } from '../fields';
 import { categoryExists, shownCategories } from '../repos/categories';
 import { productColours } from '../repos/colors';
-import { PRODUCT_SORT_NAMES, productById, productPage, productTag, type ProductListing } from '../repos/products';
+import { PRODUCT_SORT_NAMES, productPage, productTag, shownProduct, type ProductListing } from '../repos/products';
 
 export const PAGE_SIZE = 20;
 
@@ -136,7 +136,7 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: Context): Promi
   // One product by its id, for a product page opened from its address rather than from the grid.
   app.post('/productdetail', { schema: { response: { 200: objectOf(PRODUCT_KEYS) } } }, async (request) => {
     const { id, username } = checkFields(readForm(request), ONE_PRODUCT_FIELDS);
-    const product = await productById(db, id);
+    const product = await shownProduct(db, id);
     if (!product) throw new Refusal('Produk tidak ditemukan', 404);
     const customer = await sessionCustomer(ctx, request, username);
     return productJson(product, discountOf(customer));
