@@ -7,6 +7,7 @@ import { buildApp, type BuiltApp } from '../app';
 import { configFromEnv, type ServiceConfig } from '../config';
 import type { ShopDatabase } from '../db/connect';
 import { buildShippingApp } from '../shipping_standin/app';
+import { clockAt } from './support/clock';
 import { freshDatabase, freshStore } from './support/database';
 import { addCustomer } from './support/fixtures';
 
@@ -320,7 +321,11 @@ describe("the shop's quota", () => {
 });
 
 describe('rate limit', () => {
+  afterEach(() => jest.useRealTimers());
+
   it('refuses an address over the limit, counted across processes sharing the database', async () => {
+    // Inside one minute's window, wherever the wall clock stands.
+    clockAt(Math.floor(Date.now() / 60_000) * 60_000 + 30_000);
     const database = await freshDatabase();
     try {
       const first = await shop({ shippingRateLimit: 3 }, database);
