@@ -1,4 +1,4 @@
-import { useState, type ChangeEvent } from 'react';
+import { useState, type ChangeEvent, type ReactNode } from 'react';
 import {
   useDataProvider,
   useGetMany,
@@ -50,6 +50,38 @@ interface Outcome {
 
 const reasonOf = (error: unknown) =>
   error instanceof Error && error.message ? error.message : 'Permintaan tidak dapat dikirim';
+
+/** What went through leaves the form; what did not stays as it was typed, beside its reason. */
+function withoutDone(typed: Record<string, string>, outcome: Outcome): Record<string, string> {
+  const left = { ...typed };
+  for (const id of outcome.done) delete left[String(id)];
+  return left;
+}
+
+/** The dialog of a step on many records: its form, "Tutup", and the button that takes the step. */
+function BulkDialog(props: {
+  open: boolean;
+  onClose: () => void;
+  id: string;
+  title: string;
+  maxWidth: 'sm' | 'md';
+  step: { label: string; disabled: boolean; onClick: () => void };
+  children: ReactNode;
+}) {
+  const titleId = `${props.id}-title`;
+  return (
+    <Dialog open={props.open} onClose={props.onClose} maxWidth={props.maxWidth} fullWidth aria-labelledby={titleId}>
+      <DialogTitle id={titleId}>{props.title}</DialogTitle>
+      <DialogContent>{props.children}</DialogContent>
+      <DialogActions>
+        <Button onClick={props.onClose}>Tutup</Button>
+        <Button variant="contained" disabled={props.step.disabled} onClick={props.step.onClick}>
+          {props.step.label}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
 
 function useSteps() {
   const dataProvider = useDataProvider<ShopDataProvider>();
@@ -149,11 +181,7 @@ function SendSelected() {
     tell(outcome, 'nota dikirim atau diambil', notaName);
     setRefusals(Object.fromEntries(outcome.refused.map((r) => [String(r.id), r.message])));
     // What went through leaves the form; what did not stays with its waybill and its reason.
-    setWaybills((typed) => {
-      const left = { ...typed };
-      for (const id of outcome.done) delete left[String(id)];
-      return left;
-    });
+    setWaybills((typed) => withoutDone(typed, outcome));
     if (outcome.refused.length === 0 && ready.length === packed.length) {
       setOpen(false);
       unselectAll();
@@ -165,59 +193,57 @@ function SendSelected() {
       <Button startIcon={<LocalShippingIcon />} disabled={packed.length === 0} onClick={() => setOpen(true)}>
         Kirim / diambil ({packed.length})
       </Button>
-      <Dialog open={open} onClose={() => setOpen(false)} maxWidth="md" fullWidth aria-labelledby="send-title">
-        <DialogTitle id="send-title">Kirim nota yang dikemas</DialogTitle>
-        <DialogContent>
-          <Typography variant="body2" sx={{ mb: 1 }}>
-            Isi nomor resi tiap nota kurir; nota ambil di toko ditandai diambil. Nota tanpa resi dilewati.
-          </Typography>
-          <Table size="small">
-            <TableHead>
-              <TableRow>
-                <TableCell>Nota</TableCell>
-                <TableCell>Penerima</TableCell>
-                <TableCell>Kurir</TableCell>
-                <TableCell>No resi</TableCell>
+      <BulkDialog
+        open={open}
+        onClose={() => setOpen(false)}
+        id="send"
+        title="Kirim nota yang dikemas"
+        maxWidth="md"
+        step={{ label: 'Kirim', disabled: busy || packed.some(invalid), onClick: send }}
+      >
+        <Typography variant="body2" sx={{ mb: 1 }}>
+          Isi nomor resi tiap nota kurir; nota ambil di toko ditandai diambil. Nota tanpa resi dilewati.
+        </Typography>
+        <Table size="small">
+          <TableHead>
+            <TableRow>
+              <TableCell>Nota</TableCell>
+              <TableCell>Penerima</TableCell>
+              <TableCell>Kurir</TableCell>
+              <TableCell>No resi</TableCell>
+            </TableRow>
+          </TableHead>
+          <TableBody>
+            {packed.map((nota) => (
+              <TableRow key={nota.id}>
+                <TableCell>#{nota.id}</TableCell>
+                <TableCell>{nota.pickUp ? nota.customer : nota.receivername}</TableCell>
+                <TableCell>
+                  {nota.pickUp ? 'Ambil di toko' : `${String(nota.courier).toUpperCase()} ${nota.service}`}
+                </TableCell>
+                <TableCell>
+                  {nota.pickUp ? (
+                    <Typography variant="body2">Diambil</Typography>
+                  ) : (
+                    <TextField
+                      size="small"
+                      value={waybills[String(nota.id)] ?? ''}
+                      onChange={(event: ChangeEvent<HTMLInputElement>) =>
+                        setWaybills((typed) => ({ ...typed, [String(nota.id)]: event.target.value }))
+                      }
+                      error={invalid(nota) || Boolean(refusals[String(nota.id)])}
+                      helperText={
+                        refusals[String(nota.id)] ?? (invalid(nota) ? '4 sampai 40 huruf, angka atau tanda -' : ' ')
+                      }
+                      slotProps={{ htmlInput: { 'aria-label': `No resi nota #${nota.id}` } }}
+                    />
+                  )}
+                </TableCell>
               </TableRow>
-            </TableHead>
-            <TableBody>
-              {packed.map((nota) => (
-                <TableRow key={nota.id}>
-                  <TableCell>#{nota.id}</TableCell>
-                  <TableCell>{nota.pickUp ? nota.customer : nota.receivername}</TableCell>
-                  <TableCell>
-                    {nota.pickUp ? 'Ambil di toko' : `${String(nota.courier).toUpperCase()} ${nota.service}`}
-                  </TableCell>
-                  <TableCell>
-                    {nota.pickUp ? (
-                      <Typography variant="body2">Diambil</Typography>
-                    ) : (
-                      <TextField
-                        size="small"
-                        value={waybills[String(nota.id)] ?? ''}
-                        onChange={(event: ChangeEvent<HTMLInputElement>) =>
-                          setWaybills((typed) => ({ ...typed, [String(nota.id)]: event.target.value }))
-                        }
-                        error={invalid(nota) || Boolean(refusals[String(nota.id)])}
-                        helperText={
-                          refusals[String(nota.id)] ?? (invalid(nota) ? '4 sampai 40 huruf, angka atau tanda -' : ' ')
-                        }
-                        slotProps={{ htmlInput: { 'aria-label': `No resi nota #${nota.id}` } }}
-                      />
-                    )}
-                  </TableCell>
-                </TableRow>
-              ))}
-            </TableBody>
-          </Table>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setOpen(false)}>Tutup</Button>
-          <Button variant="contained" disabled={busy || packed.some(invalid)} onClick={send}>
-            Kirim
-          </Button>
-        </DialogActions>
-      </Dialog>
+            ))}
+          </TableBody>
+        </Table>
+      </BulkDialog>
     </>
   );
 }
@@ -259,11 +285,7 @@ export function ColourBulkDelivery() {
       })),
     );
     tell(outcome, 'warna dicatat barang masuk', colourName(records));
-    setPieces((typed) => {
-      const left = { ...typed };
-      for (const id of outcome.done) delete left[String(id)];
-      return left;
-    });
+    setPieces((typed) => withoutDone(typed, outcome));
     if (outcome.refused.length === 0) setOpen(false);
   };
   return (
@@ -271,58 +293,56 @@ export function ColourBulkDelivery() {
       <Button startIcon={<AddBoxIcon />} onClick={() => setOpen(true)}>
         Catat barang masuk
       </Button>
-      <Dialog open={open} onClose={() => setOpen(false)} maxWidth="sm" fullWidth aria-labelledby="delivery-title">
-        <DialogTitle id="delivery-title">Barang masuk</DialogTitle>
-        <DialogContent>
-          <Table size="small">
-            <TableHead>
-              <TableRow>
-                <TableCell>Warna</TableCell>
-                <TableCell align="right">Stok</TableCell>
-                <TableCell>Jumlah masuk</TableCell>
+      <BulkDialog
+        open={open}
+        onClose={() => setOpen(false)}
+        id="delivery"
+        title="Barang masuk"
+        maxWidth="sm"
+        step={{ label: 'Catat', disabled: busy || records.some(invalid), onClick: record }}
+      >
+        <Table size="small">
+          <TableHead>
+            <TableRow>
+              <TableCell>Warna</TableCell>
+              <TableCell align="right">Stok</TableCell>
+              <TableCell>Jumlah masuk</TableCell>
+            </TableRow>
+          </TableHead>
+          <TableBody>
+            {records.map((colour) => (
+              <TableRow key={colour.id}>
+                <TableCell>{colourName(records)(colour.id)}</TableCell>
+                <TableCell align="right">{colour.stock}</TableCell>
+                <TableCell>
+                  <TextField
+                    size="small"
+                    value={pieces[String(colour.id)] ?? ''}
+                    onChange={(event: ChangeEvent<HTMLInputElement>) =>
+                      setPieces((typed) => ({ ...typed, [String(colour.id)]: event.target.value }))
+                    }
+                    error={invalid(colour)}
+                    helperText={invalid(colour) ? 'Bilangan bulat 1 sampai 999999' : ' '}
+                    slotProps={{
+                      htmlInput: {
+                        inputMode: 'numeric',
+                        'aria-label': `Jumlah masuk ${colourName(records)(colour.id)}`,
+                      },
+                    }}
+                  />
+                </TableCell>
               </TableRow>
-            </TableHead>
-            <TableBody>
-              {records.map((colour) => (
-                <TableRow key={colour.id}>
-                  <TableCell>{colourName(records)(colour.id)}</TableCell>
-                  <TableCell align="right">{colour.stock}</TableCell>
-                  <TableCell>
-                    <TextField
-                      size="small"
-                      value={pieces[String(colour.id)] ?? ''}
-                      onChange={(event: ChangeEvent<HTMLInputElement>) =>
-                        setPieces((typed) => ({ ...typed, [String(colour.id)]: event.target.value }))
-                      }
-                      error={invalid(colour)}
-                      helperText={invalid(colour) ? 'Bilangan bulat 1 sampai 999999' : ' '}
-                      slotProps={{
-                        htmlInput: {
-                          inputMode: 'numeric',
-                          'aria-label': `Jumlah masuk ${colourName(records)(colour.id)}`,
-                        },
-                      }}
-                    />
-                  </TableCell>
-                </TableRow>
-              ))}
-            </TableBody>
-          </Table>
-          <TextField
-            label="Catatan"
-            value={note}
-            onChange={(event) => setNote(event.target.value)}
-            fullWidth
-            margin="normal"
-          />
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setOpen(false)}>Tutup</Button>
-          <Button variant="contained" disabled={busy || records.some(invalid)} onClick={record}>
-            Catat
-          </Button>
-        </DialogActions>
-      </Dialog>
+            ))}
+          </TableBody>
+        </Table>
+        <TextField
+          label="Catatan"
+          value={note}
+          onChange={(event) => setNote(event.target.value)}
+          fullWidth
+          margin="normal"
+        />
+      </BulkDialog>
     </>
   );
 }
@@ -417,62 +437,60 @@ export function StockCountImport() {
       <Button startIcon={<FactCheckIcon />} onClick={() => setOpen(true)}>
         Stok opname
       </Button>
-      <Dialog open={open} onClose={() => setOpen(false)} maxWidth="md" fullWidth aria-labelledby="count-title">
-        <DialogTitle id="count-title">Stok opname dari berkas CSV</DialogTitle>
-        <DialogContent>
-          <Typography variant="body2" sx={{ mb: 2 }}>
-            {COUNT_HELP}
-          </Typography>
-          <Button component="label" variant="outlined">
-            Pilih berkas
-            <input type="file" accept=".csv,text/csv" hidden onChange={choose} aria-label="Berkas stok opname" />
-          </Button>
-          {error ? (
-            <Alert severity="error" sx={{ mt: 2 }}>
-              {error}
-            </Alert>
-          ) : null}
-          {unknown.length > 0 ? (
-            <Alert severity="warning" sx={{ mt: 2 }}>
-              Warna tidak ditemukan, dilewati: {unknown.map((row) => `baris ${row.line} (id ${row.id})`).join(', ')}
-            </Alert>
-          ) : null}
-          {rows.length > 0 ? (
-            <Table size="small" sx={{ mt: 2 }} aria-label="Selisih stok">
-              <TableHead>
-                <TableRow>
-                  <TableCell>Warna</TableCell>
-                  <TableCell align="right">Stok sekarang</TableCell>
-                  <TableCell align="right">Terhitung</TableCell>
-                  <TableCell align="right">Selisih</TableCell>
-                </TableRow>
-              </TableHead>
-              <TableBody>
-                {changed.map((row) => {
-                  const colour = byId.get(row.id)!;
-                  return (
-                    <TableRow key={row.id}>
-                      <TableCell>{colourName(colours)(row.id)}</TableCell>
-                      <TableCell align="right">{colour.stock}</TableCell>
-                      <TableCell align="right">{row.counted}</TableCell>
-                      <TableCell align="right">{row.counted - colour.stock}</TableCell>
-                    </TableRow>
-                  );
-                })}
-              </TableBody>
-            </Table>
-          ) : null}
-          {rows.length > 0 && colours.length > 0 && changed.length === 0 ? (
-            <Typography sx={{ mt: 2 }}>Semua stok sudah sesuai.</Typography>
-          ) : null}
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setOpen(false)}>Tutup</Button>
-          <Button variant="contained" disabled={busy || changed.length === 0} onClick={apply}>
-            Catat koreksi ({changed.length})
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <BulkDialog
+        open={open}
+        onClose={() => setOpen(false)}
+        id="count"
+        title="Stok opname dari berkas CSV"
+        maxWidth="md"
+        step={{ label: `Catat koreksi (${changed.length})`, disabled: busy || changed.length === 0, onClick: apply }}
+      >
+        <Typography variant="body2" sx={{ mb: 2 }}>
+          {COUNT_HELP}
+        </Typography>
+        <Button component="label" variant="outlined">
+          Pilih berkas
+          <input type="file" accept=".csv,text/csv" hidden onChange={choose} aria-label="Berkas stok opname" />
+        </Button>
+        {error ? (
+          <Alert severity="error" sx={{ mt: 2 }}>
+            {error}
+          </Alert>
+        ) : null}
+        {unknown.length > 0 ? (
+          <Alert severity="warning" sx={{ mt: 2 }}>
+            Warna tidak ditemukan, dilewati: {unknown.map((row) => `baris ${row.line} (id ${row.id})`).join(', ')}
+          </Alert>
+        ) : null}
+        {rows.length > 0 ? (
+          <Table size="small" sx={{ mt: 2 }} aria-label="Selisih stok">
+            <TableHead>
+              <TableRow>
+                <TableCell>Warna</TableCell>
+                <TableCell align="right">Stok sekarang</TableCell>
+                <TableCell align="right">Terhitung</TableCell>
+                <TableCell align="right">Selisih</TableCell>
+              </TableRow>
+            </TableHead>
+            <TableBody>
+              {changed.map((row) => {
+                const colour = byId.get(row.id)!;
+                return (
+                  <TableRow key={row.id}>
+                    <TableCell>{colourName(colours)(row.id)}</TableCell>
+                    <TableCell align="right">{colour.stock}</TableCell>
+                    <TableCell align="right">{row.counted}</TableCell>
+                    <TableCell align="right">{row.counted - colour.stock}</TableCell>
+                  </TableRow>
+                );
+              })}
+            </TableBody>
+          </Table>
+        ) : null}
+        {rows.length > 0 && colours.length > 0 && changed.length === 0 ? (
+          <Typography sx={{ mt: 2 }}>Semua stok sudah sesuai.</Typography>
+        ) : null}
+      </BulkDialog>
     </>
   );
 }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   ArrayField,
   BooleanField,
@@ -19,6 +19,7 @@ import {
   useRecordContext,
   useTranslate,
   type RaRecord,
+  type Identifier,
 } from 'react-admin';
 import { Box, Button, Card, CardContent, Chip, Stack, TextField as MuiTextField, Typography } from '@mui/material';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
@@ -30,6 +31,7 @@ import { ShopConfirm } from './confirm';
 import { useShopAction } from './actions';
 import { NotaBulkActions, WAYBILL } from './bulk';
 import { NotaPrintButtons } from './print';
+import { NOTA_STEPS } from '../../../server/nota_states';
 import { choices, type ColumnProps, MoneyField, NOTA_STATES, StateField, TimeField } from './shop_fields';
 import { LESSER } from './lesser_columns';
 import { periodFilters } from './periods';
@@ -107,24 +109,46 @@ export function NotaList() {
   );
 }
 
-function PackButton() {
+/**
+ * A nota's step behind a question, offered only where the service's own list of steps takes it
+ * from the nota's state (and its way out of the shop, where the step has one).
+ */
+function NotaStepButton(props: {
+  action: 'pack' | 'pickup' | 'cancel';
+  done: string;
+  label: string;
+  icon: ReactNode;
+  title: (id: Identifier) => string;
+  content: string;
+  confirm: string;
+  /** A step that cannot be taken back asks with the focus on "Batal". */
+  final?: boolean;
+}) {
   const record = useRecordContext();
   const [asking, setAsking] = useState(false);
-  const step = useShopAction('notas', 'Nota ditandai dikemas');
-  if (!record || record.state !== 'paid') return null;
+  const step = useShopAction('notas', props.done);
+  const from: { from: string; pickUp?: boolean } = NOTA_STEPS[props.action];
+  if (!record || record.state !== from.from) return null;
+  if (from.pickUp !== undefined && Boolean(record.pickUp) !== from.pickUp) return null;
+  const Question = props.final ? ShopConfirm : Confirm;
   return (
     <>
-      <Button variant="contained" startIcon={<Inventory2Icon />} onClick={() => setAsking(true)}>
-        Tandai dikemas
+      <Button
+        variant={props.final ? 'text' : 'contained'}
+        color={props.final ? 'error' : 'primary'}
+        startIcon={props.icon}
+        onClick={() => setAsking(true)}
+      >
+        {props.label}
       </Button>
-      <Confirm
+      <Question
         isOpen={asking}
         loading={step.isPending}
-        title={`Nota #${record.id} sudah dikemas?`}
-        content="Nota ini berpindah ke status Dikemas."
-        confirm="Dikemas"
+        title={props.title(record.id)}
+        content={props.content}
+        confirm={props.confirm}
         onConfirm={() => {
-          step.mutate({ id: record.id, action: 'pack' });
+          step.mutate({ id: record.id, action: props.action });
           setAsking(false);
         }}
         onClose={() => setAsking(false)}
@@ -175,68 +199,41 @@ function ShipButton() {
   );
 }
 
-/** A pick-up nota leaves the shop in the customer's hands: no courier, no waybill. */
-function PickUpButton() {
-  const record = useRecordContext();
-  const [asking, setAsking] = useState(false);
-  const step = useShopAction('notas', 'Nota ditandai diambil');
-  if (!record || record.state !== 'packed' || !record.pickUp) return null;
-  return (
-    <>
-      <Button variant="contained" startIcon={<StorefrontIcon />} onClick={() => setAsking(true)}>
-        Diambil
-      </Button>
-      <Confirm
-        isOpen={asking}
-        loading={step.isPending}
-        title={`Nota #${record.id} sudah diambil di toko?`}
-        content="Nota ini berpindah ke status Diambil."
-        confirm="Sudah diambil"
-        onConfirm={() => {
-          step.mutate({ id: record.id, action: 'pickup' });
-          setAsking(false);
-        }}
-        onClose={() => setAsking(false)}
-      />
-    </>
-  );
-}
-
-function CancelButton() {
-  const record = useRecordContext();
-  const [asking, setAsking] = useState(false);
-  const step = useShopAction('notas', 'Nota dibatalkan');
-  if (!record || record.state !== 'awaiting') return null;
-  return (
-    <>
-      <Button color="error" startIcon={<CancelIcon />} onClick={() => setAsking(true)}>
-        Batalkan nota
-      </Button>
-      <ShopConfirm
-        isOpen={asking}
-        loading={step.isPending}
-        title={`Batalkan nota #${record.id}?`}
-        content="Stok barangnya dikembalikan. Nota yang dibatalkan tidak dapat dibuka lagi."
-        confirm="Batalkan nota"
-        onConfirm={() => {
-          step.mutate({ id: record.id, action: 'cancel' });
-          setAsking(false);
-        }}
-        onClose={() => setAsking(false)}
-      />
-    </>
-  );
-}
-
 function NotaActions() {
   return (
     <TopToolbar>
       <NotaPrintButtons />
       <WhatsappButton />
-      <CancelButton />
-      <PackButton />
+      <NotaStepButton
+        action="cancel"
+        done="Nota dibatalkan"
+        label="Batalkan nota"
+        icon={<CancelIcon />}
+        title={(id) => `Batalkan nota #${id}?`}
+        content="Stok barangnya dikembalikan. Nota yang dibatalkan tidak dapat dibuka lagi."
+        confirm="Batalkan nota"
+        final
+      />
+      <NotaStepButton
+        action="pack"
+        done="Nota ditandai dikemas"
+        label="Tandai dikemas"
+        icon={<Inventory2Icon />}
+        title={(id) => `Nota #${id} sudah dikemas?`}
+        content="Nota ini berpindah ke status Dikemas."
+        confirm="Dikemas"
+      />
       <ShipButton />
-      <PickUpButton />
+      {/* A pick-up nota leaves the shop in the customer's hands: no courier, no waybill. */}
+      <NotaStepButton
+        action="pickup"
+        done="Nota ditandai diambil"
+        label="Diambil"
+        icon={<StorefrontIcon />}
+        title={(id) => `Nota #${id} sudah diambil di toko?`}
+        content="Nota ini berpindah ke status Diambil."
+        confirm="Sudah diambil"
+      />
     </TopToolbar>
   );
 }
