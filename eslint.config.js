@@ -49,6 +49,26 @@ module.exports = defineConfig([
     },
   },
   {
+    // Every query is written in a repository (or the database layer, the seed and the tests'
+    // fixtures); the rest of the service calls them.
+    files: ['server/**/*.ts'],
+    ignores: ['server/repos/**', 'server/db/**', 'server/seed/**', 'server/test/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'MemberExpression[property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto)$/]',
+          message: 'Queries live in server/repos/; call a repository instead.',
+        },
+        {
+          selector: "ImportDeclaration[source.value='kysely'] ImportSpecifier[imported.name='sql']",
+          message: 'Queries live in server/repos/; call a repository instead.',
+        },
+      ],
+    },
+  },
+  {
     // The service's layers: routes, then repositories, then the database. A repository writes
     // rows and nothing else; its caller drops what was kept of them once the write commits.
     files: ['server/**/*.ts'],

@@ -2,6 +2,7 @@ import type { Selectable } from 'kysely';
 
 import type { Tx } from '../db/transaction';
 import type { StaffTable } from '../db/schema';
+import { contains, pageOf, type Page } from './listing';
 import { NEXT_VERSION } from './versions';
 
 export type StaffRole = 'owner' | 'staff';
@@ -27,6 +28,21 @@ export function staffMember(row: Pick<StaffRow, 'id' | 'username' | 'role' | 'di
     disabled: Number(row.disabled) !== 0,
     createdAt: Number(row.created_at),
   };
+}
+
+export interface StaffFilter {
+  id?: number[];
+  role?: StaffRole;
+  q?: string;
+}
+
+/** The back office's page of staff accounts. */
+export async function listStaff(db: Tx, page: Page, filter: StaffFilter) {
+  let query = db.selectFrom('staff').select(['id', 'username', 'role', 'disabled', 'created_at', 'version']);
+  if (filter.id) query = query.where('id', 'in', filter.id);
+  if (filter.role) query = query.where('role', '=', filter.role);
+  if (filter.q) query = query.where(contains('username', filter.q));
+  return pageOf(query, page, 'id');
 }
 
 export async function findStaffByName(db: Tx, username: string): Promise<StaffRow | undefined> {

@@ -8,7 +8,7 @@ import type { Database } from '../db/schema';
 import { listCategories } from '../repos/categories';
 import { listColors, updateColor } from '../repos/colors';
 import { listProducts } from '../repos/products';
-import { listCustomers } from '../repos/admin_customers';
+import { listCustomers } from '../repos/customers';
 import { listNotas, listPayments, overviewCounts } from '../repos/notas';
 import { contains, COUNT_REACH, pageOf, type Page } from '../repos/listing';
 import { FEW_MATCHES, listStockMoves, moveStock } from '../repos/stock';

@@ -9,7 +9,7 @@ import { SESSION_KEPT_MS } from '../auth';
 import { openPostgres, type ShopDatabase } from '../db/connect';
 import { FREE_FAILURES_PER_NAME } from '../login_limits';
 import { hashPassword } from '../passwords';
-import { setCustomerDisabled } from '../repos/admin_customers';
+import { setCustomerDisabled } from '../repos/customers';
 import { insertStaff } from '../repos/staff';
 import { CATEGORIES } from '../seed/catalogue_data';
 import { BASE_PRODUCTS } from '../seed/catalogue';

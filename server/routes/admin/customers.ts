@@ -13,9 +13,9 @@ import {
   setCustomerDisabled,
   setCustomerDiscount,
   type CustomerListRow,
-} from '../../repos/admin_customers';
+  usernameKey,
+} from '../../repos/customers';
 import { recordAudit } from '../../repos/audit';
-import { usernameKey } from '../../repos/customers';
 import { actor } from './access';
 import { readBody, requiredNumber, routeId, rupiah } from './body';
 import { sendCsv, shopTime } from './csv_export';

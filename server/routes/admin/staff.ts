@@ -5,12 +5,12 @@ import { writeTransaction, type Tx } from '../../db/transaction';
 import { Refusal } from '../../errors';
 import { DEFAULT_LOG_N, hashPassword } from '../../passwords';
 import { recordAudit } from '../../repos/audit';
-import { contains, pageOf } from '../../repos/listing';
 import {
   countActiveOwners,
   deleteSessionsOfStaff,
   findStaff,
   insertStaff,
+  listStaff,
   staffKey,
   staffMember,
   staffVersion,
@@ -61,11 +61,11 @@ export async function staffRoutes(api: FastifyInstance, ctx: Context): Promise<v
 
   api.get('/staff', owner, async (request, reply) => {
     const { page, filter } = readList(request, rules);
-    let query = db.selectFrom('staff').select(['id', 'username', 'role', 'disabled', 'created_at', 'version']);
-    if (filter.id) query = query.where('id', 'in', filter.id);
-    if (typeof filter.role === 'string') query = query.where('role', '=', filter.role);
-    if (filter.q) query = query.where(contains('username', filter.q));
-    const { rows, total, more } = await pageOf(query, page, 'id');
+    const { rows, total, more } = await listStaff(db, page, {
+      id: filter.id,
+      role: typeof filter.role === 'string' ? (filter.role as StaffRole) : undefined,
+      q: filter.q,
+    });
     return sendList(
       reply,
       'staff',
