@@ -123,6 +123,7 @@ describe('the catalogue', () => {
     ['a cleared name', { name: null }, 'Nama produk harus diisi'],
     ['a weight of 0', { weight: 0 }, 'Berat harus antara 1 dan 100000'],
     ['a price in words', { price: 'mahal' }, 'Harga harus berupa bilangan bulat'],
+    ['a cleared weight', { weight: null }, 'Berat harus diisi'],
     ['a discount above the price', { discount: 200000 }, 'Diskon produk tidak boleh melebihi harga'],
     ['an unknown tag', { tag: 'obral' }, 'Tag tidak valid'],
     ['a hidden flag as text', { hidden: 'ya' }, 'Sembunyikan tidak valid'],

@@ -1,6 +1,6 @@
 import { Refusal } from '../errors';
 import { checkFields, choice, idList, integer, matching, text } from '../fields';
-import { oneOf, optionalText, requiredNumber, requiredText } from '../routes/admin/body';
+import { oneOf, optionalNumber, optionalText, requiredNumber, requiredText } from '../routes/admin/body';
 
 function refusal(work: () => unknown): Refusal | undefined {
   try {
@@ -126,6 +126,14 @@ describe('the back office number and choice readers', () => {
     ['a number out of range', { change: 11 }, 'Perubahan stok harus antara -10 dan 10'],
   ])('refuse %s', (_name, body, message) => {
     expect(refusal(() => requiredNumber(body, 'change', stock))).toEqual(new Refusal(message));
+  });
+
+  it('give an absent optional number as undefined and refuse a cleared one as missing', () => {
+    expect(optionalNumber({}, 'change', stock)).toBeUndefined();
+    expect(refusal(() => optionalNumber({ change: null }, 'change', stock))?.message).toBe(
+      'Perubahan stok harus diisi',
+    );
+    expect(refusal(() => optionalNumber({ change: '' }, 'change', stock))?.message).toBe('Perubahan stok harus diisi');
   });
 
   it('refuse a choice that is not one of the accepted texts', () => {

@@ -97,9 +97,9 @@ function checkNumber(value: unknown, name: string, rule: NumberRule): number {
   return checkInteger(typeof n === 'number' ? n : NaN, name, rule);
 }
 
+/** The number field, or undefined when it is absent; a cleared one (null) is refused as missing. */
 export function optionalNumber(body: Body, name: string, rule: NumberRule): number | undefined {
-  const value = body[name];
-  return value === undefined ? undefined : checkNumber(value, name, rule);
+  return body[name] === undefined ? undefined : requiredNumber(body, name, rule);
 }
 
 export function requiredNumber(body: Body, name: string, rule: NumberRule): number {
