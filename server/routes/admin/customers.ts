@@ -17,7 +17,7 @@ import {
 } from '../../repos/customers';
 import { recordAudit } from '../../repos/audit';
 import { actor } from './access';
-import { readBody, requiredNumber, routeId, rupiah } from './body';
+import { optionalNumber, readBody, routeId, rupiah } from './body';
 import { sendCsv, shopTime } from './csv_export';
 import { unlockRoute } from './unlock';
 import { readList, sendList } from './list';
@@ -108,10 +108,7 @@ export async function customerAdminRoutes(api: FastifyInstance, ctx: Context): P
   api.put('/customers/:id', async (request) => {
     const id = routeId(request);
     const body = readBody(request);
-    const discount =
-      body.discount === undefined
-        ? undefined
-        : requiredNumber(body, 'discount', { label: 'Diskon reseller', min: 0, max: 1_000_000 });
+    const discount = optionalNumber(body, 'discount', { label: 'Diskon reseller', min: 0, max: 1_000_000 });
     const version = sentVersion(body);
     return writeTransaction(
       ctx.shop,
