@@ -1,16 +1,11 @@
-// The shapes the statement routes answer with.
+import type { Separator } from '../../../../server/statement/csv';
+import type { ColumnMapping } from '../../../../server/statement/reader';
 
-export type Separator = ',' | ';' | '\t';
-export type Direction = 'sign' | 'marker' | 'credit';
+// The shapes the statement routes answer with. A column mapping goes back to the service as it
+// came, so it is the service's own type.
 
-export interface ColumnMapping {
-  separator: Separator;
-  date: number;
-  description: number;
-  amount: number;
-  direction: Direction;
-  marker: number | null;
-}
+export type { ColumnMapping, Separator };
+export type Direction = ColumnMapping['direction'];
 
 export interface ShopAccount {
   key: string;
