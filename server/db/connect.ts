@@ -9,15 +9,23 @@ import type { ServiceConfig } from '../config';
 
 import { migrateToLatest } from './migrations';
 import { keepingStatements } from './prepared';
+import { PooledSqliteDialect, ReadPool } from './read_pool';
 import type { Database } from './schema';
 
 export interface ShopDatabase {
   db: Kysely<Database>;
+  /**
+   * For the back office's list reads: on a SQLite file they run on a few threads of their own,
+   * so a heavy list never holds up the shop; elsewhere it is `db`. Reads only, no transactions.
+   */
+  listDb: Kysely<Database>;
   dialect: 'sqlite' | 'postgres';
   /** The raw SQLite handle, for the synchronous immediate transactions of the order writes. */
   sqlite?: SQLite.Database;
   close(): Promise<void>;
 }
+
+const BUSY_TIMEOUT_MS = 10_000;
 
 /** Opens (and migrates) the embedded database file; ":memory:" gives a throw-away one. */
 export async function openSqlite(file: string): Promise<ShopDatabase> {
@@ -26,14 +34,23 @@ export async function openSqlite(file: string): Promise<ShopDatabase> {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 10000');
+  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
   await migrateToLatest(db, 'sqlite');
+  // A throw-away database ("" is one too) lives only on this connection.
+  const listDb =
+    file === ':memory:' || file === ''
+      ? db
+      : new Kysely<Database>({
+          dialect: new PooledSqliteDialect(new ReadPool(file, { busyTimeoutMs: BUSY_TIMEOUT_MS })),
+        });
   return {
     db,
+    listDb,
     dialect: 'sqlite',
     sqlite,
     async close() {
+      if (listDb !== db) await listDb.destroy();
       await db.destroy();
     },
   };
@@ -76,6 +93,7 @@ export async function openPostgres(url: string): Promise<ShopDatabase> {
   }
   return {
     db,
+    listDb: db,
     dialect: 'postgres',
     async close() {
       await db.destroy();

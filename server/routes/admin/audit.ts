@@ -43,14 +43,14 @@ export async function auditRoutes(api: FastifyInstance, ctx: Context): Promise<v
   } as const;
   api.get('/audit', owner, async (request, reply) => {
     const { page, filter } = readList(request, rules);
-    const { rows, total, more } = await listAudit(ctx.shop.db, page, filter as Parameters<typeof listAudit>[2]);
+    const { rows, total, more } = await listAudit(ctx.shop.listDb, page, filter as Parameters<typeof listAudit>[2]);
     return sendList(reply, 'audit', page, rows.map(auditRecord), total, more);
   });
   api.get('/audit/export', owner, async (request, reply) =>
     sendCsv(request, reply, {
       name: 'audit',
       rules,
-      batch: (page, filter) => listAudit(ctx.shop.db, page, filter as Parameters<typeof listAudit>[2]),
+      batch: (page, filter) => listAudit(ctx.shop.listDb, page, filter as Parameters<typeof listAudit>[2]),
       record: (rows) => rows.map(auditRecord),
       columns: [
         { header: 'No', value: (a) => a.id },

@@ -52,7 +52,7 @@ export async function categoryAdminRoutes(api: FastifyInstance, ctx: Context): P
   } as const;
   api.get('/categories', async (request, reply) => {
     const { page, filter } = readList(request, categoryList);
-    const { rows, total, more } = await listCategories(db, page, filter as { hidden?: boolean });
+    const { rows, total, more } = await listCategories(ctx.shop.listDb, page, filter as { hidden?: boolean });
     return sendList(reply, 'categories', page, rows.map(categoryRecord), total, more);
   });
   api.get('/categories/:id', async (request) => categoryById(db, routeId(request)));

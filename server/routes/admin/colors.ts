@@ -73,7 +73,7 @@ export async function colorAdminRoutes(api: FastifyInstance, ctx: Context): Prom
   } as const;
   api.get('/colors', async (request, reply) => {
     const { page, filter } = readList(request, colorList);
-    const { rows, total, more } = await listColors(db, page, filter as { productId?: number });
+    const { rows, total, more } = await listColors(ctx.shop.listDb, page, filter as { productId?: number });
     return sendList(reply, 'colors', page, rows.map(colorRecord), total, more);
   });
   api.get('/colors/:id', async (request) => colorById(db, routeId(request)));

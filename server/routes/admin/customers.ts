@@ -55,14 +55,19 @@ export async function customerAdminRoutes(api: FastifyInstance, ctx: Context): P
 
   api.get('/customers', async (request, reply) => {
     const { page, filter } = readList(request, rules);
-    const { rows, total, more } = await listCustomers(db, page, filter as { reseller?: boolean; disabled?: boolean });
+    const { rows, total, more } = await listCustomers(
+      ctx.shop.listDb,
+      page,
+      filter as { reseller?: boolean; disabled?: boolean },
+    );
     return sendList(reply, 'customers', page, rows.map(customerRecord), total, more);
   });
   api.get('/customers/export', async (request, reply) =>
     sendCsv(request, reply, {
       name: 'pelanggan',
       rules,
-      batch: (page, filter) => listCustomers(db, page, filter as { reseller?: boolean; disabled?: boolean }),
+      batch: (page, filter) =>
+        listCustomers(ctx.shop.listDb, page, filter as { reseller?: boolean; disabled?: boolean }),
       record: (rows) => rows.map(customerRecord),
       columns: [
         { header: 'No', value: (c) => c.id },
@@ -88,7 +93,7 @@ export async function customerAdminRoutes(api: FastifyInstance, ctx: Context): P
   api.get('/orders', async (request, reply) => {
     const { page, filter } = readList(request, orderRules);
     if (typeof filter.customerId !== 'number') throw new Refusal('Filter customerId wajib diisi');
-    const { rows, total } = await listOpenOrderLines(db, page, filter.customerId);
+    const { rows, total } = await listOpenOrderLines(ctx.shop.listDb, page, filter.customerId);
     const records = rows.map((row) => ({
       id: Number(row.id),
       customerId: Number(row.customer_id),

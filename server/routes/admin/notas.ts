@@ -154,14 +154,14 @@ export async function notaAdminRoutes(api: FastifyInstance, ctx: Context): Promi
   } as const;
   api.get('/notas', async (request, reply) => {
     const { page, filter } = readList(request, notaList);
-    const { rows, total, more } = await listNotas(db, page, filter as Parameters<typeof listNotas>[2]);
+    const { rows, total, more } = await listNotas(ctx.shop.listDb, page, filter as Parameters<typeof listNotas>[2]);
     return sendList(reply, 'notas', page, rows.map(notaRecord), total, more);
   });
   api.get('/notas/export', async (request, reply) =>
     sendCsv(request, reply, {
       name: 'nota',
       rules: notaList,
-      batch: (page, filter) => listNotas(db, page, filter as Parameters<typeof listNotas>[2]),
+      batch: (page, filter) => listNotas(ctx.shop.listDb, page, filter as Parameters<typeof listNotas>[2]),
       record: (rows) => rows.map(notaRecord),
       columns: [
         { header: 'No nota', value: (n) => n.id },
@@ -252,7 +252,11 @@ export async function notaAdminRoutes(api: FastifyInstance, ctx: Context): Promi
   } as const;
   api.get('/payments', async (request, reply) => {
     const { page, filter } = readList(request, paymentList);
-    const { rows, total, more } = await listPayments(db, page, filter as Parameters<typeof listPayments>[2]);
+    const { rows, total, more } = await listPayments(
+      ctx.shop.listDb,
+      page,
+      filter as Parameters<typeof listPayments>[2],
+    );
     const records = [];
     for (const row of rows) records.push(await paymentRecord(db, row));
     return sendList(reply, 'payments', page, records, total, more);
@@ -261,7 +265,7 @@ export async function notaAdminRoutes(api: FastifyInstance, ctx: Context): Promi
     sendCsv(request, reply, {
       name: 'transfer',
       rules: paymentList,
-      batch: (page, filter) => listPayments(db, page, filter as Parameters<typeof listPayments>[2]),
+      batch: (page, filter) => listPayments(ctx.shop.listDb, page, filter as Parameters<typeof listPayments>[2]),
       record: (rows) => rows,
       columns: [
         { header: 'No', value: (p) => Number(p.id) },

@@ -9,9 +9,9 @@ import { LOW_STOCK } from './stock';
 
 export async function overviewRoutes(api: FastifyInstance, ctx: Context): Promise<void> {
   api.get('/overview', async () => {
-    const counts = await overviewCounts(ctx.shop.db, startOfShopDay(Date.now()));
+    const counts = await overviewCounts(ctx.shop.listDb, startOfShopDay(Date.now()));
     const low = await listColors(
-      ctx.shop.db,
+      ctx.shop.listDb,
       { column: 'color.stock', order: 'asc', offset: 0, limit: 10 },
       { max: LOW_STOCK },
     );

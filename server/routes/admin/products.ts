@@ -100,7 +100,7 @@ export async function productAdminRoutes(api: FastifyInstance, ctx: Context): Pr
   api.get('/products', async (request, reply) => {
     const { page, filter } = readList(request, productList);
     const { rows, total, more } = await listProducts(
-      db,
+      ctx.shop.listDb,
       ctx.shop.dialect,
       page,
       filter as { categoryId?: number; hidden?: boolean },
@@ -117,7 +117,7 @@ export async function productAdminRoutes(api: FastifyInstance, ctx: Context): Pr
       name: 'produk',
       rules: productList,
       batch: (page, filter) =>
-        listProducts(db, ctx.shop.dialect, page, filter as { categoryId?: number; hidden?: boolean }),
+        listProducts(ctx.shop.listDb, ctx.shop.dialect, page, filter as { categoryId?: number; hidden?: boolean }),
       record: async (rows) => {
         const ids = [...new Set(rows.map((row) => Number(row.category_id)))];
         const categories = await listCategories(

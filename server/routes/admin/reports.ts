@@ -96,7 +96,7 @@ function sendCsv(reply: FastifyReply, name: string, period: Period | null, text:
 const wantsCsv = (request: FastifyRequest) => (request.query as ReportQuery).format === 'csv';
 
 export async function reportRoutes(api: FastifyInstance, ctx: Context): Promise<void> {
-  const db = ctx.shop.db;
+  const db = ctx.shop.listDb;
 
   api.get('/reports/sales', async (request, reply) => {
     const query = request.query as ReportQuery;

@@ -338,7 +338,7 @@ export async function statementRoutes(api: FastifyInstance, ctx: Context): Promi
   api.get('/statement-lines', async (request, reply) => {
     const { page, filter } = readList(request, lineList);
     const { rows, total, more } = await listStatementLines(
-      db,
+      ctx.shop.listDb,
       page,
       filter as Parameters<typeof listStatementLines>[2],
     );

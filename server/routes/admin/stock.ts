@@ -41,7 +41,7 @@ async function auditedStock(
 }
 
 export async function stockRoutes(api: FastifyInstance, ctx: Context): Promise<void> {
-  const db = ctx.shop.db;
+  const db = ctx.shop.listDb;
 
   api.post('/colors/:id/stock', async (request) => {
     const id = routeId(request);
