@@ -37,7 +37,7 @@ async function fill(file: string): Promise<{ ledger: number }> {
   try {
     await insertStaff(shop.db, { ...STAFF, passwordHash: await hashPassword(STAFF.password, 12), role: 'owner' });
     const sqlite = shop.sqlite!;
-    const colours = sqlite.prepare('select id, product_id from color order by id').all() as {
+    const colors = sqlite.prepare('select id, product_id from color order by id').all() as {
       id: number;
       product_id: number;
     }[];
@@ -84,13 +84,13 @@ async function fill(file: string): Promise<{ ledger: number }> {
           states[i % states.length],
         );
         for (const k of [0, 1]) {
-          const colour = colours[(i * 31 + k) % colours.length];
-          line(buyer, colour.product_id, colour.id, id, at);
+          const color = colors[(i * 31 + k) % colors.length];
+          line(buyer, color.product_id, color.id, id, at);
         }
       }
       const have = (sqlite.prepare('select count(*) as n from stock_move').get() as { n: number }).n;
       for (let i = 0; i < LEDGER - have; i++)
-        move(colours[(i * 17) % colours.length].id, reasons[i % reasons.length], now - (LEDGER - i) * 1_000);
+        move(colors[(i * 17) % colors.length].id, reasons[i % reasons.length], now - (LEDGER - i) * 1_000);
     })();
     return { ledger: (sqlite.prepare('select count(*) as n from stock_move').get() as { n: number }).n };
   } finally {

@@ -135,13 +135,13 @@ async function addNotasAndPayments(base: string, token: string): Promise<void> {
     new Set((JSON.parse(await post(base, 'order', buyer, token)) as { idorder: string }[]).map((l) => l.idorder));
   let known = await openLines();
   for (let id = ORDER_LINES + 1; id <= ORDER_LINES + 2 * NOTAS; id++) {
-    const colours = JSON.parse(await post(base, 'liststock', { id: String(id) })) as {
+    const colors = JSON.parse(await post(base, 'liststock', { id: String(id) })) as {
       idcolor: string;
       stock: string;
     }[];
-    const colour = colours.find((c) => Number(c.stock) > 0);
-    if (!colour) continue;
-    const items = JSON.stringify([{ idcolor: colour.idcolor, qty_order: 1, news: null }]);
+    const color = colors.find((c) => Number(c.stock) > 0);
+    if (!color) continue;
+    const items = JSON.stringify([{ idcolor: color.idcolor, qty_order: 1, news: null }]);
     await post(base, 'neworder', { ...buyer, idproduct: String(id), tag: 'eceran', items }, token);
     const lines = await openLines();
     const added = [...lines].filter((line) => !known.has(line));

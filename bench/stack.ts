@@ -83,13 +83,13 @@ export async function signedInBuyer(base: string): Promise<string> {
   };
   if (!login.token) throw new Error('login gave no token');
   for (let id = 1; id <= ORDER_LINES; id++) {
-    const colours = JSON.parse(await post(base, 'liststock', { id: String(id) })) as {
+    const colors = JSON.parse(await post(base, 'liststock', { id: String(id) })) as {
       idcolor: string;
       stock: string;
     }[];
-    const colour = colours.find((c) => Number(c.stock) > 0);
-    if (!colour) continue;
-    const items = JSON.stringify([{ idcolor: colour.idcolor, qty_order: 1, news: null }]);
+    const color = colors.find((c) => Number(c.stock) > 0);
+    if (!color) continue;
+    const items = JSON.stringify([{ idcolor: color.idcolor, qty_order: 1, news: null }]);
     await post(
       base,
       'neworder',

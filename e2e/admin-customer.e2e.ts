@@ -1,6 +1,6 @@
 import { ADMIN, adminSignIn, DESKTOP } from './support/admin';
 import { expect, test } from './support/fixtures';
-import { customerWithNota, HIJAB, HIJAB_COLOURS, orderThroughService, payThroughService } from './support/helpers';
+import { customerWithNota, HIJAB, HIJAB_COLORS, orderThroughService, payThroughService } from './support/helpers';
 
 // A customer's page in the back office: their notas, their open orders and their transfers.
 
@@ -9,7 +9,7 @@ test.use({ viewport: DESKTOP });
 test("a customer's page lists their notas, open orders and transfers, and nobody else's", async ({ page }) => {
   const { customer, nota } = await customerWithNota('ayu');
   await payThroughService(customer, nota);
-  await orderThroughService(customer, HIJAB.id, [{ idcolor: HIJAB_COLOURS.putih, qty: 3 }]);
+  await orderThroughService(customer, HIJAB.id, [{ idcolor: HIJAB_COLORS.putih, qty: 3 }]);
   await customerWithNota('budi');
   await adminSignIn(page);
 

@@ -11,10 +11,10 @@ import {
   waitingTransfer,
 } from './support/admin';
 import { expect, test } from './support/fixtures';
-import { customerWithNota, HIJAB, HIJAB_COLOURS, pastNotas, payThroughService } from './support/helpers';
+import { customerWithNota, HIJAB, HIJAB_COLORS, pastNotas, payThroughService } from './support/helpers';
 import { SHOP_URL } from './support/stack';
 
-/** The colours the app's order form lists for a product, with their retail prices. */
+/** The colors the app's order form lists for a product, with their retail prices. */
 async function appStock(productId: string): Promise<{ colorname: string; price: string }[]> {
   const reply = await fetch(`${SHOP_URL}/lumora/index.php/api/liststock`, {
     method: 'POST',
@@ -24,9 +24,9 @@ async function appStock(productId: string): Promise<{ colorname: string; price: 
   return (await reply.json()) as { colorname: string; price: string }[];
 }
 
-const appColours = async (productId: string) => (await appStock(productId)).map((colour) => colour.colorname);
+const appColors = async (productId: string) => (await appStock(productId)).map((color) => color.colorname);
 
-// Everyday work in the back office: notas collected at the shop, colours, exports.
+// Everyday work in the back office: notas collected at the shop, colors, exports.
 
 test('a pick-up nota is packed and then marked collected at the shop, without a waybill', async ({ page }) => {
   const { customer, nota } = await customerWithNota('tika');
@@ -66,18 +66,18 @@ test('a colour is hidden from customers, a mistaken one deleted, and a repeated 
   await customerWithNota('wulan');
   await page.setViewportSize(DESKTOP);
   await adminSignIn(page);
-  expect(await appColours(HIJAB.id)).toEqual(['Mocca', 'Biru Langit', 'Sage', 'Putih']);
+  expect(await appColors(HIJAB.id)).toEqual(['Mocca', 'Biru Langit', 'Sage', 'Putih']);
 
-  await page.goto(`${ADMIN}#/colors/${HIJAB_COLOURS.sage}`);
+  await page.goto(`${ADMIN}#/colors/${HIJAB_COLORS.sage}`);
   await expect(page.getByText('Sudah ada di pesanan: sembunyikan saja, tidak dapat dihapus.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Hapus' })).toHaveCount(0);
   await page.getByLabel('Sembunyikan dari pelanggan').check();
   await page.getByRole('button', { name: 'Simpan' }).click();
   await expectNotice(page, 'Data diperbarui');
   await expect(page).toHaveURL(new RegExp(`#/products/${HIJAB.id}$`));
-  await expect.poll(() => appColours(HIJAB.id)).toEqual(['Mocca', 'Biru Langit', 'Putih']);
+  await expect.poll(() => appColors(HIJAB.id)).toEqual(['Mocca', 'Biru Langit', 'Putih']);
 
-  // A colour added by mistake, under a name the product has already: refused, the form kept.
+  // A color added by mistake, under a name the product has already: refused, the form kept.
   await page.getByRole('link', { name: 'Tambah warna' }).click();
   await field(page, 'Warna').fill('mocca');
   await field(page, 'Harga eceran').fill('45000');
@@ -95,7 +95,7 @@ test('a colour is hidden from customers, a mistaken one deleted, and a repeated 
   await expect(page).toHaveURL(new RegExp(`#/products/${HIJAB.id}$`));
   await expect(page.getByRole('cell', { name: 'Mocca', exact: true })).toBeVisible();
   await expect(page.getByRole('cell', { name: 'Salah Ketik', exact: true })).toHaveCount(0);
-  expect(await appColours(HIJAB.id)).toEqual(['Mocca', 'Biru Langit', 'Putih']);
+  expect(await appColors(HIJAB.id)).toEqual(['Mocca', 'Biru Langit', 'Putih']);
 
   await openMenu(page, 'Kategori');
   await page.getByRole('link', { name: 'Tambah', exact: true }).click();
@@ -112,13 +112,13 @@ test("a product's new price reaches what customers pay only when staff set it on
   const [mocca] = await appStock(HIJAB.id);
   const price = Number(mocca.price) + 5000;
   await field(page, 'Harga').fill(String(price));
-  const offer = page.getByTestId('colour-prices');
+  const offer = page.getByTestId('color-prices');
   await expect(offer).toContainText('Pelanggan membayar harga eceran tiap warna');
   await offer.getByLabel(/Samakan harga eceran \d+ warna/).check();
   await page.getByRole('button', { name: 'Simpan' }).click();
   await expectNotice(page, 'Data diperbarui');
   await expect(offer).toHaveText('Semua warna dijual dengan harga ini.');
-  expect(new Set((await appStock(HIJAB.id)).map((colour) => colour.price))).toEqual(new Set([String(price)]));
+  expect(new Set((await appStock(HIJAB.id)).map((color) => color.price))).toEqual(new Set([String(price)]));
   await expect(page.getByRole('columnheader', { name: 'Dibayar pelanggan' })).toBeVisible();
 });
 

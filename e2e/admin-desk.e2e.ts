@@ -17,7 +17,7 @@ import {
   courierNotaFields,
   customerWithNota,
   HIJAB,
-  HIJAB_COLOURS,
+  HIJAB_COLORS,
   newCustomer,
   notaThroughService,
   openNotas,
@@ -61,8 +61,8 @@ test('invoices and dropship labels are printed from a selection of notas, the dr
 }) => {
   const customer = await newCustomer('rina');
   for (const [receiver, idcolor] of [
-    ['Bu Sinta', HIJAB_COLOURS.mocca],
-    ['Pak Joko', HIJAB_COLOURS.sage],
+    ['Bu Sinta', HIJAB_COLORS.mocca],
+    ['Pak Joko', HIJAB_COLORS.sage],
   ]) {
     await orderThroughService(customer, HIJAB.id, [{ idcolor, qty: 1 }]);
     await notaThroughService(
@@ -168,8 +168,8 @@ test('ticked notas are packed, then shipped with a waybill each or marked picked
   const courier = (receiver: string) =>
     courierNotaFields({ sendername: 'Dina Shop', senderphone: '0812 3333 4444', receivername: receiver });
   for (const [idcolor, fields] of [
-    [HIJAB_COLOURS.mocca, courier('Bu Ani')],
-    [HIJAB_COLOURS.sage, courier('Pak Budi')],
+    [HIJAB_COLORS.mocca, courier('Bu Ani')],
+    [HIJAB_COLORS.sage, courier('Pak Budi')],
   ] as const) {
     await orderThroughService(customer, HIJAB.id, [{ idcolor, qty: 1 }]);
     await notaThroughService(
@@ -178,7 +178,7 @@ test('ticked notas are packed, then shipped with a waybill each or marked picked
       fields,
     );
   }
-  await orderThroughService(customer, HIJAB.id, [{ idcolor: HIJAB_COLOURS.putih, qty: 1 }]);
+  await orderThroughService(customer, HIJAB.id, [{ idcolor: HIJAB_COLORS.putih, qty: 1 }]);
   await pickUpThroughService(
     customer,
     (await openOrders(customer)).map((order) => order.idorder),
@@ -224,39 +224,39 @@ test('ticked notas are packed, then shipped with a waybill each or marked picked
 test('a delivery of several colours and a stock count from a file go into the ledger', async ({ page }) => {
   await adminSignIn(page);
   const stockOf = async (id: string) => (await adminGet<{ stock: number }>(page, `colors/${id}`)).stock;
-  const [mocca, sage] = [await stockOf(HIJAB_COLOURS.mocca), await stockOf(HIJAB_COLOURS.sage)];
+  const [mocca, sage] = [await stockOf(HIJAB_COLORS.mocca), await stockOf(HIJAB_COLORS.sage)];
   await openMenu(page, 'Warna');
   await page.getByRole('textbox', { name: 'Cari' }).fill('Syifa');
-  for (const colour of ['Mocca', 'Sage'])
-    await page.getByRole('row').filter({ hasText: colour }).getByRole('checkbox').check();
+  for (const color of ['Mocca', 'Sage'])
+    await page.getByRole('row').filter({ hasText: color }).getByRole('checkbox').check();
   await page.getByRole('button', { name: 'Catat barang masuk' }).click();
   const delivery = page.getByRole('dialog', { name: 'Barang masuk' });
   await delivery.getByRole('textbox', { name: /Jumlah masuk .*Mocca/ }).fill('5');
   await delivery.getByRole('textbox', { name: /Jumlah masuk .*Sage/ }).fill('3');
   await delivery.getByRole('button', { name: 'Catat' }).click();
   await expectNotice(page, '2 warna dicatat barang masuk');
-  expect([await stockOf(HIJAB_COLOURS.mocca), await stockOf(HIJAB_COLOURS.sage)]).toEqual([mocca + 5, sage + 3]);
+  expect([await stockOf(HIJAB_COLORS.mocca), await stockOf(HIJAB_COLORS.sage)]).toEqual([mocca + 5, sage + 3]);
 
   await page.getByRole('button', { name: 'Stok opname' }).click();
   const count = page.getByRole('dialog', { name: 'Stok opname dari berkas CSV' });
   const file = (text: string) => ({ name: 'opname.csv', mimeType: 'text/csv', buffer: Buffer.from(text) });
   await count
     .getByLabel('Berkas stok opname')
-    .setInputFiles(file(`id;stok\n${HIJAB_COLOURS.mocca};1\n${HIJAB_COLOURS.sage};x\n`));
+    .setInputFiles(file(`id;stok\n${HIJAB_COLORS.mocca};1\n${HIJAB_COLORS.sage};x\n`));
   await expect(count.getByRole('alert')).toHaveText('Baris 3: stok "x" bukan bilangan bulat 0 atau lebih');
   await expect(count.getByRole('button', { name: /^Catat koreksi/ })).toBeDisabled();
   await count
     .getByLabel('Berkas stok opname')
-    .setInputFiles(file(`\uFEFFid;stok\r\n${HIJAB_COLOURS.mocca};1\r\n${HIJAB_COLOURS.sage};${sage + 3}\r\n`));
+    .setInputFiles(file(`\uFEFFid;stok\r\n${HIJAB_COLORS.mocca};1\r\n${HIJAB_COLORS.sage};${sage + 3}\r\n`));
   const preview = count.getByRole('table', { name: 'Selisih stok' });
   await expect(preview.getByRole('row')).toHaveCount(2);
   await expect(preview.getByRole('row').filter({ hasText: 'Mocca' })).toContainText(`${mocca + 5}1${-(mocca + 4)}`);
   await count.getByRole('button', { name: 'Catat koreksi (1)' }).click();
   await expectNotice(page, '1 warna dikoreksi');
-  expect([await stockOf(HIJAB_COLOURS.mocca), await stockOf(HIJAB_COLOURS.sage)]).toEqual([1, sage + 3]);
+  expect([await stockOf(HIJAB_COLORS.mocca), await stockOf(HIJAB_COLORS.sage)]).toEqual([1, sage + 3]);
   const [entry] = await adminGet<{ change: number; reason: string; note: string }[]>(
     page,
-    `stock-moves?filter=${encodeURIComponent(JSON.stringify({ colorId: Number(HIJAB_COLOURS.mocca) }))}`,
+    `stock-moves?filter=${encodeURIComponent(JSON.stringify({ colorId: Number(HIJAB_COLORS.mocca) }))}`,
   );
   expect(entry).toMatchObject({ change: -(mocca + 4), reason: 'correction', note: 'Stok opname' });
 });

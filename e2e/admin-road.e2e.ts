@@ -25,14 +25,14 @@ import {
   fillTransfer,
   customerWithNota,
   HIJAB,
-  HIJAB_COLOURS,
+  HIJAB_COLORS,
   listRow,
   newCustomer,
   notaThroughService,
   openNotas,
   openOrders,
   openFromProfile,
-  orderColours,
+  orderColors,
   orderThroughService,
   payThroughService,
   signIn,
@@ -57,7 +57,7 @@ const PRODUCT = {
   name: 'Kulot Aruna Linen',
   category: 'Kulot',
   price: 120_000,
-  colours: [
+  colors: [
     { name: 'Hitam', stock: 5, qty: 2 },
     { name: 'Krem', stock: 4, qty: 1 },
   ],
@@ -80,7 +80,7 @@ test('the shop adds a product, a customer buys it, staff check the transfer and 
   await page.setViewportSize(DESKTOP);
   await adminSignIn(page);
 
-  // A category, then a product in it with two colours and a picture.
+  // A category, then a product in it with two colors and a picture.
   await openMenu(page, 'Kategori');
   await page.getByRole('link', { name: 'Tambah', exact: true }).click();
   await field(page, 'Nama').fill(PRODUCT.category);
@@ -103,16 +103,16 @@ test('the shop adds a product, a customer buys it, staff check the transfer and 
   await expectNotice(page, 'Data ditambahkan');
   const productId = await idInAddress(page, 'products');
 
-  for (const colour of PRODUCT.colours) {
+  for (const color of PRODUCT.colors) {
     await page.getByRole('link', { name: 'Tambah warna' }).click();
     await expect(page.getByRole('combobox', { name: 'Produk' })).toHaveValue(PRODUCT.name);
-    await field(page, 'Warna').fill(colour.name);
-    await field(page, 'Stok').fill(String(colour.stock));
+    await field(page, 'Warna').fill(color.name);
+    await field(page, 'Stok').fill(String(color.stock));
     await field(page, 'Harga eceran').fill(String(PRODUCT.price));
     await field(page, 'Harga grosir').fill('100000');
     await page.getByRole('button', { name: 'Simpan' }).click();
     await expect(page).toHaveURL(new RegExp(`#/products/${productId}$`));
-    await expect(page.getByRole('cell', { name: colour.name, exact: true })).toBeVisible();
+    await expect(page.getByRole('cell', { name: color.name, exact: true })).toBeVisible();
   }
 
   await page
@@ -141,13 +141,13 @@ test('the shop adds a product, a customer buys it, staff check the transfer and 
   expect(await pictureIds()).toEqual([second]);
   await saveAdminScreenshot(page, 'product', true);
 
-  const colours = await adminGet<{ id: number; name: string }[]>(
+  const colors = await adminGet<{ id: number; name: string }[]>(
     page,
     `colors?filter=${encodeURIComponent(JSON.stringify({ productId }))}`,
   );
-  const colourId = (name: string) => String(colours.find((colour) => colour.name === name)!.id);
+  const colorId = (name: string) => String(colors.find((color) => color.name === name)!.id);
 
-  // A customer finds it in the app, orders both colours and sends them by dropship.
+  // A customer finds it in the app, orders both colors and sends them by dropship.
   const phone = await browser.newContext({ viewport: { width: 412, height: 915 } });
   const shopper = await phone.newPage();
   await newCustomer('sari');
@@ -157,16 +157,16 @@ test('the shop adds a product, a customer buys it, staff check the transfer and 
   await button(shopper, 'Cari').click();
   await byTestId(shopper, `product-tile-${productId}`).click();
   await expect(title(shopper, PRODUCT.name)).toBeVisible();
-  await orderColours(
+  await orderColors(
     shopper,
     PRODUCT.name,
-    Object.fromEntries(PRODUCT.colours.map((colour) => [colourId(colour.name), colour.qty])),
+    Object.fromEntries(PRODUCT.colors.map((color) => [colorId(color.name), color.qty])),
   );
   await byTestId(shopper, 'back-button').click();
   await shopper.getByRole('tab', { name: 'Beranda' }).click();
   await openFromProfile(shopper, 'Pesanan', 'Order');
-  for (const colour of PRODUCT.colours) {
-    await listRow(shopper, 'order-tick-', `: ${colour.name}`).locator('[data-testid^="order-tick-"]').click();
+  for (const color of PRODUCT.colors) {
+    await listRow(shopper, 'order-tick-', `: ${color.name}`).locator('[data-testid^="order-tick-"]').click();
   }
   await button(shopper, 'Dropship').click();
   await fillDropship(shopper, {
@@ -207,8 +207,8 @@ test('the shop adds a product, a customer buys it, staff check the transfer and 
   await expect(nota).toContainText('Lunas');
   await nota.click();
   await expect(page.getByText('Jl. Kaliurang 12')).toBeVisible();
-  for (const colour of PRODUCT.colours)
-    await expect(page.getByRole('cell', { name: colour.name, exact: true })).toBeVisible();
+  for (const color of PRODUCT.colors)
+    await expect(page.getByRole('cell', { name: color.name, exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Tandai dikemas' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Dikemas' }).click();
   await expectNotice(page, 'Nota ditandai dikemas');
@@ -222,14 +222,14 @@ test('the shop adds a product, a customer buys it, staff check the transfer and 
   await expect(page.getByText('Dikirim', { exact: true }).first()).toBeVisible();
   await saveAdminScreenshot(page, 'nota');
 
-  // The stock ledger holds each move of the two colours: the deliveries and the order.
+  // The stock ledger holds each move of the two colors: the deliveries and the order.
   await openMenu(page, 'Buku stok');
-  for (const colour of PRODUCT.colours) {
-    const moves = page.getByRole('row').filter({ hasText: PRODUCT.name }).filter({ hasText: colour.name });
+  for (const color of PRODUCT.colors) {
+    const moves = page.getByRole('row').filter({ hasText: PRODUCT.name }).filter({ hasText: color.name });
     await expect(moves.filter({ hasText: 'Barang masuk' }).filter({ hasText: 'owner' })).toContainText(
-      `${colour.stock}`,
+      `${color.stock}`,
     );
-    await expect(moves.filter({ hasText: 'Order' }).filter({ hasText: 'sari' })).toContainText(`-${colour.qty}`);
+    await expect(moves.filter({ hasText: 'Order' }).filter({ hasText: 'sari' })).toContainText(`-${color.qty}`);
   }
   await saveAdminScreenshot(page, 'stock');
 
@@ -331,7 +331,7 @@ test("staff without the owner's pages reject a transfer, give a reseller discoun
   await expect(page.getByRole('row').filter({ hasText: 'tini' })).toContainText('Dana belum masuk ke rekening BCA');
 
   // A dropship whose shipping cost the customer typed in is marked for a check.
-  await orderThroughService(customer, HIJAB.id, [{ idcolor: HIJAB_COLOURS.mocca, qty: 1 }]);
+  await orderThroughService(customer, HIJAB.id, [{ idcolor: HIJAB_COLORS.mocca, qty: 1 }]);
   await notaThroughService(
     customer,
     (await openOrders(customer)).map((order) => order.idorder),
@@ -380,7 +380,7 @@ test("staff without the owner's pages reject a transfer, give a reseller discoun
   await expect(page.getByRole('row').filter({ hasText: 'tini' })).toContainText('Rp 5.000');
   await saveAdminScreenshot(page, 'customers');
 
-  // A return of two pieces onto a colour running low: a ledger entry in the staff's name.
+  // A return of two pieces onto a color running low: a ledger entry in the staff's name.
   await openMenu(page, 'Stok menipis');
   const low = page.getByRole('row').nth(1);
   const stockBefore = Number(await low.getByRole('cell').last().textContent());

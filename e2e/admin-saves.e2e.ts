@@ -62,7 +62,7 @@ const SAVES = [
     value: '7',
     press: 'Catat',
     done: 'Stok diperbarui',
-    // The newest move of the colour.
+    // The newest move of the color.
     stored: async (page: Page) => [
       String(
         (await adminGet<{ change: number }[]>(page, `stock-moves?filter=${encodeURIComponent('{"colorId":1}')}`))[0]

@@ -11,7 +11,7 @@ import {
   fillDropship,
   fillTransfer,
   HIJAB,
-  HIJAB_COLOURS,
+  HIJAB_COLORS,
   listRow,
   moneyText,
   openFromProfile,
@@ -111,7 +111,7 @@ test('the owner uploads a picture, its process dies, a customer buys through the
   });
 
   await button(page, 'Order').click();
-  await byTestId(page, `qty-${HIJAB_COLOURS.biruLangit}`).fill('2');
+  await byTestId(page, `qty-${HIJAB_COLORS.biruLangit}`).fill('2');
   await button(page, 'Order').click();
   await expectToast(page, 'berhasil');
   await byTestId(page, 'back-button').click();

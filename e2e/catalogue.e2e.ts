@@ -14,7 +14,7 @@ import {
 import { SHOP_URL } from './support/stack';
 
 const PRIMARY = 'rgb(233, 30, 99)';
-/** The primary colour as text (deeper, for contrast). */
+/** The primary color as text (deeper, for contrast). */
 const PRIMARY_TEXT = 'rgb(216, 27, 96)';
 const DISABLED = 'rgb(189, 189, 189)';
 
@@ -22,8 +22,8 @@ function tile(page: import('@playwright/test').Page, id: number | string) {
   return page.getByTestId(`product-tile-${id}`);
 }
 
-/** The colour an arrow or a dot is drawn in: grey when it leads nowhere, pink for the current one. */
-async function drawnColour(locator: import('@playwright/test').Locator): Promise<string> {
+/** The color an arrow or a dot is drawn in: grey when it leads nowhere, pink for the current one. */
+async function drawnColor(locator: import('@playwright/test').Locator): Promise<string> {
   return locator.evaluate((element) => {
     const icon = element.querySelector('svg path');
     if (icon) return getComputedStyle(icon).fill;
@@ -107,23 +107,23 @@ test('a product page steps through its pictures and shows price, minimum and wei
   const dots = shown(page.locator('[data-testid^="carousel-dot-"]'));
   await expect(dots).toHaveCount(3);
   const currentDot = async () => {
-    const colours = await Promise.all([0, 1, 2].map((i) => drawnColour(byTestId(page, `carousel-dot-${i}`))));
-    return colours.indexOf(PRIMARY);
+    const colors = await Promise.all([0, 1, 2].map((i) => drawnColor(byTestId(page, `carousel-dot-${i}`))));
+    return colors.indexOf(PRIMARY);
   };
 
   // At the first picture the previous arrow is grey and leads nowhere.
   expect(await currentDot()).toBe(0);
-  expect(await drawnColour(prev)).toBe(DISABLED);
-  expect(await drawnColour(next)).toBe(PRIMARY);
+  expect(await drawnColor(prev)).toBe(DISABLED);
+  expect(await drawnColor(next)).toBe(PRIMARY);
   await prev.click();
   await expect.poll(currentDot).toBe(0);
 
   await next.click();
   await expect.poll(currentDot).toBe(1);
-  await expect.poll(() => drawnColour(prev)).toBe(PRIMARY);
+  await expect.poll(() => drawnColor(prev)).toBe(PRIMARY);
   await next.click();
   await expect.poll(currentDot).toBe(2);
-  await expect.poll(() => drawnColour(next)).toBe(DISABLED);
+  await expect.poll(() => drawnColor(next)).toBe(DISABLED);
   // The carousel does not wrap around.
   await next.click();
   await expect.poll(currentDot).toBe(2);
@@ -144,7 +144,7 @@ test('two quick taps on the next arrow move two pictures on', async ({ page }) =
   await byTestId(page, 'carousel-next').click();
   await byTestId(page, 'carousel-next').click();
   await expect(byTestId(page, 'carousel-picture-2')).toBeInViewport({ ratio: 0.9 });
-  await expect.poll(() => drawnColour(byTestId(page, 'carousel-dot-2'))).toBe(PRIMARY);
+  await expect.poll(() => drawnColor(byTestId(page, 'carousel-dot-2'))).toBe(PRIMARY);
 });
 
 test('"/products" reloads its grid for the category chosen on its strip', async ({ page }) => {
@@ -161,9 +161,9 @@ test('"/products" reloads its grid for the category chosen on its strip', async 
   await expect(byTestId(page, 'product-tile-14')).toBeVisible();
   await expect(page.locator('[data-testid^="product-tile-"]')).toHaveCount(8);
   await expect(title(page, 'products')).toBeVisible();
-  // The chosen category's button stands out: plain text, the others in the primary colour.
-  await expect.poll(() => drawnColour(byTestId(page, `category-${HIJAB.category}`))).not.toBe(PRIMARY_TEXT);
-  expect(await drawnColour(byTestId(page, 'category-0'))).toBe(PRIMARY_TEXT);
+  // The chosen category's button stands out: plain text, the others in the primary color.
+  await expect.poll(() => drawnColor(byTestId(page, `category-${HIJAB.category}`))).not.toBe(PRIMARY_TEXT);
+  expect(await drawnColor(byTestId(page, 'category-0'))).toBe(PRIMARY_TEXT);
 });
 
 test('"/products" opens the grid of a newly chosen category at its top, not at the old offset', async ({ page }) => {

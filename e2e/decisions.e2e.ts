@@ -4,7 +4,7 @@ import {
   byTestId,
   expectToast,
   HIJAB,
-  HIJAB_COLOURS,
+  HIJAB_COLORS,
   listRow,
   newCustomer,
   notaThroughService,
@@ -26,10 +26,10 @@ import { SHOP_URL } from './support/stack';
 
 const COURIER_NOTA = courierNotaFields();
 
-/** One piece of a hijab colour, sent on as a nota by courier or picked up; gives the new nota. */
-async function notaOfOnePiece(customer: Customer, colour: string, byCourier: boolean): Promise<NotaRow> {
+/** One piece of a hijab color, sent on as a nota by courier or picked up; gives the new nota. */
+async function notaOfOnePiece(customer: Customer, color: string, byCourier: boolean): Promise<NotaRow> {
   const before = new Set((await openNotas(customer)).map((nota) => nota.idnota));
-  await orderThroughService(customer, HIJAB.id, [{ idcolor: colour, qty: 1 }]);
+  await orderThroughService(customer, HIJAB.id, [{ idcolor: color, qty: 1 }]);
   const orders = (await openOrders(customer)).map((order) => order.idorder);
   if (byCourier) await notaThroughService(customer, orders, COURIER_NOTA);
   else await pickUpThroughService(customer, orders);
@@ -46,9 +46,9 @@ test('the customer sees what the shop decided: states, a turned-down transfer wi
 }) => {
   const step = await ownerSteps();
   const customer = await newCustomer('sinta');
-  const shipped = await notaOfOnePiece(customer, HIJAB_COLOURS.mocca, true);
-  const collected = await notaOfOnePiece(customer, HIJAB_COLOURS.sage, false);
-  const cancelled = await notaOfOnePiece(customer, HIJAB_COLOURS.putih, false);
+  const shipped = await notaOfOnePiece(customer, HIJAB_COLORS.mocca, true);
+  const collected = await notaOfOnePiece(customer, HIJAB_COLORS.sage, false);
+  const cancelled = await notaOfOnePiece(customer, HIJAB_COLORS.putih, false);
 
   await payThroughService(customer, shipped, 'BRI');
   await step(`/payments/${await lastPaymentId(customer)}/reject`, { reason: 'Dana belum masuk ke rekening BCA' });
@@ -127,7 +127,7 @@ test('a product page opened from its address shows the product, and says when it
   await page.getByText('Muat ulang', { exact: true }).click();
   await expect(title(page, HIJAB.name)).toBeVisible();
 
-  // Its order form too: the colours to order come with it.
+  // Its order form too: the colors to order come with it.
   await page.goto(`${SHOP_URL}/product/${HIJAB.id}/order`);
   await expect(title(page, HIJAB.name)).toBeVisible();
   await expect(page.getByText(/^Mocca stock : \d+ pcs/)).toBeVisible();

@@ -13,7 +13,7 @@ import {
   fillDropship,
   fillTransfer,
   HIJAB,
-  HIJAB_COLOURS,
+  HIJAB_COLORS,
   listRow,
   newCustomer,
   openFromProfile,
@@ -38,20 +38,20 @@ const SEND_FAILED = 'Gagal mengirim pesanan, coba lagi';
 async function withOrdersTicked(page: Page, username: string): Promise<Customer> {
   const customer = await newCustomer(username);
   await orderThroughService(customer, HIJAB.id, [
-    { idcolor: HIJAB_COLOURS.biruLangit, qty: 1 },
-    { idcolor: HIJAB_COLOURS.sage, qty: 2 },
+    { idcolor: HIJAB_COLORS.biruLangit, qty: 1 },
+    { idcolor: HIJAB_COLORS.sage, qty: 2 },
   ]);
   await signIn(page, username);
   await openFromProfile(page, 'Pesanan', 'Order');
-  for (const colour of ['Biru Langit', 'Sage']) {
-    await listRow(page, 'order-tick-', colour).locator('[data-testid^="order-tick-"]').click();
+  for (const color of ['Biru Langit', 'Sage']) {
+    await listRow(page, 'order-tick-', color).locator('[data-testid^="order-tick-"]').click();
   }
   return customer;
 }
 
-async function expectTicked(page: Page, ...colours: string[]): Promise<void> {
-  for (const colour of colours) {
-    await expect(listRow(page, 'order-tick-', colour).locator('input[type="checkbox"]')).toHaveAttribute(
+async function expectTicked(page: Page, ...colors: string[]): Promise<void> {
+  for (const color of colors) {
+    await expect(listRow(page, 'order-tick-', color).locator('input[type="checkbox"]')).toHaveAttribute(
       'aria-checked',
       'true',
     );

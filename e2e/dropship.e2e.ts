@@ -6,7 +6,7 @@ import {
   byTestId,
   expectToast,
   HIJAB,
-  HIJAB_COLOURS,
+  HIJAB_COLORS,
   listRow,
   newCustomer,
   openFromProfile,
@@ -21,13 +21,13 @@ import { SHIPPING_KEY, SHOP_URL } from './support/stack';
 async function onDropshipForm(page: Page, username: string) {
   const customer = await newCustomer(username);
   await orderThroughService(customer, HIJAB.id, [
-    { idcolor: HIJAB_COLOURS.biruLangit, qty: 1 },
-    { idcolor: HIJAB_COLOURS.sage, qty: 1 },
+    { idcolor: HIJAB_COLORS.biruLangit, qty: 1 },
+    { idcolor: HIJAB_COLORS.sage, qty: 1 },
   ]);
   await signIn(page, username);
   await openFromProfile(page, 'Pesanan', 'Order');
-  for (const colour of ['Biru Langit', 'Sage']) {
-    await listRow(page, 'order-tick-', colour).locator('[data-testid^="order-tick-"]').click();
+  for (const color of ['Biru Langit', 'Sage']) {
+    await listRow(page, 'order-tick-', color).locator('[data-testid^="order-tick-"]').click();
   }
   await button(page, 'Dropship').click();
   await expect(title(page, 'Dropship')).toBeVisible();

@@ -4,7 +4,7 @@ import {
   byTestId,
   expectToast,
   HIJAB,
-  HIJAB_COLOURS,
+  HIJAB_COLORS,
   listRow,
   newCustomer,
   openFromMenu,
@@ -24,16 +24,16 @@ test('a customer orders two colours, cancels one line and picks the other up at 
   await button(page, 'Order').click();
   await expect(page.getByText('Mocca stock : 2 pcs')).toBeVisible();
 
-  // One colour over its stock blocks the whole order.
-  await byTestId(page, `qty-${HIJAB_COLOURS.mocca}`).fill('5');
-  await byTestId(page, `qty-${HIJAB_COLOURS.biruLangit}`).fill('2');
-  await byTestId(page, `qty-${HIJAB_COLOURS.sage}`).fill('1');
-  await byTestId(page, `news-${HIJAB_COLOURS.sage}`).fill('bungkus kado');
+  // One color over its stock blocks the whole order.
+  await byTestId(page, `qty-${HIJAB_COLORS.mocca}`).fill('5');
+  await byTestId(page, `qty-${HIJAB_COLORS.biruLangit}`).fill('2');
+  await byTestId(page, `qty-${HIJAB_COLORS.sage}`).fill('1');
+  await byTestId(page, `news-${HIJAB_COLORS.sage}`).fill('bungkus kado');
   await button(page, 'Order').click();
   await expectToast(page, 'jumlah melebihi stock. ');
   expect(await openOrders(customer)).toEqual([]);
 
-  await byTestId(page, `qty-${HIJAB_COLOURS.mocca}`).fill('');
+  await byTestId(page, `qty-${HIJAB_COLORS.mocca}`).fill('');
   await button(page, 'Order').click();
   await expectToast(page, 'berhasil');
   await expect(title(page, HIJAB.name)).toBeVisible();

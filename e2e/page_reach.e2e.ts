@@ -8,7 +8,7 @@ import {
   expectToast,
   fillDropship,
   HIJAB,
-  HIJAB_COLOURS,
+  HIJAB_COLORS,
   listRow,
   newCustomer,
   openFromProfile,
@@ -127,7 +127,7 @@ test('no toast is in reach before one is shown, and one that has gone is out of 
 
 test('a tap on the dropship "Submit" under the bottom toast reaches the button', async ({ page }) => {
   const customer = await newCustomer('sari');
-  await orderThroughService(customer, HIJAB.id, [{ idcolor: HIJAB_COLOURS.sage, qty: 1 }]);
+  await orderThroughService(customer, HIJAB.id, [{ idcolor: HIJAB_COLORS.sage, qty: 1 }]);
   await signIn(page, 'sari');
   await openFromProfile(page, 'Pesanan', 'Order');
   await listRow(page, 'order-tick-', 'Sage').locator('[data-testid^="order-tick-"]').click();

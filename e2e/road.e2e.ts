@@ -7,7 +7,7 @@ import {
   fillDropship,
   fillTransfer,
   HIJAB,
-  HIJAB_COLOURS,
+  HIJAB_COLORS,
   listRow,
   moneyText,
   newCustomer,
@@ -60,11 +60,11 @@ test('a new customer buys two colours by dropship and pays for the nota', async 
   }
   await expect(page.getByText('Harga : 70,000 IDR')).toBeVisible();
 
-  // Two colours on the retail form.
+  // Two colors on the retail form.
   await button(page, 'Order').click();
-  await byTestId(page, `qty-${HIJAB_COLOURS.biruLangit}`).fill('2');
-  await byTestId(page, `qty-${HIJAB_COLOURS.putih}`).fill('1');
-  await byTestId(page, `news-${HIJAB_COLOURS.putih}`).fill('tanpa label harga');
+  await byTestId(page, `qty-${HIJAB_COLORS.biruLangit}`).fill('2');
+  await byTestId(page, `qty-${HIJAB_COLORS.putih}`).fill('1');
+  await byTestId(page, `news-${HIJAB_COLORS.putih}`).fill('tanpa label harga');
   await saveScreenshot(page, 'order-form');
   await button(page, 'Order').click();
   await expectToast(page, 'berhasil');
@@ -74,9 +74,9 @@ test('a new customer buys two colours by dropship and pays for the nota', async 
 
   // Both lines ticked and sent as a dropship.
   await openFromProfile(page, 'Pesanan', 'Order');
-  for (const colour of ['Biru Langit', 'Putih']) {
-    const row = listRow(page, 'order-tick-', `: ${colour}`);
-    await expect(row).toContainText(colour === 'Putih' ? 'Total : 80,000' : 'Total : 160,000');
+  for (const color of ['Biru Langit', 'Putih']) {
+    const row = listRow(page, 'order-tick-', `: ${color}`);
+    await expect(row).toContainText(color === 'Putih' ? 'Total : 80,000' : 'Total : 160,000');
     await row.locator('[data-testid^="order-tick-"]').click();
   }
   await saveScreenshot(page, 'orders');
@@ -141,7 +141,7 @@ test('a customer picks an order up at the shop and pays for it', async ({ page }
   await button(page, 'Produk').click();
   await byTestId(page, `product-tile-${HIJAB.id}`).click();
   await button(page, 'Order').click();
-  await byTestId(page, `qty-${HIJAB_COLOURS.sage}`).fill('3');
+  await byTestId(page, `qty-${HIJAB_COLORS.sage}`).fill('3');
   await button(page, 'Order').click();
   await expectToast(page, 'berhasil');
   await byTestId(page, 'back-button').click();

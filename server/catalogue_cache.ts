@@ -33,7 +33,7 @@ const repliesOf = new WeakMap<ShopDatabase, Map<string, CachedReply>>();
 
 /**
  * Forgets every kept catalogue reply once the write `db` is part of has committed (at once
- * without `db`). Call it with any write to categories, products or colours (stock included),
+ * without `db`). Call it with any write to categories, products or colors (stock included),
  * so this process shows the change on its next reply.
  */
 export function dropCatalogueReplies(db?: Tx): void {

@@ -4,7 +4,7 @@ export const FONT_FAMILY = 'Montserrat';
 
 export const colors = {
   primary: '#E91E63',
-  /** The primary colour behind or as text: deep enough for a 4.5:1 contrast with white. */
+  /** The primary color behind or as text: deep enough for a 4.5:1 contrast with white. */
   primaryStrong: '#D81B60',
   appBar: '#F48FB1',
   background: '#FFFFFF',

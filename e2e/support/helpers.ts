@@ -15,7 +15,7 @@ export const PASSWORD = 'rahasia-123';
 
 /** Products of the seeded catalogue that the tests lean on. */
 export const HIJAB = { id: '7', name: 'Hijab Segi Empat Syifa Satin Velvet', category: '7', categoryName: 'Hijab' };
-export const HIJAB_COLOURS = { mocca: '15', biruLangit: '16', sage: '17', putih: '18' };
+export const HIJAB_COLORS = { mocca: '15', biruLangit: '16', sage: '17', putih: '18' };
 
 // ---- The service, spoken to directly --------------------------------------------------
 
@@ -120,32 +120,20 @@ export function payments(customer: Customer): Promise<{ amount: string; bank: st
 
 /** The form fields of a pick-up nota, as the orders page sends them. */
 function pickUpFields(): Record<string, string> {
-  const {
-    sendername,
-    senderphone,
-    receivername,
-    receiverphone,
-    address,
-    city,
-    subdistrict,
-    cost,
-    courier,
-    service,
-    dropship,
-  } = pickUpNota();
-  const texts = {
-    sendername,
-    senderphone,
-    receivername,
-    receiverphone,
-    address,
-    city,
-    subdistrict,
-    cost,
-    courier,
-    service,
-  };
-  return { ...(texts as Record<string, string>), dropship: String(dropship) };
+  const nota = pickUpNota();
+  const texts = [
+    'sendername',
+    'senderphone',
+    'receivername',
+    'receiverphone',
+    'address',
+    'city',
+    'subdistrict',
+    'cost',
+    'courier',
+    'service',
+  ] as const;
+  return { ...Object.fromEntries(texts.map((key) => [key, String(nota[key])])), dropship: String(nota.dropship) };
 }
 
 /** Turns the given open orders into one nota with the given form fields. */
@@ -209,12 +197,12 @@ export async function payThroughService(
   if (reply.status !== '1') throw new Error(`newpayment refused: ${reply.message}`);
 }
 
-/** A customer with one open pick-up nota for two pieces of the hijab in two colours. */
+/** A customer with one open pick-up nota for two pieces of the hijab in two colors. */
 export async function customerWithNota(username: string): Promise<{ customer: Customer; nota: NotaRow }> {
   const customer = await newCustomer(username);
   await orderThroughService(customer, HIJAB.id, [
-    { idcolor: HIJAB_COLOURS.biruLangit, qty: 1 },
-    { idcolor: HIJAB_COLOURS.sage, qty: 1 },
+    { idcolor: HIJAB_COLORS.biruLangit, qty: 1 },
+    { idcolor: HIJAB_COLORS.sage, qty: 1 },
   ]);
   await pickUpThroughService(
     customer,
@@ -348,8 +336,8 @@ export async function scrollGridUntil(page: Page, until: () => Promise<void>, re
   }).toPass({ intervals: [300, 600, 1000], timeout: 15_000 });
 }
 
-/** From a product page: the retail order form, quantities per colour, "Order", back on the product. */
-export async function orderColours(page: Page, productName: string, quantities: Record<string, number>): Promise<void> {
+/** From a product page: the retail order form, quantities per color, "Order", back on the product. */
+export async function orderColors(page: Page, productName: string, quantities: Record<string, number>): Promise<void> {
   await button(page, 'Order').click();
   const [first] = Object.keys(quantities);
   await expect(byTestId(page, `qty-${first}`)).toBeVisible();

@@ -16,7 +16,7 @@ export interface ProductTable {
   name: string;
   description: string;
   minimalgrosir: string;
-  /** List price shown in the catalogue (the lowest colour price). */
+  /** List price shown in the catalogue (the lowest color price). */
   price: number;
   /** Product discount per piece. */
   discount: number;
@@ -31,7 +31,7 @@ export interface ProductTable {
   hidden: Generated<number>;
   /** "drawn" (seeded drawings, redrawn at start) or "uploaded" (staff's pictures, left alone). */
   picture_source: Generated<string>;
-  /** The pieces of its colours on sale (kept by triggers on color; the back office sorts by it). */
+  /** The pieces of its colors on sale (kept by triggers on color; the back office sorts by it). */
   stock_total: Generated<number>;
   /** Counts the saves of staff edits: a save made from an older one is refused. */
   version: Generated<number>;
@@ -44,7 +44,7 @@ export interface ColorTable {
   stock: number;
   price: number;
   pricegrosir: number;
-  /** 1 hides the colour from customers; it stays for the order lines that name it. */
+  /** 1 hides the color from customers; it stays for the order lines that name it. */
   hidden: Generated<number>;
   /** Counts the saves of staff edits: a save made from an older one is refused. */
   version: Generated<number>;
@@ -96,7 +96,7 @@ export interface OrderTable {
   product_id: number;
   color_id: number;
   qty: number;
-  /** Total of the line: qty × (colour price − discounts). */
+  /** Total of the line: qty × (color price − discounts). */
   price: number;
   /** qty × product weight, grams. */
   weight: number;
@@ -203,7 +203,7 @@ export interface StaffSessionTable {
 export interface StockMoveTable {
   id: Generated<number>;
   color_id: number;
-  /** The colour's product, set by the database as the entry is written. */
+  /** The color's product, set by the database as the entry is written. */
   product_id: Generated<number>;
   /** Pieces added (positive) or taken (negative). */
   change: number;

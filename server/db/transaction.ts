@@ -49,7 +49,7 @@ function settle(tx: Tx | undefined, waiting: Afterwards | undefined, outcome: ke
   for (const then of waiting?.[outcome] ?? []) then();
 }
 
-// A deadlock (two orders taking the same colours in opposite order) or a serialization
+// A deadlock (two orders taking the same colors in opposite order) or a serialization
 // failure is PostgreSQL telling one transaction to try again; it has changed nothing.
 const RETRY_CODES = new Set(['40001', '40P01']);
 const MAX_TRIES = 5;

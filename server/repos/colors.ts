@@ -5,10 +5,10 @@ import type { Tx } from '../db/transaction';
 import { contains, pageOf, type Page } from './listing';
 import { NEXT_VERSION } from './versions';
 
-export type Colour = Selectable<ColorTable>;
+export type Color = Selectable<ColorTable>;
 
-/** The colours of a product that customers may order, in id order. */
-export async function productColours(db: Tx, productId: number): Promise<Colour[]> {
+/** The colors of a product that customers may order, in id order. */
+export async function productColors(db: Tx, productId: number): Promise<Color[]> {
   return db
     .selectFrom('color')
     .selectAll()
@@ -18,7 +18,7 @@ export async function productColours(db: Tx, productId: number): Promise<Colour[
     .execute();
 }
 
-/** Whether another colour of the product already has this name, in any case. */
+/** Whether another color of the product already has this name, in any case. */
 export async function colorNameTaken(db: Tx, productId: number, name: string, except?: number): Promise<boolean> {
   let query = db
     .selectFrom('color')
@@ -33,7 +33,7 @@ export interface ColorFilter {
   q?: string;
   id?: number[];
   productId?: number;
-  /** Only colours with at most this many pieces (the low-stock list). */
+  /** Only colors with at most this many pieces (the low-stock list). */
   max?: number;
 }
 
@@ -65,7 +65,7 @@ export async function listColors(db: Tx, page: Page, filter: ColorFilter) {
   let query = colorQuery(db);
   if (filter.id) query = query.where('color.id', 'in', filter.id);
   if (filter.productId !== undefined) query = query.where('color.product_id', '=', filter.productId);
-  // A hidden colour is not for sale: it never runs low.
+  // A hidden color is not for sale: it never runs low.
   if (filter.max !== undefined) query = query.where('color.stock', '<=', filter.max).where('color.hidden', '=', 0);
   if (filter.q) {
     const q = filter.q;
@@ -78,9 +78,9 @@ export async function findColor(db: Tx, id: number): Promise<ColorListRow | unde
   return colorQuery(db).where('color.id', '=', id).executeTakeFirst();
 }
 
-/** Adds the colours and gives their ids in the order of `colours`. */
-export async function insertColours(db: Tx, colours: Insertable<ColorTable>[]): Promise<number[]> {
-  const inserted = await db.insertInto('color').values(colours).returning('id').execute();
+/** Adds the colors and gives their ids in the order of `colors`. */
+export async function insertColors(db: Tx, colors: Insertable<ColorTable>[]): Promise<number[]> {
+  const inserted = await db.insertInto('color').values(colors).returning('id').execute();
   return inserted.map((r) => Number(r.id)).sort((a, b) => a - b);
 }
 
@@ -101,8 +101,8 @@ export async function updateColor(
 }
 
 /**
- * Deletes a colour that no order line names, with its ledger entries (staff's own moves of a
- * mistaken colour); false when an order line names it or it is gone.
+ * Deletes a color that no order line names, with its ledger entries (staff's own moves of a
+ * mistaken color); false when an order line names it or it is gone.
  */
 export async function deleteUnorderedColor(db: Tx, id: number): Promise<boolean> {
   const ordered = await db.selectFrom('order_line').select('id').where('color_id', '=', id).executeTakeFirst();
@@ -113,11 +113,11 @@ export async function deleteUnorderedColor(db: Tx, id: number): Promise<boolean>
 }
 
 /**
- * The colour on sale that costs least after its product's discount: a reseller discount of that
- * much or more would sell it for nothing. Colours of hidden products count too, since staff may
+ * The color on sale that costs least after its product's discount: a reseller discount of that
+ * much or more would sell it for nothing. Colors of hidden products count too, since staff may
  * show them again.
  */
-export async function cheapestColour(db: Tx, productId?: number) {
+export async function cheapestColor(db: Tx, productId?: number) {
   let query = db
     .selectFrom('color')
     .innerJoin('product', 'product.id', 'color.product_id')
@@ -136,7 +136,7 @@ export async function cheapestColour(db: Tx, productId?: number) {
   return row && { ...row, net: Number(row.net) };
 }
 
-/** Sets the retail price of every colour of the product; the number of colours. */
+/** Sets the retail price of every color of the product; the number of colors. */
 export async function setProductColorPrices(db: Tx, productId: number, price: number): Promise<number> {
   const result = await db
     .updateTable('color')

@@ -7,7 +7,7 @@ import type { ColorTable, OrderTable, ProductTable } from '../db/schema';
 
 /** What an order line's price and weight come from. */
 export type ProductTerms = Pick<Selectable<ProductTable>, 'discount' | 'weight'>;
-export type OrderedColour = Pick<Selectable<ColorTable>, 'id' | 'name' | 'price'>;
+export type OrderedColor = Pick<Selectable<ColorTable>, 'id' | 'name' | 'price'>;
 
 export async function productTerms(tx: Tx, productId: number): Promise<ProductTerms | undefined> {
   // A product staff hid cannot be ordered either.
@@ -19,7 +19,7 @@ export async function productTerms(tx: Tx, productId: number): Promise<ProductTe
     .executeTakeFirst();
 }
 
-export async function colourOfProduct(tx: Tx, productId: number, colorId: number): Promise<OrderedColour | undefined> {
+export async function colorOfProduct(tx: Tx, productId: number, colorId: number): Promise<OrderedColor | undefined> {
   return tx
     .selectFrom('color')
     .select(['id', 'name', 'price'])
@@ -30,17 +30,17 @@ export async function colourOfProduct(tx: Tx, productId: number, colorId: number
 }
 
 /**
- * On PostgreSQL, locks the rows of the colours an order takes, in id order, so two orders for
- * the same colours listed the other way round queue up instead of deadlocking. SQLite's
+ * On PostgreSQL, locks the rows of the colors an order takes, in id order, so two orders for
+ * the same colors listed the other way round queue up instead of deadlocking. SQLite's
  * immediate transaction has already made the order the only writer.
  */
-export async function lockColours(tx: Tx, dialect: 'sqlite' | 'postgres', colorIds: number[]): Promise<void> {
+export async function lockColors(tx: Tx, dialect: 'sqlite' | 'postgres', colorIds: number[]): Promise<void> {
   if (dialect !== 'postgres' || colorIds.length < 2) return;
   await tx.selectFrom('color').select('id').where('id', 'in', colorIds).orderBy('id').forUpdate().execute();
 }
 
 /**
- * Takes `qty` pieces off a colour's stock only if that many are left. The check and the
+ * Takes `qty` pieces off a color's stock only if that many are left. The check and the
  * decrement are one statement, so two buyers of the last pieces can never both get them.
  */
 export async function takeStock(tx: Tx, productId: number, colorId: number, qty: number): Promise<boolean> {
@@ -54,7 +54,7 @@ export async function takeStock(tx: Tx, productId: number, colorId: number, qty:
   return result.numUpdatedRows === 1n;
 }
 
-/** Puts pieces back on a colour's stock; the new stock. */
+/** Puts pieces back on a color's stock; the new stock. */
 export async function returnStock(tx: Tx, colorId: number, qty: number): Promise<number> {
   const row = await tx
     .updateTable('color')
@@ -84,7 +84,7 @@ export async function insertOrderLine(tx: Tx, line: NewOrderLine, now = Date.now
 }
 
 /**
- * The stock ledger's entry for the pieces `takeStock` took for an order line. The colour's row
+ * The stock ledger's entry for the pieces `takeStock` took for an order line. The color's row
  * is this transaction's since the decrement, so its stock is the one the decrement left.
  */
 export async function recordOrderedStock(tx: Tx, line: NewOrderLine, lineId: number): Promise<void> {

@@ -46,7 +46,7 @@ export type ProductListing = Omit<
   Selectable<ProductTable>,
   'category_id' | 'hidden' | 'picture_source' | 'version' | 'stock_total'
 > & {
-  /** Pieces left over all colours. */
+  /** Pieces left over all colors. */
   stock: number | null;
 };
 
@@ -69,12 +69,12 @@ const LISTED_COLUMNS = [
   'slides',
 ] as const satisfies readonly (keyof ProductListing)[];
 
-/** The pieces left over the shown colours of the product row called `product`. */
+/** The pieces left over the shown colors of the product row called `product`. */
 const stockOf = (product: string) =>
   `coalesce((select sum(c.stock) from color c where c.product_id = ${product}.id and c.hidden = 0), 0)`;
 
 /**
- * Products with the pieces left over all their colours, as the shop's pages and the back
+ * Products with the pieces left over all their colors, as the shop's pages and the back
  * office's list both read them.
  */
 export function productsWithStock(db: Tx) {

@@ -124,12 +124,12 @@ export async function updateProduct(
 }
 
 export type ProductDrawing = Pick<Selectable<ProductTable>, 'id' | 'name' | 'slides' | 'randomkey'> & {
-  colours: string[];
+  colors: string[];
 };
 
 /**
  * What the pictures of every product with drawn pictures are drawn from: its name, slides and
- * colour names. Products whose pictures staff uploaded are left out: they are never redrawn.
+ * color names. Products whose pictures staff uploaded are left out: they are never redrawn.
  */
 export async function productDrawings(db: Tx): Promise<ProductDrawing[]> {
   const products = await db
@@ -138,14 +138,14 @@ export async function productDrawings(db: Tx): Promise<ProductDrawing[]> {
     .where('picture_source', '=', 'drawn')
     .orderBy('id')
     .execute();
-  const colours = await db.selectFrom('color').select(['product_id', 'name']).orderBy('id').execute();
-  const coloursOf = new Map<number, string[]>();
-  for (const c of colours) {
-    const list = coloursOf.get(Number(c.product_id)) ?? [];
+  const colors = await db.selectFrom('color').select(['product_id', 'name']).orderBy('id').execute();
+  const colorsOf = new Map<number, string[]>();
+  for (const c of colors) {
+    const list = colorsOf.get(Number(c.product_id)) ?? [];
     list.push(c.name);
-    coloursOf.set(Number(c.product_id), list);
+    colorsOf.set(Number(c.product_id), list);
   }
-  return products.map((p) => ({ ...p, id: Number(p.id), colours: coloursOf.get(Number(p.id)) ?? [] }));
+  return products.map((p) => ({ ...p, id: Number(p.id), colors: colorsOf.get(Number(p.id)) ?? [] }));
 }
 
 export async function setRandomKey(db: Tx, productId: number, randomkey: string): Promise<void> {

@@ -66,7 +66,7 @@ export interface BestSeller {
   money: number;
 }
 
-/** The products, or the colours, that sold the most pieces in the period. */
+/** The products, or the colors, that sold the most pieces in the period. */
 export async function bestSellers(db: Tx, period: Period, by: 'product' | 'color', limit: number) {
   const lines = paidNotas(db, period)
     .innerJoin('order_line', 'order_line.nota_id', 'nota.id')
@@ -107,7 +107,7 @@ export async function bestSellers(db: Tx, period: Period, by: 'product' | 'color
   }));
 }
 
-/** What the stock on the shelves is worth at the colours' retail and wholesale prices. */
+/** What the stock on the shelves is worth at the colors' retail and wholesale prices. */
 export async function stockValue(db: Tx) {
   const row = await db
     .selectFrom('color')

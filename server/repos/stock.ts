@@ -16,7 +16,7 @@ export interface StockMove {
   orderLineId?: number | null;
 }
 
-/** Writes the ledger entry of a change already made to the colour's stock. */
+/** Writes the ledger entry of a change already made to the color's stock. */
 export async function recordStockMove(tx: Tx, move: StockMove, stockAfter: number, now = Date.now()): Promise<void> {
   await tx
     .insertInto('stock_move')
@@ -35,9 +35,9 @@ export async function recordStockMove(tx: Tx, move: StockMove, stockAfter: numbe
 }
 
 /**
- * Changes the colour's stock by `move.change` and writes its ledger entry, unless the stock
+ * Changes the color's stock by `move.change` and writes its ledger entry, unless the stock
  * would go below zero: the check and the change are one statement. The new stock, or
- * undefined (nothing changed) when there is no such colour or not enough pieces.
+ * undefined (nothing changed) when there is no such color or not enough pieces.
  */
 export async function moveStock(tx: Tx, move: StockMove): Promise<number | undefined> {
   const row = await tx
@@ -54,11 +54,11 @@ export async function moveStock(tx: Tx, move: StockMove): Promise<number | undef
 }
 
 /**
- * Sets the colour's stock to what was counted on the shelf and writes the difference to the
+ * Sets the color's stock to what was counted on the shelf and writes the difference to the
  * ledger as a correction. The difference is taken from the stock the update itself finds, so an
  * order placed meanwhile is never overwritten: the update only applies to the stock it read,
  * and is tried again on a stock that moved. The change made (0 when the count matched), or
- * undefined when there is no such colour or its stock kept moving.
+ * undefined when there is no such color or its stock kept moving.
  */
 export async function countStock(
   tx: Tx,
@@ -98,18 +98,18 @@ export interface StockMoveFilter {
 }
 
 /**
- * The colour names that hold `q`. A shop has few distinct colour names, so they are read by
- * leaping from one name to the next along the name index rather than by reading every colour.
+ * The color names that hold `q`. A shop has few distinct color names, so they are read by
+ * leaping from one name to the next along the name index rather than by reading every color.
  */
-function colourNamesHolding(q: string) {
+function colorNamesHolding(q: string) {
   return sql`with recursive n (name) as (
       select min(name) from color
       union all select (select min(c.name) from color c where c.name > n.name) from n where n.name is not null
     ) select name from n where lower(name) like ${containsPattern(q)} escape '\\'`;
 }
 
-// Up to this many products (or colours named so) a search looks up each colour's entries along
-// the ledger's colour index and sorts them; more are common enough to be met walking the ledger
+// Up to this many products (or colors named so) a search looks up each color's entries along
+// the ledger's color index and sorts them; more are common enough to be met walking the ledger
 // in its own order.
 export const FEW_MATCHES = 500;
 
@@ -148,20 +148,20 @@ export async function listStockMoves(db: Tx, dialect: ShopDatabase['dialect'], p
   if (filter.q) {
     const q = filter.q;
     const products = sql<number>`(${productsNamed(dialect, q)})`;
-    const names = sql<string>`(${colourNamesHolding(q)})`;
-    const counted = await sql<{ products: number; colours: number }>`select
+    const names = sql<string>`(${colorNamesHolding(q)})`;
+    const counted = await sql<{ products: number; colors: number }>`select
         (select count(*) from (${productsNamed(dialect, q)} limit ${FEW_MATCHES}) as p) as products,
-        (select count(*) from (select 1 from color where name in ${names} limit ${FEW_MATCHES}) as c) as colours`.execute(
+        (select count(*) from (select 1 from color where name in ${names} limit ${FEW_MATCHES}) as c) as colors`.execute(
       db,
     );
     const found = counted.rows[0];
-    if (Number(found.products) === 0 && Number(found.colours) === 0) return { rows: [], total: 0, more: false };
+    if (Number(found.products) === 0 && Number(found.colors) === 0) return { rows: [], total: 0, more: false };
     const named = sql<number>`(select id from color where name in ${names})`;
-    // Few: each product's and colour's entries are read along the ledger's indexes and sorted.
+    // Few: each product's and color's entries are read along the ledger's indexes and sorted.
     // Common: the ledger is walked in the page's order, each entry's product name tested and its
-    // colour looked for among those named so (the unary plus keeps SQLite from starting at the
-    // colours and sorting all they hold).
-    if (Number(found.products) < FEW_MATCHES && Number(found.colours) < FEW_MATCHES)
+    // color looked for among those named so (the unary plus keeps SQLite from starting at the
+    // colors and sorting all they hold).
+    if (Number(found.products) < FEW_MATCHES && Number(found.colors) < FEW_MATCHES)
       query = query.where(sql<boolean>`(${sql.ref('stock_move.product_id')} in ${products}
         or ${sql.ref('stock_move.color_id')} in ${named})`);
     else
@@ -173,7 +173,7 @@ export async function listStockMoves(db: Tx, dialect: ShopDatabase['dialect'], p
   return pageOf(query, page, 'stock_move.id');
 }
 
-/** Each colour's stock beside the sum of its ledger (tests and checks). */
+/** Each color's stock beside the sum of its ledger (tests and checks). */
 export async function ledgerSums(db: Tx): Promise<{ colorId: number; stock: number; ledger: number }[]> {
   const rows = await db
     .selectFrom('color')
@@ -192,8 +192,8 @@ export async function ledgerSums(db: Tx): Promise<{ colorId: number; stock: numb
 }
 
 /**
- * Opens the ledger of every colour that has stock but no entry yet (seeded or added outside
- * the back office), so each colour's entries add up to its stock.
+ * Opens the ledger of every color that has stock but no entry yet (seeded or added outside
+ * the back office), so each color's entries add up to its stock.
  */
 export async function openLedgers(db: Tx, now = Date.now()): Promise<void> {
   await db

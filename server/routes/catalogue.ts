@@ -6,7 +6,7 @@ import type { Context } from '../route_context';
 import { Refusal } from '../errors';
 import { checkFields, integer, readForm, text, type CheckedFields } from '../fields';
 import { categoryExists, shownCategories } from '../repos/categories';
-import { productColours } from '../repos/colors';
+import { productColors } from '../repos/colors';
 import { PRODUCT_SORT_NAMES, productPage, productTag, shownProduct, type ProductListing } from '../repos/products';
 
 export const PAGE_SIZE = 20;
@@ -146,7 +146,7 @@ export async function catalogueRoutes(app: FastifyInstance, ctx: Context): Promi
     const { id } = checkFields(readForm(request), STOCK_FIELDS);
     const tag = await productTag(db, id);
     if (tag === undefined) throw new Refusal('Produk tidak ditemukan');
-    const colors = await productColours(db, id);
+    const colors = await productColors(db, id);
     return colors.map((c) => ({
       idcolor: String(c.id),
       colorname: c.name,

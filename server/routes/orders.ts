@@ -21,9 +21,9 @@ import { sendList } from '../kept_lists';
 import { insertNota } from '../repos/notas';
 import {
   cancelOpenLine,
-  colourOfProduct,
+  colorOfProduct,
   insertOrderLine,
-  lockColours,
+  lockColors,
   moveLinesToNota,
   openLineTotals,
   openOrderLines,
@@ -104,9 +104,9 @@ const NOTA_FIELDS = {
   dropship: choice(['true', 'false'], 'Pilihan dropship tidak valid'),
 };
 
-/** Total of one line: every piece at the colour price less both discounts, never below 0. */
-export function lineTotal(qty: number, colourPrice: number, productDiscount: number, customerDiscount: number): number {
-  return qty * Math.max(0, colourPrice - productDiscount - customerDiscount);
+/** Total of one line: every piece at the color price less both discounts, never below 0. */
+export function lineTotal(qty: number, colorPrice: number, productDiscount: number, customerDiscount: number): number {
+  return qty * Math.max(0, colorPrice - productDiscount - customerDiscount);
 }
 
 function plainText(reply: FastifyReply, status: number, body: string) {
@@ -124,26 +124,26 @@ export async function orderRoutes(app: FastifyInstance, ctx: Context): Promise<v
       await writeTransaction(ctx.shop, async (tx) => {
         const product = await productTerms(tx, productId);
         if (!product) throw new Refusal('Produk tidak ditemukan', 404);
-        await lockColours(
+        await lockColors(
           tx,
           ctx.shop.dialect,
           items.map((item) => item.colorId),
         );
         for (const item of items) {
-          const colour = await colourOfProduct(tx, productId, item.colorId);
-          if (!colour) throw new Refusal('Warna tidak ditemukan', 404);
+          const color = await colorOfProduct(tx, productId, item.colorId);
+          if (!color) throw new Refusal('Warna tidak ditemukan', 404);
           // The back office keeps discounts below every price; a price that still ends at 0 or below is not sold.
-          if (product.discount + customer.discount > 0 && colour.price - product.discount - customer.discount <= 0)
-            throw new Refusal(`Harga warna ${colour.name} setelah diskon tidak valid, hubungi toko`, 409);
-          if (!(await takeStock(tx, productId, colour.id, item.qty))) {
-            throw new Refusal(`Stok warna ${colour.name} tidak cukup`, 409);
+          if (product.discount + customer.discount > 0 && color.price - product.discount - customer.discount <= 0)
+            throw new Refusal(`Harga warna ${color.name} setelah diskon tidak valid, hubungi toko`, 409);
+          if (!(await takeStock(tx, productId, color.id, item.qty))) {
+            throw new Refusal(`Stok warna ${color.name} tidak cukup`, 409);
           }
           const line = {
             customer_id: customer.id,
             product_id: productId,
-            color_id: colour.id,
+            color_id: color.id,
             qty: item.qty,
-            price: lineTotal(item.qty, colour.price, product.discount, customer.discount),
+            price: lineTotal(item.qty, color.price, product.discount, customer.discount),
             weight: item.qty * product.weight,
             notes: item.notes,
             tag: RETAIL_TAG,

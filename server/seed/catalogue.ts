@@ -5,7 +5,7 @@ import type { ColorTable, ProductTable } from '../db/schema';
 import { dropCatalogueReplies } from '../catalogue_cache';
 import { writeTransaction } from '../db/transaction';
 import { hasCategories, insertCategory } from '../repos/categories';
-import { insertColours } from '../repos/colors';
+import { insertColors } from '../repos/colors';
 import { insertProducts, productDrawings, setRandomKey } from '../repos/products';
 import {
   CATEGORIES,
@@ -59,7 +59,7 @@ function pickColors(rand: Random): ColorSeed[] {
   return chosen;
 }
 
-// The drawings of a product follow its kind and colour names, so a product made from a
+// The drawings of a product follow its kind and color names, so a product made from a
 // template shares the template's pictures.
 function makeProduct(
   rand: Random,
@@ -87,7 +87,7 @@ function makeProduct(
     tag: discount > 0 ? 'promo' : index % 7 === 0 ? 'baru' : '',
     slides: slideCount === 0 ? '' : JSON.stringify(Array.from({ length: slideCount }, (_, i) => String(i + 2))),
     colors: colors.map((colorName, i) => {
-      // The first colour carries the list price; a few others cost a little more.
+      // The first color carries the list price; a few others cost a little more.
       const colorPrice = i > 0 && rand() < 0.25 ? price + 10000 : price;
       return {
         name: colorName,
@@ -141,7 +141,7 @@ export interface SeedCatalogueOptions {
 }
 
 /**
- * Seeds categories, products, colours and their pictures when there are no categories yet.
+ * Seeds categories, products, colors and their pictures when there are no categories yet.
  * On a seeded database it only puts back pictures that are missing and renews the randomkey
  * of any product whose drawings changed.
  */
@@ -185,7 +185,7 @@ export async function seedCatalogue(ctx: Context, options: SeedCatalogueOptions 
           })),
         );
         const colors = batch.flatMap((p, i) => p.colors.map((c) => ({ product_id: ids[i], ...c })));
-        for (const part of chunks(colors, 500)) await insertColours(tx, part);
+        for (const part of chunks(colors, 500)) await insertColors(tx, part);
         batch.forEach((p, i) =>
           plans.push(picturePlan({ id: ids[i], name: p.name, colors: p.colors.map((c) => c.name), slides: p.slides })),
         );
@@ -207,7 +207,7 @@ async function refreshPictures(ctx: Context, size: PictureSize): Promise<void> {
   const plans: PicturePlan[] = [];
   const renewed: { id: number; key: string; old: string[] }[] = [];
   for (const p of products) {
-    const plan = picturePlan({ id: p.id, name: p.name, colors: p.colours, slides: p.slides });
+    const plan = picturePlan({ id: p.id, name: p.name, colors: p.colors, slides: p.slides });
     plans.push(plan);
     if (plan.randomkey !== p.randomkey)
       renewed.push({ id: p.id, key: plan.randomkey, old: plan.files.map((f) => drawnFile(p.id, p.randomkey, f.role)) });

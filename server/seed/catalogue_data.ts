@@ -189,7 +189,7 @@ export const COLORS: ColorSeed[] = [
   { name: 'Olive', hex: '#6b6b3a' },
 ];
 
-/** The drawing colour of a stored colour name; unknown names get a neutral grey. */
+/** The drawing color of a stored color name; unknown names get a neutral grey. */
 export function hexOfColor(name: string): string {
   return COLORS.find((color) => color.name === name)?.hex ?? '#9a9a9a';
 }

@@ -23,7 +23,7 @@ export interface PictureSource {
   /** Only names the files; the randomkey does not depend on it. */
   id: number;
   name: string;
-  /** Colour names in colour id order. */
+  /** Color names in color id order. */
   colors: string[];
   /** The stored slides text: "" or a JSON array of suffixes. */
   slides: string;

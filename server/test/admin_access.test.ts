@@ -27,9 +27,9 @@ const ids = { category: 0, product: 0, color: 0, customer: 0, nota: 0, payment: 
 beforeAll(async () => {
   shop = await adminTestApp();
   const db = shop.ctx.shop.db;
-  const product = await addProduct(db, { colours: [{ stock: 50 }] });
+  const product = await addProduct(db, { colors: [{ stock: 50 }] });
   customer = await addCustomer(db);
-  const line = await placeOrder(shop, customer, product.id, product.colourIds[0], 1);
+  const line = await placeOrder(shop, customer, product.id, product.colorIds[0], 1);
   await post(shop, 'newnota', notaFields(customer, `,${line}`), customer);
   const nota = await db.selectFrom('nota').select(['id', 'totalpayment']).executeTakeFirstOrThrow();
   await post(
@@ -51,7 +51,7 @@ beforeAll(async () => {
   Object.assign(ids, {
     category: Number(category.id),
     product: product.id,
-    color: product.colourIds[0],
+    color: product.colorIds[0],
     customer: customer.id,
     nota: Number(nota.id),
     payment: Number(payment.id),

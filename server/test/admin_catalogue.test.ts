@@ -39,7 +39,7 @@ const ok = async (reply: Promise<{ statusCode: number; body: string; json: () =>
   return done.json() as Record<string, unknown> & { id: number };
 };
 
-/** A category and a product with two colours, made through the back office. */
+/** A category and a product with two colors, made through the back office. */
 async function makeProduct(stocks: [number, number] = [5, 3]) {
   const category = await ok(admin(shop, staff, 'POST', '/categories', { name: 'Tunik' }));
   const product = await ok(
@@ -54,9 +54,9 @@ async function makeProduct(stocks: [number, number] = [5, 3]) {
       tag: 'baru',
     }),
   );
-  const colours = [];
+  const colors = [];
   for (const [i, stock] of stocks.entries())
-    colours.push(
+    colors.push(
       await ok(
         admin(shop, staff, 'POST', '/colors', {
           productId: product.id,
@@ -67,7 +67,7 @@ async function makeProduct(stocks: [number, number] = [5, 3]) {
         }),
       ),
     );
-  return { category, product, colours };
+  return { category, product, colors };
 }
 
 const customerCatalogue = async () =>
@@ -104,13 +104,13 @@ describe('the catalogue', () => {
   });
 
   it('refuses an order for a hidden product', async () => {
-    const { product, colours } = await makeProduct();
+    const { product, colors } = await makeProduct();
     await ok(admin(shop, staff, 'PUT', `/products/${product.id}`, { hidden: true }));
     const customer = await addCustomer(shop.ctx.shop.db);
     const reply = await post(
       shop,
       'neworder',
-      orderFields(customer, product.id, [orderItem(colours[0].id, 1)]),
+      orderFields(customer, product.id, [orderItem(colors[0].id, 1)]),
       customer,
     );
     expect(reply.body).toBe('Produk tidak ditemukan');
@@ -222,8 +222,8 @@ describe('texts holding control characters', () => {
 
 describe('stock', () => {
   it('moves only through ledger entries, never below zero', async () => {
-    const { colours } = await makeProduct([5, 3]);
-    const id = colours[0].id;
+    const { colors } = await makeProduct([5, 3]);
+    const id = colors[0].id;
     const delivered = await ok(admin(shop, staff, 'POST', `/colors/${id}/stock`, { change: 10, reason: 'delivery' }));
     expect(delivered.stock).toBe(15);
     const corrected = await ok(
@@ -233,7 +233,7 @@ describe('stock', () => {
     const refused = await admin(shop, staff, 'POST', `/colors/${id}/stock`, { change: -1, reason: 'correction' });
     expect(refused.statusCode).toBe(409);
     expect(refused.json()).toEqual({ message: 'Stok tidak boleh kurang dari nol' });
-    // A colour's edit does not touch its stock.
+    // A color's edit does not touch its stock.
     await ok(admin(shop, staff, 'PUT', `/colors/${id}`, { ...corrected, stock: 500, name: 'Biru Laut' }));
 
     const moves = (await admin(shop, staff, 'GET', `/stock-moves?filter={"colorId":${id}}&sort=["id","ASC"]`)).json();
@@ -244,7 +244,7 @@ describe('stock', () => {
     ]);
     expect(await ledgerSums(shop.ctx.shop.db)).toEqual([
       { colorId: id, stock: 0, ledger: 0 },
-      { colorId: colours[1].id, stock: 3, ledger: 3 },
+      { colorId: colors[1].id, stock: 3, ledger: 3 },
     ]);
     const low = (await admin(shop, staff, 'GET', '/low-stock')).json();
     expect(low.map((c: { name: string; stock: number }) => [c.name, c.stock])).toEqual([
@@ -259,8 +259,8 @@ describe('stock', () => {
     [{ change: 1, reason: 'order' }, 'Alasan tidak valid'],
     [{ change: 1 }, 'Alasan tidak valid'],
   ])('refuses %j', async (body, message) => {
-    const { colours } = await makeProduct();
-    const reply = await admin(shop, staff, 'POST', `/colors/${colours[0].id}/stock`, body);
+    const { colors } = await makeProduct();
+    const reply = await admin(shop, staff, 'POST', `/colors/${colors[0].id}/stock`, body);
     expect(reply.json()).toEqual({ message });
   });
 });
@@ -276,8 +276,8 @@ describe('pictures', () => {
     expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     return reply.rawPayload;
   };
-  const png = (colour: string) =>
-    sharp({ create: { width: 80, height: 120, channels: 3, background: colour } })
+  const png = (color: string) =>
+    sharp({ create: { width: 80, height: 120, channels: 3, background: color } })
       .png()
       .toBuffer();
 

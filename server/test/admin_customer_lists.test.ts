@@ -27,9 +27,9 @@ interface Bought {
 /** A customer with a paid-for nota of one line and a second line still open. */
 async function customerWithEverything(): Promise<Bought> {
   const customer = await addCustomer(shop.ctx.shop.db);
-  const product = await addProduct(shop.ctx.shop.db, { price: 100_000, colours: [{ stock: 5 }] });
-  const sent = await placeOrder(shop, customer, product.id, product.colourIds[0], 1);
-  const open = await placeOrder(shop, customer, product.id, product.colourIds[0], 2);
+  const product = await addProduct(shop.ctx.shop.db, { price: 100_000, colors: [{ stock: 5 }] });
+  const sent = await placeOrder(shop, customer, product.id, product.colorIds[0], 1);
+  const open = await placeOrder(shop, customer, product.id, product.colorIds[0], 2);
   await post(shop, 'newnota', notaFields(customer, `,${sent}`), customer);
   const db = shop.ctx.shop.db;
   const { id: nota, totalpayment } = await db

@@ -5,7 +5,7 @@ import { addCustomer, addProduct, type TestCustomer } from './support/fixtures';
 let shop: BuiltApp;
 let staff: StaffSession;
 let reseller: TestCustomer;
-let product: { id: number; colourIds: number[] };
+let product: { id: number; colorIds: number[] };
 
 // Gamis Aira: 100,000 less 10,000 product discount, so 90,000 before a reseller's discount.
 beforeEach(async () => {
@@ -15,7 +15,7 @@ beforeEach(async () => {
     name: 'Gamis Aira',
     price: 100_000,
     discount: 10_000,
-    colours: [{ price: 100_000 }, { price: 120_000 }],
+    colors: [{ price: 100_000 }, { price: 120_000 }],
   });
   reseller = await addCustomer(shop.ctx.shop.db);
 });
@@ -58,19 +58,19 @@ describe('with a reseller at 50,000 off', () => {
     ['a product discount raised to it', 'PUT', '/products/:product', { discount: 50_000 }, '50.000'],
     ['a new colour below it', 'POST', '/colors', { name: 'Biru', price: 55_000 }, '45.000'],
   ] as const)('refuses %s and keeps the prices', async (_case, method, path, body, net) => {
-    const url = path.replace(':colour', String(product.colourIds[0])).replace(':product', String(product.id));
+    const url = path.replace(':colour', String(product.colorIds[0])).replace(':product', String(product.id));
     const reply = await admin(shop, staff, method, url, { productId: product.id, ...body });
     const expected = refusal(net);
     if (method === 'POST') expected.message = expected.message.replace('Merah', 'Biru');
     expect([reply.statusCode, reply.json()]).toEqual([409, expected]);
-    const colours = (await admin(shop, staff, 'GET', `/colors?filter={"productId":${product.id}}`)).json();
-    expect(colours.map((c: { price: number }) => c.price)).toEqual([100_000, 120_000]);
+    const colors = (await admin(shop, staff, 'GET', `/colors?filter={"productId":${product.id}}`)).json();
+    expect(colors.map((c: { price: number }) => c.price)).toEqual([100_000, 120_000]);
     expect((await admin(shop, staff, 'GET', `/products/${product.id}`)).json().discount).toBe(10_000);
   });
 
   it('lets the same changes through once the reseller is disabled', async () => {
     await admin(shop, staff, 'POST', `/customers/${reseller.id}/disable`, {});
-    const reply = await admin(shop, staff, 'PUT', `/colors/${product.colourIds[0]}`, { price: 60_000 });
+    const reply = await admin(shop, staff, 'PUT', `/colors/${product.colorIds[0]}`, { price: 60_000 });
     expect(reply.statusCode).toBe(200);
   });
 });

@@ -7,11 +7,11 @@ import { notaFields, placeOrder, post } from './support/helpers';
 let shop: BuiltApp;
 let staff: StaffSession;
 let customer: TestCustomer;
-let product: { id: number; colourIds: number[] };
+let product: { id: number; colorIds: number[] };
 
 beforeEach(async () => {
   shop = await adminTestApp();
-  product = await addProduct(shop.ctx.shop.db, { name: 'Gamis Aira', price: 150_000, colours: [{ stock: 40 }] });
+  product = await addProduct(shop.ctx.shop.db, { name: 'Gamis Aira', price: 150_000, colors: [{ stock: 40 }] });
   await openLedgers(shop.ctx.shop.db);
   customer = await addCustomer(shop.ctx.shop.db);
   staff = await staffSession(shop, 'staff');
@@ -22,7 +22,7 @@ afterEach(async () => {
 });
 
 async function makeNota(overrides: Record<string, string> = {}) {
-  const line = await placeOrder(shop, customer, product.id, product.colourIds[0], 1);
+  const line = await placeOrder(shop, customer, product.id, product.colorIds[0], 1);
   const reply = await post(shop, 'newnota', notaFields(customer, `,${line}`, overrides), customer);
   expect(reply.json()).toMatchObject({ status: '1' });
 }

@@ -1,6 +1,6 @@
 // Back-office list pages: counted only a bounded way past the page, each page read along an
 // index (SQLite's plan is checked; PostgreSQL plans by its statistics), products sorted by a
-// stock their colours keep up to date.
+// stock their colors keep up to date.
 import { Kysely, SqliteDialect, type CompiledQuery } from 'kysely';
 
 import type { BuiltApp } from '../app';
@@ -46,7 +46,7 @@ describe('a list longer than its count reaches', () => {
 
   beforeEach(async () => {
     const db = shop.ctx.shop.db;
-    colorId = (await addProduct(db, { colours: [{ stock: 0 }] })).colourIds[0];
+    colorId = (await addProduct(db, { colors: [{ stock: 0 }] })).colorIds[0];
     const rows = Array.from({ length: ENTRIES }, (_, i) => ({
       color_id: colorId,
       change: 1,
@@ -99,8 +99,8 @@ describe('the ledger searched by product or colour name', () => {
     return pageOf(query, page, 'stock_move.id');
   }
 
-  async function ledgerOf(colourIds: number[]) {
-    const rows = colourIds.flatMap((colorId, i) =>
+  async function ledgerOf(colorIds: number[]) {
+    const rows = colorIds.flatMap((colorId, i) =>
       [0, 1].map((k) => ({
         color_id: colorId,
         change: 1,
@@ -125,17 +125,17 @@ describe('the ledger searched by product or colour name', () => {
     const db = shop.ctx.shop.db;
     const category = await addCategory(db);
     const made = [
-      await addProduct(db, { category, name: 'Tunik Aira', colours: [{ name: 'Merah' }, { name: 'Biru Laut' }] }),
-      await addProduct(db, { category, name: 'Gamis 100%', colours: [{ name: 'Hitam' }, { name: 'Ungu Tunik' }] }),
-      await addProduct(db, { category, name: 'KEMEJA tunik', colours: [{ name: 'Abu_Abu' }] }),
-      await addProduct(db, { category, name: 'Rok Élan', colours: [{ name: 'Putih' }, { name: 'Hitam Pekat' }] }),
+      await addProduct(db, { category, name: 'Tunik Aira', colors: [{ name: 'Merah' }, { name: 'Biru Laut' }] }),
+      await addProduct(db, { category, name: 'Gamis 100%', colors: [{ name: 'Hitam' }, { name: 'Ungu Tunik' }] }),
+      await addProduct(db, { category, name: 'KEMEJA tunik', colors: [{ name: 'Abu_Abu' }] }),
+      await addProduct(db, { category, name: 'Rok Élan', colors: [{ name: 'Putih' }, { name: 'Hitam Pekat' }] }),
     ];
     const alike = [];
     for (let i = 0; i < many; i++)
-      alike.push(await addProduct(db, { category, name: `Tunik Massal ${i}`, colours: [{ name: 'Krem' }] }));
+      alike.push(await addProduct(db, { category, name: `Tunik Massal ${i}`, colors: [{ name: 'Krem' }] }));
     // The named products' entries newest, so the first pages hold them among the others.
-    await ledgerOf(alike.flatMap((p) => p.colourIds));
-    await ledgerOf(made.flatMap((p) => p.colourIds));
+    await ledgerOf(alike.flatMap((p) => p.colorIds));
+    await ledgerOf(made.flatMap((p) => p.colorIds));
 
     const searches = ['tunik', 'TUNIK', 'aira', 'ti', 'k', 'laut', 'hitam', '100%', '_', 'élan', 'massal 3', 'zqxw'];
     for (const q of searches)
@@ -160,14 +160,14 @@ describe('the ledger searched by product or colour name', () => {
 
   it("gives each entry its colour's product and reads one product's entries newest first", async () => {
     const db = shop.ctx.shop.db;
-    const a = await addProduct(db, { colours: [{ name: 'Merah' }, { name: 'Biru' }] });
-    const b = await addProduct(db, { colours: [{ name: 'Merah' }] });
-    await ledgerOf([a.colourIds[0], b.colourIds[0], a.colourIds[1], b.colourIds[0]]);
-    await moveStock(db, { colorId: a.colourIds[1], change: 3, reason: 'delivery' });
+    const a = await addProduct(db, { colors: [{ name: 'Merah' }, { name: 'Biru' }] });
+    const b = await addProduct(db, { colors: [{ name: 'Merah' }] });
+    await ledgerOf([a.colorIds[0], b.colorIds[0], a.colorIds[1], b.colorIds[0]]);
+    await moveStock(db, { colorId: a.colorIds[1], change: 3, reason: 'delivery' });
     const entries = await db.selectFrom('stock_move').select(['id', 'color_id', 'product_id']).orderBy('id').execute();
     const product = new Map<number, number>([
-      ...a.colourIds.map((c): [number, number] => [c, a.id]),
-      [b.colourIds[0], b.id],
+      ...a.colorIds.map((c): [number, number] => [c, a.id]),
+      [b.colorIds[0], b.id],
     ]);
     expect(entries.map((e) => Number(e.product_id))).toEqual(entries.map((e) => product.get(Number(e.color_id))));
     const page = await list(`/stock-moves?${query({ filter: { productId: a.id }, sort: ['id', 'DESC'] })}`);
@@ -183,13 +183,13 @@ describe('the ledger searched by product or colour name', () => {
 describe('products sorted by stock', () => {
   it('keep each product stock the sum of its colours on sale through moves, hiding and deleting', async () => {
     const db = shop.ctx.shop.db;
-    const a = await addProduct(db, { colours: [{ stock: 5 }, { name: 'Biru', stock: 7 }] });
-    const b = await addProduct(db, { colours: [{ stock: 9 }] });
-    const c = await addProduct(db, { colours: [{ stock: 1 }, { name: 'Hijau', stock: 2 }] });
-    await moveStock(db, { colorId: a.colourIds[0], change: 10, reason: 'delivery' });
-    await moveStock(db, { colorId: b.colourIds[0], change: -4, reason: 'correction' });
-    await updateColor(db, c.colourIds[1], { hidden: 1 });
-    await db.deleteFrom('color').where('id', '=', a.colourIds[1]).execute();
+    const a = await addProduct(db, { colors: [{ stock: 5 }, { name: 'Biru', stock: 7 }] });
+    const b = await addProduct(db, { colors: [{ stock: 9 }] });
+    const c = await addProduct(db, { colors: [{ stock: 1 }, { name: 'Hijau', stock: 2 }] });
+    await moveStock(db, { colorId: a.colorIds[0], change: 10, reason: 'delivery' });
+    await moveStock(db, { colorId: b.colorIds[0], change: -4, reason: 'correction' });
+    await updateColor(db, c.colorIds[1], { hidden: 1 });
+    await db.deleteFrom('color').where('id', '=', a.colorIds[1]).execute();
     await db
       .insertInto('color')
       .values({ product_id: c.id, name: 'Ungu', stock: 30, price: 1000, pricegrosir: 900 })
@@ -295,7 +295,7 @@ describe('products sorted by stock', () => {
   });
 
   // [names found, how the ledger's rows are read]: a few are looked up along the ledger's
-  // indexes, many met walking the ledger in its order; never a scan of the colours or products.
+  // indexes, many met walking the ledger in its order; never a scan of the colors or products.
   it.each([
     ['a few products', 1, 'SEARCH stock_move USING INDEX stock_move_product (product_id=?)'],
     ['many products', FEW_MATCHES, 'SCAN stock_move'],
@@ -303,8 +303,8 @@ describe('products sorted by stock', () => {
     const db = shop.ctx.shop.db;
     const category = await addCategory(db);
     for (let i = 0; i < count; i++) {
-      const { colourIds } = await addProduct(db, { category, name: `Tunik ${i}` });
-      await moveStock(db, { colorId: colourIds[0], change: 1, reason: 'delivery' });
+      const { colorIds } = await addProduct(db, { category, name: `Tunik ${i}` });
+      await moveStock(db, { colorId: colorIds[0], change: 1, reason: 'delivery' });
     }
     const [found, rows, counted] = await plans((d) =>
       listStockMoves(d, 'sqlite', page('stock_move.id', 'desc'), { q: 'tunik' }),

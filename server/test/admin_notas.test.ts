@@ -8,11 +8,11 @@ import { confirmTransfer, notaFields, placeOrder, post, stockOf } from './suppor
 let shop: BuiltApp;
 let staff: StaffSession;
 let customer: TestCustomer;
-let product: { id: number; colourIds: number[] };
+let product: { id: number; colorIds: number[] };
 
 beforeEach(async () => {
   shop = await adminTestApp();
-  product = await addProduct(shop.ctx.shop.db, { name: 'Gamis Aira', price: 150_000, colours: [{ stock: 40 }] });
+  product = await addProduct(shop.ctx.shop.db, { name: 'Gamis Aira', price: 150_000, colors: [{ stock: 40 }] });
   await openLedgers(shop.ctx.shop.db);
   customer = await addCustomer(shop.ctx.shop.db);
   staff = await staffSession(shop, 'staff');
@@ -24,7 +24,7 @@ afterEach(async () => {
 
 /** A nota of `qty` pieces made through the customer API; its id and total. */
 async function makeNota(qty = 2, overrides: Record<string, string> = {}): Promise<{ id: number; total: number }> {
-  const line = await placeOrder(shop, customer, product.id, product.colourIds[0], qty);
+  const line = await placeOrder(shop, customer, product.id, product.colorIds[0], qty);
   const reply = await post(shop, 'newnota', notaFields(customer, `,${line}`, overrides), customer);
   expect(reply.json()).toEqual({ status: '1', message: 'Nota berhasil dibuat' });
   const row = await shop.ctx.shop.db
@@ -229,12 +229,12 @@ describe('nota steps', () => {
   });
 
   it('cancelling puts the pieces back with their ledger entries', async () => {
-    const colour = product.colourIds[0];
+    const color = product.colorIds[0];
     const id = await notaIn('awaiting');
-    expect(await stockOf(shop.ctx.shop.db, colour)).toBe(38);
+    expect(await stockOf(shop.ctx.shop.db, color)).toBe(38);
     await admin(shop, staff, 'POST', `/notas/${id}/cancel`, {});
-    expect(await stockOf(shop.ctx.shop.db, colour)).toBe(40);
-    const moves = (await admin(shop, staff, 'GET', `/stock-moves?filter={"colorId":${colour}}`)).json();
+    expect(await stockOf(shop.ctx.shop.db, color)).toBe(40);
+    const moves = (await admin(shop, staff, 'GET', `/stock-moves?filter={"colorId":${color}}`)).json();
     expect(moves.map((m: { reason: string; change: number }) => [m.reason, m.change])).toEqual([
       ['cancel', 2],
       ['order', -2],

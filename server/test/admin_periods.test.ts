@@ -42,8 +42,8 @@ describe('lists of the back office between two days', () => {
 
   /** A nota made at `at`, with its ledger entry and its transfer confirmation moved there too. */
   async function notaAt(at: number): Promise<number> {
-    const product = await addProduct(shop.ctx.shop.db, { price: 100_000, colours: [{ stock: 5 }] });
-    const line = await placeOrder(shop, customer, product.id, product.colourIds[0], 1);
+    const product = await addProduct(shop.ctx.shop.db, { price: 100_000, colors: [{ stock: 5 }] });
+    const line = await placeOrder(shop, customer, product.id, product.colorIds[0], 1);
     await post(shop, 'newnota', notaFields(customer, `,${line}`), customer);
     const db = shop.ctx.shop.db;
     const { id } = await db.selectFrom('nota').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow();

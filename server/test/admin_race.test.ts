@@ -172,7 +172,7 @@ describe(`back office and customers on ${PROCESSES} processes (${PG_ADMIN ? 'Pos
   });
 
   it('adds a colour name once, whichever process comes first', async () => {
-    const product = await addProduct(shop.db, { colours: [{ name: 'Merah' }] });
+    const product = await addProduct(shop.db, { colors: [{ name: 'Merah' }] });
     const tasks = Array.from(
       { length: 4 * PROCESSES },
       (_, i) => () => call(i, 'POST', '/colors', { productId: product.id, name: 'Ungu Tua', price: 100000 }),
@@ -188,8 +188,8 @@ describe(`back office and customers on ${PROCESSES} processes (${PG_ADMIN ? 'Pos
 
   it('keeps stock at zero or above, and the ledger equal to it, under orders and staff changes', async () => {
     const STOCK = 20;
-    const product = await addProduct(shop.db, { colours: [{ name: 'Merah', stock: STOCK }] });
-    const colour = product.colourIds[0];
+    const product = await addProduct(shop.db, { colors: [{ name: 'Merah', stock: STOCK }] });
+    const color = product.colorIds[0];
     await openLedgers(shop.db);
     const buyers: TestCustomer[] = [];
     for (let i = 0; i < 4; i++) buyers.push(await addCustomer(shop.db));
@@ -205,7 +205,7 @@ describe(`back office and customers on ${PROCESSES} processes (${PG_ADMIN ? 'Pos
           agents[i % PROCESSES],
           services[i % PROCESSES].port,
           '/lumora/index.php/api/neworder',
-          formBody(orderFields(buyer, product.id, [orderItem(colour, 1)])),
+          formBody(orderFields(buyer, product.id, [orderItem(color, 1)])),
           { token: buyer.token, timeoutMs: 30_000 },
         )),
       }));
@@ -214,7 +214,7 @@ describe(`back office and customers on ${PROCESSES} processes (${PG_ADMIN ? 'Pos
         tasks.push(async () => ({
           kind: 'staff',
           change,
-          ...(await call(i + 1, 'POST', `/colors/${colour}/stock`, { change, reason: 'correction' })),
+          ...(await call(i + 1, 'POST', `/colors/${color}/stock`, { change, reason: 'correction' })),
         }));
       }
     }
@@ -227,12 +227,12 @@ describe(`back office and customers on ${PROCESSES} processes (${PG_ADMIN ? 'Pos
     ).toEqual(new Set(['409 Stok warna Merah tidak cukup', '409 Stok tidak boleh kurang dari nol']));
     expect(done.filter((r) => r.kind === 'order').every((r) => r.text === 'berhasil')).toBe(true);
     const expected = done.reduce((stock, r) => stock + r.change, STOCK);
-    const stock = await stockOf(shop.db, colour);
+    const stock = await stockOf(shop.db, color);
     expect(stock).toBe(expected);
     expect(stock).toBeGreaterThanOrEqual(0);
-    const ledger = (await ledgerSums(shop.db)).find((c) => c.colorId === colour)!;
-    expect(ledger).toEqual({ colorId: colour, stock, ledger: stock });
-    const after = await shop.db.selectFrom('stock_move').select('stock_after').where('color_id', '=', colour).execute();
+    const ledger = (await ledgerSums(shop.db)).find((c) => c.colorId === color)!;
+    expect(ledger).toEqual({ colorId: color, stock, ledger: stock });
+    const after = await shop.db.selectFrom('stock_move').select('stock_after').where('color_id', '=', color).execute();
     expect(after.every((m) => Number(m.stock_after) >= 0)).toBe(true);
 
     // Each line cancelled from two processes at once goes back once, with its ledger entry.
@@ -240,7 +240,7 @@ describe(`back office and customers on ${PROCESSES} processes (${PG_ADMIN ? 'Pos
       .selectFrom('order_line')
       .innerJoin('customer', 'customer.id', 'order_line.customer_id')
       .select(['order_line.id', 'customer.username'])
-      .where('order_line.color_id', '=', colour)
+      .where('order_line.color_id', '=', color)
       .execute();
     const cancels = lines.flatMap((line, i) => {
       const buyer = buyers.find((b) => b.username === line.username)!;
@@ -262,10 +262,10 @@ describe(`back office and customers on ${PROCESSES} processes (${PG_ADMIN ? 'Pos
     const cancelled = await bounded(cancels, IN_FLIGHT);
     expect(cancelled.filter((r) => r.status === 200)).toHaveLength(lines.length);
     expect(cancelled.filter((r) => r.status === 404)).toHaveLength(lines.length);
-    const back = await stockOf(shop.db, colour);
+    const back = await stockOf(shop.db, color);
     expect(back).toBe(stock + lines.length);
-    expect((await ledgerSums(shop.db)).find((c) => c.colorId === colour)).toEqual({
-      colorId: colour,
+    expect((await ledgerSums(shop.db)).find((c) => c.colorId === color)).toEqual({
+      colorId: color,
       stock: back,
       ledger: back,
     });

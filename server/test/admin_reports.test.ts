@@ -22,10 +22,10 @@ afterEach(async () => {
   await shop.app.close();
 });
 
-/** A nota of `lines` (colour id, pieces), paid by a transfer that staff accepted at `at`. */
+/** A nota of `lines` (color id, pieces), paid by a transfer that staff accepted at `at`. */
 async function soldAt(at: number, lines: [number, number, number][], accept = true): Promise<number> {
   const ids: string[] = [];
-  for (const [productId, colourId, qty] of lines) ids.push(await placeOrder(shop, customer, productId, colourId, qty));
+  for (const [productId, colorId, qty] of lines) ids.push(await placeOrder(shop, customer, productId, colorId, qty));
   await post(shop, 'newnota', notaFields(customer, ids.map((id) => `,${id}`).join('')), customer);
   const db = shop.ctx.shop.db;
   const nota = await db
@@ -53,17 +53,17 @@ describe('sales reports', () => {
     const gamis = await addProduct(shop.ctx.shop.db, {
       name: 'Gamis Aira',
       price: 100_000,
-      colours: [{}, { name: 'Hitam' }],
+      colors: [{}, { name: 'Hitam' }],
     });
     const tunik = await addProduct(shop.ctx.shop.db, { name: 'Tunik Sekar', price: 50_000 });
-    const [merah, hitam] = gamis.colourIds;
+    const [merah, hitam] = gamis.colorIds;
     const a = await soldAt(MONDAY + 1, [
       [gamis.id, merah, 2],
-      [tunik.id, tunik.colourIds[0], 1],
+      [tunik.id, tunik.colorIds[0], 1],
     ]); // Mon 4 Jan
     const b = await soldAt(MONDAY + DAY - 1, [[gamis.id, hitam, 1]]); // Mon 4 Jan, 23:59
     const c = await soldAt(MONDAY + 7 * DAY, [[gamis.id, merah, 3]]); // Mon 11 Jan
-    const d = await soldAt(MONDAY + 28 * DAY, [[tunik.id, tunik.colourIds[0], 1]]); // Mon 1 Feb
+    const d = await soldAt(MONDAY + 28 * DAY, [[tunik.id, tunik.colorIds[0], 1]]); // Mon 1 Feb
     await soldAt(MONDAY + DAY, [[gamis.id, merah, 1]], false); // a transfer not yet checked is no sale
 
     const byDay = await get('/reports/sales?since=2027-01-03&until=2027-01-05');
@@ -106,7 +106,7 @@ describe('sales reports', () => {
     const before = (await get('/reports/stock')).body;
     await addProduct(shop.ctx.shop.db, {
       price: 100_000,
-      colours: [
+      colors: [
         { stock: 3, price: 100_000, pricegrosir: 80_000 },
         { stock: 0, price: 100_000, pricegrosir: 80_000 },
       ],
@@ -121,7 +121,7 @@ describe('sales reports', () => {
 
   it('download as CSV files that a spreadsheet opens as they are', async () => {
     const gamis = await addProduct(shop.ctx.shop.db, { name: '=HYPERLINK("x");Gamis', price: 100_000 });
-    await soldAt(MONDAY, [[gamis.id, gamis.colourIds[0], 2]]);
+    await soldAt(MONDAY, [[gamis.id, gamis.colorIds[0], 2]]);
     const sales = (await get('/reports/sales?since=2027-01-04&until=2027-01-04&format=csv')).reply;
     expect(sales.headers['content-type']).toBe('text/csv; charset=utf-8');
     expect(sales.headers['content-disposition']).toBe(

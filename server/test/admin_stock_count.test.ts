@@ -6,13 +6,13 @@ import { placeOrder } from './support/helpers';
 
 let shop: BuiltApp;
 let staff: StaffSession;
-let colourId: number;
+let colorId: number;
 let productId: number;
 
 beforeEach(async () => {
   shop = await adminTestApp();
-  const product = await addProduct(shop.ctx.shop.db, { colours: [{ stock: 10 }] });
-  [colourId] = product.colourIds;
+  const product = await addProduct(shop.ctx.shop.db, { colors: [{ stock: 10 }] });
+  [colorId] = product.colorIds;
   productId = product.id;
   await openLedgers(shop.ctx.shop.db);
   staff = await staffSession(shop, 'staff');
@@ -22,9 +22,9 @@ afterEach(async () => {
   await shop.app.close();
 });
 
-const count = (body: object, id = colourId) => admin(shop, staff, 'POST', `/colors/${id}/count`, body);
+const count = (body: object, id = colorId) => admin(shop, staff, 'POST', `/colors/${id}/count`, body);
 const corrections = async () =>
-  (await admin(shop, staff, 'GET', `/stock-moves?filter=${encodeURIComponent(JSON.stringify({ colorId: colourId }))}`))
+  (await admin(shop, staff, 'GET', `/stock-moves?filter=${encodeURIComponent(JSON.stringify({ colorId: colorId }))}`))
     .json<{ change: number; reason: string; note: string; stockAfter: number }[]>()
     .filter((move) => move.reason === 'correction');
 
@@ -47,7 +47,7 @@ describe('a stock count', () => {
     expect((await count({ counted: 10 })).json().stock).toBe(10);
     expect(await corrections()).toEqual([]);
     const customer = await addCustomer(shop.ctx.shop.db);
-    await placeOrder(shop, customer, productId, colourId, 4);
+    await placeOrder(shop, customer, productId, colorId, 4);
     expect((await count({ counted: 5, note: 'Rak belakang' })).json().stock).toBe(5);
     expect(await corrections()).toEqual([expect.objectContaining({ change: -1, note: 'Rak belakang' })]);
   });

@@ -87,9 +87,9 @@ describe('a backup of a running shop', () => {
       let duringBackup = 0;
       const file = path.join(dir, 'shop.backup');
       try {
-        const product = await addProduct(shop, { colours: [{ stock: 100_000 }] });
+        const product = await addProduct(shop, { colors: [{ stock: 100_000 }] });
         const customer = await addCustomer(shop);
-        await placeOrder(shop, customer, product.id, product.colourIds[0], 2);
+        await placeOrder(shop, customer, product.id, product.colorIds[0], 2);
         await addPaidNota(shop, customer.username);
         const owner = await staffSession(shop, 'owner');
         const picture = await sharp({ create: { width: 60, height: 80, channels: 3, background: '#c03' } })
@@ -105,7 +105,7 @@ describe('a backup of a running shop', () => {
         let finished = false;
         void backingUp.then(() => (finished = true));
         while (!finished) {
-          await placeOrder(shop, customer, product.id, product.colourIds[0], 1);
+          await placeOrder(shop, customer, product.id, product.colorIds[0], 1);
           duringBackup += 1;
         }
         const made = await backingUp;

@@ -35,7 +35,7 @@ describe('kept catalogue replies', () => {
     shop = await testApp();
     product = await addProduct(shop.ctx.shop.db, {
       name: 'Gamis "Alya" \\ Katun\u2028 Ünik',
-      colours: [{ stock: 30 }],
+      colors: [{ stock: 30 }],
     });
     for (let i = 0; i < 25; i++) await addProduct(shop.ctx.shop.db, { name: `Tunik Rayon ${i}` });
   });
@@ -47,7 +47,7 @@ describe('kept catalogue replies', () => {
   afterEach(() => jest.restoreAllMocks());
 
   const setStock = (stock: number) =>
-    shop.ctx.shop.db.updateTable('color').set({ stock }).where('id', '=', product.colourIds[0]).execute();
+    shop.ctx.shop.db.updateTable('color').set({ stock }).where('id', '=', product.colorIds[0]).execute();
 
   it('answers from the kept reply for a second, and anew after a write or once the second is over', async () => {
     await setStock(30);
@@ -67,7 +67,7 @@ describe('kept catalogue replies', () => {
     await setStock(30);
     dropCatalogueReplies();
     expect(await stockShown(shop, product.id)).toBe('30');
-    await placeOrder(shop, customer, product.id, product.colourIds[0], 4);
+    await placeOrder(shop, customer, product.id, product.colorIds[0], 4);
     expect(await stockShown(shop, product.id)).toBe('26');
 
     const search = { ...PAGE_1, search: 'kemeja' };
@@ -131,7 +131,7 @@ describe('kept catalogue replies', () => {
   let product: TestProduct;
   beforeAll(async () => {
     shop = await testApp();
-    product = await addProduct(shop.ctx.shop.db, { colours: [{ stock: 30 }] });
+    product = await addProduct(shop.ctx.shop.db, { colors: [{ stock: 30 }] });
   });
   afterAll(() => shop.app.close());
   afterEach(() => jest.restoreAllMocks());
@@ -139,7 +139,7 @@ describe('kept catalogue replies', () => {
   /** Takes one piece, as an order does, in a transaction that runs `meanwhile` before it commits. */
   const takeOne = (meanwhile: () => Promise<unknown>) =>
     writeTransaction(shop.ctx.shop, async (tx) => {
-      expect(await takeStock(tx, product.id, product.colourIds[0], 1)).toBe(true);
+      expect(await takeStock(tx, product.id, product.colorIds[0], 1)).toBe(true);
       dropCatalogueReplies(tx);
       await meanwhile();
     });

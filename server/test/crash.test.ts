@@ -59,29 +59,29 @@ describe('a service killed in the middle of a burst of orders', () => {
     const buyers: TestCustomer[] = [];
     for (let i = 0; i < 4; i++) buyers.push(await addCustomer(setup.db));
     const product = await addProduct(setup.db, {
-      colours: [
+      colors: [
         { name: 'Merah', stock: STOCK.Merah },
         { name: 'Hitam', stock: STOCK.Hitam },
       ],
     });
     await setup.close();
-    const initial = new Map(product.colourIds.map((id, i) => [id, i === 0 ? STOCK.Merah : STOCK.Hitam]));
+    const initial = new Map(product.colorIds.map((id, i) => [id, i === 0 ? STOCK.Merah : STOCK.Hitam]));
 
     const first = await startService(dbFile);
     children.push(first.child);
     const agent = new http.Agent({ keepAlive: true, maxSockets: IN_FLIGHT });
-    // Pieces confirmed per buyer and colour.
+    // Pieces confirmed per buyer and color.
     const confirmed = new Map<string, number>();
     let accepted = 0;
 
     const tasks = Array.from({ length: ATTEMPTS }, (_, i) => async () => {
       const buyer = buyers[i % buyers.length];
-      const colour = product.colourIds[i % 3 === 0 ? 1 : 0];
+      const color = product.colorIds[i % 3 === 0 ? 1 : 0];
       const qty = 1 + (i % 3);
-      const body = formBody(orderFields(buyer, product.id, [orderItem(colour, qty)]));
+      const body = formBody(orderFields(buyer, product.id, [orderItem(color, qty)]));
       const reply = await send(agent, first.port, '/lumora/index.php/api/neworder', buyer, body);
       if (reply.text === 'berhasil') {
-        const key = `${buyer.id}:${colour}`;
+        const key = `${buyer.id}:${color}`;
         confirmed.set(key, (confirmed.get(key) ?? 0) + qty);
         accepted += 1;
         if (accepted === KILL_AFTER) first.child.kill('SIGKILL');
@@ -115,9 +115,9 @@ describe('a service killed in the middle of a burst of orders', () => {
       );
       expect(reply.status).toBe(200);
       const lines = JSON.parse(reply.text) as { qty: string; color: string }[];
-      for (const [colourId, name] of product.colourIds.map((id, i) => [id, i === 0 ? 'Merah' : 'Hitam'] as const)) {
+      for (const [colorId, name] of product.colorIds.map((id, i) => [id, i === 0 ? 'Merah' : 'Hitam'] as const)) {
         const listed = lines.filter((line) => line.color === name).reduce((sum, line) => sum + Number(line.qty), 0);
-        expect(listed).toBeGreaterThanOrEqual(confirmed.get(`${buyer.id}:${colourId}`) ?? 0);
+        expect(listed).toBeGreaterThanOrEqual(confirmed.get(`${buyer.id}:${colorId}`) ?? 0);
       }
     }
     // The restarted service takes new orders.
@@ -126,7 +126,7 @@ describe('a service killed in the middle of a burst of orders', () => {
       second.port,
       '/lumora/index.php/api/neworder',
       buyers[0],
-      formBody(orderFields(buyers[0], product.id, [orderItem(product.colourIds[0], 1)])),
+      formBody(orderFields(buyers[0], product.id, [orderItem(product.colorIds[0], 1)])),
     );
     expect(after.text).toBe('berhasil');
     second.child.kill('SIGTERM');
@@ -135,15 +135,15 @@ describe('a service killed in the middle of a burst of orders', () => {
     const check = await openSqlite(dbFile);
     expect(check.sqlite!.pragma('integrity_check', { simple: true })).toBe('ok');
     expect(check.sqlite!.pragma('foreign_key_check')).toEqual([]);
-    for (const [colourId, start] of initial) {
-      const colour = await check.db
+    for (const [colorId, start] of initial) {
+      const color = await check.db
         .selectFrom('color')
         .select('stock')
-        .where('id', '=', colourId)
+        .where('id', '=', colorId)
         .executeTakeFirstOrThrow();
-      const lines = await check.db.selectFrom('order_line').select('qty').where('color_id', '=', colourId).execute();
+      const lines = await check.db.selectFrom('order_line').select('qty').where('color_id', '=', colorId).execute();
       // No line without its pieces taken, and no pieces taken without a line.
-      expect(start - Number(colour.stock)).toBe(lines.reduce((sum, line) => sum + Number(line.qty), 0));
+      expect(start - Number(color.stock)).toBe(lines.reduce((sum, line) => sum + Number(line.qty), 0));
     }
     const lineCount = await check.db
       .selectFrom('order_line')
@@ -172,14 +172,14 @@ const PICTURE_ROUNDS = 120;
 const PICTURE_KILL_AFTER = 40;
 
 function solid([r, g, b]: [number, number, number]): Promise<Buffer> {
-  // The shape of the rendered pictures, so no white border joins the colour.
+  // The shape of the rendered pictures, so no white border joins the color.
   return sharp({ create: { width: 40, height: 50, channels: 3, background: { r, g, b } } })
     .png()
     .toBuffer();
 }
 
-/** The palette entry nearest to the picture's mean colour. */
-async function colourOf(bytes: Buffer): Promise<number> {
+/** The palette entry nearest to the picture's mean color. */
+async function colorOf(bytes: Buffer): Promise<number> {
   const { channels } = await sharp(bytes).stats();
   const mean = channels.slice(0, 3).map((c) => c.mean);
   const distance = (c: number[]) => c.reduce((sum, v, i) => sum + (v - mean[i]) ** 2, 0);
@@ -246,16 +246,16 @@ describe('a service killed in the middle of picture changes', () => {
     };
 
     const first = await start();
-    // Which palette colour each picture id shows.
-    const colourOfPicture = new Map<number, number>();
+    // Which palette color each picture id shows.
+    const colorOfPicture = new Map<number, number>();
     const uploaded = await first.call('UPLOAD', `/products/${reordered.id}/pictures`, pictures);
-    uploaded.pictures.forEach((p, i) => colourOfPicture.set(p.id, i));
-    // Every key a reply handed out, with the colours it stood for.
+    uploaded.pictures.forEach((p, i) => colorOfPicture.set(p.id, i));
+    // Every key a reply handed out, with the colors it stood for.
     const handedOut = new Map<string, number[]>();
     const note = (record: PictureRecord) =>
       handedOut.set(
         record.randomkey,
-        record.pictures.map((p) => colourOfPicture.get(p.id)!),
+        record.pictures.map((p) => colorOfPicture.get(p.id)!),
       );
     note(uploaded);
 
@@ -266,7 +266,7 @@ describe('a service killed in the middle of picture changes', () => {
           // An upload and a deletion on the other product.
           const record = await first.call('UPLOAD', `/products/${churned.id}/pictures`, [pictures[i % 8]]);
           const added = record.pictures.at(-1)!;
-          colourOfPicture.set(added.id, i % 8);
+          colorOfPicture.set(added.id, i % 8);
           note(record);
           if (record.pictures.length > 2)
             note(await first.call('DELETE', `/products/${churned.id}/pictures/${record.pictures[0].id}`));
@@ -293,7 +293,7 @@ describe('a service killed in the middle of picture changes', () => {
       fs.writeFileSync(path.join(pictureDir, stray), pictures[0]);
 
     const second = await start();
-    // An upload whose reply the kill took may still have committed: its colour is that of its file.
+    // An upload whose reply the kill took may still have committed: its color is that of its file.
     const read = await openSqlite(dbFile);
     const fileKeys = new Map(
       (await read.db.selectFrom('product_picture').select(['id', 'file_key']).execute()).map((row) => [
@@ -303,11 +303,11 @@ describe('a service killed in the middle of picture changes', () => {
     );
     await read.close();
     for (const [id, key] of fileKeys)
-      if (!colourOfPicture.has(id))
-        colourOfPicture.set(id, await colourOf(fs.readFileSync(path.join(pictureDir, 'uploads', `${key}.jpg`))));
+      if (!colorOfPicture.has(id))
+        colorOfPicture.set(id, await colorOf(fs.readFileSync(path.join(pictureDir, 'uploads', `${key}.jpg`))));
     for (const product of [reordered, churned]) {
       const record = await second.call('GET', `/products/${product.id}`);
-      const colours: number[] = [];
+      const colors: number[] = [];
       for (const [i, picture] of record.pictures.entries()) {
         const urls = i === 0 ? [picture.url, picture.thumbUrl] : [picture.url];
         for (const url of urls) {
@@ -317,13 +317,13 @@ describe('a service killed in the middle of picture changes', () => {
             200,
             'public, max-age=31536000, immutable',
           ]);
-          const colour = await colourOf(Buffer.from(await reply.arrayBuffer()));
-          expect(colour).toBe(colourOfPicture.get(picture.id));
-          if (url === picture.url) colours.push(colour);
+          const color = await colorOf(Buffer.from(await reply.arrayBuffer()));
+          expect(color).toBe(colorOfPicture.get(picture.id));
+          if (url === picture.url) colors.push(color);
         }
       }
       // A key a reply handed out before the kill stands for the same pictures as then.
-      if (handedOut.has(record.randomkey)) expect(colours).toEqual(handedOut.get(record.randomkey));
+      if (handedOut.has(record.randomkey)) expect(colors).toEqual(handedOut.get(record.randomkey));
     }
     second.service.child.kill('SIGTERM');
     await second.service.exited;

@@ -37,7 +37,7 @@ let bare: BuiltApp;
 let standIn: FastifyInstance;
 let buyer: TestCustomer;
 let other: TestCustomer;
-let ids: { products: string[]; colours: string[]; colourIdsOf: string[][]; lines: string[] };
+let ids: { products: string[]; colors: string[]; colorIdsOf: string[][]; lines: string[] };
 const unhandled: unknown[] = [];
 const onUnhandled = (reason: unknown) => unhandled.push(reason);
 
@@ -82,20 +82,20 @@ beforeAll(async () => {
   expect(register.json()).toMatchObject({ status: '1' });
   const products = [
     await addProduct(db, {
-      colours: [
+      colors: [
         { name: 'Merah', stock: 500 },
         { name: 'Hitam', stock: 3 },
       ],
     }),
-    await addProduct(db, { colours: [{ name: 'Navy', stock: 0 }] }),
+    await addProduct(db, { colors: [{ name: 'Navy', stock: 0 }] }),
   ];
   const lines = [
-    await placeOrder(shop, buyer, products[0].id, products[0].colourIds[0], 2),
-    await placeOrder(shop, buyer, products[0].id, products[0].colourIds[0], 1),
-    await placeOrder(shop, other, products[0].id, products[0].colourIds[0], 1),
+    await placeOrder(shop, buyer, products[0].id, products[0].colorIds[0], 2),
+    await placeOrder(shop, buyer, products[0].id, products[0].colorIds[0], 1),
+    await placeOrder(shop, other, products[0].id, products[0].colorIds[0], 1),
   ];
-  const colourIdsOf = products.map((p) => p.colourIds.map(String));
-  ids = { products: products.map((p) => String(p.id)), colours: colourIdsOf.flat(), colourIdsOf, lines };
+  const colorIdsOf = products.map((p) => p.colorIds.map(String));
+  ids = { products: products.map((p) => String(p.id)), colors: colorIdsOf.flat(), colorIdsOf, lines };
 });
 
 afterAll(async () => {
@@ -312,13 +312,13 @@ const FIELD_NAMES = [
 function plausible(): fc.Arbitrary<string> {
   return fc.oneof(
     fc.constantFrom(buyer.username, other.username, 'pembeli', 'PEMBELI', PASSWORD, 'Bandung', '0812'),
-    fc.constantFrom(...ids.products, ...ids.colours, ...ids.lines, ...ids.lines.map((id) => `,${id}`)),
+    fc.constantFrom(...ids.products, ...ids.colors, ...ids.lines, ...ids.lines.map((id) => `,${id}`)),
     fc.integer({ min: -3, max: 60 }).map(String),
     fc.constantFrom('', 'newest', 'price_asc', 'name', 'subdistrict', 'city', 'jne', 'jne:pos'),
     fc
       .array(
         fc.record({
-          idcolor: fc.oneof(fc.constantFrom(...ids.colours), fc.jsonValue()),
+          idcolor: fc.oneof(fc.constantFrom(...ids.colors), fc.jsonValue()),
           qty_order: fc.oneof(
             fc.integer({ min: -2, max: 5 }),
             fc.constant(1e9),
@@ -404,13 +404,13 @@ function nearlyValid(route: string): fc.Arbitrary<Pair[]> {
       address: fc.constantFrom('Bandung', ' '),
     }),
     neworder: fc
-      .tuple(username, fc.constantFrom(...ids.products.map((product, i) => ({ product, colours: ids.colourIdsOf[i] }))))
-      .chain(([name, { product, colours }]) =>
+      .tuple(username, fc.constantFrom(...ids.products.map((product, i) => ({ product, colors: ids.colorIdsOf[i] }))))
+      .chain(([name, { product, colors }]) =>
         fc
-          .uniqueArray(fc.tuple(fc.constantFrom(...colours), fc.integer({ min: 1, max: 4 })), {
+          .uniqueArray(fc.tuple(fc.constantFrom(...colors), fc.integer({ min: 1, max: 4 })), {
             minLength: 1,
             maxLength: 3,
-            selector: ([colour]) => colour,
+            selector: ([color]) => color,
           })
           .map((items) => [name, product, items] as const),
       )
@@ -418,7 +418,7 @@ function nearlyValid(route: string): fc.Arbitrary<Pair[]> {
         username: name,
         idproduct: product,
         tag: 'eceran',
-        items: JSON.stringify(items.map(([colour, qty]) => orderItem(Number(colour), qty))),
+        items: JSON.stringify(items.map(([color, qty]) => orderItem(Number(color), qty))),
       })),
     deleteorder: fc.record({ username, idorder: id(8) }),
     newnota: fc.record({
@@ -642,7 +642,7 @@ describe('hostile requests to the shop requests', () => {
     const sold = await post(
       shop,
       'neworder',
-      orderFields(buyer, Number(ids.products[0]), [orderItem(Number(ids.colours[0]), 1)]),
+      orderFields(buyer, Number(ids.products[0]), [orderItem(Number(ids.colors[0]), 1)]),
       buyer,
     );
     expect(sold.body).toBe('berhasil');

@@ -32,8 +32,8 @@ describe("a signed-in customer's own lists", () => {
     });
     buyer = await addCustomer(shop.ctx.shop.db);
     other = await addCustomer(shop.ctx.shop.db);
-    product = await addProduct(shop.ctx.shop.db, { name: 'Gamis Aira', colours: [{ stock: 100 }] });
-    await placeOrder(shop, buyer, product.id, product.colourIds[0], 1);
+    product = await addProduct(shop.ctx.shop.db, { name: 'Gamis Aira', colors: [{ stock: 100 }] });
+    await placeOrder(shop, buyer, product.id, product.colorIds[0], 1);
   });
   afterAll(async () => {
     await shop.app.close();
@@ -72,7 +72,7 @@ describe("a signed-in customer's own lists", () => {
     ((await post(shop, 'nota', { username: buyer.username }, buyer)).json() as { idnota: string }[])[0].idnota;
 
   it.each<[string, () => Promise<unknown>, string[]]>([
-    ['an order placed', () => placeOrder(shop, buyer, product.id, product.colourIds[0], 2), ['order']],
+    ['an order placed', () => placeOrder(shop, buyer, product.id, product.colorIds[0], 2), ['order']],
     [
       'its product renamed',
       () =>

@@ -22,7 +22,7 @@ describe('list reads on their own threads', () => {
     shop = await openSqlite(path.join(dir, 'shop.db'));
     const category = await addCategory(shop.db, 'Khimar');
     for (const name of ['Kurung Biru', 'Gamis Hijau', 'Tunik Merah'])
-      await addProduct(shop.db, { category, name, colours: [{ name: 'Merah', stock: 3 }, { name: 'Biru' }] });
+      await addProduct(shop.db, { category, name, colors: [{ name: 'Merah', stock: 3 }, { name: 'Biru' }] });
     const colors = await shop.db.selectFrom('color').select('id').orderBy('id').execute();
     for (const [i, color] of colors.entries())
       await writeTransaction(shop, (tx) =>

@@ -14,8 +14,8 @@ async function list(name: 'nota' | 'notahistory' | 'payment', customer: TestCust
   return reply.json() as Record<string, string>[];
 }
 
-async function makeNota(customer: TestCustomer, productId: number, colourId: number, qty: number, cost: string) {
-  const line = await placeOrder(shop, customer, productId, colourId, qty);
+async function makeNota(customer: TestCustomer, productId: number, colorId: number, qty: number, cost: string) {
+  const line = await placeOrder(shop, customer, productId, colorId, qty);
   const reply = await post(shop, 'newnota', notaFields(customer, `,${line}`, { cost }), customer);
   expect(reply.json()).toMatchObject({ status: '1' });
   return (await list('nota', customer))[0].idnota;
@@ -39,13 +39,13 @@ beforeEach(async () => {
   const db = shop.ctx.shop.db;
   alice = await addCustomer(db);
   bob = await addCustomer(db);
-  const product = await addProduct(db, { colours: [{ stock: 50, price: 100_000 }] });
-  const colour = product.colourIds[0];
+  const product = await addProduct(db, { colors: [{ stock: 50, price: 100_000 }] });
+  const color = product.colorIds[0];
   notas = {
-    n1: await makeNota(alice, product.id, colour, 1, '18000'),
-    n2: await makeNota(alice, product.id, colour, 3, '0'),
-    paid: await makeNota(alice, product.id, colour, 2, '9000'),
-    bobs: await makeNota(bob, product.id, colour, 1, '9000'),
+    n1: await makeNota(alice, product.id, color, 1, '18000'),
+    n2: await makeNota(alice, product.id, color, 3, '0'),
+    paid: await makeNota(alice, product.id, color, 2, '9000'),
+    bobs: await makeNota(bob, product.id, color, 1, '9000'),
   };
   const first = await post(shop, 'newpayment', paymentFields(alice, `,${notas.paid}`, { amount: '209000' }), alice);
   expect(first.json()).toMatchObject({ status: '1' });

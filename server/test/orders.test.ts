@@ -30,12 +30,12 @@ describe('neworder', () => {
       name: 'Gamis Aira',
       discount: 10_000,
       weight: 300,
-      colours: [
+      colors: [
         { name: 'Merah', stock: 10, price: 150_000 },
         { name: 'Biru', stock: 4, price: 160_000 },
       ],
     });
-    const [red, blue] = product.colourIds;
+    const [red, blue] = product.colorIds;
 
     const reply = await post(
       shop,
@@ -72,18 +72,18 @@ describe('neworder', () => {
   ])('refuses a colour whose discounts %s its price, and takes no stock', async (_case, productDiscount) => {
     const db = shop.ctx.shop.db;
     const customer = await addCustomer(db, { discount: 3_000 });
-    const product = await addProduct(db, { discount: productDiscount, colours: [{ price: 5_000, stock: 10 }] });
+    const product = await addProduct(db, { discount: productDiscount, colors: [{ price: 5_000, stock: 10 }] });
 
     const reply = await post(
       shop,
       'neworder',
-      orderFields(customer, product.id, [orderItem(product.colourIds[0], 4)]),
+      orderFields(customer, product.id, [orderItem(product.colorIds[0], 4)]),
       customer,
     );
 
     expect([reply.statusCode, reply.body]).toEqual([409, 'Harga warna Merah setelah diskon tidak valid, hubungi toko']);
     expect(await openOrders(customer)).toEqual([]);
-    expect(await stockOf(db, product.colourIds[0])).toBe(10);
+    expect(await stockOf(db, product.colorIds[0])).toBe(10);
   });
 
   describe('refusals change nothing', () => {
@@ -127,21 +127,21 @@ describe('neworder', () => {
       const db = shop.ctx.shop.db;
       const customer = await addCustomer(db);
       const product = await addProduct(db, {
-        colours: [
+        colors: [
           { name: 'Merah', stock: 5 },
           { name: 'Biru', stock: 3 },
         ],
       });
-      const other = await addProduct(db, { colours: [{ name: 'Hijau', stock: 5 }] });
-      const [red, blue] = product.colourIds;
-      const ids = { product: product.id, other: other.id, red, blue, foreign: other.colourIds[0] };
+      const other = await addProduct(db, { colors: [{ name: 'Hijau', stock: 5 }] });
+      const [red, blue] = product.colorIds;
+      const ids = { product: product.id, other: other.id, red, blue, foreign: other.colorIds[0] };
 
       const reply = await post(shop, 'neworder', orderFields(customer, product.id, items(ids)), customer);
 
       expect(reply.statusCode).toBeGreaterThanOrEqual(400);
       expect(reply.headers['content-type']).toBe('text/plain; charset=utf-8');
       expect(reply.body).toBe(message);
-      expect([await stockOf(db, red), await stockOf(db, blue), await stockOf(db, other.colourIds[0])]).toEqual([
+      expect([await stockOf(db, red), await stockOf(db, blue), await stockOf(db, other.colorIds[0])]).toEqual([
         5, 3, 5,
       ]);
       expect(await lineCount()).toBe(0);
@@ -153,17 +153,17 @@ describe('neworder', () => {
     ])('%s', async (_name, override, message) => {
       const db = shop.ctx.shop.db;
       const customer = await addCustomer(db);
-      const product = await addProduct(db, { colours: [{ stock: 5 }] });
+      const product = await addProduct(db, { colors: [{ stock: 5 }] });
 
       const reply = await post(
         shop,
         'neworder',
-        { ...orderFields(customer, product.id, [orderItem(product.colourIds[0], 1)]), ...override },
+        { ...orderFields(customer, product.id, [orderItem(product.colorIds[0], 1)]), ...override },
         customer,
       );
 
       expect(reply.body).toBe(message);
-      expect(await stockOf(db, product.colourIds[0])).toBe(5);
+      expect(await stockOf(db, product.colorIds[0])).toBe(5);
       expect(await lineCount()).toBe(0);
     });
 
@@ -174,8 +174,8 @@ describe('neworder', () => {
       const db = shop.ctx.shop.db;
       const customer = await addCustomer(db);
       await addCustomer(db, { username: 'orang-lain' });
-      const product = await addProduct(db, { colours: [{ stock: 5 }] });
-      const fields = orderFields(customer, product.id, [orderItem(product.colourIds[0], 1)]);
+      const product = await addProduct(db, { colors: [{ stock: 5 }] });
+      const fields = orderFields(customer, product.id, [orderItem(product.colorIds[0], 1)]);
 
       const reply = await post(
         shop,
@@ -186,7 +186,7 @@ describe('neworder', () => {
 
       expect(reply.statusCode).toBe(401);
       expect(reply.json()).toEqual({ status: '0', message: 'Silakan login kembali' });
-      expect(await stockOf(db, product.colourIds[0])).toBe(5);
+      expect(await stockOf(db, product.colorIds[0])).toBe(5);
       expect(await lineCount()).toBe(0);
     });
   });
@@ -197,10 +197,10 @@ describe('order', () => {
     const db = shop.ctx.shop.db;
     const alice = await addCustomer(db);
     const bob = await addCustomer(db);
-    const product = await addProduct(db, { colours: [{ name: 'Merah' }, { name: 'Biru' }] });
-    await post(shop, 'neworder', orderFields(alice, product.id, [orderItem(product.colourIds[0], 1)]), alice);
-    await post(shop, 'neworder', orderFields(bob, product.id, [orderItem(product.colourIds[0], 1)]), bob);
-    await post(shop, 'neworder', orderFields(alice, product.id, [orderItem(product.colourIds[1], 2)]), alice);
+    const product = await addProduct(db, { colors: [{ name: 'Merah' }, { name: 'Biru' }] });
+    await post(shop, 'neworder', orderFields(alice, product.id, [orderItem(product.colorIds[0], 1)]), alice);
+    await post(shop, 'neworder', orderFields(bob, product.id, [orderItem(product.colorIds[0], 1)]), bob);
+    await post(shop, 'neworder', orderFields(alice, product.id, [orderItem(product.colorIds[1], 2)]), alice);
 
     expect((await openOrders(alice)).map((line) => [line.color, line.qty])).toEqual([
       ['Merah', '1'],
@@ -215,25 +215,25 @@ describe('deleteorder', () => {
     const db = shop.ctx.shop.db;
     const alice = await addCustomer(db);
     const bob = await addCustomer(db);
-    const product = await addProduct(db, { colours: [{ stock: 10 }] });
-    const colour = product.colourIds[0];
-    await post(shop, 'neworder', orderFields(alice, product.id, [orderItem(colour, 3)]), alice);
-    await post(shop, 'neworder', orderFields(bob, product.id, [orderItem(colour, 2)]), bob);
+    const product = await addProduct(db, { colors: [{ stock: 10 }] });
+    const color = product.colorIds[0];
+    await post(shop, 'neworder', orderFields(alice, product.id, [orderItem(color, 3)]), alice);
+    await post(shop, 'neworder', orderFields(bob, product.id, [orderItem(color, 2)]), bob);
     const [aliceLine] = await openOrders(alice);
     const [bobLine] = await openOrders(bob);
 
     const foreign = await post(shop, 'deleteorder', { username: alice.username, idorder: bobLine.idorder }, alice);
     expect(foreign.json()).toMatchObject({ status: '0' });
     expect(await openOrders(bob)).toHaveLength(1);
-    expect(await stockOf(db, colour)).toBe(5);
+    expect(await stockOf(db, color)).toBe(5);
 
     const own = await post(shop, 'deleteorder', { username: alice.username, idorder: aliceLine.idorder }, alice);
     expect(own.json()).toEqual({ status: '1', message: 'Pesanan dihapus' });
     expect(await openOrders(alice)).toEqual([]);
-    expect(await stockOf(db, colour)).toBe(8);
+    expect(await stockOf(db, color)).toBe(8);
 
     const again = await post(shop, 'deleteorder', { username: alice.username, idorder: aliceLine.idorder }, alice);
     expect(again.json()).toMatchObject({ status: '0' });
-    expect(await stockOf(db, colour)).toBe(8);
+    expect(await stockOf(db, color)).toBe(8);
   });
 });

@@ -5,7 +5,7 @@ import { notaFields, placeOrder, post, stockOf, testApp } from './support/helper
 let shop: BuiltApp;
 let alice: TestCustomer;
 let bob: TestCustomer;
-let colour: number;
+let color: number;
 let lines: { a1: string; a2: string; a3: string; b1: string };
 
 beforeEach(async () => {
@@ -13,13 +13,13 @@ beforeEach(async () => {
   const db = shop.ctx.shop.db;
   alice = await addCustomer(db);
   bob = await addCustomer(db);
-  const product = await addProduct(db, { discount: 10_000, weight: 250, colours: [{ stock: 20, price: 110_000 }] });
-  colour = product.colourIds[0];
+  const product = await addProduct(db, { discount: 10_000, weight: 250, colors: [{ stock: 20, price: 110_000 }] });
+  color = product.colorIds[0];
   lines = {
-    a1: await placeOrder(shop, alice, product.id, colour, 1),
-    a2: await placeOrder(shop, alice, product.id, colour, 2),
-    a3: await placeOrder(shop, alice, product.id, colour, 3),
-    b1: await placeOrder(shop, bob, product.id, colour, 1),
+    a1: await placeOrder(shop, alice, product.id, color, 1),
+    a2: await placeOrder(shop, alice, product.id, color, 2),
+    a3: await placeOrder(shop, alice, product.id, color, 3),
+    b1: await placeOrder(shop, bob, product.id, color, 1),
   };
 });
 afterEach(async () => {
@@ -83,7 +83,7 @@ describe('newnota', () => {
     const reply = await post(shop, 'deleteorder', { username: alice.username, idorder: lines.a1 }, alice);
 
     expect(reply.json()).toMatchObject({ status: '0' });
-    expect(await stockOf(shop.ctx.shop.db, colour)).toBe(13);
+    expect(await stockOf(shop.ctx.shop.db, color)).toBe(13);
   });
 
   type Case = [string, (ids: typeof lines) => Record<string, string>];

@@ -42,8 +42,8 @@ describe('stock under concurrent orders from two service processes', () => {
     const setup = await openSqlite(dbFile);
     const buyers: TestCustomer[] = [];
     for (let i = 0; i < 5; i++) buyers.push(await addCustomer(setup.db));
-    const product = await addProduct(setup.db, { colours: [{ name: 'Merah', stock: STOCK }] });
-    const colour = product.colourIds[0];
+    const product = await addProduct(setup.db, { colors: [{ name: 'Merah', stock: STOCK }] });
+    const color = product.colorIds[0];
     await setup.close();
 
     const services = await Promise.all([startService(dbFile), startService(dbFile)]);
@@ -53,7 +53,7 @@ describe('stock under concurrent orders from two service processes', () => {
     const tasks = Array.from({ length: ATTEMPTS }, (_, i) => () => {
       const buyer = buyers[i % buyers.length];
       const service = i % services.length;
-      const body = formBody(orderFields(buyer, product.id, [orderItem(colour, 1)]));
+      const body = formBody(orderFields(buyer, product.id, [orderItem(color, 1)]));
       return postOrder(agents[service], services[service].port, buyer, body);
     });
     const replies = await bounded(tasks, IN_FLIGHT_PER_SERVICE * services.length);
@@ -67,7 +67,7 @@ describe('stock under concurrent orders from two service processes', () => {
     );
 
     const check = await openSqlite(dbFile);
-    expect(await stockOf(check.db, colour)).toBe(0);
+    expect(await stockOf(check.db, color)).toBe(0);
     const lines = await check.db.selectFrom('order_line').select(['qty']).execute();
     expect(lines.reduce((sum, line) => sum + Number(line.qty), 0)).toBe(STOCK);
     await check.close();

@@ -211,29 +211,29 @@ describeOnPostgres('four service processes on one PostgreSQL database', () => {
     });
 
     it('sells exactly the pieces in stock and refuses every other attempt with a message', async () => {
-      const product = await addProduct(db.db, { colours: [{ name: 'Merah', stock: STOCK }] });
-      const colour = product.colourIds[0];
+      const product = await addProduct(db.db, { colors: [{ name: 'Merah', stock: STOCK }] });
+      const color = product.colorIds[0];
       const tasks = Array.from({ length: ATTEMPTS }, (_, i) => () => {
         const buyer = buyers[i % buyers.length];
-        return on(i).post('neworder', orderFields(buyer, product.id, [orderItem(colour, 1)]), buyer.token);
+        return on(i).post('neworder', orderFields(buyer, product.id, [orderItem(color, 1)]), buyer.token);
       });
       const replies = await bounded(tasks, IN_FLIGHT_PER_PROCESS * PROCESSES);
 
       expect(tally(replies)).toEqual({ '200 berhasil': STOCK, '409 Stok warna Merah tidak cukup': ATTEMPTS - STOCK });
-      expect(await stockOf(db.db, colour)).toBe(0);
-      const lines = await db.db.selectFrom('order_line').select('qty').where('color_id', '=', colour).execute();
+      expect(await stockOf(db.db, color)).toBe(0);
+      const lines = await db.db.selectFrom('order_line').select('qty').where('color_id', '=', color).execute();
       expect(lines.reduce((sum, line) => sum + Number(line.qty), 0)).toBe(STOCK);
     });
 
     it('keeps both colours exact when orders take them in opposite order', async () => {
       const PAIRS = 20;
       const product = await addProduct(db.db, {
-        colours: [
+        colors: [
           { name: 'Hitam', stock: PAIRS },
           { name: 'Putih', stock: PAIRS },
         ],
       });
-      const [black, white] = product.colourIds;
+      const [black, white] = product.colorIds;
       const tasks = Array.from({ length: 120 }, (_, i) => () => {
         const buyer = buyers[i % buyers.length];
         const items =

@@ -37,7 +37,7 @@ describe('catalogue replies for signed-in customers', () => {
       name: 'Gamis Aira',
       price: 100_000,
       discount: 10_000,
-      colours: [
+      colors: [
         { stock: 5, hidden: 0 },
         { stock: 3, hidden: 1 },
         { stock: 0, hidden: 0 },

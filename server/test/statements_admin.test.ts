@@ -7,7 +7,7 @@ import { notaFields, placeOrder, post } from './support/helpers';
 
 let shop: BuiltApp;
 let staff: StaffSession;
-let product: { id: number; colourIds: number[] };
+let product: { id: number; colorIds: number[] };
 
 const BCA = '5270419883';
 const MAPPING = { separator: ',', date: 0, description: 1, amount: 2, direction: 'sign', marker: null };
@@ -23,7 +23,7 @@ beforeEach(async () => {
     acc_number2: '123 00 0845 2271',
     account2: 'Lumora Busana',
   });
-  product = await addProduct(shop.ctx.shop.db, { price: 100_000, colours: [{ stock: 40 }] });
+  product = await addProduct(shop.ctx.shop.db, { price: 100_000, colors: [{ stock: 40 }] });
   staff = await staffSession(shop, 'staff');
 });
 
@@ -34,7 +34,7 @@ afterEach(async () => {
 /** A customer's nota and its waiting confirmation of `amount` from `account` to the shop's BCA. */
 async function waitingTransfer(username: string, account: string, amount: number) {
   const customer = await addCustomer(shop.ctx.shop.db, { username });
-  const line = await placeOrder(shop, customer, product.id, product.colourIds[0], 1);
+  const line = await placeOrder(shop, customer, product.id, product.colorIds[0], 1);
   await post(shop, 'newnota', notaFields(customer, `,${line}`), customer);
   const nota = await shop.ctx.shop.db
     .selectFrom('nota')
@@ -247,7 +247,7 @@ describe('a nota on WhatsApp', () => {
   ])('%s has its message', async (_case, courier, steps, words) => {
     await shop.ctx.shop.db.updateTable('contact').set({ address: 'Jl. Melati 7, Bandung' }).execute();
     const customer = await addCustomer(shop.ctx.shop.db, { username: 'tini' });
-    const line = await placeOrder(shop, customer, product.id, product.colourIds[0], 1);
+    const line = await placeOrder(shop, customer, product.id, product.colorIds[0], 1);
     await post(shop, 'newnota', notaFields(customer, `,${line}`, courier), customer);
     const nota = await shop.ctx.shop.db.selectFrom('nota').select(['id', 'totalpayment']).executeTakeFirstOrThrow();
     const fields = {

@@ -20,15 +20,15 @@ describeOnPostgres('write transactions on PostgreSQL', () => {
   });
 
   it('finishes both of two writers that deadlock, trying the one PostgreSQL stops again', async () => {
-    // Colours of two products: the colours of one product also share their product's row (its
+    // Colors of two products: the colors of one product also share their product's row (its
     // stock total), so writers of one product take turns instead of deadlocking.
-    const [first] = (await addProduct(shop.db, { colours: [{ stock: 5 }] })).colourIds;
-    const [second] = (await addProduct(shop.db, { colours: [{ stock: 5 }] })).colourIds;
-    const add = (tx: Tx, colour: number) =>
+    const [first] = (await addProduct(shop.db, { colors: [{ stock: 5 }] })).colorIds;
+    const [second] = (await addProduct(shop.db, { colors: [{ stock: 5 }] })).colorIds;
+    const add = (tx: Tx, color: number) =>
       tx
         .updateTable('color')
         .set((eb) => ({ stock: eb('stock', '+', 1) }))
-        .where('id', '=', colour)
+        .where('id', '=', color)
         .execute();
 
     // Each holds one row and, the first time round, waits until the other holds the other row.

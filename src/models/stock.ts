@@ -1,6 +1,6 @@
 import { asObject, optText, parseJson } from '../lib/decode';
 
-/** The order item of one colour, in the key order the order request writes it (six keys, always). */
+/** The order item of one color, in the key order the order request writes it (six keys, always). */
 export interface OrderItem {
   idcolor: string | null;
   name: string | null;
@@ -10,16 +10,16 @@ export interface OrderItem {
   news: string | null;
 }
 
-/** One colour of a product with its stock, plus the customer's entries in the retail form. */
+/** One color of a product with its stock, plus the customer's entries in the retail form. */
 export class Stock {
   idcolor?: string;
   colorname?: string;
-  /** Pieces in stock of this colour, as the service sent it (decimal text). */
+  /** Pieces in stock of this color, as the service sent it (decimal text). */
   stock?: string;
   price?: string;
-  /** The note typed for this colour; none while the field is empty or untouched. */
+  /** The note typed for this color; none while the field is empty or untouched. */
   news?: string;
-  /** The quantity typed for this colour; none while the field is empty or untouched. */
+  /** The quantity typed for this color; none while the field is empty or untouched. */
   qty_order?: number;
 
   static fromJson(text: string): Stock {
@@ -36,7 +36,7 @@ export class Stock {
     return stock;
   }
 
-  /** "qty" carries the colour's stock as received, not the ordered quantity. */
+  /** "qty" carries the color's stock as received, not the ordered quantity. */
   toMap(): OrderItem {
     return {
       idcolor: this.idcolor ?? null,

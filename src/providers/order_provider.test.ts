@@ -39,7 +39,7 @@ async function loadedStore(): Promise<OrderProvider> {
 
 describe('open orders', () => {
   it('loads the lines in order, notifying twice, and a reload clears every tick', async () => {
-    const first = await addOrderLine(service, 'budi', { product: 'Gamis Aira', colour: 'Merah', notes: 'ukuran L' });
+    const first = await addOrderLine(service, 'budi', { product: 'Gamis Aira', color: 'Merah', notes: 'ukuran L' });
     const second = await addOrderLine(service, 'budi', { cancelable: 0 });
     const store = new OrderProvider();
     const seen = watch(store);
@@ -134,8 +134,8 @@ describe('retail order', () => {
   it('places the order on the real service, which answers "berhasil" and lists the line', async () => {
     const {
       id: productId,
-      colourIds: [colorId],
-    } = await addProduct(service, { colours: [{ stock: 5 }] });
+      colorIds: [colorId],
+    } = await addProduct(service, { colors: [{ stock: 5 }] });
     const store = new OrderProvider();
     const reply = await store.orderProduct(String(productId), [
       makeStock({ idcolor: String(colorId), stock: '5', qty_order: 2 }),

@@ -304,8 +304,8 @@ describe('page 1 asked for ahead of its grid', () => {
 
 describe('stock per colour', () => {
   it('is the reply text of "liststock" for the product id, sent without a username', async () => {
-    const colours = [{ stock: 4 }, { stock: 0 }, { stock: 9 }];
-    const id = String((await addProduct(service, { category: Number(rok), name: 'Rok Tiga Warna', colours })).id);
+    const colors = [{ stock: 4 }, { stock: 0 }, { stock: 9 }];
+    const id = String((await addProduct(service, { category: Number(rok), name: 'Rok Tiga Warna', colors })).id);
     const sent: HttpRequest[] = [];
     recordRequests(sent);
     const text = await new ProductProvider().fetchStock(id);

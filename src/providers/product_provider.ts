@@ -204,7 +204,7 @@ export class ProductProvider extends ChangeNotifier {
     }
   }
 
-  /** The colours of one product with their stock, as the reply's text. */
+  /** The colors of one product with their stock, as the reply's text. */
   async fetchStock(id: string): Promise<string | undefined> {
     try {
       return await shopPost('liststock', [['id', id]]);

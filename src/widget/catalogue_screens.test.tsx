@@ -20,8 +20,8 @@ beforeAll(async () => {
   service = await startTestService({ seed: false });
   blus = await addCategory(service, 'Blus & Kemeja');
   rok = await addCategory(service, 'Rok');
-  const colours = [{ stock: 4 }, { stock: 3 }];
-  polos = (await addProduct(service, { category: blus, name: 'Blus Polos', price: 150000, discount: 0, colours })).id;
+  const colors = [{ stock: 4 }, { stock: 3 }];
+  polos = (await addProduct(service, { category: blus, name: 'Blus Polos', price: 150000, discount: 0, colors })).id;
   diskon = (await addProduct(service, { category: blus, name: 'Blus Diskon', price: 150000, discount: 10000 })).id;
   await addProducts(service, blus, 'Blus Seri', 28);
   await addProducts(service, rok, 'Rok Plisket', 2);

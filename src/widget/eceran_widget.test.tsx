@@ -23,7 +23,7 @@ beforeEach(async () => {
   await signInAfresh(service, 'budi', ['order_line']);
   rows = await addProduct(service, {
     name: 'Gamis Aira',
-    colours: [
+    colors: [
       { name: 'Merah', stock: 3 },
       { name: 'Biru', stock: 5 },
       { name: 'Hijau', stock: 2 },
@@ -48,13 +48,13 @@ function openForm(params: object = { product: product(), tag: 'eceran' }) {
 }
 
 const exact = { normalizer: (text: string) => text };
-const qtyField = (colour: number) => screen.getByTestId(`qty-${rows.colourIds[colour]}`);
+const qtyField = (color: number) => screen.getByTestId(`qty-${rows.colorIds[color]}`);
 const sentOrders = () => requests.filter((request) => request.url.endsWith('/neworder'));
 
 async function typeQuantities(quantities: (string | null)[]) {
   await screen.findByText('Merah stock : 3 pcs ', exact);
-  quantities.forEach((qty, colour) => {
-    if (qty !== null) fireEvent.changeText(qtyField(colour), qty);
+  quantities.forEach((qty, color) => {
+    if (qty !== null) fireEvent.changeText(qtyField(color), qty);
   });
 }
 
@@ -93,7 +93,7 @@ describe('pressing "Order"', () => {
   it('sends a quantity equal to the stock, a note only where typed, and closes on "berhasil"', async () => {
     openForm();
     await typeQuantities(['3', '1', null]);
-    fireEvent.changeText(screen.getByTestId(`news-${rows.colourIds[0]}`), 'ukuran L');
+    fireEvent.changeText(screen.getByTestId(`news-${rows.colorIds[0]}`), 'ukuran L');
     fireEvent.press(screen.getByTestId('button-Order'));
     expect(await screen.findByText('berhasil')).toBeTruthy();
     expect(await screen.findByText('Lumora')).toBeTruthy();
@@ -118,8 +118,8 @@ describe('pressing "Order"', () => {
   it('shows a refusal of the service and keeps the form with its entries', async () => {
     openForm();
     await typeQuantities(['2', null, null]);
-    // Someone else bought the colour after the form loaded.
-    await service.ctx.shop.db.updateTable('color').set({ stock: 1 }).where('id', '=', rows.colourIds[0]).execute();
+    // Someone else bought the color after the form loaded.
+    await service.ctx.shop.db.updateTable('color').set({ stock: 1 }).where('id', '=', rows.colorIds[0]).execute();
     fireEvent.press(screen.getByTestId('button-Order'));
     expect(await screen.findByText('Stok warna Merah tidak cukup')).toBeTruthy();
     expect(screen.getByTestId('button-Order')).toBeTruthy();

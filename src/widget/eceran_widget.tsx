@@ -21,14 +21,14 @@ export interface EceranWidgetState {
   /** The stock could not be loaded or read; the customer may try again. */
   loadFailed: boolean;
   isSending: boolean;
-  /** One colour per entry box, in the order of the stock reply. */
+  /** One color per entry box, in the order of the stock reply. */
   boxes: Stock[];
 }
 
 const OVER_STOCK = 'jumlah melebihi stock. ';
 const NOTHING_CHOSEN = 'masukan jumlah order';
 
-/** The colours to send, or the message that explains why nothing may be sent. */
+/** The colors to send, or the message that explains why nothing may be sent. */
 export function chooseStocks(boxes: readonly Stock[]): { orderStocks: Stock[]; message: string } {
   let message = '';
   let valid = true;
@@ -53,7 +53,7 @@ export function chooseStocks(boxes: readonly Stock[]): { orderStocks: Stock[]; m
   return valid ? { orderStocks, message: '' } : { orderStocks: [], message };
 }
 
-/** The retail order form of one product, colour by colour. */
+/** The retail order form of one product, color by color. */
 export function EceranWidget({ product }: { product: Product }) {
   const navigation = useNavigation();
   const products = useStoreForCallbacks(ProductProvider);

@@ -94,7 +94,7 @@ describe('the order form opened from its address', () => {
   it('asks for the product by its id, then shows its colours to order', async () => {
     const { id } = await addProduct(service, {
       name: 'Tunik Sekar',
-      colours: [
+      colors: [
         { name: 'Sage', stock: 4 },
         { name: 'Mocca', stock: 0 },
       ],

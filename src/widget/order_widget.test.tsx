@@ -35,7 +35,7 @@ describe('the order rows', () => {
   it('shows the name in bold, quantity and colour, the total with commas and the note', async () => {
     await addOrderLine(service, 'budi', {
       product: 'Gamis Aira',
-      colour: 'Merah',
+      color: 'Merah',
       qty: 2,
       price: 150000,
       notes: 'ukuran L',

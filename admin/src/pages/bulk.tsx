@@ -259,32 +259,32 @@ export function NotaBulkActions() {
   );
 }
 
-const colourName = (records: RaRecord[]) => (id: Identifier) => {
-  const colour = records.find((record) => record.id === id);
-  return colour ? `${colour.productName ?? ''} ${colour.name}`.trim() : `warna #${id}`;
+const colorName = (records: RaRecord[]) => (id: Identifier) => {
+  const color = records.find((record) => record.id === id);
+  return color ? `${color.productName ?? ''} ${color.name}`.trim() : `warna #${id}`;
 };
 
-/** A delivery of several colours at once: the pieces that came in, each written to the ledger. */
-export function ColourBulkDelivery() {
+/** A delivery of several colors at once: the pieces that came in, each written to the ledger. */
+export function ColorBulkDelivery() {
   const { records } = useSelected('colors');
   const { run, busy } = useSteps();
   const tell = useTellOutcome();
   const [open, setOpen] = useState(false);
   const [pieces, setPieces] = useState<Record<string, string>>({});
   const [note, setNote] = useState('');
-  const numberOf = (colour: RaRecord) => (pieces[String(colour.id)] ?? '').trim();
-  const invalid = (colour: RaRecord) => numberOf(colour) !== '' && !/^[1-9]\d{0,5}$/.test(numberOf(colour));
+  const numberOf = (color: RaRecord) => (pieces[String(color.id)] ?? '').trim();
+  const invalid = (color: RaRecord) => numberOf(color) !== '' && !/^[1-9]\d{0,5}$/.test(numberOf(color));
   const record = async () => {
-    const filled = records.filter((colour) => numberOf(colour) !== '');
+    const filled = records.filter((color) => numberOf(color) !== '');
     const outcome = await run(
-      filled.map((colour) => ({
+      filled.map((color) => ({
         resource: 'colors',
-        id: colour.id,
+        id: color.id,
         action: 'stock',
-        body: { change: Number(numberOf(colour)), reason: 'delivery', ...(note.trim() ? { note: note.trim() } : {}) },
+        body: { change: Number(numberOf(color)), reason: 'delivery', ...(note.trim() ? { note: note.trim() } : {}) },
       })),
     );
-    tell(outcome, 'warna dicatat barang masuk', colourName(records));
+    tell(outcome, 'warna dicatat barang masuk', colorName(records));
     setPieces((typed) => withoutDone(typed, outcome));
     if (outcome.refused.length === 0) setOpen(false);
   };
@@ -310,23 +310,23 @@ export function ColourBulkDelivery() {
             </TableRow>
           </TableHead>
           <TableBody>
-            {records.map((colour) => (
-              <TableRow key={colour.id}>
-                <TableCell>{colourName(records)(colour.id)}</TableCell>
-                <TableCell align="right">{colour.stock}</TableCell>
+            {records.map((color) => (
+              <TableRow key={color.id}>
+                <TableCell>{colorName(records)(color.id)}</TableCell>
+                <TableCell align="right">{color.stock}</TableCell>
                 <TableCell>
                   <TextField
                     size="small"
-                    value={pieces[String(colour.id)] ?? ''}
+                    value={pieces[String(color.id)] ?? ''}
                     onChange={(event: ChangeEvent<HTMLInputElement>) =>
-                      setPieces((typed) => ({ ...typed, [String(colour.id)]: event.target.value }))
+                      setPieces((typed) => ({ ...typed, [String(color.id)]: event.target.value }))
                     }
-                    error={invalid(colour)}
-                    helperText={invalid(colour) ? 'Bilangan bulat 1 sampai 999999' : ' '}
+                    error={invalid(color)}
+                    helperText={invalid(color) ? 'Bilangan bulat 1 sampai 999999' : ' '}
                     slotProps={{
                       htmlInput: {
                         inputMode: 'numeric',
-                        'aria-label': `Jumlah masuk ${colourName(records)(colour.id)}`,
+                        'aria-label': `Jumlah masuk ${colorName(records)(color.id)}`,
                       },
                     }}
                   />
@@ -350,7 +350,7 @@ export function ColourBulkDelivery() {
 const COUNT_HELP =
   'Kolom "id" (nomor warna) dan "stok" (jumlah terhitung), dipisah ";" atau ",". Selisih dengan stok sekarang dicatat sebagai koreksi di buku stok.';
 
-/** One page of the API's records: the preview asks for all the counted colours at once. */
+/** One page of the API's records: the preview asks for all the counted colors at once. */
 const COUNT_LIMIT = 500;
 
 interface CountedRow {
@@ -360,7 +360,7 @@ interface CountedRow {
 }
 
 /**
- * A stock count from a spreadsheet: a header row naming "id" (the colour's number) and "stok"
+ * A stock count from a spreadsheet: a header row naming "id" (the color's number) and "stok"
  * (what was counted), fields split by ";" or ",". Every line is checked before anything is sent.
  */
 export function readCountFile(text: string): { rows: CountedRow[] } | { error: string } {
@@ -395,12 +395,12 @@ export function StockCountImport() {
   const [open, setOpen] = useState(false);
   const [rows, setRows] = useState<CountedRow[]>([]);
   const [error, setError] = useState<string | null>(null);
-  const { data: colours = [] } = useGetMany('colors', { ids: rows.map((row) => row.id) }, { enabled: rows.length > 0 });
+  const { data: colors = [] } = useGetMany('colors', { ids: rows.map((row) => row.id) }, { enabled: rows.length > 0 });
   const { run, busy } = useSteps();
   const tell = useTellOutcome();
-  const byId = new Map(colours.map((colour) => [colour.id, colour]));
+  const byId = new Map(colors.map((color) => [color.id, color]));
   const changed = rows.filter((row) => byId.get(row.id) && byId.get(row.id)!.stock !== row.counted);
-  const unknown = rows.filter((row) => colours.length > 0 && !byId.has(row.id));
+  const unknown = rows.filter((row) => colors.length > 0 && !byId.has(row.id));
 
   const choose = async (event: ChangeEvent<HTMLInputElement>) => {
     const file = event.target.files?.[0];
@@ -425,7 +425,7 @@ export function StockCountImport() {
     const outcome = await run(
       changed.map((row) => ({ resource: 'colors', id: row.id, action: 'count', body: { counted: row.counted } })),
     );
-    tell(outcome, 'warna dikoreksi', colourName(colours));
+    tell(outcome, 'warna dikoreksi', colorName(colors));
     if (outcome.refused.length === 0) {
       setRows([]);
       setOpen(false);
@@ -474,20 +474,20 @@ export function StockCountImport() {
             </TableHead>
             <TableBody>
               {changed.map((row) => {
-                const colour = byId.get(row.id)!;
+                const color = byId.get(row.id)!;
                 return (
                   <TableRow key={row.id}>
-                    <TableCell>{colourName(colours)(row.id)}</TableCell>
-                    <TableCell align="right">{colour.stock}</TableCell>
+                    <TableCell>{colorName(colors)(row.id)}</TableCell>
+                    <TableCell align="right">{color.stock}</TableCell>
                     <TableCell align="right">{row.counted}</TableCell>
-                    <TableCell align="right">{row.counted - colour.stock}</TableCell>
+                    <TableCell align="right">{row.counted - color.stock}</TableCell>
                   </TableRow>
                 );
               })}
             </TableBody>
           </Table>
         ) : null}
-        {rows.length > 0 && colours.length > 0 && changed.length === 0 ? (
+        {rows.length > 0 && colors.length > 0 && changed.length === 0 ? (
           <Typography sx={{ mt: 2 }}>Semua stok sudah sesuai.</Typography>
         ) : null}
       </BulkDialog>

@@ -39,7 +39,7 @@ import { Box, Button, Card, CardContent, CardHeader, Typography } from '@mui/mat
 import DeleteIcon from '@mui/icons-material/Delete';
 
 import { useShopAction } from './actions';
-import { ColourBulkDelivery, StockCountImport } from './bulk';
+import { ColorBulkDelivery, StockCountImport } from './bulk';
 import { STAFF_REASONS, STOCK_REASONS, choices, MoneyField, TimeField } from './shop_fields';
 import { LESSER } from './lesser_columns';
 import { ShopConfirm } from './confirm';
@@ -67,7 +67,7 @@ function ColorListActions() {
 export function ColorList() {
   return (
     <ShopList exporter={false} filters={filters} sort={{ field: 'id', order: 'DESC' }} actions={<ColorListActions />}>
-      <Datagrid rowClick="edit" bulkActionButtons={<ColourBulkDelivery />} body={keyboardRows}>
+      <Datagrid rowClick="edit" bulkActionButtons={<ColorBulkDelivery />} body={keyboardRows}>
         <TextField source="id" {...LESSER} />
         <ReferenceField source="productId" reference="products" />
         <TextField source="name" />
@@ -159,9 +159,9 @@ function StockPanel() {
   );
 }
 
-/** A colour that no order names may be deleted; one that an order names is only hidden. */
-/** Deletes a colour no order names, after a question that starts on "Batal". */
-function DeleteColourButton() {
+/** A color that no order names may be deleted; one that an order names is only hidden. */
+/** Deletes a color no order names, after a question that starts on "Batal". */
+function DeleteColorButton() {
   const record = useRecordContext();
   const [asking, setAsking] = useState(false);
   const [remove, { isPending }] = useDelete();
@@ -210,7 +210,7 @@ function ColorToolbar() {
     <Toolbar sx={{ gap: 2 }}>
       <VersionedSaveButton />
       {record && !record.ordered ? (
-        <DeleteColourButton />
+        <DeleteColorButton />
       ) : (
         <Typography variant="body2" color="text.secondary" sx={{ ml: 'auto' }}>
           Sudah ada di pesanan: sembunyikan saja, tidak dapat dihapus.

@@ -87,13 +87,13 @@ export function Overview() {
                     </TableRow>
                   </TableHead>
                   <TableBody>
-                    {data.lowStock.slice(0, LOW_STOCK_SHOWN).map((colour) => (
-                      <TableRow key={colour.id} hover>
+                    {data.lowStock.slice(0, LOW_STOCK_SHOWN).map((color) => (
+                      <TableRow key={color.id} hover>
                         <TableCell>
-                          <Link to={`/colors/${colour.id}`}>{colour.productName}</Link>
+                          <Link to={`/colors/${color.id}`}>{color.productName}</Link>
                         </TableCell>
-                        <TableCell>{colour.name}</TableCell>
-                        <TableCell align="right">{colour.stock}</TableCell>
+                        <TableCell>{color.name}</TableCell>
+                        <TableCell align="right">{color.stock}</TableCell>
                       </TableRow>
                     ))}
                   </TableBody>

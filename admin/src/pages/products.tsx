@@ -82,37 +82,37 @@ const money = [required(), number(), minValue(0)];
 const moneyText = new Intl.NumberFormat('id-ID', MONEY).format;
 
 /**
- * Customers pay each colour's own retail price, not the product's: beside the price, the colours
+ * Customers pay each color's own retail price, not the product's: beside the price, the colors
  * whose price differs, and the offer to give them this one.
  */
-function ColourPriceOffer() {
+function ColorPriceOffer() {
   const record = useRecordContext();
   const price = Number(useWatch({ name: 'price' }));
   const queryClient = useQueryClient();
-  // A save may have set the colours' prices: the product's fresh record brings their lists up to date.
+  // A save may have set the colors' prices: the product's fresh record brings their lists up to date.
   useEffect(() => {
     void queryClient.invalidateQueries({ queryKey: ['colors'] });
   }, [record, queryClient]);
-  const { data: colours } = useGetManyReference(
+  const { data: colors } = useGetManyReference(
     'colors',
     { target: 'productId', id: record?.id, pagination: { page: 1, perPage: 100 }, sort: { field: 'id', order: 'ASC' } },
     { enabled: record?.id !== undefined },
   );
-  if (!record || !colours || colours.length === 0) return null;
-  const differing = colours.filter((colour) => colour.price !== price);
+  if (!record || !colors || colors.length === 0) return null;
+  const differing = colors.filter((color) => color.price !== price);
   if (differing.length === 0)
     return (
-      <Typography variant="body2" color="text.secondary" sx={{ mb: 2 }} data-testid="colour-prices">
+      <Typography variant="body2" color="text.secondary" sx={{ mb: 2 }} data-testid="color-prices">
         Semua warna dijual dengan harga ini.
       </Typography>
     );
   return (
-    <Alert severity="info" sx={{ width: '100%', mb: 2 }} data-testid="colour-prices">
+    <Alert severity="info" sx={{ width: '100%', mb: 2 }} data-testid="color-prices">
       Pelanggan membayar harga eceran tiap warna, bukan harga produk:{' '}
-      {differing.map((colour) => `${colour.name} ${moneyText(colour.price)}`).join(', ')}.
+      {differing.map((color) => `${color.name} ${moneyText(color.price)}`).join(', ')}.
       <BooleanInput
         source="setColorPrices"
-        label={`Samakan harga eceran ${colours.length} warna dengan harga ini saat disimpan`}
+        label={`Samakan harga eceran ${colors.length} warna dengan harga ini saat disimpan`}
         helperText={false}
         defaultValue={false}
       />
@@ -133,7 +133,7 @@ function ProductForm({ edit = false }: { edit?: boolean }) {
         <NumberInput source="discount" validate={money} step={1000} defaultValue={0} sx={{ flex: 1 }} />
         <NumberInput source="weight" validate={[required(), number(), minValue(1)]} step={50} sx={{ flex: 1 }} />
       </Box>
-      {edit ? <ColourPriceOffer /> : null}
+      {edit ? <ColorPriceOffer /> : null}
       <TextInput source="minimalgrosir" validate={maxLength(200)} />
       <SelectInput source="tag" choices={TAGS} defaultValue="" emptyText="shop.tag.none" />
       <BooleanInput source="hidden" />
@@ -142,7 +142,7 @@ function ProductForm({ edit = false }: { edit?: boolean }) {
 }
 
 export function ProductCreate() {
-  // Colours and pictures belong to a saved product: its edit page opens next.
+  // Colors and pictures belong to a saved product: its edit page opens next.
   return (
     <Create redirect="edit">
       <ProductForm />
@@ -150,7 +150,7 @@ export function ProductCreate() {
   );
 }
 
-function ColourPanel() {
+function ColorPanel() {
   const record = useRecordContext();
   if (!record) return null;
   return (
@@ -169,7 +169,7 @@ function ColourPanel() {
             <MoneyField source="pricegrosir" sortable={false} />
             <FunctionField
               label="Dibayar pelanggan"
-              render={(colour: RaRecord) => moneyText(Math.max(0, colour.price - record.discount))}
+              render={(color: RaRecord) => moneyText(Math.max(0, color.price - record.discount))}
             />
             <BooleanField source="hidden" sortable={false} />
           </Datagrid>
@@ -183,7 +183,7 @@ export function ProductEdit() {
   return (
     <Edit mutationMode="pessimistic" redirect={false}>
       <ProductForm edit />
-      <ColourPanel />
+      <ColorPanel />
       <PicturePanel />
     </Edit>
   );

@@ -97,13 +97,13 @@ function Loaded<T>({
   return children(query.data);
 }
 
-function BestTable({ caption, rows, colours }: { caption: string; rows: BestSeller[]; colours?: boolean }) {
+function BestTable({ caption, rows, colors }: { caption: string; rows: BestSeller[]; colors?: boolean }) {
   return (
     <Table size="small" aria-label={caption}>
       <TableHead>
         <TableRow>
           <TableCell>Produk</TableCell>
-          {colours ? <TableCell>Warna</TableCell> : null}
+          {colors ? <TableCell>Warna</TableCell> : null}
           <TableCell align="right">Barang</TableCell>
           <TableCell align="right">Penjualan</TableCell>
         </TableRow>
@@ -117,7 +117,7 @@ function BestTable({ caption, rows, colours }: { caption: string; rows: BestSell
           rows.map((row) => (
             <TableRow key={row.id}>
               <TableCell>{row.productName}</TableCell>
-              {colours ? <TableCell>{row.colorName}</TableCell> : null}
+              {colors ? <TableCell>{row.colorName}</TableCell> : null}
               <TableCell align="right">{count.format(row.items)}</TableCell>
               <TableCell align="right">{money.format(row.money)}</TableCell>
             </TableRow>
@@ -239,7 +239,7 @@ export function ReportPage() {
                   {(data) => (
                     <Stack spacing={2}>
                       <BestTable caption="Produk terlaris" rows={data.products} />
-                      <BestTable caption="Warna terlaris" rows={data.colours} colours />
+                      <BestTable caption="Warna terlaris" rows={data.colours} colors />
                     </Stack>
                   )}
                 </Loaded>

@@ -33,7 +33,7 @@ export function TimeField({ source, label }: { source: string } & ColumnProps) {
 // The service's own list of states: a state it adds is offered here at the next build.
 export { NOTA_STATES, type NotaState } from '../../../server/nota_states';
 
-const STATE_COLOURS: Record<string, 'default' | 'warning' | 'info' | 'success' | 'primary' | 'error'> = {
+const STATE_COLORS: Record<string, 'default' | 'warning' | 'info' | 'success' | 'primary' | 'error'> = {
   awaiting: 'default',
   checking: 'warning',
   paid: 'info',
@@ -52,7 +52,7 @@ export function StateField({ source, group }: { source: string; group: string; l
   const translate = useTranslate();
   const value = record?.[source] as string | undefined;
   if (!value) return null;
-  return <Chip size="small" color={STATE_COLOURS[value] ?? 'default'} label={translate(`shop.${group}.${value}`)} />;
+  return <Chip size="small" color={STATE_COLORS[value] ?? 'default'} label={translate(`shop.${group}.${value}`)} />;
 }
 
 /** `shop.<group>.<value>` choices for a SelectInput. */

@@ -26,7 +26,7 @@ const moveFilters = [
   ...periodFilters,
 ];
 
-/** The stock ledger: every change of every colour's stock, newest first. */
+/** The stock ledger: every change of every color's stock, newest first. */
 export function StockMoveList() {
   return (
     <ShopList

@@ -1,4 +1,4 @@
-// The shop's first tables: the catalogue (categories, products and their colours with stock),
+// The shop's first tables: the catalogue (categories, products and their colors with stock),
 // customers with their sessions and login attempts, rate limits, transfer confirmations, notas
 // and their order lines, the shop's contact and a key-value store of settings.
 

@@ -77,7 +77,7 @@ export function backOffice(dialect: Dialect): Migration {
         .addColumn('at', 'bigint', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('stock_move_color').on('stock_move').columns(['color_id', 'id']).execute();
-      // The stock already there opens each colour's ledger, so its changes add up to its stock.
+      // The stock already there opens each color's ledger, so its changes add up to its stock.
       await db
         .insertInto('stock_move')
         .columns(['color_id', 'change', 'stock_after', 'reason', 'at'])

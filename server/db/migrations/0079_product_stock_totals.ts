@@ -1,6 +1,6 @@
-// Each product keeps the pieces of its colours on sale beside it, written by triggers in the
-// transaction that moves a colour's stock, so the back office sorts products by stock along an
-// index instead of summing every product's colours on each page. Categories sort by name too.
+// Each product keeps the pieces of its colors on sale beside it, written by triggers in the
+// transaction that moves a color's stock, so the back office sorts products by stock along an
+// index instead of summing every product's colors on each page. Categories sort by name too.
 
 import { sql, type Kysely, type Migration } from 'kysely';
 

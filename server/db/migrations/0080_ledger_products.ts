@@ -1,6 +1,6 @@
-// Each ledger entry names its colour's product, set by the database as the entry is written, so
+// Each ledger entry names its color's product, set by the database as the entry is written, so
 // the ledger of one product is read along an index in its own order instead of being gathered
-// from the product's colours and sorted. A colour never moves to another product.
+// from the product's colors and sorted. A color never moves to another product.
 
 import { sql, type Kysely, type Migration } from 'kysely';
 

@@ -13,8 +13,8 @@ import { productOrderNames } from './0061_product_order_names';
 import { productWords } from './0062_product_words';
 import { productWordCategories } from './0063_product_word_categories';
 import { bankStatements } from './0070_bank_statements';
-import { pickUpAndHiddenColours } from './0071_pick_up_and_hidden_colours';
-import { orderLineColour } from './0072_order_line_colour';
+import { pickUpAndHiddenColors } from './0071_pick_up_and_hidden_colours';
+import { orderLineColor } from './0072_order_line_colour';
 import { reportIndexes } from './0075_report_indexes';
 import { recordVersions } from './0076_record_versions';
 import { unkeyedPictureNames } from './0077_unkeyed_picture_names';
@@ -54,8 +54,8 @@ export function shopMigrations(dialect: Dialect): Record<string, Migration> {
     '0062_product_words': productWords(dialect),
     '0063_product_word_categories': productWordCategories(dialect),
     '0070_bank_statements': bankStatements(dialect),
-    '0071_pick_up_and_hidden_colours': pickUpAndHiddenColours,
-    '0072_order_line_colour': orderLineColour,
+    '0071_pick_up_and_hidden_colours': pickUpAndHiddenColors,
+    '0072_order_line_colour': orderLineColor,
     '0075_report_indexes': reportIndexes,
     '0076_record_versions': recordVersions,
     '0077_unkeyed_picture_names': unkeyedPictureNames,

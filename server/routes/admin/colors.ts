@@ -8,7 +8,7 @@ import {
   colorNameTaken,
   deleteUnorderedColor,
   findColor,
-  insertColours,
+  insertColors,
   listColors,
   updateColor,
   type ColorListRow,
@@ -31,7 +31,7 @@ export function colorRecord(row: ColorListRow) {
     price: Number(row.price),
     pricegrosir: Number(row.pricegrosir),
     hidden: Number(row.hidden) !== 0,
-    // A colour that an order line names is kept (hidden at most) for the notas that show it.
+    // A color that an order line names is kept (hidden at most) for the notas that show it.
     ordered: Boolean(Number(row.ordered ?? 0)),
     version: Number(row.version),
   };
@@ -90,7 +90,7 @@ export async function colorAdminRoutes(api: FastifyInstance, ctx: Context): Prom
       async (tx) => {
         if (!(await findProduct(tx, productId))) throw new Refusal('Produk tidak ditemukan');
         await requireFreeColorName(tx, productId, fields.name);
-        const [id] = await insertColours(tx, [
+        const [id] = await insertColors(tx, [
           {
             product_id: productId,
             name: fields.name!,

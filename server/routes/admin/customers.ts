@@ -4,7 +4,7 @@ import { dropKeptSessions } from '../../auth';
 import type { Context } from '../../route_context';
 import { writeTransaction, type Tx } from '../../db/transaction';
 import { Refusal } from '../../errors';
-import { cheapestColour } from '../../repos/colors';
+import { cheapestColor } from '../../repos/colors';
 import { PRICES_LOCK } from './prices';
 import {
   findCustomerById,
@@ -120,7 +120,7 @@ export async function customerAdminRoutes(api: FastifyInstance, ctx: Context): P
       async (tx) => {
         const before = await customerById(tx, id);
         await checkVersion(tx, 'customers', before, version);
-        const cheapest = discount ? await cheapestColour(tx) : undefined;
+        const cheapest = discount ? await cheapestColor(tx) : undefined;
         if (discount && cheapest && discount >= cheapest.net)
           throw new Refusal(
             `Diskon reseller ${rupiah(discount)} membuat harga ${cheapest.productName} ${cheapest.colorName} ` +

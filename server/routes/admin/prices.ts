@@ -1,6 +1,6 @@
 import type { Tx } from '../../db/transaction';
 import { Refusal } from '../../errors';
-import { cheapestColour } from '../../repos/colors';
+import { cheapestColor } from '../../repos/colors';
 import { largestResellerDiscount } from '../../repos/customers';
 import { rupiah } from './body';
 
@@ -11,12 +11,12 @@ export const MONEY = { min: 0, max: 1_000_000_000 };
 export const PRICES_LOCK = 'prices';
 
 /**
- * After a change of a product's discount or a colour's price: no active reseller's discount may
- * take a colour of the product to 0 or below (checked inside the change's transaction).
+ * After a change of a product's discount or a color's price: no active reseller's discount may
+ * take a color of the product to 0 or below (checked inside the change's transaction).
  */
 export async function requirePriceAboveDiscounts(tx: Tx, productId: number) {
   const reseller = await largestResellerDiscount(tx);
-  const cheapest = reseller && (await cheapestColour(tx, productId));
+  const cheapest = reseller && (await cheapestColor(tx, productId));
   if (reseller && cheapest && cheapest.net <= reseller.discount)
     throw new Refusal(
       `Harga ${cheapest.productName} ${cheapest.colorName} setelah diskon produk (${rupiah(cheapest.net)}) ` +

@@ -179,7 +179,7 @@ export async function productAdminRoutes(api: FastifyInstance, ctx: Context): Pr
     const body = readBody(request);
     const fields = productFields(body);
     const version = sentVersion(body);
-    // Customers pay a colour's own price: the product's price reaches them only through this.
+    // Customers pay a color's own price: the product's price reaches them only through this.
     const setColorPrices = optionalFlag(body, 'setColorPrices', 'Samakan harga warna') ?? false;
     return writeTransaction(
       ctx.shop,

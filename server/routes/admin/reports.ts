@@ -124,7 +124,7 @@ export async function reportRoutes(api: FastifyInstance, ctx: Context): Promise<
   api.get('/reports/best', async (request, reply) => {
     const period = readPeriod(request.query as ReportQuery);
     const products = await bestSellers(db, period, 'product', BEST_SHOWN);
-    const colours = await bestSellers(db, period, 'color', BEST_SHOWN);
+    const colors = await bestSellers(db, period, 'color', BEST_SHOWN);
     if (wantsCsv(request))
       return sendCsv(
         reply,
@@ -134,11 +134,11 @@ export async function reportRoutes(api: FastifyInstance, ctx: Context): Promise<
           ['Terlaris per', 'Produk', 'Warna', 'Barang', 'Penjualan'],
           [
             ...products.map((row) => ['produk', row.productName, '', row.items, row.money]),
-            ...colours.map((row) => ['warna', row.productName, row.colorName ?? '', row.items, row.money]),
+            ...colors.map((row) => ['warna', row.productName, row.colorName ?? '', row.items, row.money]),
           ],
         ),
       );
-    return { products, colours };
+    return { products, colours: colors };
   });
 
   api.get('/reports/stock', async (request, reply) => {

@@ -22,7 +22,7 @@ export function isoTime(ms: unknown): string | null {
   return ms === null || ms === undefined ? null : new Date(Number(ms)).toISOString();
 }
 
-/** The colour after a change of its stock, with the change written to the audit. */
+/** The color after a change of its stock, with the change written to the audit. */
 async function auditedStock(
   tx: Tx,
   staff: StaffMember,

@@ -9,7 +9,7 @@ import { dropCatalogueReplies } from '../../catalogue_cache';
 import type { ColorTable, ProductTable } from '../../db/schema';
 import type { Tx } from '../../db/transaction';
 import { insertCategory } from '../../repos/categories';
-import { insertColours } from '../../repos/colors';
+import { insertColors } from '../../repos/colors';
 import { CONTACT_KEYS, insertContactIfMissing, type ShopContact } from '../../repos/contact';
 import { findCustomer, insertCustomer, type CustomerAccount } from '../../repos/customers';
 import { insertNota, insertPayment, markNotasConfirmed, type NewNota, type NewPayment } from '../../repos/notas';
@@ -43,26 +43,26 @@ export async function addCategory(target: FixtureTarget, name = 'Gamis'): Promis
   return id;
 }
 
-export type ColourFixture = Partial<Omit<Insertable<ColorTable>, 'id' | 'product_id'>>;
+export type ColorFixture = Partial<Omit<Insertable<ColorTable>, 'id' | 'product_id'>>;
 
 export type ProductFixture = Partial<Omit<Insertable<ProductTable>, 'id' | 'category_id'>> & {
   /** A category of its own unless given. */
   category?: number;
-  /** One red colour of 10 pieces unless given. */
-  colours?: ColourFixture[];
+  /** One red color of 10 pieces unless given. */
+  colors?: ColorFixture[];
 };
 
 export interface TestProduct {
   id: number;
-  colourIds: number[];
+  colorIds: number[];
 }
 
-/** A product with its colours; a colour costs the product's price unless given its own. */
+/** A product with its colors; a color costs the product's price unless given its own. */
 export async function addProduct(target: FixtureTarget, fixture: ProductFixture = {}): Promise<TestProduct> {
   const db = dbOf(target);
   made += 1;
-  const { category, colours = [{}], ...columns } = given(fixture);
-  const price = columns.price ?? colours[0].price ?? 150_000;
+  const { category, colors = [{}], ...columns } = given(fixture);
+  const price = columns.price ?? colors[0].price ?? 150_000;
   const [id] = await insertProducts(db, [
     {
       category_id: category ?? (await addCategory(db)),
@@ -78,20 +78,20 @@ export async function addProduct(target: FixtureTarget, fixture: ProductFixture 
       price,
     },
   ]);
-  const colourIds = await insertColours(
+  const colorIds = await insertColors(
     db,
-    colours.map((colour) => ({
+    colors.map((color) => ({
       name: 'Merah',
       stock: 10,
       price,
       pricegrosir: 120_000,
-      ...given(colour),
+      ...given(color),
       product_id: id,
     })),
   );
   // The next catalogue reply shows it, as after staff add a product.
   dropCatalogueReplies(db);
-  return { id, colourIds };
+  return { id, colorIds };
 }
 
 /** `count` products named "<stem> 01", "<stem> 02", ... in the category. */
@@ -149,9 +149,9 @@ async function customerNamed(db: Tx, username: string): Promise<CustomerAccount>
 }
 
 export type LineFixture = Partial<Omit<NewOrderLine, 'customer_id' | 'product_id' | 'color_id'>> & {
-  /** Names of the product and colour made for the line. */
+  /** Names of the product and color made for the line. */
   product?: string;
-  colour?: string;
+  color?: string;
 };
 
 /** An open order line of the customer, on a product of its own; gives its id as the lists show it. */
@@ -161,15 +161,15 @@ export async function addOrderLine(
   fixture: LineFixture = {},
 ): Promise<string> {
   const db = dbOf(target);
-  const { product, colour, ...columns } = given(fixture);
+  const { product, color, ...columns } = given(fixture);
   const customer = await customerNamed(db, username);
-  const ordered = await addProduct(db, { name: product, colours: [{ name: colour }] });
+  const ordered = await addProduct(db, { name: product, colors: [{ name: color }] });
   const id = await insertOrderLine(
     db,
     {
       customer_id: customer.id,
       product_id: ordered.id,
-      color_id: ordered.colourIds[0],
+      color_id: ordered.colorIds[0],
       qty: 2,
       price: 300_000,
       weight: 600,

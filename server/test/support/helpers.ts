@@ -11,8 +11,8 @@ export async function testApp(): Promise<BuiltApp> {
   return buildApp({ ...configFromEnv({}), ...(await freshStore()), logger: false });
 }
 
-export async function stockOf(db: Tx, colourId: number): Promise<number> {
-  const row = await db.selectFrom('color').select('stock').where('id', '=', colourId).executeTakeFirstOrThrow();
+export async function stockOf(db: Tx, colorId: number): Promise<number> {
+  const row = await db.selectFrom('color').select('stock').where('id', '=', colorId).executeTakeFirstOrThrow();
   return Number(row.stock);
 }
 
@@ -34,9 +34,9 @@ export function post(ctxApp: BuiltApp, name: string, fields: Record<string, stri
 }
 
 /** An order item as the retail form sends it. */
-export function orderItem(colourId: number, qty: unknown, overrides: Record<string, unknown> = {}) {
+export function orderItem(colorId: number, qty: unknown, overrides: Record<string, unknown> = {}) {
   return {
-    idcolor: String(colourId),
+    idcolor: String(colorId),
     name: 'Merah',
     qty_order: qty,
     qty: '10',
@@ -60,10 +60,10 @@ export async function placeOrder(
   shop: BuiltApp,
   customer: TestCustomer,
   productId: number,
-  colourId: number,
+  colorId: number,
   qty: number,
 ): Promise<string> {
-  const reply = await post(shop, 'neworder', orderFields(customer, productId, [orderItem(colourId, qty)]), customer);
+  const reply = await post(shop, 'neworder', orderFields(customer, productId, [orderItem(colorId, qty)]), customer);
   if (reply.body !== 'berhasil') throw new Error(`order refused: ${reply.body}`);
   const lines = (await post(shop, 'order', { username: customer.username }, customer)).json() as { idorder: string }[];
   return lines[lines.length - 1].idorder;

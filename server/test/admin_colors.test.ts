@@ -23,20 +23,20 @@ const ok = async (reply: Promise<Reply>) => {
   return done.json() as Record<string, unknown> & { id: number };
 };
 
-/** A product with the colours Biru (5 pieces) and Hijau (3), made through the back office. */
+/** A product with the colors Biru (5 pieces) and Hijau (3), made through the back office. */
 async function makeProduct(name = 'Tunik Sekar') {
   const categories = (await admin(shop, staff, 'GET', '/categories')).json() as { id: number }[];
   const categoryId = categories[0]?.id ?? (await ok(admin(shop, staff, 'POST', '/categories', { name: 'Tunik' }))).id;
   const product = await ok(admin(shop, staff, 'POST', '/products', { categoryId, name, weight: 250, price: 120000 }));
-  const colours = [];
-  for (const [colour, stock] of [
+  const colors = [];
+  for (const [color, stock] of [
     ['Biru', 5],
     ['Hijau', 3],
   ] as const)
-    colours.push(
-      await ok(admin(shop, staff, 'POST', '/colors', { productId: product.id, name: colour, price: 120000, stock })),
+    colors.push(
+      await ok(admin(shop, staff, 'POST', '/colors', { productId: product.id, name: color, price: 120000, stock })),
     );
-  return { product, colours };
+  return { product, colors };
 }
 
 const stockList = async (productId: number) =>
@@ -48,20 +48,20 @@ const catalogueStock = async () =>
 
 describe('a hidden colour', () => {
   it('leaves every customer reply and cannot be ordered, stays for staff, and comes back when shown', async () => {
-    const { product, colours } = await makeProduct();
+    const { product, colors } = await makeProduct();
     const customer = await addCustomer(shop.ctx.shop.db);
     const order = (colorId: number) =>
       post(shop, 'neworder', orderFields(customer, product.id, [orderItem(colorId, 1)]), customer);
-    expect((await order(colours[1].id)).statusCode).toBe(200);
+    expect((await order(colors[1].id)).statusCode).toBe(200);
 
-    const hidden = await ok(admin(shop, staff, 'PUT', `/colors/${colours[1].id}`, { hidden: true }));
+    const hidden = await ok(admin(shop, staff, 'PUT', `/colors/${colors[1].id}`, { hidden: true }));
     expect(hidden).toMatchObject({ name: 'Hijau', hidden: true, ordered: true });
     expect((await stockList(product.id)).map((c) => c.colorname)).toEqual(['Biru']);
     expect(await catalogueStock()).toEqual(['5']);
     expect((await post(shop, 'productdetail', { id: String(product.id), username: '' })).json()).toMatchObject({
       stock: '5',
     });
-    const refused = await order(colours[1].id);
+    const refused = await order(colors[1].id);
     expect([refused.statusCode, refused.body]).toEqual([404, 'Warna tidak ditemukan']);
     // The order placed before still names it.
     const orders = (await post(shop, 'order', { username: customer.username }, customer)).json<{ color: string }[]>();
@@ -72,7 +72,7 @@ describe('a hidden colour', () => {
     const low = (await admin(shop, staff, 'GET', '/low-stock')).json() as { name: string }[];
     expect(low.map((c) => c.name)).toEqual(['Biru']);
 
-    await ok(admin(shop, staff, 'PUT', `/colors/${colours[1].id}`, { hidden: false }));
+    await ok(admin(shop, staff, 'PUT', `/colors/${colors[1].id}`, { hidden: false }));
     expect((await stockList(product.id)).map((c) => c.colorname)).toEqual(['Biru', 'Hijau']);
     expect(await catalogueStock()).toEqual(['7']);
   });
@@ -80,27 +80,27 @@ describe('a hidden colour', () => {
 
 describe('deleting a colour', () => {
   it('removes one that no order names, with its ledger entries, and writes the audit', async () => {
-    const { product, colours } = await makeProduct();
-    const reply = await ok(admin(shop, staff, 'DELETE', `/colors/${colours[0].id}`));
-    expect(reply).toMatchObject({ id: colours[0].id, name: 'Biru' });
-    expect((await admin(shop, staff, 'GET', `/colors/${colours[0].id}`)).statusCode).toBe(404);
+    const { product, colors } = await makeProduct();
+    const reply = await ok(admin(shop, staff, 'DELETE', `/colors/${colors[0].id}`));
+    expect(reply).toMatchObject({ id: colors[0].id, name: 'Biru' });
+    expect((await admin(shop, staff, 'GET', `/colors/${colors[0].id}`)).statusCode).toBe(404);
     expect((await stockList(product.id)).map((c) => c.colorname)).toEqual(['Hijau']);
-    expect(await ledgerSums(shop.ctx.shop.db)).toEqual([{ colorId: colours[1].id, stock: 3, ledger: 3 }]);
+    expect(await ledgerSums(shop.ctx.shop.db)).toEqual([{ colorId: colors[1].id, stock: 3, ledger: 3 }]);
     const owner = await staffSession(shop, 'owner');
     const audit = (await admin(shop, owner, 'GET', '/audit?filter={"resource":"colors","action":"delete"}')).json();
-    expect(audit).toEqual([expect.objectContaining({ recordId: String(colours[0].id), before: reply, after: null })]);
+    expect(audit).toEqual([expect.objectContaining({ recordId: String(colors[0].id), before: reply, after: null })]);
   });
 
   it('refuses one that an order names, and keeps it', async () => {
-    const { product, colours } = await makeProduct();
+    const { product, colors } = await makeProduct();
     const customer = await addCustomer(shop.ctx.shop.db);
-    await post(shop, 'neworder', orderFields(customer, product.id, [orderItem(colours[0].id, 2)]), customer);
-    const reply = await admin(shop, staff, 'DELETE', `/colors/${colours[0].id}`);
+    await post(shop, 'neworder', orderFields(customer, product.id, [orderItem(colors[0].id, 2)]), customer);
+    const reply = await admin(shop, staff, 'DELETE', `/colors/${colors[0].id}`);
     expect([reply.statusCode, reply.json()]).toEqual([
       409,
       { message: 'Warna ini sudah ada di pesanan pelanggan: sembunyikan saja, jangan dihapus' },
     ]);
-    expect(await ok(admin(shop, staff, 'GET', `/colors/${colours[0].id}`))).toMatchObject({ stock: 3, ordered: true });
+    expect(await ok(admin(shop, staff, 'GET', `/colors/${colors[0].id}`))).toMatchObject({ stock: 3, ordered: true });
   });
 });
 
@@ -111,9 +111,9 @@ describe('names', () => {
     ['a second category of the same name', 'POST', '/categories', { name: 'tunik' }],
     ['a category renamed to another', 'PUT', '/categories/:other', { name: 'Tunik ' }],
   ] as const)('refuses %s', async (_case, method, address, body) => {
-    const { product, colours } = await makeProduct();
+    const { product, colors } = await makeProduct();
     const other = await ok(admin(shop, staff, 'POST', '/categories', { name: 'Gamis' }));
-    const path = address.replace(':hijau', String(colours[1].id)).replace(':other', String(other.id));
+    const path = address.replace(':hijau', String(colors[1].id)).replace(':other', String(other.id));
     const reply = await admin(shop, staff, method, path, { productId: product.id, ...body });
     const name = body.name.trim();
     const message = address.startsWith('/colors')
@@ -129,8 +129,8 @@ describe('names', () => {
   it('lets a name repeat in another product, and a record keep its own name in other letters', async () => {
     const first = await makeProduct();
     const second = await makeProduct('Tunik Melati');
-    expect(second.colours.map((c) => c.name)).toEqual(['Biru', 'Hijau']);
-    expect(await ok(admin(shop, staff, 'PUT', `/colors/${first.colours[0].id}`, { name: 'BIRU' }))).toMatchObject({
+    expect(second.colors.map((c) => c.name)).toEqual(['Biru', 'Hijau']);
+    expect(await ok(admin(shop, staff, 'PUT', `/colors/${first.colors[0].id}`, { name: 'BIRU' }))).toMatchObject({
       name: 'BIRU',
     });
     const [category] = (await admin(shop, staff, 'GET', '/categories')).json() as { id: number }[];
@@ -149,14 +149,14 @@ describe("a product's price", () => {
   it.each([
     ['alone leaves what customers pay', {}, ['120000', '120000']],
     ['with the colours sets what customers pay', { setColorPrices: true }, ['150000', '150000']],
-  ])('%s', async (_case, extra, colourPrices) => {
-    const { product, colours } = await makeProduct();
-    await ok(admin(shop, staff, 'PUT', `/colors/${colours[1].id}`, { pricegrosir: 110000 }));
+  ])('%s', async (_case, extra, colorPrices) => {
+    const { product, colors } = await makeProduct();
+    await ok(admin(shop, staff, 'PUT', `/colors/${colors[1].id}`, { pricegrosir: 110000 }));
     const saved = await ok(admin(shop, staff, 'PUT', `/products/${product.id}`, { price: 150000, ...extra }));
     expect(saved.price).toBe(150000);
     expect(await prices(product.id)).toEqual([
-      [colourPrices[0], '120000'],
-      [colourPrices[1], '110000'],
+      [colorPrices[0], '120000'],
+      [colorPrices[1], '110000'],
     ]);
     const owner = await staffSession(shop, 'owner');
     const [entry] = (await admin(shop, owner, 'GET', '/audit?filter={"resource":"products","action":"update"}')).json();
