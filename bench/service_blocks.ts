@@ -467,6 +467,7 @@ export const scaleOut: Block = {
               route: 'order',
               fields: { username: 'benchbuyer' },
               token,
+              atLeast: 0.9,
             },
           ];
           const folder = path.join(stack.work, 'bare-pg');
