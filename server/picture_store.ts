@@ -46,6 +46,12 @@ const FOLDERS = ['', 'thumb/', 'uploads/'];
 // A temporary file younger than this may be another process's write under way.
 const TEMP_FILE_MS = 60 * 60 * 1000;
 
+/** False for a file another process has renamed or removed since the folder was read. */
+function isOlderThan(file: string, ms: number): boolean {
+  const stat = fs.statSync(file, { throwIfNoEntry: false });
+  return stat !== undefined && Date.now() - stat.mtimeMs > ms;
+}
+
 const SAFE_NAME = /^(thumb\/|uploads\/)?[A-Za-z0-9][A-Za-z0-9.-]*\.jpg$/;
 
 function checkedName(name: string): string {
@@ -126,7 +132,7 @@ export function folderPictures(dir: string): PictureStore {
           const file = path.join(dir, entry.name);
           const stale = SAFE_NAME.test(name)
             ? !keep.has(name)
-            : entry.name.endsWith('.tmp') && Date.now() - fs.statSync(file).mtimeMs > TEMP_FILE_MS;
+            : entry.name.endsWith('.tmp') && isOlderThan(file, TEMP_FILE_MS);
           if (!stale) continue;
           fs.rmSync(file, { force: true });
           removed += 1;
