@@ -519,7 +519,7 @@ export const scaleOut: Block = {
             ),
           );
           s.notes.push(
-            "req/s added up over the processes; p99 the worst of the generators. CPU is that of the service processes only (the database's is not counted). Anonymous replies are kept for a second in each process, as shipped.",
+            "req/s added up over the processes; p99 the worst of the generators. CPU is that of the service processes only (the database's is not counted). Anonymous replies are kept for a second in each process, as shipped, and a customer's lists while the database's snapshot shows no write.",
           );
         } finally {
           await shops?.stop();
