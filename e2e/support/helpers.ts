@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { expect, type Locator, type Page } from '@playwright/test';
 
-import { pickUpNota } from '../../src/models/nota';
+import { notaFormFields, pickUpNota } from '../../src/models/nota';
 import { SHOP_URL } from './stack';
 
 // Shared steps of the browser tests: the shop's own HTTP interface for setting a scene up
@@ -118,24 +118,6 @@ export function payments(customer: Customer): Promise<{ amount: string; bank: st
   return postJson('payment', { username: customer.username }, customer.token);
 }
 
-/** The form fields of a pick-up nota, as the orders page sends them. */
-function pickUpFields(): Record<string, string> {
-  const nota = pickUpNota();
-  const texts = [
-    'sendername',
-    'senderphone',
-    'receivername',
-    'receiverphone',
-    'address',
-    'city',
-    'subdistrict',
-    'cost',
-    'courier',
-    'service',
-  ] as const;
-  return { ...Object.fromEntries(texts.map((key) => [key, String(nota[key])])), dropship: String(nota.dropship) };
-}
-
 /** Turns the given open orders into one nota with the given form fields. */
 export async function notaThroughService(
   customer: Customer,
@@ -144,7 +126,7 @@ export async function notaThroughService(
 ): Promise<void> {
   const reply = await postJson<{ status: string; message: string }>(
     'newnota',
-    { username: customer.username, idorder: orderIds.map((id) => `,${id}`).join(''), ...fields },
+    { username: customer.username, ...fields, idorder: orderIds.map((id) => `,${id}`).join('') },
     customer.token,
   );
   if (reply.status !== '1') throw new Error(`newnota refused: ${reply.message}`);
@@ -170,7 +152,8 @@ export function courierNotaFields(overrides: Record<string, string> = {}): Recor
 
 /** Turns the given open orders into one pick-up nota. */
 export function pickUpThroughService(customer: Customer, orderIds: string[]): Promise<void> {
-  return notaThroughService(customer, orderIds, pickUpFields());
+  // The orders page's own fields of a pick-up nota; the ids are the given ones.
+  return notaThroughService(customer, orderIds, Object.fromEntries(notaFormFields(pickUpNota(), '')));
 }
 
 /** Confirms a transfer of the nota's whole total, as the payment form sends it. */

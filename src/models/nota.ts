@@ -69,3 +69,21 @@ export function pickUpNota(): Nota {
     dropship: true,
   });
 }
+
+/** A nota's fields as the form that makes it sends them, with the ticked orders' ids (",12,15"). */
+export function notaFormFields(nota: Nota, idorder: string): [string, string][] {
+  return [
+    ['sendername', nota.sendername ?? ''],
+    ['receivername', nota.receivername ?? ''],
+    ['idorder', idorder],
+    ['receiverphone', nota.receiverphone ?? ''],
+    ['senderphone', nota.senderphone ?? ''],
+    ['address', nota.address ?? ''],
+    ['city', nota.city ?? ''],
+    ['subdistrict', nota.subdistrict ?? ''],
+    ['courier', nota.courier ?? ''],
+    ['service', nota.service ?? ''],
+    ['cost', nota.cost ?? ''],
+    ['dropship', nota.dropship ? 'true' : 'false'],
+  ];
+}

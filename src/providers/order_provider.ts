@@ -7,7 +7,7 @@ import { ChangeNotifier } from '../lib/store';
 import { ApiResponse } from '../models/api_response';
 import { City } from '../models/city';
 import { Cost } from '../models/cost';
-import type { Nota } from '../models/nota';
+import { notaFormFields, type Nota } from '../models/nota';
 import { Order } from '../models/order';
 import { Province } from '../models/province';
 import type { Stock } from '../models/stock';
@@ -93,21 +93,7 @@ export class OrderProvider extends ChangeNotifier {
   async createNota(nota: Nota): Promise<ApiResponse | null | undefined> {
     const username = await readStoredUsername();
     try {
-      const body = await customerPost('newnota', [
-        ['username', username],
-        ['sendername', nota.sendername ?? ''],
-        ['receivername', nota.receivername ?? ''],
-        ['idorder', this.joinedIds()],
-        ['receiverphone', nota.receiverphone ?? ''],
-        ['senderphone', nota.senderphone ?? ''],
-        ['address', nota.address ?? ''],
-        ['city', nota.city ?? ''],
-        ['subdistrict', nota.subdistrict ?? ''],
-        ['courier', nota.courier ?? ''],
-        ['service', nota.service ?? ''],
-        ['cost', nota.cost ?? ''],
-        ['dropship', nota.dropship ? 'true' : 'false'],
-      ]);
+      const body = await customerPost('newnota', [['username', username], ...notaFormFields(nota, this.joinedIds())]);
       return ApiResponse.fromValue(parseJson(body));
     } catch (error) {
       debugLog(error);
