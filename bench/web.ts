@@ -32,10 +32,11 @@ import { exportSizes, FIRST_LOAD_BUDGET, kb, kib } from './web_size';
 const API = '/lumora/index.php/api';
 const ROUNDS = Math.max(3, Number(process.env.BENCH_WEB_ROUNDS ?? 3));
 /**
- * Cold loads are short and, on a shared machine, vary by ±15–30 % from one load to the next:
- * enough rounds that the median settles.
+ * Cold loads are short and vary by ±15–30 % from one load to the next, even on a quiet machine:
+ * with 15 rounds, two runs of the same build put the loopback ratio to the peer at 1.14× and
+ * 1.30×. The median's wobble shrinks with the square root of the rounds.
  */
-const LOAD_ROUNDS = Math.max(ROUNDS, 15);
+const LOAD_ROUNDS = Math.max(ROUNDS, 25);
 const PAGES = 50;
 /** The grid's memory is followed this far: a leak shows as growth after the first PAGES. */
 const MEMORY_PAGES = 200;
