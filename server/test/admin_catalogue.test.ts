@@ -13,7 +13,7 @@ import * as pictureRows from '../repos/pictures';
 import { ledgerSums } from '../repos/stock';
 import { seedCatalogue } from '../seed/catalogue';
 import { seedOwner } from '../seed/owner';
-import { admin, adminTestApp, staffSession, upload, type StaffSession } from './support/admin_helpers';
+import { admin, adminTestApp, ok, staffSession, upload, type StaffSession } from './support/admin_helpers';
 import { freshStore } from './support/database';
 import { addCustomer } from './support/fixtures';
 import { orderFields, orderItem, post } from './support/helpers';
@@ -32,12 +32,6 @@ afterEach(async () => {
   await shop.app.close();
   fs.rmSync(pictureDir, { recursive: true, force: true });
 });
-
-const ok = async (reply: Promise<{ statusCode: number; body: string; json: () => unknown }>) => {
-  const done = await reply;
-  if (done.statusCode !== 200) throw new Error(`${done.statusCode} ${done.body}`);
-  return done.json() as Record<string, unknown> & { id: number };
-};
 
 /** A category and a product with two colors, made through the back office. */
 async function makeProduct(stocks: [number, number] = [5, 3]) {

@@ -1,6 +1,6 @@
 import type { BuiltApp } from '../app';
 import { ledgerSums } from '../repos/stock';
-import { admin, adminTestApp, staffSession, type StaffSession } from './support/admin_helpers';
+import { admin, adminTestApp, ok, staffSession, type StaffSession } from './support/admin_helpers';
 import { addCustomer } from './support/fixtures';
 import { orderFields, orderItem, post } from './support/helpers';
 
@@ -15,13 +15,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await shop.app.close();
 });
-
-type Reply = { statusCode: number; body: string; json: () => unknown };
-const ok = async (reply: Promise<Reply>) => {
-  const done = await reply;
-  if (done.statusCode !== 200) throw new Error(`${done.statusCode} ${done.body}`);
-  return done.json() as Record<string, unknown> & { id: number };
-};
 
 /** A product with the colors Biru (5 pieces) and Hijau (3), made through the back office. */
 async function makeProduct(name = 'Tunik Sekar') {

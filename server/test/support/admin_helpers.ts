@@ -69,6 +69,13 @@ export function admin(
   });
 }
 
+/** The JSON of a back-office reply that must have succeeded; any other status throws with its body. */
+export async function ok(reply: ReturnType<typeof admin>) {
+  const done = await reply;
+  if (done.statusCode !== 200) throw new Error(`${done.statusCode} ${done.body}`);
+  return done.json() as Record<string, unknown> & { id: number };
+}
+
 export function sessionCookie(session: StaffSession): string {
   return session.cookie.split('; ').find((c) => c.startsWith(`${STAFF_COOKIE}=`)) ?? '';
 }
